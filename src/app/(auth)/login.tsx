@@ -1,0 +1,3 @@
+import { Login } from "../../components/auth/Login";
+
+export default Login;

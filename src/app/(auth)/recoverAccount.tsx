@@ -1,0 +1,3 @@
+import { RecoverAccount } from "../../components/auth/RecoverAccount";
+
+export default RecoverAccount;

@@ -1,0 +1,3 @@
+import { Signup } from "../../components/auth/Signup";
+
+export default Signup;

@@ -1,0 +1,3 @@
+import { Layout } from "../../components/shell/TabLayout";
+
+export default Layout;

@@ -1,0 +1,3 @@
+import { VantoroHomepage } from "../../components/feed/VantoroHomepage";
+
+export default VantoroHomepage;

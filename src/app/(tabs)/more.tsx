@@ -1,0 +1,3 @@
+import { VantoroMoreTab } from "../../components/placeholders";
+
+export default VantoroMoreTab;

@@ -1,0 +1,3 @@
+import { VantoroNotifications } from "../../components/placeholders";
+
+export default VantoroNotifications;

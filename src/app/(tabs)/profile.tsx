@@ -1,0 +1,3 @@
+import { ProfileTab } from "../../components/profile/ProfileTab";
+
+export default ProfileTab;

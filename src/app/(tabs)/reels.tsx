@@ -1,0 +1,3 @@
+import { App } from "../../components/placeholders";
+
+export default App;

@@ -1,0 +1,3 @@
+import { VantoroReferralPage } from "../../components/placeholders";
+
+export default VantoroReferralPage;

@@ -1,0 +1,8 @@
+import { useLocalSearchParams } from "expo-router";
+
+import { SinglePostPage } from "../../components/post/SinglePostPage";
+
+export default function SinglePostRoute() {
+  const { single_post } = useLocalSearchParams<{ single_post?: string }>();
+  return <SinglePostPage postId={single_post} />;
+}

@@ -1,0 +1,11 @@
+import { useLocalSearchParams } from "expo-router";
+
+import { ReelCommentsPage } from "../../components/placeholders";
+
+export default function SingleReelRoute() {
+  const { single_reel_id, reel_likes } = useLocalSearchParams<{
+    single_reel_id?: string;
+    reel_likes?: string;
+  }>();
+  return <ReelCommentsPage reelId={single_reel_id} reelLikes={reel_likes} />;
+}

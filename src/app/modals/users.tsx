@@ -1,0 +1,3 @@
+import { UserList } from "../../components/placeholders";
+
+export default UserList;

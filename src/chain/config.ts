@@ -1,0 +1,67 @@
+import { RpcProvider } from "starknet";
+
+import { settings, trimBase, type Settings } from "./settings";
+
+export const MAINNET_CHAIN_ID = "0x534e5f4d41494e";
+export const SEPOLIA_CHAIN_ID = "0x534e5f5345504f4c4941";
+export const DEFAULT_ARGENT_WEBWALLET = "https://web.argent.xyz";
+
+export type ChainSelection = { NODE_URL: string; STARKNET_CHAIN_ID: string };
+
+/** Only the exact text "SN_MAIN" selects mainnet; everything else selects Sepolia. */
+export function selectChain(s: Pick<Settings, "PUBLIC_CHAIN_ID" | "SEPOLIA_RPC_HOST" | "MAINNET_RPC_HOST">): ChainSelection {
+  if (s.PUBLIC_CHAIN_ID === "SN_MAIN") {
+    return { NODE_URL: trimBase(s.MAINNET_RPC_HOST), STARKNET_CHAIN_ID: MAINNET_CHAIN_ID };
+  }
+  return { NODE_URL: `${trimBase(s.SEPOLIA_RPC_HOST)}/rpc/v0_8`, STARKNET_CHAIN_ID: SEPOLIA_CHAIN_ID };
+}
+
+export const { NODE_URL, STARKNET_CHAIN_ID } = selectChain(settings);
+
+export const ARGENT_WEBWALLET =
+  settings.ARGENT_WEBWALLET_URL !== "" ? settings.ARGENT_WEBWALLET_URL : DEFAULT_ARGENT_WEBWALLET;
+
+/** Builds a JSON-RPC provider; reads issued in the same tick travel as one batch. */
+export function createProvider(nodeUrl: string, chainId?: string): RpcProvider {
+  return new RpcProvider({
+    nodeUrl,
+    specVersion: "0.8.1",
+    batch: 0,
+    ...(chainId ? { chainId: chainId as `0x${string}` } : {}),
+  });
+}
+
+/** Shared read-only provider, used to wait for receipts. */
+export const provider = createProvider(NODE_URL, STARKNET_CHAIN_ID);
+
+export const STRK_ADDRESS = "0x4718f5a0fc34cc1af16a1cdee98ffb20c31f5cd61d6ab07201858f4287c938d";
+export const CONTRACT_ADDRESS = settings.CONTRACT_ADDRESS;
+
+export const COMMENT_FEE = 142400000000000000n;
+export const LIKE_FEE = 71200000000000000n;
+export const COMMUNITY_JOIN_FEE = 71200000000000000n;
+export const REEL_LIKE_FEE = 71200000000000000n;
+export const REEL_COMMENT_FEE = 142400000000000000n;
+export const REEL_REPOST_FEE = 71200000000000000n;
+export const REEL_DISLIKE_FEE = 14000000000000n;
+
+export const FEE_DESCRIPTIONS = {
+  COMMENT: "Comment on post/reel",
+  LIKE: "Like post or reel",
+  COMMUNITY_JOIN: "Join community",
+  REEL_LIKE: "Like reel",
+  REEL_COMMENT: "Comment on reel",
+  REEL_REPOST: "Repost reel",
+  REEL_DISLIKE: "Dislike reel",
+} as const;
+
+export const RELAYER_URL = trimBase(settings.RELAYER_URL);
+export const PRICE_API_URL = trimBase(settings.PRICE_API_URL);
+export const DEFAULT_AVATAR = settings.DEFAULT_AVATAR_URL;
+export const DEFAULT_COVER = settings.DEFAULT_COVER_URL;
+export const REPLY_AVATAR = settings.REPLY_AVATAR_URL;
+export const SOCIAL_LINKS = {
+  X: settings.X_URL,
+  DISCORD: settings.DISCORD_URL,
+  TELEGRAM: settings.TELEGRAM_URL,
+} as const;

@@ -1,0 +1,66 @@
+import Constants from "expo-constants";
+
+// Deployment settings. The build puts the environment's values into Expo's `extra`
+// (app.config.ts); anything unset or empty takes the default below, which targets
+// the local stack (chain on :5050, relayer on :8787).
+export type Settings = {
+  PUBLIC_CHAIN_ID: string;
+  ARGENT_WEBWALLET_URL: string;
+  SEPOLIA_RPC_HOST: string;
+  MAINNET_RPC_HOST: string;
+  CONTRACT_ADDRESS: string;
+  RELAYER_URL: string;
+  PRICE_API_URL: string;
+  DEFAULT_AVATAR_URL: string;
+  DEFAULT_COVER_URL: string;
+  REPLY_AVATAR_URL: string;
+  X_URL: string;
+  DISCORD_URL: string;
+  TELEGRAM_URL: string;
+};
+
+const svg = (body: string): string =>
+  `data:image/svg+xml;utf8,${encodeURIComponent(
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 120 120">${body}</svg>`,
+  )}`;
+
+const BLANK_AVATAR = svg(
+  '<rect width="120" height="120" fill="#2a2d34"/><circle cx="60" cy="46" r="22" fill="#8e8e93"/><path d="M20 112c4-24 20-36 40-36s36 12 40 36z" fill="#8e8e93"/>',
+);
+const BLANK_COVER = svg(
+  '<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#1f87fc"/><stop offset="1" stop-color="#6c2bd9"/></linearGradient></defs><rect width="120" height="120" fill="url(#g)"/>',
+);
+
+export const DEFAULT_SETTINGS: Settings = {
+  PUBLIC_CHAIN_ID: "",
+  ARGENT_WEBWALLET_URL: "",
+  SEPOLIA_RPC_HOST: "http://localhost:5050",
+  MAINNET_RPC_HOST: "http://localhost:5050",
+  CONTRACT_ADDRESS: "0x3a1f0e5c7b9d2a4e6f8c0b2d4a6e8f0c1b3d5a7e9f2c4b6d8a0e1f3c5b7d9a2",
+  RELAYER_URL: "http://localhost:8787",
+  PRICE_API_URL: "http://localhost:5050",
+  DEFAULT_AVATAR_URL: BLANK_AVATAR,
+  DEFAULT_COVER_URL: BLANK_COVER,
+  REPLY_AVATAR_URL: BLANK_AVATAR,
+  X_URL: "https://x.com/vantoro",
+  DISCORD_URL: "https://discord.gg/vantoro",
+  TELEGRAM_URL: "https://t.me/vantoro",
+};
+
+/** Merges build-time values over the defaults; empty or non-text values count as unset. */
+export function resolveSettings(extra: Record<string, unknown> | undefined | null): Settings {
+  const out: Settings = { ...DEFAULT_SETTINGS };
+  if (!extra) return out;
+  for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[]) {
+    const value = extra[key];
+    if (typeof value === "string" && value !== "") out[key] = value;
+  }
+  return out;
+}
+
+export const settings: Settings = resolveSettings(
+  Constants.expoConfig?.extra as Record<string, unknown> | undefined,
+);
+
+/** Strips trailing slashes so paths can be appended safely. */
+export const trimBase = (url: string): string => url.replace(/\/+$/, "");

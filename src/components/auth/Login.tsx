@@ -1,0 +1,3 @@
+import { ScreenPlaceholder } from "../ScreenPlaceholder";
+
+export const Login = () => <ScreenPlaceholder title="Login" />;

@@ -1,0 +1,3 @@
+import { ScreenPlaceholder } from "../ScreenPlaceholder";
+
+export const RecoverAccount = () => <ScreenPlaceholder title="RecoverAccount" />;

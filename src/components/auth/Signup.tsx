@@ -1,0 +1,3 @@
+import { ScreenPlaceholder } from "../ScreenPlaceholder";
+
+export const Signup = () => <ScreenPlaceholder title="Signup" />;

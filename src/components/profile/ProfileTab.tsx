@@ -1,0 +1,3 @@
+import { ScreenPlaceholder } from "../ScreenPlaceholder";
+
+export const ProfileTab = () => <ScreenPlaceholder title="UserProfile" />;

@@ -1,0 +1,38 @@
+import { Ionicons } from "@expo/vector-icons";
+import { Tabs } from "expo-router";
+import type { ComponentProps } from "react";
+
+type IconName = ComponentProps<typeof Ionicons>["name"];
+
+const TABS: { name: string; title: string; icon: IconName }[] = [
+  { name: "index", title: "Home", icon: "home-outline" },
+  { name: "notifications", title: "Notifications", icon: "notifications-outline" },
+  { name: "reels", title: "Reels", icon: "play-circle-outline" },
+  { name: "profile", title: "Profile", icon: "person-outline" },
+  { name: "more", title: "More", icon: "ellipsis-horizontal" },
+];
+
+export function Layout() {
+  return (
+    <Tabs
+      screenOptions={{
+        headerShown: false,
+        tabBarActiveTintColor: "#1f87fc",
+        tabBarInactiveTintColor: "#888",
+        tabBarStyle: { backgroundColor: "#121212", height: 60, borderTopWidth: 0 },
+        tabBarLabelStyle: { fontSize: 12, fontWeight: "600" },
+      }}
+    >
+      {TABS.map((t) => (
+        <Tabs.Screen
+          key={t.name}
+          name={t.name}
+          options={{
+            title: t.title,
+            tabBarIcon: ({ color, size }) => <Ionicons name={t.icon} color={color} size={size} />,
+          }}
+        />
+      ))}
+    </Tabs>
+  );
+}

@@ -1,0 +1,104 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
+import type { ReactNode } from "react";
+import { Account, Contract, type RpcProvider } from "starknet";
+
+import { ABI } from "../chain/abi";
+import { CONTRACT_ADDRESS, NODE_URL, createProvider } from "../chain/config";
+import type { User } from "../chain/types";
+import { readStoredKeys } from "./storedItems";
+
+export type AppContextValue = {
+  address: string | null;
+  contract: Contract | null;
+  provider: RpcProvider | null;
+  account: Account | null;
+  isReady: boolean;
+  viewUser: (address: string) => Promise<User | undefined>;
+  reInit: () => Promise<void>;
+  /** Drops the signed-in account, provider and contract from memory (used at sign-out). */
+  clearAccount: () => void;
+};
+
+type Session = Pick<AppContextValue, "address" | "contract" | "provider" | "account">;
+
+const EMPTY_SESSION: Session = { address: null, contract: null, provider: null, account: null };
+
+const noop = async () => undefined;
+
+export const AppContext = createContext<AppContextValue>({
+  ...EMPTY_SESSION,
+  isReady: false,
+  viewUser: noop,
+  reInit: async () => {},
+  clearAccount: () => {},
+});
+
+export const useAppContext = (): AppContextValue => useContext(AppContext);
+
+/**
+ * Builds the provider, account and contract from the stored keys. Resolves to the
+ * new session, or to null when the keys are missing and the old session must stay.
+ */
+async function buildSession(): Promise<Partial<Session> | null> {
+  let built: Partial<Session>;
+  try {
+    const { privateKey, accountAddress } = await readStoredKeys();
+    if (!privateKey || !accountAddress) return null;
+    const provider = createProvider(NODE_URL);
+    // starknet.js 8 sends v3 transactions only, so no transaction version is forced here.
+    const account = new Account({ provider, address: accountAddress, signer: privateKey });
+    built = { provider, account, address: accountAddress };
+  } catch (error) {
+    console.log("Starknet init failed:", error);
+    return null;
+  }
+  try {
+    built.contract = new Contract({
+      abi: ABI,
+      address: CONTRACT_ADDRESS,
+      providerOrAccount: built.provider!,
+    });
+  } catch (error) {
+    console.log("Error connecting to contract:", error);
+  }
+  return built;
+}
+
+export function AppProvider({ children }: { children: ReactNode }) {
+  const [session, setSession] = useState<Session>(EMPTY_SESSION);
+  const [isReady, setIsReady] = useState(false);
+  const contractRef = useRef<Contract | null>(null);
+  contractRef.current = session.contract;
+
+  const reInit = useCallback(async () => {
+    const next = await buildSession();
+    if (next) setSession((prev) => ({ ...prev, ...next }));
+    setIsReady(true);
+  }, []);
+
+  const clearAccount = useCallback(() => setSession(EMPTY_SESSION), []);
+
+  const viewUser = useCallback(async (address: string): Promise<User | undefined> => {
+    const contract = contractRef.current;
+    if (!contract) return undefined;
+    try {
+      const user = (await contract.call("view_user", [address])) as unknown as User;
+      console.log(user);
+      return user;
+    } catch (error) {
+      console.log("Error viewing user:", error);
+      return undefined;
+    }
+  }, []);
+
+  useEffect(() => {
+    void reInit();
+  }, [reInit]);
+
+  const value = useMemo<AppContextValue>(
+    () => ({ ...session, isReady, viewUser, reInit, clearAccount }),
+    [session, isReady, viewUser, reInit, clearAccount],
+  );
+
+  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+}
