@@ -1,0 +1,67 @@
+import { useMemo } from "react";
+import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
+import { Image, type ImageStyle } from "expo-image";
+import Markdown from "react-native-markdown-display";
+
+import { htmlToMarkdown } from "./htmlToMarkdown";
+import { createLinkRules } from "./linkRules";
+import { openPostLink } from "./openPostLink";
+
+export const POST_TEXT_COLOR = "#ffffff";
+export const POST_LINK_COLOR = "#1f87fc";
+
+/** Any record with a stored body and a space-separated list of picture URLs. */
+export interface PostContentSource {
+  content?: string;
+  images?: string;
+}
+
+export interface PostContentProps {
+  post: PostContentSource;
+  /** Overrides merged over the renderer's styles, keyed by Markdown element (body, link, …). */
+  markdownStyle?: StyleSheet.NamedStyles<Record<string, TextStyle | ViewStyle>>;
+  imageStyle?: StyleProp<ImageStyle>;
+  style?: StyleProp<ViewStyle>;
+}
+
+const baseMarkdownStyle = StyleSheet.create({
+  body: { color: POST_TEXT_COLOR, fontSize: 15, lineHeight: 21 },
+  heading1: { color: POST_TEXT_COLOR },
+  bullet_list_icon: { color: POST_TEXT_COLOR },
+  ordered_list_icon: { color: POST_TEXT_COLOR },
+  link: { color: POST_LINK_COLOR },
+});
+
+const styles = StyleSheet.create({
+  image: { width: "100%", height: 200, borderRadius: 12, marginTop: 8 },
+});
+
+const plainLinkText: TextStyle = { color: POST_TEXT_COLOR };
+const linkRules = createLinkRules(plainLinkText);
+
+/** The body block of a post row: its formatted text and its first picture. */
+export function PostContent({ post, markdownStyle, imageStyle, style }: PostContentProps) {
+  const markdown = useMemo(() => htmlToMarkdown(post.content ?? ""), [post.content]);
+  const mergedStyle = useMemo(
+    () => (markdownStyle ? { ...baseMarkdownStyle, ...markdownStyle } : baseMarkdownStyle),
+    [markdownStyle],
+  );
+  const firstImage = post.images ? post.images.split(" ")[0] : "";
+
+  return (
+    <View style={style}>
+      <Markdown style={mergedStyle} rules={linkRules} onLinkPress={openPostLink}>
+        {markdown}
+      </Markdown>
+      {firstImage ? (
+        <Image
+          testID="post-content-image"
+          source={{ uri: firstImage }}
+          style={[styles.image, imageStyle]}
+          contentFit="cover"
+          accessibilityLabel="Post picture"
+        />
+      ) : null}
+    </View>
+  );
+}
