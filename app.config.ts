@@ -35,7 +35,12 @@ const config: ExpoConfig = {
   web: { bundler: "metro", output: "single" },
   plugins: [
     "expo-router",
+    "expo-status-bar",
     "expo-secure-store",
+    "expo-image",
+    "expo-font",
+    "expo-asset",
+    "expo-web-browser",
     "expo-video",
     [
       "expo-image-picker",

@@ -49,7 +49,7 @@ export function approveCall(amount: BigIntish): Call {
   return {
     contractAddress: STRK_ADDRESS,
     entrypoint: "approve",
-    calldata: [CONTRACT_ADDRESS, String(low), String(high)],
+    calldata: [CONTRACT_ADDRESS, BigInt(low).toString(), BigInt(high).toString()],
   };
 }
 

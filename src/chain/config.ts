@@ -1,4 +1,4 @@
-import { RpcProvider } from "starknet";
+import { RpcProvider, type constants } from "starknet";
 
 import { settings, trimBase, type Settings } from "./settings";
 
@@ -27,7 +27,7 @@ export function createProvider(nodeUrl: string, chainId?: string): RpcProvider {
     nodeUrl,
     specVersion: "0.8.1",
     batch: 0,
-    ...(chainId ? { chainId: chainId as `0x${string}` } : {}),
+    ...(chainId ? { chainId: chainId as constants.StarknetChainId } : {}),
   });
 }
 

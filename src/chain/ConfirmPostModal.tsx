@@ -1,0 +1,116 @@
+import { useEffect, useState } from "react";
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
+
+import { fetchSTRKToUsd } from "./codecs";
+import { feeTotal, totalText, usdText } from "./feeTotals";
+
+export type ConfirmPostModalProps = {
+  visible: boolean;
+  networkFee: string;
+  platformFee: string;
+  onConfirm: () => void;
+  onCancel: () => void;
+};
+
+/** The fee sheet shown before every write; the screen that opens it closes it. */
+export function ConfirmPostModal({
+  visible,
+  networkFee,
+  platformFee,
+  onConfirm,
+  onCancel,
+}: ConfirmPostModalProps) {
+  const [usd, setUsd] = useState("0");
+  const [busy, setBusy] = useState(true);
+  const total = feeTotal(networkFee, platformFee);
+
+  useEffect(() => {
+    if (!visible) return;
+    let current = true;
+    setBusy(true);
+    (async () => {
+      try {
+        const price = await fetchSTRKToUsd();
+        if (current) setUsd(usdText(total, price));
+      } catch {
+        if (current) setUsd("0");
+      } finally {
+        if (current) setBusy(false);
+      }
+    })();
+    return () => {
+      current = false;
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible, networkFee, platformFee]);
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+      <View style={styles.veil}>
+        <View style={styles.card}>
+          <Text style={styles.title}>Almost There!</Text>
+          {busy ? (
+            <View style={styles.loading}>
+              <ActivityIndicator size="large" color="#1f87fc" />
+              <Text style={styles.muted}>Loading fees...</Text>
+            </View>
+          ) : (
+            <View style={styles.lines}>
+              <Text style={styles.muted}>Review Fees before Transaction:</Text>
+              <Text style={styles.line}>{`⛽ Gas Fee: ~${networkFee} STRK`}</Text>
+              <Text style={styles.line}>{`🎯 Platform Fee: ~${platformFee} STRK`}</Text>
+              <Text style={[styles.line, styles.total]}>{`🧾 Total: ${totalText(total)} STRK`}</Text>
+              <Text style={styles.usd}>{`$ ${usd}`}</Text>
+            </View>
+          )}
+          <View style={styles.buttons}>
+            <Pressable accessibilityRole="button" style={[styles.button, styles.cancel]} onPress={onCancel}>
+              <Text style={styles.buttonText}>Cancel</Text>
+            </Pressable>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
+              style={[styles.button, styles.confirm, busy && styles.dimmed]}
+              onPress={onConfirm}
+            >
+              <Text style={styles.buttonText}>{busy ? "Please wait..." : "Continue"}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: {
+    flex: 1,
+    backgroundColor: "rgba(0,0,0,0.7)",
+    justifyContent: "center",
+    alignItems: "center",
+    padding: 20,
+  },
+  card: {
+    width: "100%",
+    maxWidth: 380,
+    backgroundColor: "#1a1a1a",
+    borderRadius: 18,
+    padding: 22,
+    borderWidth: 1,
+    borderColor: "#2a2a2a",
+  },
+  title: { color: "#fff", fontSize: 22, fontWeight: "700", textAlign: "center", marginBottom: 16 },
+  loading: { alignItems: "center", gap: 12, paddingVertical: 24 },
+  lines: { gap: 10 },
+  muted: { color: "#8e8e93", fontSize: 14 },
+  line: { color: "#e5e5ea", fontSize: 15 },
+  total: { fontWeight: "700", color: "#fff" },
+  usd: { color: "#34c759", fontSize: 15, fontWeight: "600" },
+  buttons: { flexDirection: "row", gap: 12, marginTop: 22 },
+  button: { flex: 1, paddingVertical: 13, borderRadius: 12, alignItems: "center" },
+  cancel: { backgroundColor: "#2c2c2e" },
+  confirm: { backgroundColor: "#1f87fc" },
+  dimmed: { opacity: 0.5 },
+  buttonText: { color: "#fff", fontSize: 16, fontWeight: "600" },
+});
