@@ -1,0 +1,130 @@
+// The encrypted backup file: a JSON text
+//   { format: "vantoro-backup", version: 1, kdf: "scrypt", N, r, p,
+//     salt, iv, ciphertext, tag, accountAddress }
+// where salt, iv, ciphertext and tag are base64 and the ciphertext is
+// AES-256-GCM, under scrypt(password, salt), of the JSON text
+//   { accountAddress, privateKey, email }.
+import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+
+import { sameFelt } from "./felt";
+import { isPlainObject } from "./http";
+import { DEFAULT_SCRYPT, deriveKey, isAcceptableScrypt, type ScryptParams } from "./kdf";
+
+export const BACKUP_FORMAT = "vantoro-backup";
+export const BACKUP_VERSION = 1;
+
+export interface BackupContents {
+  accountAddress: string;
+  privateKey: string;
+  email: string;
+}
+
+interface BackupFile extends ScryptParams {
+  format: typeof BACKUP_FORMAT;
+  version: typeof BACKUP_VERSION;
+  kdf: "scrypt";
+  salt: string;
+  iv: string;
+  ciphertext: string;
+  tag: string;
+  accountAddress: string;
+}
+
+/** Any unreadable backup, and any wrong password, ends in this one error. */
+export class BackupError extends Error {
+  constructor() {
+    super("Invalid backup or password");
+    this.name = "BackupError";
+  }
+}
+
+export async function createBackup(
+  contents: BackupContents,
+  password: string,
+  params: ScryptParams = DEFAULT_SCRYPT,
+): Promise<string> {
+  const salt = randomBytes(16);
+  const iv = randomBytes(12);
+  const key = await deriveKey(password, salt, params);
+  const cipher = createCipheriv("aes-256-gcm", key, iv);
+  const plaintext = JSON.stringify({
+    accountAddress: contents.accountAddress,
+    privateKey: contents.privateKey,
+    email: contents.email,
+  });
+  const ciphertext = Buffer.concat([cipher.update(plaintext, "utf8"), cipher.final()]);
+  const file: BackupFile = {
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    kdf: "scrypt",
+    N: params.N,
+    r: params.r,
+    p: params.p,
+    salt: salt.toString("base64"),
+    iv: iv.toString("base64"),
+    ciphertext: ciphertext.toString("base64"),
+    tag: cipher.getAuthTag().toString("base64"),
+    accountAddress: contents.accountAddress,
+  };
+  return JSON.stringify(file, null, 2) + "\n";
+}
+
+function parseFile(text: string): BackupFile {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new BackupError();
+  }
+  if (!isPlainObject(value)) throw new BackupError();
+  const { format, version, kdf, N, r, p, salt, iv, ciphertext, tag, accountAddress } = value;
+  const texts = [salt, iv, ciphertext, tag, accountAddress];
+  if (
+    format !== BACKUP_FORMAT ||
+    version !== BACKUP_VERSION ||
+    kdf !== "scrypt" ||
+    typeof N !== "number" ||
+    typeof r !== "number" ||
+    typeof p !== "number" ||
+    !texts.every((item) => typeof item === "string") ||
+    !isAcceptableScrypt({ N, r, p })
+  ) {
+    throw new BackupError();
+  }
+  return value as unknown as BackupFile;
+}
+
+export async function openBackup(text: string, password: string): Promise<BackupContents> {
+  const file = parseFile(text);
+  const iv = Buffer.from(file.iv, "base64");
+  const tag = Buffer.from(file.tag, "base64");
+  if (iv.length !== 12 || tag.length !== 16) throw new BackupError();
+  let plaintext: string;
+  try {
+    const key = await deriveKey(password, Buffer.from(file.salt, "base64"), file);
+    const decipher = createDecipheriv("aes-256-gcm", key, iv);
+    decipher.setAuthTag(tag);
+    plaintext = Buffer.concat([
+      decipher.update(Buffer.from(file.ciphertext, "base64")),
+      decipher.final(),
+    ]).toString("utf8");
+  } catch {
+    throw new BackupError();
+  }
+  let inner: unknown;
+  try {
+    inner = JSON.parse(plaintext);
+  } catch {
+    throw new BackupError();
+  }
+  if (
+    !isPlainObject(inner) ||
+    typeof inner.accountAddress !== "string" ||
+    typeof inner.privateKey !== "string" ||
+    typeof inner.email !== "string" ||
+    !sameFelt(inner.accountAddress, file.accountAddress)
+  ) {
+    throw new BackupError();
+  }
+  return { accountAddress: inner.accountAddress, privateKey: inner.privateKey, email: inner.email };
+}

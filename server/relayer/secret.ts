@@ -1,0 +1,20 @@
+// The relayer's own secret (the key of the user-record tags): 32 random bytes
+// generated on first start and kept in the data directory, readable by the
+// owner only.
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+
+export const SECRET_FILE = "relayer-secret.key";
+
+export function loadOrCreateSecret(dataDir: string): Buffer {
+  const file = path.join(dataDir, SECRET_FILE);
+  try {
+    fs.writeFileSync(file, randomBytes(32).toString("hex") + "\n", { flag: "wx", mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+  }
+  const secret = Buffer.from(fs.readFileSync(file, "utf8").trim(), "hex");
+  if (secret.length !== 32) throw new Error(`${file} does not hold a 32-byte hex secret`);
+  return secret;
+}
