@@ -1,0 +1,2 @@
+export * from "./feedPost";
+export * from "./postStore";
