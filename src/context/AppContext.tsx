@@ -47,6 +47,8 @@ async function buildSession(): Promise<Partial<Session> | null> {
     const provider = createProvider(NODE_URL);
     // starknet.js 8 sends v3 transactions only, so no transaction version is forced here.
     const account = new Account({ provider, address: accountAddress, signer: privateKey });
+    // starknet.js lower-cases the address; screens compare against the stored text.
+    account.address = accountAddress;
     built = { provider, account, address: accountAddress };
   } catch (error) {
     console.log("Starknet init failed:", error);
