@@ -1,3 +1,94 @@
-import { ScreenPlaceholder } from "../ScreenPlaceholder";
+import { useRouter } from "expo-router";
+import { useState } from "react";
+import { Text } from "react-native";
 
-export const Signup = () => <ScreenPlaceholder title="Signup" />;
+import { createAccount, failureText } from "../../chain/relayer";
+import { storeUserRecord } from "../../context/storedItems";
+import { showAlert } from "../dialogs/dialogStore";
+import { AuthButton } from "./AuthButton";
+import { AuthField } from "./AuthField";
+import { AuthLink } from "./AuthLink";
+import { AuthScreen } from "./AuthScreen";
+import { errorText } from "./errorText";
+import { Logo } from "./Logo";
+import { authStyles } from "./theme";
+import { hasErrors, validateSignup, type SignupErrors } from "./validation";
+
+const NO_ERRORS: SignupErrors = { email: "", password: "", confirm: "" };
+
+export function Signup() {
+  const router = useRouter();
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [confirm, setConfirm] = useState("");
+  const [errors, setErrors] = useState<SignupErrors>(NO_ERRORS);
+  const [busy, setBusy] = useState(false);
+
+  const handleSignup = async () => {
+    const found = validateSignup(email, password, confirm);
+    setErrors(found);
+    if (hasErrors(found)) return;
+
+    setBusy(true);
+    try {
+      const result = await createAccount(email, password);
+      if (!result.ok) {
+        console.log(failureText(result, "Funding failed"));
+        showAlert("Signup Failed", "Something went wrong");
+        return;
+      }
+      await storeUserRecord(JSON.stringify(result.userData));
+      showAlert("account creation successful");
+      router.push("/login");
+    } catch (error) {
+      console.log(errorText(error));
+      showAlert("Signup Failed", "Something went wrong");
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <AuthScreen>
+      <Logo />
+      <Text style={[authStyles.title, { marginTop: 20 }]}>Create Account</Text>
+      <Text style={authStyles.subtitle}>Join us and get started</Text>
+      <AuthField
+        label="Email"
+        placeholder="Enter your email"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        value={email}
+        onChangeText={setEmail}
+        error={errors.email}
+      />
+      <AuthField
+        label="Password"
+        placeholder="Create a password"
+        secureTextEntry
+        value={password}
+        onChangeText={setPassword}
+        error={errors.password}
+      />
+      <AuthField
+        label="Confirm Password"
+        placeholder="Confirm your password"
+        secureTextEntry
+        value={confirm}
+        onChangeText={setConfirm}
+        error={errors.confirm}
+      />
+      <AuthButton label="Create Account" busy={busy} onPress={() => void handleSignup()} />
+      <AuthLink
+        lead="Already have an account?"
+        action="Sign in"
+        onPress={() => router.push("/login")}
+      />
+      <AuthLink
+        lead="Have backup file?"
+        action="Recover account"
+        onPress={() => router.push("/recoverAccount")}
+      />
+    </AuthScreen>
+  );
+}
