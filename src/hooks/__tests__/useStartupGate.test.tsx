@@ -2,7 +2,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as SecureStore from "expo-secure-store";
 import { Slot } from "expo-router";
 import { Text } from "react-native";
-import { renderRouter, screen, waitFor } from "expo-router/testing-library";
+import { renderRouter, waitFor } from "expo-router/testing-library";
 
 import { useStartupGate } from "../useStartupGate";
 
@@ -32,14 +32,14 @@ describe("start-up gate", () => {
   ])("with %s goes to %s", async (_label, key, address, expected) => {
     if (key !== null) await SecureStore.setItemAsync("privateKey", key);
     if (address !== null) await AsyncStorage.setItem("accountAddress", address);
-    renderRouter(routes, { initialUrl: expected === "/" ? "/login" : "/" });
-    await waitFor(() => expect(screen.getPathname()).toBe(expected));
+    const view = renderRouter(routes, { initialUrl: expected === "/" ? "/login" : "/" });
+    await waitFor(() => expect(view.getPathname()).toBe(expected));
   });
 
   test("a failing read sends the user to /login", async () => {
     jest.spyOn(SecureStore, "getItemAsync").mockRejectedValueOnce(new Error("locked"));
     await AsyncStorage.setItem("accountAddress", "0x1");
-    renderRouter(routes, { initialUrl: "/" });
-    await waitFor(() => expect(screen.getPathname()).toBe("/login"));
+    const view = renderRouter(routes, { initialUrl: "/" });
+    await waitFor(() => expect(view.getPathname()).toBe("/login"));
   });
 });
