@@ -1,0 +1,111 @@
+// Relayer maintenance commands.
+//
+//   tsx server/relayer/cli.ts export-backup --email E [--password P | --password-stdin] --out FILE
+//                                          [--data-dir DIR]
+//
+// The password may also come from VANTORO_BACKUP_PASSWORD; without any of
+// these it is asked for on the terminal (not echoed). It is the account's
+// sign-in password and becomes the backup's password.
+import fs from "node:fs";
+import path from "node:path";
+import { parseArgs } from "node:util";
+
+import { createBackup } from "./backup";
+import { RelayerDatabase } from "./db";
+import { openPrivateKey } from "./keyVault";
+import { verifyPassword } from "./passwords";
+import { settingsFromEnv } from "./settings";
+
+const USAGE =
+  "usage: cli.ts export-backup --email E [--password P | --password-stdin] --out FILE [--data-dir DIR]";
+
+async function readStdin(): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of process.stdin as AsyncIterable<Buffer>) chunks.push(chunk);
+  return Buffer.concat(chunks).toString("utf8").replace(/\r?\n$/, "");
+}
+
+function askHidden(question: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const stdin = process.stdin;
+    if (!stdin.isTTY) {
+      reject(new Error("no password given and no terminal to ask on"));
+      return;
+    }
+    process.stderr.write(question);
+    stdin.setRawMode(true);
+    stdin.resume();
+    let answer = "";
+    const onData = (data: Buffer) => {
+      for (const char of data.toString("utf8")) {
+        if (char === "\r" || char === "\n") {
+          stdin.setRawMode(false);
+          stdin.pause();
+          stdin.off("data", onData);
+          process.stderr.write("\n");
+          resolve(answer);
+          return;
+        }
+        if (char === "\u0003") process.exit(130);
+        if (char === "\u007f") answer = answer.slice(0, -1);
+        else answer += char;
+      }
+    };
+    stdin.on("data", onData);
+  });
+}
+
+export async function exportBackup(options: {
+  dataDir: string;
+  email: string;
+  password: string;
+  out: string;
+}): Promise<string> {
+  const db = new RelayerDatabase(options.dataDir);
+  try {
+    const account = db.findByEmail(options.email);
+    if (!account || !(await verifyPassword(options.password, account.passwordHash))) {
+      throw new Error("no account with this email and password");
+    }
+    const privateKey = await openPrivateKey(account.sealedKey, options.password, account.id);
+    const text = await createBackup(
+      { accountAddress: account.accountAddress, privateKey, email: account.email },
+      options.password,
+    );
+    fs.writeFileSync(options.out, text, { mode: 0o600, flag: "wx" });
+    return account.accountAddress;
+  } finally {
+    db.close();
+  }
+}
+
+async function main(argv: string[]): Promise<void> {
+  const [command, ...rest] = argv;
+  if (command !== "export-backup") throw new Error(USAGE);
+  const { values } = parseArgs({
+    args: rest,
+    options: {
+      email: { type: "string" },
+      password: { type: "string" },
+      "password-stdin": { type: "boolean" },
+      out: { type: "string" },
+      "data-dir": { type: "string" },
+    },
+  });
+  if (!values.email || !values.out) throw new Error(USAGE);
+  const password =
+    values.password ??
+    (values["password-stdin"] ? await readStdin() : undefined) ??
+    process.env.VANTORO_BACKUP_PASSWORD ??
+    (await askHidden("Password: "));
+  const dataDir = values["data-dir"] ? path.resolve(values["data-dir"]) : settingsFromEnv().dataDir;
+  const address = await exportBackup({ dataDir, email: values.email, password, out: values.out });
+  process.stdout.write(`backup of ${address} written to ${values.out}\n`);
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    process.stderr.write(`${(error as Error).message}\n`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,125 @@
+import assert from "node:assert/strict";
+import { describe, it } from "node:test";
+
+import { isValidEmail, passwordProblem } from "../credentialRules";
+import { FailureLimiter } from "../failureLimiter";
+import { declaredKind, sniffMediaType } from "../mediaType";
+import { parseRange } from "../range";
+import { strkToFri } from "../settings";
+
+describe("credential rules", () => {
+  it("apply the app's e-mail rule", () => {
+    const cases: [string, boolean][] = [
+      ["ann@example.com", true],
+      ["a.b+c@sub.example.co", true],
+      ["ANN@EXAMPLE.COM", true],
+      ["ann@example", false],
+      ["ann example.com", false],
+      ["ann@exa mple.com", false],
+      ["@example.com", false],
+      ["ann@@example.com", false],
+      [" ann@example.com", false],
+      ["ann@example.", false],
+      ["", false],
+    ];
+    for (const [email, valid] of cases) assert.equal(isValidEmail(email), valid, email);
+  });
+
+  it("ask for at least 6 password characters", () => {
+    assert.equal(passwordProblem("12345"), "Password must be at least 6 characters.");
+    assert.equal(passwordProblem("123456"), null);
+  });
+});
+
+describe("failure limiter", () => {
+  it("refuses a key after its limit until the oldest failure leaves the window", () => {
+    let now = 1_000_000;
+    const limiter = new FailureLimiter({ maxFailures: 3, windowMs: 60_000, now: () => now });
+    for (let i = 0; i < 3; i++) {
+      assert.equal(limiter.retryAfterMs("a"), 0);
+      limiter.recordFailure("a");
+      now += 1_000;
+    }
+    assert.equal(limiter.retryAfterMs("a"), 57_000);
+    assert.equal(limiter.retryAfterMs("b"), 0, "other keys are unaffected");
+    now += 57_000;
+    assert.equal(limiter.retryAfterMs("a"), 0);
+    limiter.recordFailure("b");
+    limiter.reset("b");
+    assert.equal(limiter.retryAfterMs("b"), 0);
+  });
+});
+
+function bytes(...parts: (string | number[])[]): Uint8Array {
+  return Buffer.concat(
+    parts.map((part) => (typeof part === "string" ? Buffer.from(part, "latin1") : Buffer.from(part))),
+  );
+}
+
+describe("media sniffing", () => {
+  it("recognises the accepted formats by their first bytes", () => {
+    const ftyp = (major: string, ...compatible: string[]) =>
+      bytes([0, 0, 0, 16 + 4 * compatible.length], "ftyp", major, [0, 0, 0, 0], compatible.join(""));
+    const cases: [string, Uint8Array, string | null][] = [
+      ["JPEG", bytes([0xff, 0xd8, 0xff, 0xe0], "JFIF"), "image/jpeg"],
+      ["PNG", bytes([0x89], "PNG", [0x0d, 0x0a, 0x1a, 0x0a]), "image/png"],
+      ["GIF", bytes("GIF89a", [1, 0]), "image/gif"],
+      ["WebP", bytes("RIFF", [0, 0, 0, 0], "WEBPVP8 "), "image/webp"],
+      ["HEIC", ftyp("heic", "mif1", "heic"), "image/heic"],
+      ["MP4", ftyp("isom", "isom", "avc1"), "video/mp4"],
+      ["MP4 with an odd major brand", ftyp("XAVC", "mp42"), "video/mp4"],
+      ["MOV", ftyp("qt  ", "qt  "), "video/quicktime"],
+      ["WebM", bytes([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01], "B\u0082\u0084webm"), "video/webm"],
+      ["Matroska that is not WebM", bytes([0x1a, 0x45, 0xdf, 0xa3], "B\u0082\u0088matroska"), null],
+      ["M4A audio", ftyp("M4A ", "M4A "), null],
+      ["text", bytes("hello world"), null],
+      ["HTML", bytes("<html><script>"), null],
+      ["PDF", bytes("%PDF-1.7"), null],
+      ["empty", bytes(), null],
+    ];
+    for (const [name, head, mimeType] of cases) {
+      assert.equal(sniffMediaType(head)?.mimeType ?? null, mimeType, name);
+    }
+  });
+
+  it("reads the kind a declared type claims", () => {
+    const cases: [string, string | null][] = [
+      ["image/jpeg", "image"],
+      ["image/jpg", "image"],
+      ["IMAGE/PNG", "image"],
+      ["video/mp4", "video"],
+      ["video/quicktime; codecs=x", "video"],
+      ["text/html", null],
+      ["application/octet-stream", null],
+      ["image/", null],
+    ];
+    for (const [type, kind] of cases) assert.equal(declaredKind(type), kind, type);
+  });
+});
+
+describe("byte ranges", () => {
+  it("answer single ranges and ignore what they cannot serve", () => {
+    const cases: [string | undefined, ReturnType<typeof parseRange>][] = [
+      [undefined, { kind: "full" }],
+      ["bytes=0-99", { kind: "partial", start: 0, end: 99 }],
+      ["bytes=100-", { kind: "partial", start: 100, end: 999 }],
+      ["bytes=900-5000", { kind: "partial", start: 900, end: 999 }],
+      ["bytes=-10", { kind: "partial", start: 990, end: 999 }],
+      ["bytes=-5000", { kind: "partial", start: 0, end: 999 }],
+      ["bytes=1000-", { kind: "unsatisfiable" }],
+      ["bytes=-0", { kind: "unsatisfiable" }],
+      ["bytes=5-2", { kind: "full" }],
+      ["bytes=0-1,5-6", { kind: "full" }],
+      ["items=0-1", { kind: "full" }],
+    ];
+    for (const [header, answer] of cases) assert.deepEqual(parseRange(header, 1000), answer, header);
+  });
+});
+
+describe("STRK amounts", () => {
+  it("convert decimal STRK to FRI", () => {
+    assert.equal(strkToFri("100"), 100n * 10n ** 18n);
+    assert.equal(strkToFri("0.5"), 5n * 10n ** 17n);
+    assert.throws(() => strkToFri("1e3"));
+  });
+});
