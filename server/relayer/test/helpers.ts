@@ -1,0 +1,69 @@
+// Shared pieces of the relayer tests.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import type { LogFields, Logger } from "../log";
+
+export function tempDir(prefix: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `vantoro-${prefix}-`));
+}
+
+export interface CapturedLog {
+  logger: Logger;
+  lines: () => string[];
+}
+
+/** A logger that keeps every line, as main would print it, for inspection. */
+export function captureLog(): CapturedLog {
+  const lines: string[] = [];
+  return {
+    logger: (event: string, fields: LogFields = {}) => lines.push(JSON.stringify({ event, ...fields })),
+    lines: () => lines,
+  };
+}
+
+export interface JsonAnswer {
+  status: number;
+  headers: Headers;
+  body: Record<string, unknown>;
+}
+
+export async function postJson(base: string, route: string, body: unknown): Promise<JsonAnswer> {
+  const response = await fetch(`${base}${route}`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: typeof body === "string" ? body : JSON.stringify(body),
+  });
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: (await response.json()) as Record<string, unknown>,
+  };
+}
+
+export async function uploadFile(
+  base: string,
+  data: Uint8Array,
+  type: string,
+  name = "upload.bin",
+  part = "file",
+): Promise<JsonAnswer> {
+  const form = new FormData();
+  form.append(part, new Blob([data], { type }), name);
+  const response = await fetch(`${base}/upload`, { method: "POST", body: form });
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: (await response.json()) as Record<string, unknown>,
+  };
+}
+
+/** Every file under `dir`, so tests can search the stored bytes. */
+export function allFileBytes(dir: string): Buffer {
+  const parts: Buffer[] = [];
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile()) parts.push(fs.readFileSync(path.join(entry.parentPath, entry.name)));
+  }
+  return Buffer.concat(parts);
+}
