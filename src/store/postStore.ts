@@ -72,6 +72,14 @@ export const initialPostState = (): Omit<PostState, "contract"> => ({
 
 const NO_PAGES = { totalPages: 0, currentPage: 0, hasNextPage: false } as const;
 
+/** The posts whose author address (caller or author's userId) equals `address`. */
+export function filterPostsByUser(posts: readonly FeedPost[], address: bigint | string): FeedPost[] {
+  const wanted = toSafeBigInt(address);
+  return posts.filter(
+    (post) => toSafeBigInt(post.caller) === wanted || toSafeBigInt(post.author?.userId) === wanted,
+  );
+}
+
 const messageOf = (error: unknown, fallback: string): string =>
   error instanceof Error && error.message ? error.message : fallback;
 
@@ -266,13 +274,7 @@ export const usePostStore = create<PostStore>()((set, get) => {
 
     getPostById: (id) => get().postsById[id],
     getSortedPosts: () => sortNewestFirst(get().posts),
-    getPostsByUser: (address) => {
-      const wanted = toSafeBigInt(address);
-      return get().posts.filter(
-        (post) =>
-          toSafeBigInt(post.caller) === wanted || toSafeBigInt(post.author?.userId) === wanted,
-      );
-    },
+    getPostsByUser: (address) => filterPostsByUser(get().posts, address),
     canLoadMore: () => {
       const { hasNextPage, isLoadingPosts, isRefreshing } = get();
       return hasNextPage && !isLoadingPosts && !isRefreshing;
