@@ -74,7 +74,12 @@ async function postJson(path: string, body: object): Promise<Answer | RelayerFai
 const isFailure = (a: Answer | RelayerFailure): a is RelayerFailure => "kind" in a;
 
 function statusFailure(answer: Answer): RelayerFailure {
-  return { ok: false, kind: "status", status: answer.status, error: textField(answer.body, "error") };
+  return {
+    ok: false,
+    kind: "status",
+    status: answer.status,
+    error: textField(answer.body, "error"),
+  };
 }
 
 async function requestUserData(path: string, body: object): Promise<UserDataResult> {

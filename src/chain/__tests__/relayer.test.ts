@@ -30,7 +30,11 @@ describe("isValidEmail", () => {
 
 describe("requests", () => {
   test.each([
-    ["/create_account", () => createAccount("a@b.co", "secret1"), { email: "a@b.co", password: "secret1" }],
+    [
+      "/create_account",
+      () => createAccount("a@b.co", "secret1"),
+      { email: "a@b.co", password: "secret1" },
+    ],
     [
       "/recover",
       () => recoverAccount({ encryptedBackup: '{"iv":"x"}', password: "pw", email: "" }),
@@ -66,7 +70,11 @@ describe("user data endpoints", () => {
       { ok: false, kind: "status", status: 500, error: undefined },
     ],
     ["non-JSON", answer(502, "<html>"), expect.objectContaining({ ok: false, kind: "bad_answer" })],
-    ["2xx without userData", answer(200, {}), expect.objectContaining({ ok: false, kind: "bad_answer" })],
+    [
+      "2xx without userData",
+      answer(200, {}),
+      expect.objectContaining({ ok: false, kind: "bad_answer" }),
+    ],
   ])("%s", async (_name, response, expected) => {
     fetchMock.mockResolvedValue(response);
     await expect(createAccount("a@b.co", "secret1")).resolves.toEqual(expected);
@@ -74,9 +82,9 @@ describe("user data endpoints", () => {
 
   test("a network error is a failure carrying its message", async () => {
     fetchMock.mockRejectedValue(new TypeError("Network request failed"));
-    await expect(recoverAccount({ encryptedBackup: "x", password: "p", email: "" })).resolves.toEqual(
-      { ok: false, kind: "network", error: "Network request failed" },
-    );
+    await expect(
+      recoverAccount({ encryptedBackup: "x", password: "p", email: "" }),
+    ).resolves.toEqual({ ok: false, kind: "network", error: "Network request failed" });
   });
 });
 

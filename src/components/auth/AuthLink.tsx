@@ -9,9 +9,7 @@ export function AuthLink({ lead, action, onPress }: Props) {
   return (
     <Pressable accessibilityRole="link" onPress={onPress} style={authStyles.linkRow}>
       <Text style={authStyles.linkText}>
-        {lead}
-        {" "}
-        <Text style={authStyles.linkAccent}>{action}</Text>
+        {lead} <Text style={authStyles.linkAccent}>{action}</Text>
       </Text>
     </Pressable>
   );

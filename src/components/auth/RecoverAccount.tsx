@@ -29,7 +29,9 @@ export function RecoverAccount() {
       >
         <Text style={styles.fileIcon}>📁</Text>
         <View style={styles.fileTexts}>
-          <Text style={styles.fileMain}>{loaded ? "✓ Backup Loaded" : "Upload Encrypted Backup"}</Text>
+          <Text style={styles.fileMain}>
+            {loaded ? "✓ Backup Loaded" : "Upload Encrypted Backup"}
+          </Text>
           <Text style={styles.fileSub} numberOfLines={1}>
             {loaded ? form.backupName : "Select your .json backup file"}
           </Text>

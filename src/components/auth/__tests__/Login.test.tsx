@@ -3,9 +3,19 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { AppContext, type AppContextValue } from "../../../context/AppContext";
 import { useDialogStore } from "../../dialogs/dialogStore";
 import { Login } from "../Login";
-import { answer, deferred, memoryStorage, mockFetch, sentBody, type FetchMock } from "../testing/fakes";
+import {
+  answer,
+  deferred,
+  memoryStorage,
+  mockFetch,
+  sentBody,
+  type FetchMock,
+} from "../testing/fakes";
 
-jest.mock("../../../platform/storage", () => require("../testing/fakes").memoryStorage);
+jest.mock(
+  "../../../platform/storage",
+  () => jest.requireActual<typeof import("../testing/fakes")>("../testing/fakes").memoryStorage,
+);
 
 const mockPush = jest.fn();
 jest.mock("expo-router", () => ({ useRouter: () => ({ push: mockPush }) }));
@@ -54,7 +64,12 @@ afterEach(() => logSpy.mockRestore());
 
 test("shows the sign-in texts and field settings", () => {
   renderLogin();
-  for (const text of ["vantoro", "Join the Creator Economy", "Welcome Back", "Sign in to continue"]) {
+  for (const text of [
+    "vantoro",
+    "Join the Creator Economy",
+    "Welcome Back",
+    "Sign in to continue",
+  ]) {
     expect(screen.getByText(text)).toBeTruthy();
   }
   const email = screen.getByLabelText("Email");
@@ -64,7 +79,10 @@ test("shows the sign-in texts and field settings", () => {
     autoCapitalize: "none",
   });
   const password = screen.getByLabelText("Password");
-  expect(password.props).toMatchObject({ placeholder: "Enter your password", secureTextEntry: true });
+  expect(password.props).toMatchObject({
+    placeholder: "Enter your password",
+    secureTextEntry: true,
+  });
   fireEvent.press(screen.getByText("Sign up"));
   expect(mockPush).toHaveBeenCalledWith("/signup");
 });
@@ -75,14 +93,17 @@ test.each([
   ["not-an-email", "", "Enter a valid email.", "Password is required."],
   ["a@b", "pw", "Enter a valid email.", null],
   ["a@b.co ", "pw", "Enter a valid email.", null],
-])("email %j / password %j is refused before anything is sent", async (email, pw, emailErr, pwErr) => {
-  renderLogin();
-  submit(email, pw);
-  expect(await screen.findByText(emailErr)).toBeTruthy();
-  if (pwErr) expect(screen.getByText(pwErr)).toBeTruthy();
-  else expect(screen.queryByText("Password is required.")).toBeNull();
-  expect(fetchMock).not.toHaveBeenCalled();
-});
+])(
+  "email %j / password %j is refused before anything is sent",
+  async (email, pw, emailErr, pwErr) => {
+    renderLogin();
+    submit(email, pw);
+    expect(await screen.findByText(emailErr)).toBeTruthy();
+    if (pwErr) expect(screen.getByText(pwErr)).toBeTruthy();
+    else expect(screen.queryByText("Password is required.")).toBeNull();
+    expect(fetchMock).not.toHaveBeenCalled();
+  },
+);
 
 test("without a stored user record it alerts and sends nothing", async () => {
   memoryStorage.plain.delete("user");
@@ -103,7 +124,12 @@ test.each([
   await screen.findByText("Email is required.");
   submit("a@b.co", "secret1");
   expect(await screen.findByText(shown)).toBeTruthy();
-  for (const other of ["invalid password", "email not found, recover?", "Email is required.", "Password is required."]) {
+  for (const other of [
+    "invalid password",
+    "email not found, recover?",
+    "Email is required.",
+    "Password is required.",
+  ]) {
     if (other !== shown) expect(screen.queryByText(other)).toBeNull();
   }
   expect(memoryStorage.secure.size).toBe(0);
@@ -116,7 +142,11 @@ test("sends the stored record as a nested object with the typed e-mail and passw
   renderLogin();
   submit("Me@Example.com", " secret ");
   await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
-  expect(sentBody(fetchMock)).toEqual({ user: USER_RECORD, email: "Me@Example.com", password: " secret " });
+  expect(sentBody(fetchMock)).toEqual({
+    user: USER_RECORD,
+    email: "Me@Example.com",
+    password: " secret ",
+  });
 });
 
 test("success stores both keys, waits for reInit, then goes home", async () => {
@@ -140,7 +170,11 @@ test("success stores both keys, waits for reInit, then goes home", async () => {
 test.each([
   ["a non-2xx answer", () => answer(500, { error: "relayer down" }), "relayer down"],
   ["a non-2xx answer without error", () => answer(500, {}), "something happened"],
-  ["no answer", () => Promise.reject(new TypeError("Network request failed")), "Network request failed"],
+  [
+    "no answer",
+    () => Promise.reject(new TypeError("Network request failed")),
+    "Network request failed",
+  ],
 ])("%s stores nothing, shows no alert and logs the reason", async (_name, reply, logged) => {
   fetchMock.mockImplementation(async () => reply());
   renderLogin();
