@@ -59,12 +59,18 @@ export function ConfirmPostModal({
               <Text style={styles.muted}>Review Fees before Transaction:</Text>
               <Text style={styles.line}>{`⛽ Gas Fee: ~${networkFee} STRK`}</Text>
               <Text style={styles.line}>{`🎯 Platform Fee: ~${platformFee} STRK`}</Text>
-              <Text style={[styles.line, styles.total]}>{`🧾 Total: ${totalText(total)} STRK`}</Text>
+              <Text
+                style={[styles.line, styles.total]}
+              >{`🧾 Total: ${totalText(total)} STRK`}</Text>
               <Text style={styles.usd}>{`$ ${usd}`}</Text>
             </View>
           )}
           <View style={styles.buttons}>
-            <Pressable accessibilityRole="button" style={[styles.button, styles.cancel]} onPress={onCancel}>
+            <Pressable
+              accessibilityRole="button"
+              style={[styles.button, styles.cancel]}
+              onPress={onCancel}
+            >
               <Text style={styles.buttonText}>Cancel</Text>
             </Pressable>
             <Pressable

@@ -192,9 +192,7 @@ export async function getEthBalance(address: string): Promise<string> {
 
 async function fetchUsdPrice(id: "starknet" | "ethereum", failurePrefix: string) {
   try {
-    const res = await fetch(
-      `${PRICE_API_URL}/api/v3/simple/price?ids=${id}&vs_currencies=usd`,
-    );
+    const res = await fetch(`${PRICE_API_URL}/api/v3/simple/price?ids=${id}&vs_currencies=usd`);
     const body = (await res.json()) as Record<string, { usd?: unknown } | undefined>;
     const price = Number(body?.[id]?.usd);
     return Number.isFinite(price) && price > 0 ? price : 0;

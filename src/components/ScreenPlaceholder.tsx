@@ -13,7 +13,13 @@ export function ScreenPlaceholder({ title, children }: { title: string; children
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: "#000", alignItems: "center", justifyContent: "center", gap: 8 },
+  root: {
+    flex: 1,
+    backgroundColor: "#000",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+  },
   title: { color: "#fff", fontSize: 20, fontWeight: "700" },
   note: { color: "#888", fontSize: 14 },
 });

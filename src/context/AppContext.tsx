@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from "react";
+import { createContext, useCallback, useContext, useEffect, useMemo, useState } from "react";
 import type { ReactNode } from "react";
 import { Account, Contract, type RpcProvider } from "starknet";
 
@@ -69,8 +69,6 @@ async function buildSession(): Promise<Partial<Session> | null> {
 export function AppProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session>(EMPTY_SESSION);
   const [isReady, setIsReady] = useState(false);
-  const contractRef = useRef<Contract | null>(null);
-  contractRef.current = session.contract;
 
   const reInit = useCallback(async () => {
     const next = await buildSession();
@@ -80,18 +78,21 @@ export function AppProvider({ children }: { children: ReactNode }) {
 
   const clearAccount = useCallback(() => setSession(EMPTY_SESSION), []);
 
-  const viewUser = useCallback(async (address: string): Promise<User | undefined> => {
-    const contract = contractRef.current;
-    if (!contract) return undefined;
-    try {
-      const user = (await contract.call("view_user", [address])) as unknown as User;
-      console.log(user);
-      return user;
-    } catch (error) {
-      console.log("Error viewing user:", error);
-      return undefined;
-    }
-  }, []);
+  const { contract } = session;
+  const viewUser = useCallback(
+    async (address: string): Promise<User | undefined> => {
+      if (!contract) return undefined;
+      try {
+        const user = (await contract.call("view_user", [address])) as unknown as User;
+        console.log(user);
+        return user;
+      } catch (error) {
+        console.log("Error viewing user:", error);
+        return undefined;
+      }
+    },
+    [contract],
+  );
 
   useEffect(() => {
     void reInit();

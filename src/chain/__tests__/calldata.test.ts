@@ -7,7 +7,11 @@ const nums = (data: string[]) => data.map((d) => BigInt(d).toString());
 describe("encoding through the ABI", () => {
   test.each([
     ["empty text", "", ["0", "0", "0"]],
-    ["31 characters: one full word", word31, ["1", BigInt(`0x${Buffer.from(word31).toString("hex")}`).toString(), "0", "0"]],
+    [
+      "31 characters: one full word",
+      word31,
+      ["1", BigInt(`0x${Buffer.from(word31).toString("hex")}`).toString(), "0", "0"],
+    ],
     ["short text: pending word only", "hi", ["0", BigInt("0x6869").toString(), "2"]],
   ])("a byte array of %s", (_label, text, expected) => {
     const data = encodeArgs("create_post", { content: text, images: "" });

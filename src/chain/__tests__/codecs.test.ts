@@ -40,7 +40,7 @@ describe("address and short-string decoding", () => {
     expect(bigintToShortStr(input as never)).toBe(expected);
   });
 
-  test("convertToReadableNumber reads 0 as \"0\" and throws on text", () => {
+  test('convertToReadableNumber reads 0 as "0" and throws on text', () => {
     expect(convertToReadableNumber(0n)).toBe("0");
     expect(convertToReadableNumber(1818848101n)).toBe("like");
     expect(() => convertToReadableNumber("alice")).toThrow();
@@ -155,6 +155,8 @@ describe("truncateAddress", () => {
   });
 
   test("negative counts fail", () => {
-    expect(() => truncateAddress("0x1234", -1, 2)).toThrow("Start and end values must be positive.");
+    expect(() => truncateAddress("0x1234", -1, 2)).toThrow(
+      "Start and end values must be positive.",
+    );
   });
 });

@@ -1,8 +1,19 @@
 import { resolveSettings } from "../settings";
-import { MAINNET_CHAIN_ID, SEPOLIA_CHAIN_ID, selectChain, CONTRACT_ADDRESS, LIKE_FEE, REEL_COMMENT_FEE, REEL_DISLIKE_FEE } from "../config";
+import {
+  MAINNET_CHAIN_ID,
+  SEPOLIA_CHAIN_ID,
+  selectChain,
+  CONTRACT_ADDRESS,
+  LIKE_FEE,
+  REEL_COMMENT_FEE,
+  REEL_DISLIKE_FEE,
+} from "../config";
 import { weiToEth } from "../codecs";
 
-const hosts = { SEPOLIA_RPC_HOST: "https://sepolia.example/", MAINNET_RPC_HOST: "https://main.example" };
+const hosts = {
+  SEPOLIA_RPC_HOST: "https://sepolia.example/",
+  MAINNET_RPC_HOST: "https://main.example",
+};
 
 describe("chain selection", () => {
   test.each(["", "SN_SEPOLIA", "sn_main", "SN_MAIN ", "mainnet"])(
@@ -25,7 +36,11 @@ describe("chain selection", () => {
 
 describe("settings", () => {
   test("empty or missing values fall back to the local-stack defaults", () => {
-    const s = resolveSettings({ ARGENT_WEBWALLET_URL: "", RELAYER_URL: "https://relay.example", X_URL: 5 });
+    const s = resolveSettings({
+      ARGENT_WEBWALLET_URL: "",
+      RELAYER_URL: "https://relay.example",
+      X_URL: 5,
+    });
     expect(s.ARGENT_WEBWALLET_URL).toBe("");
     expect(s.RELAYER_URL).toBe("https://relay.example");
     expect(s.X_URL).toBe("https://x.com/vantoro");

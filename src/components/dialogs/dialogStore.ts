@@ -4,7 +4,11 @@ export type DialogButton = { text: string; onPress?: () => void; style?: "defaul
 
 export type Dialog = { id: number; title: string; message?: string; buttons: DialogButton[] };
 
-type DialogState = { queue: Dialog[]; push: (d: Omit<Dialog, "id">) => void; pop: (id: number) => void };
+type DialogState = {
+  queue: Dialog[];
+  push: (d: Omit<Dialog, "id">) => void;
+  pop: (id: number) => void;
+};
 
 let nextId = 1;
 

@@ -1,5 +1,7 @@
 import { Stack } from "expo-router";
 
 export function AuthLayout() {
-  return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: "#000" } }} />;
+  return (
+    <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: "#000" } }} />
+  );
 }
