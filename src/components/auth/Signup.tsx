@@ -51,7 +51,7 @@ export function Signup() {
   return (
     <AuthScreen>
       <Logo />
-      <Text style={[authStyles.title, { marginTop: 20 }]}>Create Account</Text>
+      <Text style={[authStyles.title, authStyles.titleBelowLogo]}>Create Account</Text>
       <Text style={authStyles.subtitle}>Join us and get started</Text>
       <AuthField
         label="Email"

@@ -14,6 +14,7 @@ export const colors = {
 
 export const authStyles = StyleSheet.create({
   title: { color: colors.text, fontSize: 26, fontWeight: "700", textAlign: "center" },
+  titleBelowLogo: { marginTop: 20 },
   subtitle: {
     color: colors.grey,
     fontSize: 15,
