@@ -99,16 +99,14 @@ export class RelayerDatabase {
   findByEmail(email: string): AccountRow | null {
     return toAccount(
       this.db.prepare("SELECT * FROM accounts WHERE email = ?").get(email) as
-        | AccountDbRow
-        | undefined,
+        AccountDbRow | undefined,
     );
   }
 
   findByAddress(accountAddress: string): AccountRow | null {
     return toAccount(
       this.db.prepare("SELECT * FROM accounts WHERE account_address = ?").get(accountAddress) as
-        | AccountDbRow
-        | undefined,
+        AccountDbRow | undefined,
     );
   }
 

@@ -14,12 +14,7 @@ export class HttpError extends Error {
 }
 
 export type JsonValue =
-  | string
-  | number
-  | boolean
-  | null
-  | JsonValue[]
-  | { [key: string]: JsonValue | undefined };
+  string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue | undefined };
 
 export function sendJson(
   res: ServerResponse,
@@ -72,7 +67,11 @@ export function requireObject(value: unknown): Record<string, unknown> {
 }
 
 /** A text field; missing or non-text is a 400 naming the field. */
-export function requireText(body: Record<string, unknown>, field: string, maxLength = 4096): string {
+export function requireText(
+  body: Record<string, unknown>,
+  field: string,
+  maxLength = 4096,
+): string {
   const value = body[field];
   if (typeof value !== "string") throw new HttpError(400, `Field "${field}" must be a text`);
   if (value.length > maxLength) throw new HttpError(400, `Field "${field}" is too long`);

@@ -39,7 +39,8 @@ export function deriveKey(
   params: ScryptParams,
   length = 32,
 ): Promise<Buffer> {
-  if (!isAcceptableScrypt(params)) return Promise.reject(new Error("unacceptable scrypt parameters"));
+  if (!isAcceptableScrypt(params))
+    return Promise.reject(new Error("unacceptable scrypt parameters"));
   return new Promise((resolve, reject) => {
     scryptCallback(
       secret.normalize("NFC"),

@@ -70,7 +70,10 @@ export function sniffMediaType(bytes: Uint8Array): SniffedType | null {
   if (ascii(bytes, 0, 4) === "RIFF" && ascii(bytes, 8, 12) === "WEBP") {
     return { kind: "image", mimeType: "image/webp" };
   }
-  if (startsWith(bytes, [0x1a, 0x45, 0xdf, 0xa3]) && ascii(bytes, 0, SNIFF_BYTES).includes("webm")) {
+  if (
+    startsWith(bytes, [0x1a, 0x45, 0xdf, 0xa3]) &&
+    ascii(bytes, 0, SNIFF_BYTES).includes("webm")
+  ) {
     return { kind: "video", mimeType: "video/webm" };
   }
   return sniffIsoBmff(bytes);

@@ -10,9 +10,14 @@ export async function hashPassword(
 ): Promise<string> {
   const salt = randomBytes(16);
   const hash = await deriveKey(password, salt, params);
-  return ["scrypt", params.N, params.r, params.p, salt.toString("base64"), hash.toString("base64")].join(
-    "$",
-  );
+  return [
+    "scrypt",
+    params.N,
+    params.r,
+    params.p,
+    salt.toString("base64"),
+    hash.toString("base64"),
+  ].join("$");
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {

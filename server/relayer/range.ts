@@ -2,9 +2,7 @@
 // malformed header are answered with the whole file, as HTTP allows.
 
 export type RangeAnswer =
-  | { kind: "full" }
-  | { kind: "partial"; start: number; end: number }
-  | { kind: "unsatisfiable" };
+  { kind: "full" } | { kind: "partial"; start: number; end: number } | { kind: "unsatisfiable" };
 
 export function parseRange(header: string | undefined, size: number): RangeAnswer {
   if (!header) return { kind: "full" };

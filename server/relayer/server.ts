@@ -57,7 +57,8 @@ async function route(ctx: RelayerContext, req: IncomingMessage, res: ServerRespo
   }
   const handler = POST_ROUTES[pathname];
   if (handler) {
-    if (method !== "POST") throw new HttpError(405, "Method not allowed", { Allow: "POST, OPTIONS" });
+    if (method !== "POST")
+      throw new HttpError(405, "Method not allowed", { Allow: "POST, OPTIONS" });
     await handler(ctx, req, res);
     return;
   }
@@ -128,7 +129,9 @@ export async function startRelayer(options: RelayerOptions = {}): Promise<Runnin
     log,
   };
 
-  const server = http.createServer({ requestTimeout: 5 * 60_000 }, (req, res) => handle(ctx, req, res));
+  const server = http.createServer({ requestTimeout: 5 * 60_000 }, (req, res) =>
+    handle(ctx, req, res),
+  );
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
     server.listen(settings.port, settings.host, () => resolve());

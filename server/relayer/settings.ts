@@ -96,8 +96,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): RelayerSe
       "",
     ),
     corsOrigin: textSetting(env, "RELAYER_CORS_ORIGIN") ?? defaultSettings.corsOrigin,
-    maxImageBytes: intSetting(env, "UPLOAD_MAX_IMAGE_MB", defaultSettings.maxImageBytes / MIB) * MIB,
-    maxVideoBytes: intSetting(env, "UPLOAD_MAX_VIDEO_MB", defaultSettings.maxVideoBytes / MIB) * MIB,
+    maxImageBytes:
+      intSetting(env, "UPLOAD_MAX_IMAGE_MB", defaultSettings.maxImageBytes / MIB) * MIB,
+    maxVideoBytes:
+      intSetting(env, "UPLOAD_MAX_VIDEO_MB", defaultSettings.maxVideoBytes / MIB) * MIB,
     maxJsonBytes: defaultSettings.maxJsonBytes,
     loginMaxFailuresPerEmail: intSetting(
       env,

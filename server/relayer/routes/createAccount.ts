@@ -2,14 +2,20 @@
 import { newAccountRow, userRecordFor } from "../accountRecords";
 import { newAccountKeys, publicKeyOf } from "../chain";
 import type { RelayerContext, RouteHandler } from "../context";
-import { isValidEmail, MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, passwordProblem } from "../credentialRules";
+import {
+  isValidEmail,
+  MAX_EMAIL_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  passwordProblem,
+} from "../credentialRules";
 import { DuplicateEmailError, type AccountRow } from "../db";
 import { HttpError, readJsonBody, requireObject, requireText, sendJson } from "../http";
 import { openPrivateKey } from "../keyVault";
 import { verifyPassword } from "../passwords";
 
 const DUPLICATE = "An account with this email already exists";
-const PROVISION_FAILED = "Funding failed: the account could not be funded and deployed, try again later";
+const PROVISION_FAILED =
+  "Funding failed: the account could not be funded and deployed, try again later";
 
 /** Sign-ups being provisioned right now, so a retry joins the running one. */
 const provisioning = new WeakMap<RelayerContext, Map<string, Promise<void>>>();

@@ -44,10 +44,15 @@ export async function serveMedia(
 
   const range = parseRange(req.headers.range, media.size);
   if (range.kind === "unsatisfiable") {
-    sendJson(res, 416, { error: "Requested range not satisfiable" }, {
-      "Content-Range": `bytes */${media.size}`,
-      "Accept-Ranges": "bytes",
-    });
+    sendJson(
+      res,
+      416,
+      { error: "Requested range not satisfiable" },
+      {
+        "Content-Range": `bytes */${media.size}`,
+        "Accept-Ranges": "bytes",
+      },
+    );
     return;
   }
   const start = range.kind === "partial" ? range.start : 0;

@@ -6,7 +6,12 @@ import { newAccountRow, userRecordFor } from "../accountRecords";
 import { BackupError, openBackup } from "../backup";
 import { publicKeyOf } from "../chain";
 import type { RelayerContext, RouteHandler } from "../context";
-import { isValidEmail, MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, passwordProblem } from "../credentialRules";
+import {
+  isValidEmail,
+  MAX_EMAIL_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  passwordProblem,
+} from "../credentialRules";
 import { DuplicateEmailError, type AccountRow } from "../db";
 import { canonicalFelt } from "../felt";
 import { HttpError, readJsonBody, requireObject, requireText, sendJson } from "../http";
@@ -16,7 +21,11 @@ import { hashPassword } from "../passwords";
 const INVALID = "Invalid backup or password";
 const TAKEN = "This email belongs to another account";
 
-async function checkControl(ctx: RelayerContext, address: string, publicKey: string): Promise<void> {
+async function checkControl(
+  ctx: RelayerContext,
+  address: string,
+  publicKey: string,
+): Promise<void> {
   if (!(await ctx.chain.isDeployed(address))) {
     throw new HttpError(400, "The account in this backup is not deployed");
   }
@@ -27,7 +36,13 @@ async function checkControl(ctx: RelayerContext, address: string, publicKey: str
 
 async function restore(
   ctx: RelayerContext,
-  input: { email: string; password: string; privateKey: string; publicKey: string; address: string },
+  input: {
+    email: string;
+    password: string;
+    privateKey: string;
+    publicKey: string;
+    address: string;
+  },
 ): Promise<AccountRow> {
   const byEmail = ctx.db.findByEmail(input.email);
   if (byEmail && byEmail.accountAddress !== input.address) throw new HttpError(409, TAKEN);
@@ -63,7 +78,8 @@ export const recover: RouteHandler = async (ctx, req, res) => {
   const body = requireObject(await readJsonBody(req, ctx.settings.maxJsonBytes));
   const encryptedBackup = requireText(body, "encryptedBackup", ctx.settings.maxJsonBytes);
   const password = requireText(body, "password", MAX_PASSWORD_LENGTH);
-  const requestedEmail = body.email === undefined ? "" : requireText(body, "email", MAX_EMAIL_LENGTH);
+  const requestedEmail =
+    body.email === undefined ? "" : requireText(body, "email", MAX_EMAIL_LENGTH);
 
   let contents;
   try {

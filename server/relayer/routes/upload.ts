@@ -29,7 +29,10 @@ function limitFor(ctx: RelayerContext, kind: MediaKind): number {
 
 function tooLarge(ctx: RelayerContext, kind: MediaKind): HttpError {
   const mib = Math.floor(limitFor(ctx, kind) / (1024 * 1024));
-  return new HttpError(413, `${kind === "image" ? "Pictures" : "Videos"} may be at most ${mib} MiB`);
+  return new HttpError(
+    413,
+    `${kind === "image" ? "Pictures" : "Videos"} may be at most ${mib} MiB`,
+  );
 }
 
 /** Receives the part "file" into a temporary file; rejects on any fault of the upload. */
@@ -39,7 +42,13 @@ function receiveFile(ctx: RelayerContext, req: IncomingMessage): Promise<Receive
     try {
       busboy = Busboy({
         headers: req.headers,
-        limits: { files: 1, fields: 20, parts: 21, fieldSize: 4096, fileSize: ctx.settings.maxVideoBytes },
+        limits: {
+          files: 1,
+          fields: 20,
+          parts: 21,
+          fieldSize: 4096,
+          fileSize: ctx.settings.maxVideoBytes,
+        },
       });
     } catch {
       reject(new HttpError(400, 'Expected a multipart form with a part named "file"'));

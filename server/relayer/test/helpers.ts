@@ -18,7 +18,8 @@ export interface CapturedLog {
 export function captureLog(): CapturedLog {
   const lines: string[] = [];
   return {
-    logger: (event: string, fields: LogFields = {}) => lines.push(JSON.stringify({ event, ...fields })),
+    logger: (event: string, fields: LogFields = {}) =>
+      lines.push(JSON.stringify({ event, ...fields })),
     lines: () => lines,
   };
 }
@@ -50,7 +51,7 @@ export async function uploadFile(
   part = "file",
 ): Promise<JsonAnswer> {
   const form = new FormData();
-  form.append(part, new Blob([data], { type }), name);
+  form.append(part, new Blob([new Uint8Array(data)], { type }), name);
   const response = await fetch(`${base}/upload`, { method: "POST", body: form });
   return {
     status: response.status,

@@ -52,14 +52,22 @@ describe("failure limiter", () => {
 
 function bytes(...parts: (string | number[])[]): Uint8Array {
   return Buffer.concat(
-    parts.map((part) => (typeof part === "string" ? Buffer.from(part, "latin1") : Buffer.from(part))),
+    parts.map((part) =>
+      typeof part === "string" ? Buffer.from(part, "latin1") : Buffer.from(part),
+    ),
   );
 }
 
 describe("media sniffing", () => {
   it("recognises the accepted formats by their first bytes", () => {
     const ftyp = (major: string, ...compatible: string[]) =>
-      bytes([0, 0, 0, 16 + 4 * compatible.length], "ftyp", major, [0, 0, 0, 0], compatible.join(""));
+      bytes(
+        [0, 0, 0, 16 + 4 * compatible.length],
+        "ftyp",
+        major,
+        [0, 0, 0, 0],
+        compatible.join(""),
+      );
     const cases: [string, Uint8Array, string | null][] = [
       ["JPEG", bytes([0xff, 0xd8, 0xff, 0xe0], "JFIF"), "image/jpeg"],
       ["PNG", bytes([0x89], "PNG", [0x0d, 0x0a, 0x1a, 0x0a]), "image/png"],
@@ -69,7 +77,11 @@ describe("media sniffing", () => {
       ["MP4", ftyp("isom", "isom", "avc1"), "video/mp4"],
       ["MP4 with an odd major brand", ftyp("XAVC", "mp42"), "video/mp4"],
       ["MOV", ftyp("qt  ", "qt  "), "video/quicktime"],
-      ["WebM", bytes([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01], "B\u0082\u0084webm"), "video/webm"],
+      [
+        "WebM",
+        bytes([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01], "B\u0082\u0084webm"),
+        "video/webm",
+      ],
       ["Matroska that is not WebM", bytes([0x1a, 0x45, 0xdf, 0xa3], "B\u0082\u0088matroska"), null],
       ["M4A audio", ftyp("M4A ", "M4A "), null],
       ["text", bytes("hello world"), null],
@@ -112,7 +124,8 @@ describe("byte ranges", () => {
       ["bytes=0-1,5-6", { kind: "full" }],
       ["items=0-1", { kind: "full" }],
     ];
-    for (const [header, answer] of cases) assert.deepEqual(parseRange(header, 1000), answer, header);
+    for (const [header, answer] of cases)
+      assert.deepEqual(parseRange(header, 1000), answer, header);
   });
 });
 

@@ -83,7 +83,11 @@ describe("backup files", () => {
       ["another version", edit({ version: 2 }), "backup-pass"],
       ["an unbounded scrypt cost", edit({ N: 2 ** 30 }), "backup-pass"],
       ["an altered ciphertext", edit({ ciphertext: ciphertext.toString("base64") }), "backup-pass"],
-      ["an outer address that is not the sealed one", edit({ accountAddress: "0x1234" }), "backup-pass"],
+      [
+        "an outer address that is not the sealed one",
+        edit({ accountAddress: "0x1234" }),
+        "backup-pass",
+      ],
       ["a missing tag", edit({ tag: undefined }), "backup-pass"],
     ];
     for (const [name, backup, password] of cases) {
