@@ -1,0 +1,330 @@
+import { deferred, fakePostContract, postView, settle } from "../__fixtures__/postContract";
+import { toFeedPost, type FeedPost } from "../feedPost";
+import { initialPostState, usePostStore, type PostContract } from "../postStore";
+
+const store = () => usePostStore.getState();
+const ids = () => store().posts.map((post) => post.postId);
+const range = (from: number, to: number) =>
+  Array.from({ length: from - to + 1 }, (_, i) => from - i);
+
+async function start(contract: PostContract) {
+  store().setContract(contract);
+  await store().initializePagination();
+  await settle();
+}
+
+let log: jest.SpyInstance;
+
+beforeEach(() => {
+  usePostStore.setState({ ...initialPostState(), contract: null });
+  log = jest.spyOn(console, "log").mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await settle();
+  log.mockRestore();
+});
+
+describe("paging", () => {
+  test.each([
+    { count: 0, total: undefined, totalPages: 0, first: [] as number[], shown: [] as number[] },
+    { count: 10, total: undefined, totalPages: 1, first: [1], shown: range(10, 1) },
+    { count: 25, total: undefined, totalPages: 3, first: [3], shown: range(25, 21) },
+    { count: 25, total: { low: 25n, high: 0n }, totalPages: 3, first: [3], shown: range(25, 21) },
+  ])("$count posts (total $total) read the newest page first", async ({ count, total, totalPages, first, shown }) => {
+    const contract = fakePostContract(count, { total });
+    await start(contract);
+
+    expect(contract.pagesAsked).toEqual(first);
+    expect(store()).toMatchObject({
+      totalPages,
+      hasInitialLoad: true,
+      isInitializing: false,
+      hasNextPage: totalPages > 1,
+    });
+    expect(ids()).toEqual(shown);
+  });
+
+  test("25 posts walk down 3 → 2 → 1 and stop after page 1", async () => {
+    const contract = fakePostContract(25);
+    await start(contract);
+    await store().loadMorePosts();
+    expect(store()).toMatchObject({ currentPage: 2, hasNextPage: true });
+    await store().loadMorePosts();
+    expect(store()).toMatchObject({ currentPage: 1, hasNextPage: false });
+    expect(store().canLoadMore()).toBe(false);
+
+    await store().loadMorePosts();
+    expect(contract.pagesAsked).toEqual([3, 2, 1]);
+    expect(ids()).toEqual(range(25, 1));
+  });
+
+  test("a post repeated on an older page adds nothing and keeps its optimistic state", async () => {
+    const repeat = postView(21, { likes: 9n, content: "stale copy" });
+    const contract = fakePostContract(25, {
+      onViewPosts: async (page, _nth, stored) => (page === 2 ? [...stored, repeat] : stored),
+    });
+    await start(contract);
+    store().optimisticLike(21);
+    await store().loadMorePosts();
+
+    expect(ids().filter((id) => id === 21)).toHaveLength(1);
+    expect(store().posts).toHaveLength(15);
+    expect(store().getPostById(21)).toMatchObject({ likes: 1, isLiked: true, content: "post 21" });
+  });
+
+  test.each([
+    { heldReadEnds: "before the refresh has the total", pagesAsked: [3, 3] },
+    { heldReadEnds: "after the refresh's own read was dropped", pagesAsked: [3] },
+  ])("a refresh during the newest page's read ends with its posts once ($heldReadEnds)", async ({ pagesAsked }) => {
+    const firstRead = deferred<unknown>();
+    const secondTotal = deferred<unknown>();
+    const base = fakePostContract(25, {
+      onViewPosts: (_page, nth, stored) => (nth === 1 ? firstRead.promise.then(() => stored) : undefined),
+    });
+    const contract: PostContract = {
+      call: async (method, args) => {
+        if (method === "get_total_posts" && base.totalReads === 1) await secondTotal.promise;
+        return base.call(method, args);
+      },
+    };
+    await start(contract);
+    expect(store().isLoadingPosts).toBe(true);
+
+    const refreshing = store().refreshPosts();
+    expect(store().posts).toEqual([]);
+    if (pagesAsked.length === 2) {
+      firstRead.resolve(undefined);
+      await settle();
+      secondTotal.resolve(undefined);
+    } else {
+      secondTotal.resolve(undefined);
+      await refreshing;
+      await settle();
+      firstRead.resolve(undefined);
+    }
+    await refreshing;
+    await settle();
+
+    expect(base.pagesAsked).toEqual(pagesAsked);
+    expect(ids()).toEqual(range(25, 21));
+    expect(store()).toMatchObject({ isRefreshing: false, isLoadingPosts: false, currentPage: 3 });
+  });
+
+  test.each([
+    { count: 25, failOn: 1, afterFailure: [3], afterRetry: [3, 3], next: [3, 3, 2], shown: range(25, 11) },
+    { count: 10, failOn: 1, afterFailure: [1], afterRetry: [1, 1], next: [1, 1], shown: range(10, 1) },
+    { count: 25, failOn: 2, afterFailure: [3, 2], afterRetry: [3, 2, 2], next: [3, 2, 2, 1], shown: range(25, 1) },
+  ])(
+    "$count posts, read $failOn fails: the next load-more asks for the same page again",
+    async ({ count, failOn, afterFailure, afterRetry, next, shown }) => {
+      const contract = fakePostContract(count, {
+        onViewPosts: async (_page, nth) => {
+          if (nth === failOn) throw new Error("node timeout");
+          return undefined;
+        },
+      });
+      await start(contract);
+      if (failOn === 2) await store().loadMorePosts();
+
+      expect(contract.pagesAsked).toEqual(afterFailure);
+      expect(store()).toMatchObject({ hasError: true, errorMessage: "node timeout", isLoadingPosts: false });
+      expect(log).toHaveBeenCalledWith("Error loading posts:", expect.any(Error));
+      expect(store().canLoadMore()).toBe(true);
+
+      await store().loadMorePosts();
+      expect(contract.pagesAsked).toEqual(afterRetry);
+      expect(store().hasError).toBe(false);
+
+      await store().loadMorePosts();
+      expect(contract.pagesAsked).toEqual(next);
+      expect(ids()).toEqual(shown);
+    },
+  );
+
+  test("a page read failing without a message reports the fallback text", async () => {
+    const contract = fakePostContract(5, {
+      onViewPosts: async () => {
+        throw "offline";
+      },
+    });
+    await start(contract);
+    expect(store().errorMessage).toBe("Failed to load posts");
+  });
+
+  test("an answer that is not a list leaves the posts alone", async () => {
+    const contract = fakePostContract(5, { onViewPosts: async () => ({ oops: true }) });
+    await start(contract);
+    expect(log).toHaveBeenCalledWith("Response is not an array:", { oops: true });
+    expect(store()).toMatchObject({ posts: [], isLoadingPosts: false, hasError: false });
+  });
+
+  test("a load asked for while a page is loading is dropped", async () => {
+    const held = deferred<unknown>();
+    const contract = fakePostContract(25, {
+      onViewPosts: (_page, _nth, stored) => held.promise.then(() => stored),
+    });
+    await start(contract);
+    await store().loadPosts(2);
+    await store().loadMorePosts();
+    held.resolve(undefined);
+    await settle();
+    expect(contract.pagesAsked).toEqual([3]);
+  });
+});
+
+describe("setting up pagination", () => {
+  test("without a contract it reports and can be tried again", async () => {
+    await store().initializePagination();
+    expect(store()).toMatchObject({
+      hasError: true,
+      errorMessage: "Contract not available",
+      totalPages: 0,
+      currentPage: 0,
+      hasInitialLoad: false,
+    });
+  });
+
+  test("runs once until a refresh", async () => {
+    const contract = fakePostContract(3);
+    await start(contract);
+    await store().initializePagination();
+    expect(contract.totalReads).toBe(1);
+
+    await store().refreshPosts();
+    await settle();
+    expect(contract.totalReads).toBe(2);
+    expect(ids()).toEqual([3, 2, 1]);
+  });
+
+  test.each([
+    [new Error("rpc down"), "rpc down"],
+    ["rpc down", "Failed to initialize pagination"],
+  ])("a failed total read (%p) ends with %p", async (failure, message) => {
+    const contract: PostContract = {
+      call: async () => {
+        throw failure;
+      },
+    };
+    await start(contract);
+    expect(log).toHaveBeenCalledWith("Error initializing pagination:", failure);
+    expect(store()).toMatchObject({
+      hasError: true,
+      errorMessage: message,
+      isInitializing: false,
+      hasInitialLoad: true,
+      hasNextPage: false,
+    });
+  });
+});
+
+describe("feed posts", () => {
+  test("are built from the contract's records with their defaults", () => {
+    expect(toFeedPost(postView(7, { likes: 3n, comments: 2n, mirel_points: 150n }))).toEqual({
+      postId: 7,
+      caller: 0xa1n,
+      content: "post 7",
+      likes: 3,
+      comments: 2,
+      shares: 0,
+      images: "",
+      mirel_points: "150",
+      date_posted: 1007n,
+      isLiked: false,
+      isOptimistic: false,
+      author: { userId: 0xa1n, name: 0x616c6963n, username: 0x616cn, profile_pic: "", mirel_points: "0" },
+    });
+    expect(toFeedPost({ postId: 4n, author: { userId: 0n, name: 0n } })).toEqual({
+      postId: 4,
+      caller: 0n,
+      content: "",
+      likes: 0,
+      comments: 0,
+      shares: 0,
+      images: "",
+      mirel_points: "0",
+      date_posted: 0n,
+      isLiked: false,
+      isOptimistic: false,
+      author: { userId: "", name: "", username: "", profile_pic: "", mirel_points: "0" },
+    });
+    expect(toFeedPost({ postId: 5n })).not.toHaveProperty("author");
+  });
+
+  test("a post whose date cannot be read sorts last", async () => {
+    const unreadable = postView(3, { date_posted: "yesterday" as unknown as bigint });
+    const contract = fakePostContract(3, {
+      onViewPosts: async (_page, _nth, stored) => [unreadable, ...stored.slice(0, 2)],
+    });
+    await start(contract);
+    expect(ids()).toEqual([2, 1, 3]);
+    expect(log).toHaveBeenCalledWith("Failed to convert to BigInt:", "yesterday");
+
+    store().addPost({ ...store().getPostById(1)!, postId: 9, date_posted: "?" as unknown as bigint });
+    const sorted = store().getSortedPosts().map((post) => post.postId);
+    expect(sorted.slice(0, 2)).toEqual([2, 1]);
+    expect(sorted.slice(2).sort()).toEqual([3, 9]);
+  });
+});
+
+describe("post changes", () => {
+  const post = (over: Partial<FeedPost> = {}): FeedPost => ({
+    ...toFeedPost(postView(1)),
+    ...over,
+  });
+
+  test.each([
+    ["optimisticLike", post({ likes: 2 }), { likes: 3, isLiked: true, isOptimistic: true }],
+    ["optimisticUnlike", post({ likes: 2, isLiked: true }), { likes: 1, isLiked: false, isOptimistic: true }],
+    ["optimisticUnlike", post({ likes: 0 }), { likes: 0, isLiked: false, isOptimistic: false }],
+    ["revertOptimisticLike", post({ likes: 3, isLiked: true, isOptimistic: true }), { likes: 2, isLiked: false, isOptimistic: false }],
+    ["revertOptimisticLike", post({ likes: 1, isLiked: false, isOptimistic: true }), { likes: 2, isLiked: true, isOptimistic: false }],
+    ["revertOptimisticLike", post({ likes: 3, isLiked: true }), { likes: 3, isLiked: true, isOptimistic: false }],
+    ["undoLike", post({ likes: 3, isLiked: true }), { likes: 2, isLiked: false, isOptimistic: false }],
+    ["undoLike", post({ likes: 0, isLiked: true }), { likes: 0, isLiked: false, isOptimistic: false }],
+  ] as const)("%s on %o gives %o", (action, start, expected) => {
+    store().addPost(start);
+    store()[action](1);
+    expect(store().getPostById(1)).toMatchObject(expected);
+    expect(store().posts[0]).toBe(store().getPostById(1));
+  });
+
+  test("restorePoints puts the points back and ends the optimistic state", () => {
+    store().addPost(post({ mirel_points: "0", isOptimistic: true }));
+    store().restorePoints(1, "150");
+    expect(store().getPostById(1)).toMatchObject({ mirel_points: "150", isOptimistic: false });
+  });
+
+  test("changes to a post the store does not hold change nothing", () => {
+    store().addPost(post());
+    const before = store().posts;
+    store().updatePost(2, { likes: 5 });
+    store().optimisticLike(2);
+    store().undoLike(2);
+    store().restorePoints(2, "5");
+    expect(store().posts).toBe(before);
+    expect(store().getPostById(2)).toBeUndefined();
+  });
+
+  test("addPost goes to the front unsorted; removePost drops it from both lists", () => {
+    store().addPost(post({ postId: 1, date_posted: 50n }));
+    store().addPost(post({ postId: 2, date_posted: 10n }));
+    expect(ids()).toEqual([2, 1]);
+    store().removePost(2);
+    expect(ids()).toEqual([1]);
+    expect(store().getPostById(2)).toBeUndefined();
+  });
+
+  test.each([[0xa1n], ["161"]])("getPostsByUser(%p) matches the author's address", async (address) => {
+    await start(fakePostContract(6));
+    expect(store().getPostsByUser(address).map((p) => p.postId)).toEqual([4, 1]);
+  });
+
+  test("reset forgets everything but the contract", async () => {
+    const contract = fakePostContract(5);
+    await start(contract);
+    store().setError("x");
+    store().reset();
+    expect(store()).toMatchObject({ ...initialPostState(), contract });
+  });
+});
