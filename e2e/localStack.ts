@@ -1,0 +1,69 @@
+// Starts a private copy of the local stack for browser journeys: chain, dev
+// treasury, relayer and (optionally) the demo seed, on free ports and temp dirs.
+import fs from "node:fs";
+import net from "node:net";
+import os from "node:os";
+import path from "node:path";
+
+import { startChain } from "../server/chain/main";
+import { ensureTreasuryDeployed, loadOrCreateTreasury } from "../server/relayer/devTreasury";
+import { startRelayer } from "../server/relayer/server";
+import { LOCAL_ACCOUNT_CLASS_HASH } from "../server/shared/localChain";
+
+export type LocalStack = {
+  chainUrl: string;
+  nodeUrl: string;
+  relayerUrl: string;
+  dataDir: string;
+  close: () => Promise<void>;
+};
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = net.createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address() as net.AddressInfo;
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+export async function startLocalStack(opts: { seed: boolean }): Promise<LocalStack> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-e2e-"));
+  const treasury = loadOrCreateTreasury(path.join(dataDir, "treasury.json"), LOCAL_ACCOUNT_CLASS_HASH);
+  process.env.SOCIAL_OWNER_ADDRESS = treasury.accountAddress;
+
+  const chain = await startChain({ port: await freePort(), dataDir: path.join(dataDir, "chain") });
+  const nodeUrl = `${chain.url}/rpc/v0_8`;
+  await ensureTreasuryDeployed(nodeUrl, treasury, 10n ** 24n);
+  const relayer = await startRelayer({
+    port: await freePort(),
+    dataDir: path.join(dataDir, "relayer"),
+    nodeUrl,
+    treasuryAddress: treasury.accountAddress,
+    treasuryPrivateKey: treasury.privateKey,
+  });
+
+  if (opts.seed) {
+    const { seed } = await import("../server/seed/main");
+    await seed({
+      chainUrl: chain.url,
+      relayerUrl: relayer.url,
+      treasuryAddress: treasury.accountAddress,
+      treasuryPrivateKey: treasury.privateKey,
+    });
+  }
+
+  return {
+    chainUrl: chain.url,
+    nodeUrl,
+    relayerUrl: relayer.url,
+    dataDir,
+    close: async () => {
+      await relayer.close();
+      await chain.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
