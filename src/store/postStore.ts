@@ -1,7 +1,13 @@
 import { create } from "zustand";
 
 import { u256ToBigInt } from "../chain/codecs";
-import { sortNewestFirst, toFeedPost, toSafeBigInt, type FeedPost, type RawPostView } from "./feedPost";
+import {
+  sortNewestFirst,
+  toFeedPost,
+  toSafeBigInt,
+  type FeedPost,
+  type RawPostView,
+} from "./feedPost";
 
 /** The part of the social contract the store reads. */
 export type PostContract = {
@@ -73,7 +79,10 @@ export const initialPostState = (): Omit<PostState, "contract"> => ({
 const NO_PAGES = { totalPages: 0, currentPage: 0, hasNextPage: false } as const;
 
 /** The posts whose author address (caller or author's userId) equals `address`. */
-export function filterPostsByUser(posts: readonly FeedPost[], address: bigint | string): FeedPost[] {
+export function filterPostsByUser(
+  posts: readonly FeedPost[],
+  address: bigint | string,
+): FeedPost[] {
   const wanted = toSafeBigInt(address);
   return posts.filter(
     (post) => toSafeBigInt(post.caller) === wanted || toSafeBigInt(post.author?.userId) === wanted,
@@ -266,7 +275,8 @@ export const usePostStore = create<PostStore>()((set, get) => {
         isOptimistic: false,
       })),
 
-    restorePoints: (id, points) => patchPost(id, () => ({ mirel_points: points, isOptimistic: false })),
+    restorePoints: (id, points) =>
+      patchPost(id, () => ({ mirel_points: points, isOptimistic: false })),
 
     setError: (message) => set({ hasError: true, errorMessage: message }),
     clearError: () => set({ hasError: false, errorMessage: null }),

@@ -31,19 +31,22 @@ describe("paging", () => {
     { count: 10, total: undefined, totalPages: 1, first: [1], shown: range(10, 1) },
     { count: 25, total: undefined, totalPages: 3, first: [3], shown: range(25, 21) },
     { count: 25, total: { low: 25n, high: 0n }, totalPages: 3, first: [3], shown: range(25, 21) },
-  ])("$count posts (total $total) read the newest page first", async ({ count, total, totalPages, first, shown }) => {
-    const contract = fakePostContract(count, { total });
-    await start(contract);
+  ])(
+    "$count posts (total $total) read the newest page first",
+    async ({ count, total, totalPages, first, shown }) => {
+      const contract = fakePostContract(count, { total });
+      await start(contract);
 
-    expect(contract.pagesAsked).toEqual(first);
-    expect(store()).toMatchObject({
-      totalPages,
-      hasInitialLoad: true,
-      isInitializing: false,
-      hasNextPage: totalPages > 1,
-    });
-    expect(ids()).toEqual(shown);
-  });
+      expect(contract.pagesAsked).toEqual(first);
+      expect(store()).toMatchObject({
+        totalPages,
+        hasInitialLoad: true,
+        isInitializing: false,
+        hasNextPage: totalPages > 1,
+      });
+      expect(ids()).toEqual(shown);
+    },
+  );
 
   test("25 posts walk down 3 → 2 → 1 and stop after page 1", async () => {
     const contract = fakePostContract(25);
@@ -76,45 +79,70 @@ describe("paging", () => {
   test.each([
     { heldReadEnds: "before the refresh has the total", pagesAsked: [3, 3] },
     { heldReadEnds: "after the refresh's own read was dropped", pagesAsked: [3] },
-  ])("a refresh during the newest page's read ends with its posts once ($heldReadEnds)", async ({ pagesAsked }) => {
-    const firstRead = deferred<unknown>();
-    const secondTotal = deferred<unknown>();
-    const base = fakePostContract(25, {
-      onViewPosts: (_page, nth, stored) => (nth === 1 ? firstRead.promise.then(() => stored) : undefined),
-    });
-    const contract: PostContract = {
-      call: async (method, args) => {
-        if (method === "get_total_posts" && base.totalReads === 1) await secondTotal.promise;
-        return base.call(method, args);
-      },
-    };
-    await start(contract);
-    expect(store().isLoadingPosts).toBe(true);
+  ])(
+    "a refresh during the newest page's read ends with its posts once ($heldReadEnds)",
+    async ({ pagesAsked }) => {
+      const firstRead = deferred<unknown>();
+      const secondTotal = deferred<unknown>();
+      const base = fakePostContract(25, {
+        onViewPosts: (_page, nth, stored) =>
+          nth === 1 ? firstRead.promise.then(() => stored) : undefined,
+      });
+      const contract: PostContract = {
+        call: async (method, args) => {
+          if (method === "get_total_posts" && base.totalReads === 1) await secondTotal.promise;
+          return base.call(method, args);
+        },
+      };
+      await start(contract);
+      expect(store().isLoadingPosts).toBe(true);
 
-    const refreshing = store().refreshPosts();
-    expect(store().posts).toEqual([]);
-    if (pagesAsked.length === 2) {
-      firstRead.resolve(undefined);
-      await settle();
-      secondTotal.resolve(undefined);
-    } else {
-      secondTotal.resolve(undefined);
+      const refreshing = store().refreshPosts();
+      expect(store().posts).toEqual([]);
+      if (pagesAsked.length === 2) {
+        firstRead.resolve(undefined);
+        await settle();
+        secondTotal.resolve(undefined);
+      } else {
+        secondTotal.resolve(undefined);
+        await refreshing;
+        await settle();
+        firstRead.resolve(undefined);
+      }
       await refreshing;
       await settle();
-      firstRead.resolve(undefined);
-    }
-    await refreshing;
-    await settle();
 
-    expect(base.pagesAsked).toEqual(pagesAsked);
-    expect(ids()).toEqual(range(25, 21));
-    expect(store()).toMatchObject({ isRefreshing: false, isLoadingPosts: false, currentPage: 3 });
-  });
+      expect(base.pagesAsked).toEqual(pagesAsked);
+      expect(ids()).toEqual(range(25, 21));
+      expect(store()).toMatchObject({ isRefreshing: false, isLoadingPosts: false, currentPage: 3 });
+    },
+  );
 
   test.each([
-    { count: 25, failOn: 1, afterFailure: [3], afterRetry: [3, 3], next: [3, 3, 2], shown: range(25, 11) },
-    { count: 10, failOn: 1, afterFailure: [1], afterRetry: [1, 1], next: [1, 1], shown: range(10, 1) },
-    { count: 25, failOn: 2, afterFailure: [3, 2], afterRetry: [3, 2, 2], next: [3, 2, 2, 1], shown: range(25, 1) },
+    {
+      count: 25,
+      failOn: 1,
+      afterFailure: [3],
+      afterRetry: [3, 3],
+      next: [3, 3, 2],
+      shown: range(25, 11),
+    },
+    {
+      count: 10,
+      failOn: 1,
+      afterFailure: [1],
+      afterRetry: [1, 1],
+      next: [1, 1],
+      shown: range(10, 1),
+    },
+    {
+      count: 25,
+      failOn: 2,
+      afterFailure: [3, 2],
+      afterRetry: [3, 2, 2],
+      next: [3, 2, 2, 1],
+      shown: range(25, 1),
+    },
   ])(
     "$count posts, read $failOn fails: the next load-more asks for the same page again",
     async ({ count, failOn, afterFailure, afterRetry, next, shown }) => {
@@ -128,7 +156,11 @@ describe("paging", () => {
       if (failOn === 2) await store().loadMorePosts();
 
       expect(contract.pagesAsked).toEqual(afterFailure);
-      expect(store()).toMatchObject({ hasError: true, errorMessage: "node timeout", isLoadingPosts: false });
+      expect(store()).toMatchObject({
+        hasError: true,
+        errorMessage: "node timeout",
+        isLoadingPosts: false,
+      });
       expect(log).toHaveBeenCalledWith("Error loading posts:", expect.any(Error));
       expect(store().canLoadMore()).toBe(true);
 
@@ -232,7 +264,13 @@ describe("feed posts", () => {
       date_posted: 1007n,
       isLiked: false,
       isOptimistic: false,
-      author: { userId: 0xa1n, name: 0x616c6963n, username: 0x616cn, profile_pic: "", mirel_points: "0" },
+      author: {
+        userId: 0xa1n,
+        name: 0x616c6963n,
+        username: 0x616cn,
+        profile_pic: "",
+        mirel_points: "0",
+      },
     });
     expect(toFeedPost({ postId: 4n, author: { userId: 0n, name: 0n } })).toEqual({
       postId: 4,
@@ -260,8 +298,14 @@ describe("feed posts", () => {
     expect(ids()).toEqual([2, 1, 3]);
     expect(log).toHaveBeenCalledWith("Failed to convert to BigInt:", "yesterday");
 
-    store().addPost({ ...store().getPostById(1)!, postId: 9, date_posted: "?" as unknown as bigint });
-    const sorted = store().getSortedPosts().map((post) => post.postId);
+    store().addPost({
+      ...store().getPostById(1)!,
+      postId: 9,
+      date_posted: "?" as unknown as bigint,
+    });
+    const sorted = store()
+      .getSortedPosts()
+      .map((post) => post.postId);
     expect(sorted.slice(0, 2)).toEqual([2, 1]);
     expect(sorted.slice(2).sort()).toEqual([3, 9]);
   });
@@ -275,13 +319,37 @@ describe("post changes", () => {
 
   test.each([
     ["optimisticLike", post({ likes: 2 }), { likes: 3, isLiked: true, isOptimistic: true }],
-    ["optimisticUnlike", post({ likes: 2, isLiked: true }), { likes: 1, isLiked: false, isOptimistic: true }],
+    [
+      "optimisticUnlike",
+      post({ likes: 2, isLiked: true }),
+      { likes: 1, isLiked: false, isOptimistic: true },
+    ],
     ["optimisticUnlike", post({ likes: 0 }), { likes: 0, isLiked: false, isOptimistic: false }],
-    ["revertOptimisticLike", post({ likes: 3, isLiked: true, isOptimistic: true }), { likes: 2, isLiked: false, isOptimistic: false }],
-    ["revertOptimisticLike", post({ likes: 1, isLiked: false, isOptimistic: true }), { likes: 2, isLiked: true, isOptimistic: false }],
-    ["revertOptimisticLike", post({ likes: 3, isLiked: true }), { likes: 3, isLiked: true, isOptimistic: false }],
-    ["undoLike", post({ likes: 3, isLiked: true }), { likes: 2, isLiked: false, isOptimistic: false }],
-    ["undoLike", post({ likes: 0, isLiked: true }), { likes: 0, isLiked: false, isOptimistic: false }],
+    [
+      "revertOptimisticLike",
+      post({ likes: 3, isLiked: true, isOptimistic: true }),
+      { likes: 2, isLiked: false, isOptimistic: false },
+    ],
+    [
+      "revertOptimisticLike",
+      post({ likes: 1, isLiked: false, isOptimistic: true }),
+      { likes: 2, isLiked: true, isOptimistic: false },
+    ],
+    [
+      "revertOptimisticLike",
+      post({ likes: 3, isLiked: true }),
+      { likes: 3, isLiked: true, isOptimistic: false },
+    ],
+    [
+      "undoLike",
+      post({ likes: 3, isLiked: true }),
+      { likes: 2, isLiked: false, isOptimistic: false },
+    ],
+    [
+      "undoLike",
+      post({ likes: 0, isLiked: true }),
+      { likes: 0, isLiked: false, isOptimistic: false },
+    ],
   ] as const)("%s on %o gives %o", (action, start, expected) => {
     store().addPost(start);
     store()[action](1);
@@ -315,10 +383,17 @@ describe("post changes", () => {
     expect(store().getPostById(2)).toBeUndefined();
   });
 
-  test.each([[0xa1n], ["161"]])("getPostsByUser(%p) matches the author's address", async (address) => {
-    await start(fakePostContract(6));
-    expect(store().getPostsByUser(address).map((p) => p.postId)).toEqual([4, 1]);
-  });
+  test.each([[0xa1n], ["161"]])(
+    "getPostsByUser(%p) matches the author's address",
+    async (address) => {
+      await start(fakePostContract(6));
+      expect(
+        store()
+          .getPostsByUser(address)
+          .map((p) => p.postId),
+      ).toEqual([4, 1]);
+    },
+  );
 
   test("reset forgets everything but the contract", async () => {
     const contract = fakePostContract(5);
