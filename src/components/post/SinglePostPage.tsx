@@ -1,3 +1,82 @@
-import { ScreenPlaceholder } from "../ScreenPlaceholder";
+import { useMemo } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { useRouter } from "expo-router";
+import { SafeAreaView } from "react-native-safe-area-context";
 
-export const SinglePostPage = (p: { postId?: string }) => <ScreenPlaceholder title="SinglePostPage" />;
+import { ConfirmPostModal } from "../../chain/ConfirmPostModal";
+import { PostFooter } from "../feed/PostFooter";
+import { PostHeader } from "../feed/PostHeader";
+import { PostContent } from "../rich-text";
+import { CommentComponent } from "./CommentComponent";
+import { parsePostId } from "./postId";
+import { PostPictures } from "./PostPictures";
+import { useLikeAndClaim } from "./useLikeAndClaim";
+import { usePostRecord } from "./usePostRecord";
+
+/** One post on its own screen: body, every picture, the action bar and the comments. */
+export function SinglePostPage({ postId }: { postId?: string }) {
+  const router = useRouter();
+  const id = useMemo(() => parsePostId(postId), [postId]);
+  const post = usePostRecord(id);
+  const flows = useLikeAndClaim(id);
+
+  const goBack = () => (router.canGoBack() ? router.back() : router.replace("/"));
+
+  return (
+    <SafeAreaView edges={["top"]} style={styles.screen}>
+      <View style={styles.header}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={goBack} hitSlop={10}>
+          <Ionicons name="arrow-back" size={24} color="#fff" />
+        </Pressable>
+        <Text style={styles.title}>Post</Text>
+        <View style={styles.headerSpacer} />
+      </View>
+
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <PostHeader post={post} />
+        <PostContent post={{ content: post.content }} style={styles.body} />
+        <PostPictures images={post.images} />
+        <PostFooter
+          post={post}
+          onLike={() => void flows.startLike()}
+          onClaim={() => void flows.startClaim()}
+        />
+        <CommentComponent postId={id} />
+      </ScrollView>
+
+      <ConfirmPostModal
+        visible={flows.sheet === "like"}
+        networkFee={flows.networkFee}
+        platformFee={flows.platformFee}
+        onConfirm={() => void flows.confirmLike()}
+        onCancel={flows.closeSheet}
+      />
+      <ConfirmPostModal
+        visible={flows.sheet === "claim"}
+        networkFee={flows.networkFee}
+        platformFee={flows.platformFee}
+        onConfirm={() => void flows.confirmClaim()}
+        onCancel={flows.closeSheet}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#000" },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: "#1a1a1a",
+  },
+  title: { color: "#fff", fontSize: 18, fontWeight: "700" },
+  headerSpacer: { width: 24 },
+  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 48 },
+  body: { marginTop: 10 },
+});

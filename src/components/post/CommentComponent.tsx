@@ -1,0 +1,112 @@
+import { Fragment } from "react";
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Image } from "expo-image";
+
+import { ConfirmPostModal } from "../../chain/ConfirmPostModal";
+import { DEFAULT_AVATAR } from "../../chain/config";
+import { MiniFunctions } from "../../chain/MiniFunctions";
+import { useAppContext } from "../../context/AppContext";
+import { CommentItem } from "./CommentItem";
+import { useCommentFlow } from "./useCommentFlow";
+import { useComments } from "./useComments";
+
+// Replies, comment likes and rewards are not on chain yet; the rows get actions that do nothing.
+const noop = () => {};
+
+/** The comment section of a post: the input row, its fee sheet and the comment rows. */
+export function CommentComponent({ postId }: { postId: bigint | null }) {
+  const { address } = useAppContext();
+  const me = MiniFunctions(address);
+  const { comments, reload } = useComments(postId);
+  const flow = useCommentFlow({ postId, reload });
+  const empty = flow.text.trim() === "";
+
+  return (
+    <View style={styles.section}>
+      <View style={styles.inputRow}>
+        <Image
+          source={{ uri: me.profile_pic || DEFAULT_AVATAR }}
+          style={styles.avatar}
+          accessibilityLabel="Your avatar"
+        />
+        <TextInput
+          multiline
+          maxLength={500}
+          value={flow.text}
+          onChangeText={flow.setText}
+          placeholder="Share your thoughts..."
+          placeholderTextColor="#888"
+          style={styles.input}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: empty }}
+          disabled={empty}
+          style={[styles.post, empty && styles.postDisabled]}
+          onPress={() => void flow.start()}
+        >
+          <Text style={[styles.postText, empty && styles.postTextDisabled]}>Post</Text>
+        </Pressable>
+      </View>
+
+      <ConfirmPostModal
+        visible={flow.open}
+        networkFee={flow.networkFee}
+        platformFee={flow.platformFee}
+        onConfirm={() => void flow.confirm()}
+        onCancel={flow.cancel}
+      />
+
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>{`Comments (${comments.length})`}</Text>
+        <View style={styles.chip}>
+          <Text style={styles.chipText}>🔥 Top</Text>
+        </View>
+      </View>
+
+      {comments.map((comment, i) => (
+        <Fragment key={`${String(comment.commentId)}-${i}`}>
+          {i > 0 ? <View style={styles.separator} /> : null}
+          <CommentItem comment={comment} onLike={noop} onReward={noop} onReply={noop} />
+        </Fragment>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 16, paddingTop: 16, borderTopWidth: 1, borderTopColor: "#1a1a1a" },
+  inputRow: { flexDirection: "row", alignItems: "flex-start", gap: 10 },
+  avatar: { width: 36, height: 36, borderRadius: 18, backgroundColor: "#1a1a1a" },
+  input: {
+    flex: 1,
+    color: "#fff",
+    backgroundColor: "#121212",
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    minHeight: 44,
+    maxHeight: 140,
+    fontSize: 15,
+  },
+  post: {
+    backgroundColor: "#1f87fc",
+    borderRadius: 18,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  postDisabled: { backgroundColor: "#2c2c2e" },
+  postText: { color: "#fff", fontWeight: "700", fontSize: 14 },
+  postTextDisabled: { color: "#888" },
+  titleRow: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    marginTop: 20,
+    marginBottom: 4,
+  },
+  title: { color: "#fff", fontSize: 17, fontWeight: "700" },
+  chip: { backgroundColor: "#1a1a1a", borderRadius: 14, paddingHorizontal: 12, paddingVertical: 5 },
+  chipText: { color: "#fff", fontSize: 13 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: "#2a2a2a" },
+});

@@ -1,0 +1,31 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+
+import type { Comment } from "../../chain/types";
+import { useAppContext } from "../../context/AppContext";
+import { toCommentsNewestFirst } from "./records";
+
+/** A post's comments, newest first; read again when the contract or the post changes. */
+export function useComments(postId: bigint | null) {
+  const { contract } = useAppContext();
+  const [comments, setComments] = useState<Comment[]>([]);
+  // Only the latest read may replace the list, so a slow answer for a previous post is dropped.
+  const latest = useRef(0);
+
+  const reload = useCallback(async (): Promise<void> => {
+    const ticket = ++latest.current;
+    if (!contract || postId === null) return;
+    try {
+      const raw = await contract.call("view_comments", [postId]);
+      if (ticket === latest.current) setComments(toCommentsNewestFirst(raw));
+    } catch (error) {
+      console.log("Error: ", error);
+    }
+  }, [contract, postId]);
+
+  useEffect(() => {
+    if (postId === null) setComments([]);
+    void reload();
+  }, [postId, reload]);
+
+  return { comments, reload };
+}

@@ -1,0 +1,33 @@
+import { useEffect, useState } from "react";
+
+import type { Post } from "../../chain/types";
+import { useAppContext } from "../../context/AppContext";
+import { EMPTY_POST, toPost } from "./records";
+
+/** The post read with `view_post`; the empty post until it arrives or when there is no id. */
+export function usePostRecord(postId: bigint | null): Post {
+  const { contract } = useAppContext();
+  const [post, setPost] = useState<Post>(EMPTY_POST);
+
+  useEffect(() => {
+    if (postId === null) {
+      setPost(EMPTY_POST);
+      return;
+    }
+    if (!contract) return;
+    let current = true;
+    (async () => {
+      try {
+        const raw = await contract.call("view_post", [postId]);
+        if (current) setPost(toPost(raw));
+      } catch (error) {
+        console.log("Error: ", error);
+      }
+    })();
+    return () => {
+      current = false;
+    };
+  }, [contract, postId]);
+
+  return post;
+}
