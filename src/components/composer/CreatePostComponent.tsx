@@ -1,0 +1,304 @@
+import { useState } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { Ionicons } from "@expo/vector-icons";
+import { Image } from "expo-image";
+import { useRouter } from "expo-router";
+import Toast from "react-native-toast-message";
+
+import { ConfirmPostModal } from "../../chain/ConfirmPostModal";
+import { socialCall } from "../../chain/calldata";
+import { DEFAULT_AVATAR } from "../../chain/config";
+import { MiniFunctions } from "../../chain/MiniFunctions";
+import {
+  FREE,
+  estimateFee,
+  networkFeeText,
+  runSend,
+  writableAccount,
+  type FeeEstimate,
+} from "../../chain/txFlow";
+import { useAppContext } from "../../context/AppContext";
+import type { PictureSource } from "../../platform/imagePicker";
+import { showAlert } from "../dialogs/dialogStore";
+import { hideNotice, showNotice, showStickyNotice } from "../notices";
+import { askPictureSource, pickForUpload, uploadAll } from "./pictureUpload";
+import {
+  POST_MAX_LENGTH,
+  canPost,
+  counterTone,
+  createPostArgs,
+  failureLine,
+  remainingUnits,
+} from "./postDraft";
+
+export type CreatePostComponentProps = { onClose: () => void };
+
+const CHOICE_TEXTS = {
+  message: "Choose an option",
+  camera: "Camera",
+  gallery: "Gallery",
+  cancel: "Cancel",
+  permissionMessage: "You need to allow access",
+};
+
+const TIPS = [
+  "• Post engaging content that sparks conversations",
+  "• Add images to increase visibility",
+  "• Engage with your audience in comments",
+];
+
+/** Writes a text post with pictures and publishes it with `create_post`. */
+export function CreatePostComponent({ onClose }: CreatePostComponentProps) {
+  const ctx = useAppContext();
+  const router = useRouter();
+  const me = MiniFunctions(ctx.address);
+
+  const [body, setBody] = useState("");
+  const [images, setImages] = useState<string[]>([]);
+  const [uploading, setUploading] = useState(false);
+  const [networkFee, setNetworkFee] = useState("");
+  const [platformFee, setPlatformFee] = useState("");
+  const [estimate, setEstimate] = useState<FeeEstimate | undefined>(undefined);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const remaining = remainingUnits(body);
+  const tone = counterTone(remaining);
+  const postEnabled = canPost(body, uploading);
+
+  const pickFrom = async (source: PictureSource) => {
+    const descriptors = await pickForUpload(
+      source,
+      source === "gallery",
+      CHOICE_TEXTS.permissionMessage,
+    );
+    if (descriptors.length === 0) return;
+    showStickyNotice("uploading Media...");
+    setUploading(true);
+    const urls = await uploadAll(descriptors);
+    setImages(urls);
+    setUploading(false);
+    hideNotice();
+  };
+
+  const choosePictures = () => askPictureSource(CHOICE_TEXTS, (source) => void pickFrom(source));
+
+  const removeImage = (url: string) => setImages((list) => list.filter((u) => u !== url));
+
+  const prepare = () => socialCall("create_post", createPostArgs(body, images));
+
+  const onPost = async () => {
+    if (body.trim() === "") {
+      showAlert("Error", "Please enter some content for your post");
+      return;
+    }
+    const account = writableAccount(ctx);
+    if (account) {
+      try {
+        const next = await estimateFee(account, prepare());
+        setEstimate(next);
+        setNetworkFee(networkFeeText(next));
+        setPlatformFee(FREE);
+      } catch (error) {
+        console.log("🔥 Estimation failed:", error);
+        // The sheet still opens with the previous fees; never sign bounds from an older body.
+        setEstimate(undefined);
+        hideNotice();
+        showNotice("error", "Prediction Failure", failureLine(error));
+      }
+    }
+    setSheetOpen(true);
+  };
+
+  const onContinue = async () => {
+    const account = writableAccount(ctx);
+    if (!account) return;
+    try {
+      await runSend({ account, prepare, estimate, logLabel: "post made", action: "Post" });
+      setBody("");
+      setImages([]);
+      hideNotice();
+      showNotice("success", "Post Created!", "Your content is now livre 🎉");
+    } catch (error) {
+      console.log("TX failed ", error);
+      hideNotice();
+      showNotice("error", "Post Failed", failureLine(error));
+    } finally {
+      setUploading(false);
+      setSheetOpen(false);
+    }
+  };
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onClose}
+          hitSlop={10}
+        >
+          <Ionicons name="arrow-back" size={24} color="#fff" />
+        </Pressable>
+        <Text style={styles.title}>Create Post</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Your profile"
+          onPress={() => router.push("/profile")}
+        >
+          <Image
+            testID="composer-avatar"
+            source={{ uri: me.profile_pic !== "" ? me.profile_pic : DEFAULT_AVATAR }}
+            style={styles.avatar}
+          />
+        </Pressable>
+      </View>
+
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.card}>
+          <TextInput
+            accessibilityLabel="Post text"
+            style={styles.input}
+            multiline
+            placeholder="What's happening on Vantoro?"
+            placeholderTextColor="#8e8e93"
+            maxLength={POST_MAX_LENGTH}
+            value={body}
+            onChangeText={setBody}
+          />
+          <Text
+            testID="post-counter"
+            style={[
+              styles.counter,
+              tone === "warning" && styles.counterWarning,
+              tone === "over" && styles.counterOver,
+            ]}
+          >
+            {String(remaining)}
+          </Text>
+
+          {images.length > 0 ? (
+            <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.thumbs}>
+              {images.map((url, index) => (
+                <View key={`${url}-${index}`} style={styles.thumb}>
+                  <Image testID="post-thumbnail" source={{ uri: url }} style={styles.thumbImage} />
+                  <Pressable
+                    accessibilityRole="button"
+                    accessibilityLabel="Remove picture"
+                    style={styles.remove}
+                    onPress={() => removeImage(url)}
+                  >
+                    <Text style={styles.removeText}>×</Text>
+                  </Pressable>
+                </View>
+              ))}
+            </ScrollView>
+          ) : null}
+
+          <View style={styles.actions}>
+            <View style={styles.mediaButtons}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Add from gallery"
+                style={styles.mediaButton}
+                onPress={choosePictures}
+              >
+                <Ionicons name="image-outline" size={22} color="#1f87fc" />
+              </Pressable>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Take a photo"
+                style={styles.mediaButton}
+                onPress={choosePictures}
+              >
+                <Ionicons name="camera-outline" size={22} color="#1f87fc" />
+              </Pressable>
+            </View>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !postEnabled }}
+              disabled={!postEnabled}
+              style={[styles.postButton, !postEnabled && styles.postDisabled]}
+              onPress={() => void onPost()}
+            >
+              <Text style={styles.postText}>{uploading ? "Posting..." : "Post"}</Text>
+            </Pressable>
+          </View>
+        </View>
+
+        <View style={styles.tips}>
+          <Text style={styles.tipsTitle}>💡 Maximize your Mirel Points:</Text>
+          {TIPS.map((tip) => (
+            <Text key={tip} style={styles.tip}>
+              {tip}
+            </Text>
+          ))}
+        </View>
+      </ScrollView>
+
+      <ConfirmPostModal
+        visible={sheetOpen}
+        networkFee={networkFee}
+        platformFee={platformFee}
+        onConfirm={() => void onContinue()}
+        onCancel={() => setSheetOpen(false)}
+      />
+      <Toast />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: "#000" },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingHorizontal: 16,
+    paddingTop: 52,
+    paddingBottom: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: "#1a1a1a",
+  },
+  title: { color: "#fff", fontSize: 18, fontWeight: "700" },
+  avatar: { width: 34, height: 34, borderRadius: 17, backgroundColor: "#1a1a1a" },
+  content: { padding: 16, gap: 16 },
+  card: { backgroundColor: "#121212", borderRadius: 16, padding: 14 },
+  input: { color: "#fff", fontSize: 17, minHeight: 140, textAlignVertical: "top" },
+  counter: { color: "#888", fontSize: 13, textAlign: "right", marginTop: 6 },
+  counterWarning: { color: "orange" },
+  counterOver: { color: "#ff4757" },
+  thumbs: { marginTop: 12 },
+  thumb: { marginRight: 10 },
+  thumbImage: { width: 100, height: 100, borderRadius: 10, backgroundColor: "#1a1a1a" },
+  remove: {
+    position: "absolute",
+    top: 4,
+    right: 4,
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    backgroundColor: "rgba(0,0,0,0.7)",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  removeText: { color: "#fff", fontSize: 16, lineHeight: 18 },
+  actions: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    marginTop: 14,
+  },
+  mediaButtons: { flexDirection: "row", gap: 8 },
+  mediaButton: { padding: 8, borderRadius: 20, backgroundColor: "#1a1a1a" },
+  postButton: {
+    backgroundColor: "#1f87fc",
+    paddingHorizontal: 22,
+    paddingVertical: 10,
+    borderRadius: 20,
+  },
+  postDisabled: { opacity: 0.5 },
+  postText: { color: "#fff", fontSize: 15, fontWeight: "700" },
+  tips: { backgroundColor: "#1a1a1a", borderRadius: 16, padding: 14, gap: 6 },
+  tipsTitle: { color: "#fff", fontSize: 15, fontWeight: "700", marginBottom: 2 },
+  tip: { color: "#8e8e93", fontSize: 14 },
+});

@@ -1,0 +1,371 @@
+import { useEffect, useState, type ReactNode } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { Image } from "expo-image";
+import Toast from "react-native-toast-message";
+
+import { ConfirmPostModal } from "../../chain/ConfirmPostModal";
+import { socialCall } from "../../chain/calldata";
+import { bigintToLongAddress } from "../../chain/codecs";
+import { readUser } from "../../chain/MiniFunctions";
+import {
+  FREE,
+  estimateFee,
+  networkFeeText,
+  runSend,
+  writableAccount,
+  type FeeEstimate,
+} from "../../chain/txFlow";
+import { useAppContext } from "../../context/AppContext";
+import type { PictureSource } from "../../platform/imagePicker";
+import { askPictureSource, pickForUpload, uploadAll } from "../composer/pictureUpload";
+import { showAlert } from "../dialogs/dialogStore";
+import { hideNotice, showNotice, showStickyNotice } from "../notices";
+import {
+  ABOUT_HINT_LENGTH,
+  EMPTY_FORM,
+  addUserArgs,
+  filterHandle,
+  formFromUser,
+  hasRequiredFields,
+  mergeUntyped,
+  type ProfileForm,
+} from "./profileForm";
+
+export type ProfileUpdateComponentProps = { onClose: () => void };
+
+type PictureField = "profilePicture" | "coverPhoto";
+
+const CHOICE_TEXTS = {
+  message: "choose an option",
+  camera: "Camera",
+  gallery: "gallery",
+  permissionMessage: "you need to allow access",
+};
+
+const TRY_LATER = "Please try again later 😢";
+
+const requiredFieldsAlert = () => showAlert("Error", "Please fill in all required fields");
+
+/** Writes the account's profile with `add_user`; opens filled when one exists already. */
+export function ProfileUpdateComponent({ onClose }: ProfileUpdateComponentProps) {
+  const ctx = useAppContext();
+  const { contract, address } = ctx;
+  const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
+  const [networkFee, setNetworkFee] = useState(FREE);
+  const [platformFee, setPlatformFee] = useState(FREE);
+  const [estimate, setEstimate] = useState<FeeEstimate | undefined>(undefined);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  // add_user replaces every field, so an update must start from what is stored.
+  useEffect(() => {
+    const formatted = bigintToLongAddress(address);
+    if (!contract || formatted === "") return;
+    let current = true;
+    readUser(contract, formatted).then(
+      (user) => {
+        const stored = formFromUser(user);
+        if (current && stored) setForm((typed) => mergeUntyped(typed, stored));
+      },
+      (error: unknown) => console.log("Error fetching user:", error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [contract, address]);
+
+  const setField = (key: keyof ProfileForm, value: string) =>
+    setForm((prev) => ({ ...prev, [key]: value }));
+
+  const pickPicture = async (field: PictureField, source: PictureSource) => {
+    const descriptors = await pickForUpload(source, false, CHOICE_TEXTS.permissionMessage);
+    if (descriptors.length === 0) return;
+    const [url] = await uploadAll(descriptors);
+    // A failed upload keeps the picture the profile already had.
+    if (url) setField(field, url);
+  };
+
+  const choosePicture = (field: PictureField) =>
+    askPictureSource(CHOICE_TEXTS, (source) => void pickPicture(field, source));
+
+  const prepare = () => socialCall("add_user", addUserArgs(form));
+
+  const onUpdate = async () => {
+    if (!hasRequiredFields(form)) {
+      requiredFieldsAlert();
+      return;
+    }
+    const account = writableAccount(ctx);
+    if (account) {
+      try {
+        const next = await estimateFee(account, prepare());
+        setEstimate(next);
+        setNetworkFee(networkFeeText(next));
+        setPlatformFee(FREE);
+      } catch (error) {
+        console.log("Estimation Failed: ", error);
+        showNotice("error", "Failure Predicted", TRY_LATER);
+        return;
+      }
+    }
+    setSheetOpen(true);
+  };
+
+  const onContinue = async () => {
+    if (!hasRequiredFields(form)) {
+      requiredFieldsAlert();
+      return;
+    }
+    const account = writableAccount(ctx);
+    if (!account) return;
+    try {
+      showStickyNotice("Creating Account...");
+      await runSend({
+        account,
+        prepare,
+        estimate,
+        processing: false,
+        logLabel: "Profile transaction sent:",
+        action: "Account Creation",
+      });
+      hideNotice();
+      showNotice("success", "Account Created!", "Your Profile is now visible 🎉");
+    } catch (error) {
+      console.log("TX failed: ", error);
+      hideNotice();
+      showNotice("error", "Account Creation Failed", TRY_LATER);
+    } finally {
+      setSheetOpen(false);
+    }
+  };
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.header}>
+        <Text style={styles.title}>Update Profile</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={onClose}
+          hitSlop={10}
+        >
+          <Text style={styles.close}>X</Text>
+        </Pressable>
+      </View>
+
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Change cover photo"
+          style={styles.cover}
+          onPress={() => choosePicture("coverPhoto")}
+        >
+          {form.coverPhoto !== "" ? (
+            <Image
+              testID="cover-photo"
+              source={{ uri: form.coverPhoto }}
+              style={styles.coverImage}
+            />
+          ) : (
+            <View style={styles.coverEmpty}>
+              <Text style={styles.coverIcon}>📷</Text>
+              <Text style={styles.muted}>Add Cover Photo</Text>
+            </View>
+          )}
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>📷</Text>
+          </View>
+        </Pressable>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Change profile picture"
+          style={styles.avatarWrap}
+          onPress={() => choosePicture("profilePicture")}
+        >
+          {form.profilePicture !== "" ? (
+            <Image
+              testID="profile-picture"
+              source={{ uri: form.profilePicture }}
+              style={styles.avatar}
+            />
+          ) : (
+            <View style={[styles.avatar, styles.avatarEmpty]}>
+              <Text style={styles.avatarIcon}>👤</Text>
+            </View>
+          )}
+          <View style={[styles.badge, styles.avatarBadge]}>
+            <Text style={styles.badgeText}>📷</Text>
+          </View>
+        </Pressable>
+
+        <Field symbol="👤" label="Full Name *">
+          <TextInput
+            accessibilityLabel="Full Name"
+            style={styles.input}
+            placeholder="Enter your full name"
+            placeholderTextColor="#8e8e93"
+            value={form.name}
+            onChangeText={(text) => setField("name", text)}
+          />
+        </Field>
+        <Field symbol="@" label="Username *">
+          <TextInput
+            accessibilityLabel="Username"
+            style={styles.input}
+            placeholder="Choose a unique username"
+            placeholderTextColor="#8e8e93"
+            autoCapitalize="none"
+            value={form.username}
+            onChangeText={(text) => setField("username", filterHandle(text))}
+          />
+        </Field>
+        <Field symbol="📝" label="About">
+          <TextInput
+            accessibilityLabel="About"
+            style={[styles.input, styles.about]}
+            placeholder="Tell us about yourself..."
+            placeholderTextColor="#8e8e93"
+            multiline
+            numberOfLines={4}
+            value={form.about}
+            onChangeText={(text) => setField("about", text)}
+          />
+          <Text style={styles.counter}>{`${form.about.length}/${ABOUT_HINT_LENGTH}`}</Text>
+        </Field>
+        <Field symbol="&" label="Referred by">
+          <TextInput
+            accessibilityLabel="Referred by"
+            style={styles.input}
+            placeholder="enter referral code"
+            placeholderTextColor="#8e8e93"
+            autoCapitalize="none"
+            value={form.referred_by}
+            onChangeText={(text) => setField("referred_by", filterHandle(text))}
+          />
+        </Field>
+
+        <Pressable accessibilityRole="button" style={styles.submit} onPress={() => void onUpdate()}>
+          <Text style={styles.submitText}>Update Profile ✨</Text>
+        </Pressable>
+
+        <View style={styles.preview}>
+          <Text style={styles.previewTitle}>Preview</Text>
+          <View style={styles.previewRow}>
+            {form.profilePicture !== "" ? (
+              <Image source={{ uri: form.profilePicture }} style={styles.previewAvatar} />
+            ) : (
+              <View style={[styles.previewAvatar, styles.avatarEmpty]}>
+                <Text>👤</Text>
+              </View>
+            )}
+            <View style={styles.previewText}>
+              <Text style={styles.previewName}>{form.name !== "" ? form.name : "Your Name"}</Text>
+              <Text
+                style={styles.muted}
+              >{`@${form.username !== "" ? form.username : "username"}`}</Text>
+            </View>
+          </View>
+          {form.about !== "" ? <Text style={styles.previewAbout}>{form.about}</Text> : null}
+        </View>
+      </ScrollView>
+
+      <ConfirmPostModal
+        visible={sheetOpen}
+        networkFee={networkFee}
+        platformFee={platformFee}
+        onConfirm={() => void onContinue()}
+        onCancel={() => setSheetOpen(false)}
+      />
+      <Toast />
+    </View>
+  );
+}
+
+function Field({
+  symbol,
+  label,
+  children,
+}: {
+  symbol: string;
+  label: string;
+  children: ReactNode;
+}) {
+  return (
+    <View style={styles.field}>
+      <View style={styles.labelRow}>
+        <Text style={styles.symbol}>{symbol}</Text>
+        <Text style={styles.label}>{label}</Text>
+      </View>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: "#000" },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingHorizontal: 16,
+    paddingTop: 52,
+    paddingBottom: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: "#1a1a1a",
+  },
+  title: { color: "#fff", fontSize: 18, fontWeight: "700" },
+  close: { color: "#fff", fontSize: 18, fontWeight: "700" },
+  content: { padding: 16, gap: 16, paddingBottom: 48 },
+  cover: { height: 150, borderRadius: 14, overflow: "hidden", backgroundColor: "#121212" },
+  coverImage: { width: "100%", height: "100%" },
+  coverEmpty: { flex: 1, alignItems: "center", justifyContent: "center", gap: 6 },
+  coverIcon: { fontSize: 30 },
+  badge: {
+    position: "absolute",
+    right: 10,
+    bottom: 10,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    backgroundColor: "#1f87fc",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  badgeText: { fontSize: 14 },
+  avatarWrap: { alignSelf: "center", marginTop: -56 },
+  avatar: { width: 96, height: 96, borderRadius: 48, borderWidth: 3, borderColor: "#000" },
+  avatarEmpty: { backgroundColor: "#1a1a1a", alignItems: "center", justifyContent: "center" },
+  avatarIcon: { fontSize: 40 },
+  avatarBadge: { right: 0, bottom: 0 },
+  field: { gap: 8 },
+  labelRow: { flexDirection: "row", alignItems: "center", gap: 8 },
+  symbol: { color: "#1f87fc", fontSize: 16, fontWeight: "700" },
+  label: { color: "#fff", fontSize: 15, fontWeight: "600" },
+  input: {
+    backgroundColor: "#121212",
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: "#1a1a1a",
+    color: "#fff",
+    fontSize: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  about: { minHeight: 96, textAlignVertical: "top" },
+  counter: { color: "#888", fontSize: 12, textAlign: "right" },
+  submit: {
+    backgroundColor: "#1f87fc",
+    borderRadius: 14,
+    paddingVertical: 15,
+    alignItems: "center",
+  },
+  submitText: { color: "#fff", fontSize: 16, fontWeight: "700" },
+  preview: { backgroundColor: "#1a1a1a", borderRadius: 16, padding: 16, gap: 12 },
+  previewTitle: { color: "#fff", fontSize: 16, fontWeight: "700" },
+  previewRow: { flexDirection: "row", alignItems: "center", gap: 12 },
+  previewAvatar: { width: 52, height: 52, borderRadius: 26 },
+  previewText: { gap: 2 },
+  previewName: { color: "#fff", fontSize: 16, fontWeight: "700" },
+  previewAbout: { color: "#ccc", fontSize: 14 },
+  muted: { color: "#8e8e93", fontSize: 14 },
+});
