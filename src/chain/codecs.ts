@@ -107,32 +107,22 @@ export function toDecimalString(value: number | string): string {
   return fixed.includes(".") ? fixed.replace(/0+$/, "").replace(/\.$/, "") : fixed;
 }
 
-const AGE_UNITS: [number, string][] = [
-  [365 * 24 * 3600, "year"],
-  [30 * 24 * 3600, "month"],
-  [7 * 24 * 3600, "week"],
-  [24 * 3600, "day"],
-  [3600, "hour"],
-  [60, "minute"],
-  [1, "second"],
-];
-
 /** Relative age of a time in milliseconds ("3 days ago", "just now"). */
 export function timeAgo(timeMs: number | bigint): string {
-  const elapsed = Date.now() - Number(timeMs);
-  const seconds = Math.floor(elapsed / 1000);
-  const days = Math.floor(Math.floor(Math.floor(seconds / 60) / 60) / 24);
-  const counts: Record<string, number> = {
-    year: Math.floor(days / 365),
-    month: Math.floor(days / 30),
-    week: Math.floor(days / 7),
-    day: days,
-    hour: Math.floor(Math.floor(seconds / 60) / 60),
-    minute: Math.floor(seconds / 60),
-    second: seconds,
-  };
-  for (const [, unit] of AGE_UNITS) {
-    const n = counts[unit];
+  const seconds = Math.floor((Date.now() - Number(timeMs)) / 1000);
+  const minutes = Math.floor(seconds / 60);
+  const hours = Math.floor(minutes / 60);
+  const days = Math.floor(hours / 24);
+  const counts: [number, string][] = [
+    [Math.floor(days / 365), "year"],
+    [Math.floor(days / 30), "month"],
+    [Math.floor(days / 7), "week"],
+    [days, "day"],
+    [hours, "hour"],
+    [minutes, "minute"],
+    [seconds, "second"],
+  ];
+  for (const [n, unit] of counts) {
     if (n > 0) return n === 1 ? `1 ${unit} ago` : `${n} ${unit}s ago`;
   }
   return "just now";
