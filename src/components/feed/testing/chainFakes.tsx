@@ -1,0 +1,111 @@
+// A social contract and an account that answer from memory, for the feed's screen tests.
+import type { ReactElement } from "react";
+import { render } from "@testing-library/react-native";
+import type { Account, Contract } from "starknet";
+
+import type { User } from "../../../chain/types";
+import { AppContext, type AppContextValue } from "../../../context/AppContext";
+import type { RawPostView } from "../../../store/feedPost";
+
+export const ME = "0x12345678abcd";
+export const OTHER = "0x99887766ef01";
+
+const felt = (text: string): bigint =>
+  [...text].reduce((acc, ch) => (acc << 8n) | BigInt(ch.charCodeAt(0)), 0n);
+
+export function user(address: string, name: string, username: string, pic = ""): User {
+  return {
+    userId: BigInt(address),
+    name: felt(name),
+    username: felt(username),
+    about: "",
+    profile_pic: pic,
+    cover_photo: "",
+    date_registered: 0n,
+    no_of_followers: 0n,
+    number_following: 0n,
+    notifications: 0n,
+    mirel_points: 0n,
+  };
+}
+
+/** A post as `view_posts` returns it, posted `ageSeconds` ago. */
+export function postView(
+  id: number,
+  author: string,
+  ageSeconds: number,
+  extra: Partial<RawPostView> = {},
+): RawPostView {
+  return {
+    postId: BigInt(id),
+    author: { userId: BigInt(author), name: 0n, username: 0n, profile_pic: "", mirel_points: 0n },
+    content: `Post number ${id}`,
+    likes: 0n,
+    comments: 0n,
+    shares: 0n,
+    images: "",
+    mirel_points: 0n,
+    date_posted: BigInt(Math.floor(Date.now() / 1000) - ageSeconds),
+    ...extra,
+  };
+}
+
+export type FakeContract = {
+  call: jest.Mock<Promise<unknown>, [string, unknown[]?]>;
+};
+
+/** Holds posts (newest last, pages of ten from the oldest) and users by address text. */
+export function fakeContract(posts: RawPostView[], users: Record<string, User> = {}): FakeContract {
+  return {
+    call: jest.fn(async (method: string, args: unknown[] = []) => {
+      if (method === "get_total_posts") return BigInt(posts.length);
+      if (method === "view_posts") {
+        const page = Number(args[0]);
+        return posts.slice((page - 1) * 10, page * 10);
+      }
+      if (method === "view_user") {
+        const found = users[String(args[0])];
+        if (!found) throw new Error("user not found");
+        return found;
+      }
+      throw new Error(`unexpected call ${method}`);
+    }),
+  };
+}
+
+export const OVERALL_FEE = 123456789012345n;
+
+export function fakeAccount() {
+  return {
+    address: ME,
+    estimateInvokeFee: jest.fn(async () => ({
+      overall_fee: OVERALL_FEE,
+      unit: "FRI",
+      resourceBounds: {},
+    })),
+    execute: jest.fn(async () => ({ transaction_hash: "0xfeed" })),
+  };
+}
+
+export type FakeAccount = ReturnType<typeof fakeAccount>;
+
+export function contextValue(
+  contract: FakeContract | null,
+  account: FakeAccount | null,
+  address: string | null = ME,
+): AppContextValue {
+  return {
+    address,
+    contract: contract as unknown as Contract | null,
+    provider: null,
+    account: account as unknown as Account | null,
+    isReady: true,
+    viewUser: async () => undefined,
+    reInit: async () => {},
+    clearAccount: () => {},
+  };
+}
+
+export function renderInContext(ui: ReactElement, value: AppContextValue) {
+  return render(<AppContext.Provider value={value}>{ui}</AppContext.Provider>);
+}
