@@ -16,7 +16,9 @@ export type CommentItemProps = {
   onReply: (commentId: bigint) => void;
 };
 
-const commentMarkdown = StyleSheet.create({ body: { color: "#fff", fontSize: 14, lineHeight: 20 } });
+const commentMarkdown = StyleSheet.create({
+  body: { color: "#fff", fontSize: 14, lineHeight: 20 },
+});
 
 /** One comment with its author, age, points, body, actions and reply box. */
 export function CommentItem({ comment, onLike, onReward, onReply }: CommentItemProps) {
@@ -47,7 +49,11 @@ export function CommentItem({ comment, onLike, onReward, onReply }: CommentItemP
         </View>
         <PostContent post={{ content: comment.content }} markdownStyle={commentMarkdown} />
         <View style={styles.actions}>
-          <Pressable accessibilityRole="button" style={styles.action} onPress={() => onLike(comment)}>
+          <Pressable
+            accessibilityRole="button"
+            style={styles.action}
+            onPress={() => onLike(comment)}
+          >
             <Text style={styles.actionText}>{`🤍 ${String(comment.likes)}`}</Text>
           </Pressable>
           <Pressable
@@ -131,7 +137,12 @@ const styles = StyleSheet.create({
     fontSize: 14,
   },
   replyButtons: { flexDirection: "row", justifyContent: "flex-end", gap: 8, marginTop: 8 },
-  cancel: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: 16, backgroundColor: "#2c2c2e" },
+  cancel: {
+    paddingHorizontal: 14,
+    paddingVertical: 7,
+    borderRadius: 16,
+    backgroundColor: "#2c2c2e",
+  },
   send: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: 16, backgroundColor: "#1f87fc" },
   dimmed: { backgroundColor: "#333", opacity: 0.6 },
   buttonText: { color: "#fff", fontSize: 13, fontWeight: "600" },

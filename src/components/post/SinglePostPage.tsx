@@ -26,10 +26,17 @@ export function SinglePostPage({ postId }: { postId?: string }) {
   return (
     <SafeAreaView edges={["top"]} style={styles.screen}>
       <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={goBack} hitSlop={10}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={goBack}
+          hitSlop={10}
+        >
           <Ionicons name="arrow-back" size={24} color="#fff" />
         </Pressable>
-        <Text style={styles.title}>Post</Text>
+        <Text accessibilityRole="header" style={styles.title}>
+          Post
+        </Text>
         <View style={styles.headerSpacer} />
       </View>
 

@@ -1,0 +1,388 @@
+import { Dimensions, StyleSheet } from "react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+
+import { encodeArgs } from "../../../chain/calldata";
+import { CONTRACT_ADDRESS, provider } from "../../../chain/config";
+import { AppContext, type AppContextValue } from "../../../context/AppContext";
+import { SinglePostPage } from "../SinglePostPage";
+import {
+  comment,
+  contextValue,
+  fakeChain,
+  ME,
+  post,
+  user,
+  type FakeChain,
+} from "../testing/chainFakes";
+import { hide, lastNotice, show } from "../testing/toastMock";
+
+jest.mock("react-native-toast-message", () => require("../testing/toastMock"));
+
+const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn(), canGoBack: jest.fn() };
+jest.mock("expo-router", () => {
+  const { useEffect } = require("react");
+  return {
+    useRouter: () => mockRouter,
+    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
+  };
+});
+
+const COMMENTER = "0x1234567890abcd";
+
+let logSpy: jest.SpyInstance;
+
+beforeEach(() => {
+  show.mockClear();
+  hide.mockClear();
+  Object.values(mockRouter).forEach((fn) => fn.mockReset());
+  logSpy = jest.spyOn(console, "log").mockImplementation(() => {});
+  // No price service in tests: the sheets show $ 0.000000 and enable "Continue".
+  global.fetch = jest.fn(async () => {
+    throw new Error("offline");
+  }) as unknown as typeof fetch;
+  jest.spyOn(provider, "waitForTransaction").mockResolvedValue({
+    execution_status: "SUCCEEDED",
+  } as unknown as Awaited<ReturnType<typeof provider.waitForTransaction>>);
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+/** `null` stands for a route without the post id. */
+function renderPage(chain: FakeChain | null, postId: string | null = "1") {
+  const value = contextValue(chain);
+  const ui = (id: string | null, v: AppContextValue = value) => (
+    <AppContext.Provider value={v}>
+      <SinglePostPage postId={id ?? undefined} />
+    </AppContext.Provider>
+  );
+  const result = render(ui(postId));
+  return { ...result, show: (id: string | null) => result.rerender(ui(id)) };
+}
+
+const button = (name: string | RegExp) => screen.getByRole("button", { name });
+
+/** Waits until an open fee sheet has its price and shows "Continue". */
+const sheetReady = () => screen.findByText("Continue");
+
+const typeComment = (text: string) =>
+  fireEvent.changeText(screen.getByPlaceholderText("Share your thoughts..."), text);
+
+const commentsInOrder = () =>
+  screen.getAllByText(/^(Comment \d+|New comment)$/).map((n) => n.props.children);
+
+describe("post", () => {
+  test("shows the loaded post, its title bar and its action bar", async () => {
+    const chain = fakeChain({ posts: [post(1, { content: "Hello <b>world</b>" })] });
+    renderPage(chain);
+    expect(await screen.findByText("world")).toBeOnTheScreen();
+    expect(screen.getByRole("header", { name: "Post" })).toBeOnTheScreen();
+    expect(screen.queryByText(/<b>/)).toBeNull();
+    expect(chain.contract.call).toHaveBeenCalledWith("view_post", [1n]);
+    expect(screen.getByText("MRP 0")).toBeOnTheScreen();
+  });
+
+  test.each([
+    ["", 0],
+    ["   ", 0],
+    ["https://x.io/a.png", 1],
+    ["https://x.io/a.png https://x.io/b.png  https://x.io/c.png", 3],
+    ["  https://x.io/a.png\n\thttps://x.io/b.png ", 2],
+  ])("images %j shows %i pictures", async (images, count) => {
+    renderPage(fakeChain({ posts: [post(1, { images, content: "loaded" })] }));
+    await screen.findByText("loaded");
+    const pictures = screen.queryAllByTestId("post-picture");
+    expect(pictures).toHaveLength(count);
+    const width = (Dimensions.get("window").width - 40) / 2;
+    for (const p of pictures) {
+      expect(StyleSheet.flatten(p.props.style)).toMatchObject({ width, height: 192 });
+    }
+  });
+
+  test.each([null, "", "abc", "1.5", "-2", "0x1"])(
+    "post id %p shows the empty post and reads nothing",
+    async (id) => {
+      const chain = fakeChain({ posts: [post(1)] });
+      renderPage(chain, id);
+      await waitFor(() => expect(screen.getByText("Comments (0)")).toBeOnTheScreen());
+      expect(chain.calledMethods()).not.toContain("view_post");
+      expect(chain.calledMethods()).not.toContain("view_comments");
+      expect(screen.getByText("MRP 0")).toBeOnTheScreen();
+    },
+  );
+
+  test("a new post id loads that post and its comments", async () => {
+    const chain = fakeChain({
+      posts: [post(1), post(2)],
+      comments: { 1: [comment(1, 1)], 2: [comment(2, 7), comment(2, 8)] },
+    });
+    const page = renderPage(chain, "1");
+    expect(await screen.findByText("Body of post 1")).toBeOnTheScreen();
+    expect(await screen.findByText("Comments (1)")).toBeOnTheScreen();
+
+    page.show("2");
+    expect(await screen.findByText("Body of post 2")).toBeOnTheScreen();
+    expect(await screen.findByText("Comments (2)")).toBeOnTheScreen();
+    expect(commentsInOrder()).toEqual(["Comment 8", "Comment 7"]);
+    expect(chain.contract.call).toHaveBeenCalledWith("view_post", [2n]);
+    expect(chain.contract.call).toHaveBeenCalledWith("view_comments", [2n]);
+  });
+
+  test("a failed read keeps the empty post and logs it", async () => {
+    const chain = fakeChain({ posts: [] });
+    renderPage(chain, "9");
+    await waitFor(() => expect(logSpy).toHaveBeenCalledWith("Error: ", expect.any(Error)));
+    expect(screen.getByText("MRP 0")).toBeOnTheScreen();
+  });
+
+  test.each([
+    [true, "back"],
+    [false, "replace"],
+  ] as const)("back arrow with canGoBack %p calls %s", async (canGoBack, method) => {
+    mockRouter.canGoBack.mockReturnValue(canGoBack);
+    renderPage(fakeChain({ posts: [post(1)] }));
+    fireEvent.press(button("Back"));
+    expect(mockRouter[method]).toHaveBeenCalledTimes(1);
+    if (method === "replace") expect(mockRouter.replace).toHaveBeenCalledWith("/");
+    await screen.findByText("Body of post 1");
+  });
+});
+
+describe("like and claim", () => {
+  test("the like sheet opens at once and shows the like price", async () => {
+    const chain = fakeChain({ posts: [post(1)] });
+    renderPage(chain);
+    await screen.findByText("Body of post 1");
+    fireEvent.press(screen.getByText("🤍"));
+    expect(screen.getByText("Almost There!")).toBeOnTheScreen();
+    expect(await screen.findByText("🎯 Platform Fee: ~0.071200 STRK")).toBeOnTheScreen();
+    expect(screen.getByText("⛽ Gas Fee: ~0.00012346 STRK")).toBeOnTheScreen();
+    const [calls] = chain.account.estimateInvokeFee.mock.calls[0];
+    expect(calls).toEqual([
+      expect.objectContaining({
+        entrypoint: "approve",
+        calldata: [CONTRACT_ADDRESS, "71200000000000000", "0"],
+      }),
+      expect.objectContaining({ entrypoint: "like_post", calldata: encodeArgs("like_post", [1n]) }),
+    ]);
+  });
+
+  test.each([
+    ["succeeds", null, ["success", "Like successful!", "Your like now counts 🎉"]],
+    ["fails", new Error("rejected"), ["error", "like Failed", "Please try again later 😢"]],
+  ])(
+    "a like that %s reports it, closes the sheet and does not reload",
+    async (_, failure, notice) => {
+      const chain = fakeChain({ posts: [post(1)] });
+      if (failure) chain.account.execute.mockRejectedValueOnce(failure);
+      renderPage(chain);
+      await screen.findByText("Body of post 1");
+      fireEvent.press(screen.getByText("🤍"));
+      await sheetReady();
+      await act(async () => fireEvent.press(button("Continue")));
+      await waitFor(() => expect(lastNotice()).toEqual(notice));
+      expect(screen.queryByText("Almost There!")).toBeNull();
+      expect(chain.account.execute).toHaveBeenCalledTimes(1);
+      expect(chain.calledMethods().filter((m) => m === "view_post")).toHaveLength(1);
+    },
+  );
+
+  test("a failed like estimate still shows the sheet and no notice", async () => {
+    const chain = fakeChain({ posts: [post(1)] });
+    chain.account.estimateInvokeFee.mockRejectedValueOnce(new Error("node down"));
+    renderPage(chain);
+    await screen.findByText("Body of post 1");
+    fireEvent.press(screen.getByText("🤍"));
+    expect(await screen.findByText("🎯 Platform Fee: ~0 STRK")).toBeOnTheScreen();
+    expect(logSpy).toHaveBeenCalledWith("estimation error ", expect.any(Error));
+    expect(show).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      "succeeds",
+      null,
+      ["success", "Mirel Claimed", "You can now withdraw your points to wallet 🎉"],
+    ],
+    ["fails", new Error("rejected"), ["error", "claim Failed", "Please try again later 😢"]],
+  ])("a claim that %s reports it", async (_, failure, notice) => {
+    const chain = fakeChain({ posts: [post(1, { mirel_points: 40n })] });
+    if (failure) chain.account.execute.mockRejectedValueOnce(failure);
+    renderPage(chain);
+    fireEvent.press(await screen.findByText("Claim"));
+    expect(await screen.findByText("🎯 Platform Fee: ~0.00 STRK")).toBeOnTheScreen();
+    expect(chain.account.estimateInvokeFee).toHaveBeenCalledWith(
+      expect.objectContaining({
+        entrypoint: "claim_post_points",
+        calldata: encodeArgs("claim_post_points", [1n]),
+      }),
+    );
+    await act(async () => fireEvent.press(button("Continue")));
+    await waitFor(() => expect(lastNotice()).toEqual(notice));
+    expect(screen.queryByText("Almost There!")).toBeNull();
+  });
+
+  test("the claim sheet opens also after a failed estimate", async () => {
+    const chain = fakeChain({ posts: [post(1, { mirel_points: 40n })] });
+    chain.account.estimateInvokeFee.mockRejectedValueOnce(new Error("would revert"));
+    renderPage(chain);
+    fireEvent.press(await screen.findByText("Claim"));
+    expect(await screen.findByText("Almost There!")).toBeOnTheScreen();
+    expect(logSpy).toHaveBeenCalledWith("🔥 Estimation failed:", expect.any(Error));
+  });
+});
+
+describe("comments", () => {
+  test("lists the comments newest first with the count", async () => {
+    const chain = fakeChain({
+      posts: [post(1)],
+      comments: { 1: [comment(1, 1), comment(1, 2), comment(1, 3)] },
+    });
+    renderPage(chain);
+    expect(await screen.findByText("Comments (3)")).toBeOnTheScreen();
+    expect(commentsInOrder()).toEqual(["Comment 3", "Comment 2", "Comment 1"]);
+    expect(screen.getByText("🔥 Top")).toBeOnTheScreen();
+  });
+
+  test("shows Comments (0) without comments", async () => {
+    const chain = fakeChain({ posts: [post(1)] });
+    renderPage(chain);
+    await waitFor(() => expect(chain.calledMethods()).toContain("view_comments"));
+    expect(screen.getByText("Comments (0)")).toBeOnTheScreen();
+  });
+
+  test("Post stays disabled until the trimmed text is not empty", async () => {
+    renderPage(fakeChain({ posts: [post(1)] }));
+    await screen.findByText("Body of post 1");
+    expect(button("Post")).toBeDisabled();
+    typeComment("   \n ");
+    expect(button("Post")).toBeDisabled();
+    typeComment(" hi ");
+    expect(button("Post")).toBeEnabled();
+    expect(screen.getByPlaceholderText("Share your thoughts...").props.maxLength).toBe(500);
+  });
+
+  test("a sent comment empties the input and the reloaded list shows it first", async () => {
+    const chain = fakeChain({ posts: [post(1)], comments: { 1: [comment(1, 1)] } });
+    renderPage(chain);
+    await screen.findByText("Comments (1)");
+    typeComment("  Nice *post*\nreally ");
+    fireEvent.press(button("Post"));
+    expect(await screen.findByText("🎯 Platform Fee: ~0.142400 STRK")).toBeOnTheScreen();
+    await sheetReady();
+    await act(async () => fireEvent.press(button("Continue")));
+
+    await waitFor(() =>
+      expect(lastNotice()).toEqual(["success", "Comment successful!", "Your comment is live 🎉"]),
+    );
+    const [sent] = chain.account.execute.mock.calls[0];
+    expect(sent).toEqual([
+      expect.objectContaining({
+        entrypoint: "approve",
+        calldata: [CONTRACT_ADDRESS, "142400000000000000", "0"],
+      }),
+      expect.objectContaining({
+        entrypoint: "comment_on_post",
+        calldata: encodeArgs("comment_on_post", [1n, "Nice <b>post</b><br />really"]),
+      }),
+    ]);
+    expect(await screen.findByText("Comments (2)")).toBeOnTheScreen();
+    expect(commentsInOrder()).toEqual(["New comment", "Comment 1"]);
+    expect(screen.getByPlaceholderText("Share your thoughts...").props.value).toBe("");
+    expect(screen.queryByText("Almost There!")).toBeNull();
+  });
+
+  test("a failed send keeps the typed text", async () => {
+    const chain = fakeChain({ posts: [post(1)] });
+    chain.account.execute.mockRejectedValueOnce(new Error("rejected"));
+    renderPage(chain);
+    await screen.findByText("Body of post 1");
+    typeComment("keep me");
+    fireEvent.press(button("Post"));
+    await sheetReady();
+    await act(async () => fireEvent.press(button("Continue")));
+
+    await waitFor(() =>
+      expect(lastNotice()).toEqual(["error", "comment Failed", "Please try again later 😢"]),
+    );
+    expect(logSpy).toHaveBeenCalledWith("comment failed ", expect.any(Error));
+    expect(screen.getByPlaceholderText("Share your thoughts...").props.value).toBe("keep me");
+    expect(screen.queryByText("Almost There!")).toBeNull();
+    expect(screen.getByText("Comments (0)")).toBeOnTheScreen();
+  });
+
+  test.each([
+    ["the estimate fails", "fine text", "error node down"],
+    ["the text is not ASCII", "café ❤️", expect.stringContaining("ASCII")],
+  ])("when %s the sheet stays open with the failure notice", async (_, text, message) => {
+    const chain = fakeChain({ posts: [post(1)] });
+    chain.account.estimateInvokeFee.mockRejectedValueOnce(new Error("node down"));
+    renderPage(chain);
+    await screen.findByText("Body of post 1");
+    typeComment(text);
+    fireEvent.press(button("Post"));
+    await waitFor(() =>
+      expect(lastNotice()).toEqual(["error", "comment failure prediction", message]),
+    );
+    expect(logSpy).toHaveBeenCalledWith("some error occured ", expect.any(Error));
+    expect(await sheetReady()).toBeOnTheScreen();
+    expect(chain.account.execute).not.toHaveBeenCalled();
+  });
+});
+
+describe("comment rows", () => {
+  test("show the handle or the cut address, the age and the points badge", async () => {
+    const chain = fakeChain({
+      posts: [post(1)],
+      comments: {
+        1: [
+          comment(1, 1, { caller: BigInt(COMMENTER), mirel_points: 0n, likes: 3n }),
+          comment(1, 2, { caller: BigInt(ME), mirel_points: 5n }),
+        ],
+      },
+      users: { [ME]: user(ME, "alice", "https://x.io/alice.png") },
+    });
+    renderPage(chain);
+    expect(await screen.findByText("@alice")).toBeOnTheScreen();
+    expect(screen.getByText("@0x12...abcd")).toBeOnTheScreen();
+    expect(screen.getAllByText(/^🎁 \d+$/).map((n) => n.props.children)).toEqual(["🎁 5"]);
+    expect(screen.getByText("🤍 3")).toBeOnTheScreen();
+    expect(screen.getAllByText("2 minutes ago")).toHaveLength(2);
+  });
+
+  test("Reply opens and closes the box, and nothing reaches the chain", async () => {
+    const chain = fakeChain({
+      posts: [post(1)],
+      comments: { 1: [comment(1, 1, { caller: BigInt(COMMENTER) })] },
+    });
+    renderPage(chain);
+    await screen.findByText("Comments (1)");
+    const placeholder = `Reply to @${BigInt(COMMENTER).toString()}...`;
+    const callsBefore = chain.contract.call.mock.calls.length;
+
+    fireEvent.press(screen.getByText("💬 Reply"));
+    const field = screen.getByPlaceholderText(placeholder);
+    expect(field.props.autoFocus).toBe(true);
+    expect(button("Reply")).toBeDisabled();
+    fireEvent.changeText(field, "thanks");
+    expect(button("Reply")).toBeEnabled();
+    fireEvent.press(button("Reply"));
+    fireEvent.press(screen.getByText("🤍 0"));
+    fireEvent.press(screen.getByText("🎁 Reward"));
+
+    fireEvent.press(screen.getByText("💬 Reply"));
+    expect(screen.queryByPlaceholderText(placeholder)).toBeNull();
+
+    fireEvent.press(screen.getByText("💬 Reply"));
+    fireEvent.changeText(screen.getByPlaceholderText(placeholder), "draft");
+    fireEvent.press(button("Cancel"));
+    expect(screen.queryByPlaceholderText(placeholder)).toBeNull();
+    fireEvent.press(screen.getByText("💬 Reply"));
+    expect(screen.getByPlaceholderText(placeholder).props.value).toBe("");
+
+    expect(chain.account.estimateInvokeFee).not.toHaveBeenCalled();
+    expect(chain.account.execute).not.toHaveBeenCalled();
+    expect(
+      chain.contract.call.mock.calls.slice(callsBefore).filter(([m]) => m !== "view_user"),
+    ).toEqual([]);
+  });
+});

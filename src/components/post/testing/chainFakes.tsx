@@ -1,0 +1,124 @@
+// A social contract and an account that answer from memory, for the post screen tests.
+import type { Account, Call, Contract } from "starknet";
+
+import type { Comment, Post, User } from "../../../chain/types";
+import type { AppContextValue } from "../../../context/AppContext";
+
+export const ME = "0x12345678abcd";
+
+export const felt = (text: string): bigint =>
+  [...text].reduce((acc, ch) => (acc << 8n) | BigInt(ch.charCodeAt(0)), 0n);
+
+export function user(address: string, username: string, pic = ""): User {
+  return {
+    userId: BigInt(address),
+    name: 0n,
+    username: felt(username),
+    about: "",
+    profile_pic: pic,
+    cover_photo: "",
+    date_registered: 0n,
+    no_of_followers: 0n,
+    number_following: 0n,
+    notifications: 0n,
+    mirel_points: 0n,
+  };
+}
+
+const now = () => BigInt(Math.floor(Date.now() / 1000));
+
+export function post(id: number, extra: Partial<Post> = {}): Post {
+  return {
+    postId: BigInt(id),
+    caller: BigInt(ME),
+    content: `Body of post ${id}`,
+    likes: 2n,
+    comments: 0n,
+    shares: 0n,
+    images: "",
+    mirel_points: 0n,
+    date_posted: now() - 60n,
+    ...extra,
+  };
+}
+
+export function comment(postId: number, commentId: number, extra: Partial<Comment> = {}): Comment {
+  return {
+    postId: BigInt(postId),
+    commentId: BigInt(commentId),
+    caller: BigInt(ME),
+    content: `Comment ${commentId}`,
+    likes: 0n,
+    replies: 0n,
+    time_commented: now() - 120n,
+    mirel_points: 0n,
+    ...extra,
+  };
+}
+
+type ChainData = {
+  posts?: Post[];
+  comments?: Record<number, Comment[]>;
+  users?: Record<string, User>;
+};
+
+/**
+ * Posts, comments (oldest first, as the contract keeps them) and users by address text.
+ * A sent `comment_on_post` adds "New comment" to the post's list.
+ */
+export function fakeChain({ posts = [], comments = {}, users = {} }: ChainData = {}) {
+  const contract = {
+    call: jest.fn(async (method: string, args: unknown[] = []) => {
+      const key = String(args[0]);
+      if (method === "view_post") {
+        const found = posts.find((p) => String(p.postId) === key);
+        if (!found) throw new Error("no such post");
+        return found;
+      }
+      if (method === "view_comments") return [...(comments[Number(key)] ?? [])];
+      if (method === "view_user") {
+        const found = users[key];
+        if (!found) throw new Error("user not found");
+        return found;
+      }
+      throw new Error(`unexpected call ${method}`);
+    }),
+  };
+
+  const account = {
+    address: ME,
+    estimateInvokeFee: jest.fn(async (_calls: Call | Call[]) => ({
+      overall_fee: 123456789012345n,
+      unit: "FRI",
+      resourceBounds: {},
+    })),
+    execute: jest.fn(async (calls: Call | Call[]) => {
+      const action = [calls].flat().at(-1);
+      if (action?.entrypoint === "comment_on_post") {
+        const postId = Number(BigInt(String((action.calldata as string[])[0])));
+        const list = (comments[postId] ??= []);
+        list.push(comment(postId, list.length + 100, { content: "New comment" }));
+      }
+      return { transaction_hash: "0xabc" };
+    }),
+  };
+
+  const calledMethods = () => contract.call.mock.calls.map(([m]) => m);
+
+  return { contract, account, calledMethods };
+}
+
+export type FakeChain = ReturnType<typeof fakeChain>;
+
+export function contextValue(chain: FakeChain | null, isReady = true): AppContextValue {
+  return {
+    address: ME,
+    contract: (chain?.contract ?? null) as unknown as Contract | null,
+    provider: null,
+    account: (chain?.account ?? null) as unknown as Account | null,
+    isReady,
+    viewUser: async () => undefined,
+    reInit: async () => {},
+    clearAccount: () => {},
+  };
+}
