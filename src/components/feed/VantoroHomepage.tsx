@@ -1,3 +1,137 @@
-import { ScreenPlaceholder } from "../ScreenPlaceholder";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { ActivityIndicator, Modal, RefreshControl, StyleSheet, Text, View } from "react-native";
+import { FlashList, type ListRenderItem } from "@shopify/flash-list";
+import { useRouter } from "expo-router";
+import Toast from "react-native-toast-message";
 
-export const VantoroHomepage = () => <ScreenPlaceholder title="VantoroHomepage" />;
+import { ConfirmPostModal } from "../../chain/ConfirmPostModal";
+import { MiniFunctions } from "../../chain/MiniFunctions";
+import { useAppContext } from "../../context/AppContext";
+import { usePostActions } from "../../hooks/usePostActions";
+import { usePostSelectors } from "../../hooks/usePostSelectors";
+import type { FeedPost } from "../../store/feedPost";
+import { CreatePostComponent } from "../composer/CreatePostComponent";
+import { exposePostStoreForDev } from "./devStoreHandle";
+import { ComposerRow, FeedTitleBar } from "./FeedHeader";
+import { PostItem } from "./PostItem";
+import { useFeedErrorNotice } from "./useFeedErrorNotice";
+import { useFeedTransactions } from "./useFeedTransactions";
+
+exposePostStoreForDev();
+
+const ACCENT = "#1f87fc";
+
+const keyExtractor = (post: FeedPost) => String(post.postId);
+
+/** The home tab: header, composer entry, and the paged list of posts. */
+export function VantoroHomepage() {
+  const router = useRouter();
+  const { contract, account, isReady, address } = useAppContext();
+  const { posts, isLoading, isRefreshing, isInitializing, canLoadMore, hasError, errorMessage } =
+    usePostSelectors();
+  const { initializePosts, loadMore, refresh, clearError } = usePostActions();
+  const me = MiniFunctions(address);
+  const tx = useFeedTransactions({ account, contract, isReady });
+  const [composerOpen, setComposerOpen] = useState(false);
+
+  // The store outlives this screen; start it once, when the contract first exists.
+  const started = useRef(false);
+  useEffect(() => {
+    if (!contract || started.current) return;
+    started.current = true;
+    initializePosts(contract).catch((error: unknown) =>
+      console.log("Error initializing posts:", error),
+    );
+  }, [contract, initializePosts]);
+
+  useFeedErrorNotice(hasError, errorMessage, clearError);
+
+  const onRefresh = useCallback(() => {
+    refresh().catch((error: unknown) => console.log("Error refreshing posts:", error));
+  }, [refresh]);
+
+  const onEndReached = useCallback(() => {
+    if (!canLoadMore) return;
+    loadMore().catch((error: unknown) => console.log("Error loading more posts:", error));
+  }, [canLoadMore, loadMore]);
+
+  const { startLike, startClaim } = tx;
+  const renderItem = useCallback<ListRenderItem<FeedPost>>(
+    ({ item }) => <PostItem post={item} onLike={startLike} onClaim={startClaim} />,
+    [startLike, startClaim],
+  );
+
+  const openComposer = useCallback(() => setComposerOpen(true), []);
+  const closeComposer = useCallback(() => setComposerOpen(false), []);
+  const openProfile = useCallback(() => router.push("/profile"), [router]);
+
+  if (isInitializing) {
+    return (
+      <View style={[styles.screen, styles.centered]}>
+        <ActivityIndicator size="large" color={ACCENT} />
+        <Text style={styles.muted}>Loading posts...</Text>
+      </View>
+    );
+  }
+
+  return (
+    <View style={styles.screen}>
+      <FeedTitleBar />
+      <ComposerRow picture={me.profile_pic} onOpenProfile={openProfile} onCompose={openComposer} />
+
+      <Modal
+        visible={composerOpen}
+        animationType="slide"
+        presentationStyle="fullScreen"
+        onRequestClose={closeComposer}
+      >
+        <CreatePostComponent onClose={closeComposer} />
+        <Toast />
+      </Modal>
+
+      <ConfirmPostModal
+        visible={tx.sheet === "like"}
+        networkFee={tx.networkFee}
+        platformFee={tx.platformFee}
+        onConfirm={tx.confirmLike}
+        onCancel={tx.closeSheet}
+      />
+      <ConfirmPostModal
+        visible={tx.sheet === "claim"}
+        networkFee={tx.networkFee}
+        platformFee={tx.platformFee}
+        onConfirm={tx.confirmClaim}
+        onCancel={tx.closeSheet}
+      />
+
+      <FlashList
+        data={posts}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        onEndReached={onEndReached}
+        onEndReachedThreshold={0.5}
+        refreshControl={
+          <RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} tintColor={ACCENT} />
+        }
+        ListFooterComponent={
+          isLoading ? <ActivityIndicator size="large" color={ACCENT} style={styles.footer} /> : null
+        }
+        ListEmptyComponent={
+          !isLoading ? (
+            <Text style={[styles.muted, styles.empty]}>
+              No posts yet. Be the first to share something!
+            </Text>
+          ) : null
+        }
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#000" },
+  centered: { alignItems: "center", justifyContent: "center", gap: 12 },
+  muted: { color: "#888", fontSize: 15 },
+  footer: { marginVertical: 20 },
+  empty: { textAlign: "center", marginTop: 40, paddingHorizontal: 24 },
+});

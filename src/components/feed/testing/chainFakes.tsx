@@ -109,3 +109,15 @@ export function contextValue(
 export function renderInContext(ui: ReactElement, value: AppContextValue) {
   return render(<AppContext.Provider value={value}>{ui}</AppContext.Provider>);
 }
+
+/** Makes the contract answer `method` with `answer` from now on; other reads stay as they were. */
+export function answerWith(
+  contract: FakeContract,
+  method: string,
+  answer: (args: unknown[]) => Promise<unknown>,
+): void {
+  const stored = contract.call.getMockImplementation()!;
+  contract.call.mockImplementation((m: string, args: unknown[] = []) =>
+    m === method ? answer(args) : stored(m, args),
+  );
+}

@@ -1,0 +1,102 @@
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Image } from "expo-image";
+
+import { DEFAULT_AVATAR } from "../../chain/config";
+
+export function FeedTitleBar() {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.title}>Vantoro</Text>
+      <View style={styles.search}>
+        <Text style={styles.searchIcon}>🔍</Text>
+        <TextInput
+          style={styles.searchInput}
+          placeholder="Search coming soon..."
+          placeholderTextColor="#888"
+          accessibilityLabel="Search"
+        />
+      </View>
+    </View>
+  );
+}
+
+export type ComposerRowProps = {
+  picture: string;
+  onOpenProfile: () => void;
+  onCompose: () => void;
+};
+
+/** The own picture and the entry points into the post composer. */
+export function ComposerRow({ picture, onOpenProfile, onCompose }: ComposerRowProps) {
+  return (
+    <View style={styles.composer}>
+      <Pressable onPress={onOpenProfile} accessibilityRole="button" accessibilityLabel="My profile">
+        <Image
+          testID="own-avatar"
+          source={{ uri: picture || DEFAULT_AVATAR }}
+          style={styles.avatar}
+          contentFit="cover"
+        />
+      </Pressable>
+      <Pressable
+        onPress={onCompose}
+        accessibilityRole="button"
+        accessibilityLabel="Create a post"
+        style={styles.field}
+      >
+        <Text style={styles.fieldText}>What&apos;s happening?</Text>
+      </Pressable>
+      <Pressable
+        onPress={onCompose}
+        accessibilityRole="button"
+        accessibilityLabel="New post"
+        style={styles.plus}
+      >
+        <Text style={styles.plusText}>+</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8, gap: 10 },
+  title: { color: "#1f87fc", fontSize: 26, fontWeight: "800" },
+  search: {
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: "#1a1a1a",
+    borderRadius: 20,
+    paddingHorizontal: 12,
+    gap: 8,
+  },
+  searchIcon: { fontSize: 14 },
+  searchInput: { flex: 1, color: "#fff", paddingVertical: 8, fontSize: 15 },
+  composer: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    marginHorizontal: 12,
+    marginBottom: 12,
+    padding: 12,
+    borderRadius: 16,
+    backgroundColor: "#121212",
+  },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: "#1a1a1a" },
+  field: {
+    flex: 1,
+    backgroundColor: "#1a1a1a",
+    borderRadius: 20,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+  },
+  fieldText: { color: "#888", fontSize: 15 },
+  plus: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: "#1f87fc",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  plusText: { color: "#fff", fontSize: 22, fontWeight: "700", lineHeight: 24 },
+});

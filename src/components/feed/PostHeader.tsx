@@ -1,0 +1,71 @@
+import { memo } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Image } from "expo-image";
+import { useRouter } from "expo-router";
+
+import {
+  bigintToLongAddress,
+  bigintToShortStr,
+  timeAgo,
+  truncateAddress,
+} from "../../chain/codecs";
+import { DEFAULT_AVATAR } from "../../chain/config";
+import { MiniFunctions } from "../../chain/MiniFunctions";
+import { authorAddressText, type AnyPost } from "./postRecord";
+
+export type PostHeaderProps = { post: AnyPost };
+
+/** Author picture, name, handle and age of a post. */
+function PostHeaderView({ post }: PostHeaderProps) {
+  const router = useRouter();
+  const author = MiniFunctions(authorAddressText(post));
+
+  const name = bigintToShortStr(author.name) || truncateAddress(bigintToLongAddress(post.caller));
+  const handle = `${bigintToShortStr(author.username)} • ${timeAgo(Number(post.date_posted) * 1000)}`;
+  const picture = author.profile_pic || DEFAULT_AVATAR;
+
+  const openAccount = () =>
+    router.push({
+      pathname: "/modals/account_modal",
+      params: { account_address: bigintToLongAddress(author.userId) },
+    });
+
+  return (
+    <View style={styles.row}>
+      <Pressable
+        onPress={openAccount}
+        accessibilityRole="button"
+        accessibilityLabel={`Open ${name}'s profile`}
+      >
+        <Image
+          testID="post-author-avatar"
+          source={{ uri: picture }}
+          style={styles.avatar}
+          contentFit="cover"
+        />
+      </Pressable>
+      <View style={styles.names}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.handle} numberOfLines={1}>
+          {handle}
+        </Text>
+      </View>
+      <Pressable accessibilityRole="button" accessibilityLabel="More options" hitSlop={8}>
+        <Text style={styles.more}>⋯</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+export const PostHeader = memo(PostHeaderView);
+
+const styles = StyleSheet.create({
+  row: { flexDirection: "row", alignItems: "center", gap: 10, marginBottom: 10 },
+  avatar: { width: 42, height: 42, borderRadius: 21, backgroundColor: "#1a1a1a" },
+  names: { flex: 1 },
+  name: { color: "#fff", fontSize: 15, fontWeight: "700" },
+  handle: { color: "#888", fontSize: 13, marginTop: 2 },
+  more: { color: "#888", fontSize: 20, paddingHorizontal: 6 },
+});
