@@ -1,0 +1,90 @@
+// Test doubles for the screens that write: a fake signing account, a fake contract,
+// an app context around them, and a fetch that answers uploads and the price query.
+import type { Account, Call, Contract } from "starknet";
+
+import type { AppContextValue } from "../../../context/AppContext";
+
+export const ACCOUNT_ADDRESS = "0x123abc";
+export const TX_HASH = "0xfeed";
+
+export type FakeAccount = {
+  estimateInvokeFee: jest.Mock<Promise<unknown>, [Call | Call[]]>;
+  execute: jest.Mock<Promise<{ transaction_hash: string }>, [Call | Call[], unknown?]>;
+};
+
+export function fakeAccount(): FakeAccount {
+  return {
+    estimateInvokeFee: jest.fn(async () => ({
+      overall_fee: 123456789000000n,
+      unit: "FRI",
+      resourceBounds: {
+        l1_gas: { max_amount: 1n, max_price_per_unit: 1n },
+        l2_gas: { max_amount: 1n, max_price_per_unit: 1n },
+        l1_data_gas: { max_amount: 1n, max_price_per_unit: 1n },
+      },
+    })),
+    execute: jest.fn(async () => ({ transaction_hash: TX_HASH })),
+  };
+}
+
+export type FakeContract = { call: jest.Mock<Promise<unknown>, [string, unknown[]?]> };
+
+export function contextValue(
+  account: FakeAccount | null,
+  contract: FakeContract | null,
+): AppContextValue {
+  return {
+    address: ACCOUNT_ADDRESS,
+    contract: contract as unknown as Contract | null,
+    provider: null,
+    account: account as unknown as Account | null,
+    isReady: true,
+    viewUser: async () => undefined,
+    reInit: async () => {},
+    clearAccount: () => {},
+  };
+}
+
+/** The single call a fake account was last asked to estimate or execute. */
+export const lastCall = (mock: jest.Mock): Call => {
+  const calls = mock.mock.calls[mock.mock.calls.length - 1][0] as Call | Call[];
+  return Array.isArray(calls) ? calls[0] : calls;
+};
+
+type FetchMock = jest.Mock<Promise<Response>, [string, RequestInit?]>;
+
+const json = (body: unknown) =>
+  ({ ok: true, status: 200, json: async () => body }) as unknown as Response;
+
+/**
+ * Answers "/upload" with the next URL of `uploads` (undefined: a failed upload) and
+ * anything else with a STRK price of 0.5 USD.
+ */
+export function mockRelayerFetch(uploads: (string | undefined)[] = []): FetchMock {
+  const queue = [...uploads];
+  const fn: FetchMock = jest.fn(async (url: string) => {
+    if (url.endsWith("/upload")) {
+      const next = queue.shift();
+      if (next === undefined) throw new Error("upload refused");
+      return json({ url: next });
+    }
+    return json({ starknet: { usd: 0.5 } });
+  });
+  global.fetch = fn as unknown as typeof fetch;
+  return fn;
+}
+
+/**
+ * Lets pending promise chains and renders run (inside act) until `done` holds.
+ * Used where a flow finishes in steps that RNTL's waitFor does not flush.
+ */
+export async function settleUntil(done: () => boolean, rounds = 100): Promise<void> {
+  const { act } =
+    require("@testing-library/react-native") as typeof import("@testing-library/react-native");
+  for (let i = 0; i < rounds && !done(); i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+  }
+  if (!done()) throw new Error("the screen did not reach the expected state");
+}
