@@ -1,5 +1,6 @@
 // Test doubles for the screens that write: a fake signing account, a fake contract,
 // an app context around them, and a fetch that answers uploads and the price query.
+import { act } from "@testing-library/react-native";
 import type { Account, Call, Contract } from "starknet";
 
 import type { AppContextValue } from "../../../context/AppContext";
@@ -79,8 +80,6 @@ export function mockRelayerFetch(uploads: (string | undefined)[] = []): FetchMoc
  * Used where a flow finishes in steps that RNTL's waitFor does not flush.
  */
 export async function settleUntil(done: () => boolean, rounds = 100): Promise<void> {
-  const { act } =
-    require("@testing-library/react-native") as typeof import("@testing-library/react-native");
   for (let i = 0; i < rounds && !done(); i++) {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
