@@ -45,10 +45,10 @@ function PostHeaderView({ post }: PostHeaderProps) {
         />
       </Pressable>
       <View style={styles.names}>
-        <Text style={styles.name} numberOfLines={1}>
+        <Text testID="post-author-name" style={styles.name} numberOfLines={1}>
           {name}
         </Text>
-        <Text style={styles.handle} numberOfLines={1}>
+        <Text testID="post-author-handle" style={styles.handle} numberOfLines={1}>
           {handle}
         </Text>
       </View>

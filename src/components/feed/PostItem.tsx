@@ -26,7 +26,7 @@ function PostItemView({ post, onLike, onClaim }: PostItemProps) {
 
   return (
     // Not one accessible element, so screen readers still reach each action inside.
-    <Pressable onPress={open} accessible={false} style={styles.row} testID={`post-${postId}`}>
+    <Pressable onPress={open} accessible={false} style={styles.row} testID={`feed-post-${postId}`}>
       <PostHeader post={post} />
       <PostContent post={post} />
       <PostFooter post={post} onLike={like} onClaim={claim} />
