@@ -14,6 +14,7 @@ import {
   TX_HASH,
   contextValue,
   fakeAccount,
+  imageUri,
   lastCall,
   mockRelayerFetch,
   settleUntil,
@@ -78,10 +79,7 @@ const notices = () =>
 const bodyField = () => screen.getByLabelText("Post text");
 const postButton = () => screen.getByRole("button", { name: /^Post(ing\.\.\.)?$/ });
 const type = (text: string) => fireEvent.changeText(bodyField(), text);
-/** expo-image hands its source on as a list. */
-const uriOf = (el: { props: { source: unknown } }) =>
-  ([el.props.source].flat()[0] as { uri?: string } | undefined)?.uri;
-const thumbnails = () => screen.queryAllByTestId("post-thumbnail").map(uriOf);
+const thumbnails = () => screen.queryAllByTestId("post-thumbnail").map(imageUri);
 
 async function pickFromGallery(urls: string[]) {
   mockPick.mockResolvedValueOnce(urls.map((_, i) => ({ uri: `file:///pick/${i}.png` })));
@@ -115,7 +113,7 @@ test("shows the header, the field and the tips, and opens the profile from the a
     multiline: true,
   });
   await waitFor(() =>
-    expect(uriOf(screen.getByTestId("composer-avatar"))).toBe("https://ipfs.example/me.png"),
+    expect(imageUri(screen.getByTestId("composer-avatar"))).toBe("https://ipfs.example/me.png"),
   );
   expect(contract.call).toHaveBeenCalledWith("view_user", [ACCOUNT_ADDRESS]);
 

@@ -8,10 +8,7 @@ import type { AppContextValue } from "../../../context/AppContext";
 export const ACCOUNT_ADDRESS = "0x123abc";
 export const TX_HASH = "0xfeed";
 
-export type FakeAccount = {
-  estimateInvokeFee: jest.Mock<Promise<unknown>, [Call | Call[]]>;
-  execute: jest.Mock<Promise<{ transaction_hash: string }>, [Call | Call[], unknown?]>;
-};
+export type FakeAccount = { estimateInvokeFee: jest.Mock; execute: jest.Mock };
 
 export function fakeAccount(): FakeAccount {
   return {
@@ -28,7 +25,11 @@ export function fakeAccount(): FakeAccount {
   };
 }
 
-export type FakeContract = { call: jest.Mock<Promise<unknown>, [string, unknown[]?]> };
+export type FakeContract = { call: jest.Mock };
+
+/** expo-image hands its source on as a list; the first entry's uri. */
+export const imageUri = (el: { props: Record<string, unknown> }): string | undefined =>
+  ([el.props.source].flat()[0] as { uri?: string } | undefined)?.uri;
 
 export function contextValue(
   account: FakeAccount | null,

@@ -12,6 +12,7 @@ import {
   ACCOUNT_ADDRESS,
   contextValue,
   fakeAccount,
+  imageUri,
   lastCall,
   mockRelayerFetch,
   settleUntil,
@@ -80,8 +81,6 @@ const notices = () =>
 const field = (label: string) => screen.getByLabelText(label);
 const typeInto = (label: string, text: string) => fireEvent.changeText(field(label), text);
 const alerts = () => useDialogStore.getState().queue.map((d) => [d.title, d.message]);
-const uriOf = (el: { props: { source: unknown } }) =>
-  ([el.props.source].flat()[0] as { uri?: string } | undefined)?.uri;
 const sheetShown = () => screen.queryByText("Almost There!") !== null;
 
 function fillRequired(name = "Ada", username = "ada") {
@@ -265,8 +264,8 @@ test("an account with a profile opens the form filled with it, so an update keep
   expect(field("Full Name").props.value).toBe("Ada Lovelace");
   expect(field("About").props.value).toBe("Counting engines");
   expect(field("Referred by").props.value).toBe("");
-  expect(uriOf(screen.getByTestId("profile-picture"))).toBe("https://ipfs.example/ada.png");
-  expect(uriOf(screen.getByTestId("cover-photo"))).toBe("https://ipfs.example/cover.png");
+  expect(imageUri(screen.getByTestId("profile-picture"))).toBe("https://ipfs.example/ada.png");
+  expect(imageUri(screen.getByTestId("cover-photo"))).toBe("https://ipfs.example/cover.png");
 
   await updateAndContinue();
   expect(lastCall(account.execute).calldata).toEqual(
@@ -315,7 +314,7 @@ test("a picked profile picture is uploaded and shown; a failed upload keeps the 
   });
   fireEvent.press(await screen.findByRole("button", { name: "gallery" }));
   await waitFor(() =>
-    expect(uriOf(screen.getByTestId("profile-picture"))).toBe("https://ipfs.example/new.jpg"),
+    expect(imageUri(screen.getByTestId("profile-picture"))).toBe("https://ipfs.example/new.jpg"),
   );
   expect(mockPick).toHaveBeenCalledWith("gallery", { multiple: false, quality: 0.8 });
   expect(toastShow).not.toHaveBeenCalled();
@@ -326,7 +325,7 @@ test("a picked profile picture is uploaded and shown; a failed upload keeps the 
   fireEvent.press(await screen.findByRole("button", { name: "Camera" }));
   await waitFor(() => expect(mockPick).toHaveBeenCalledTimes(2));
   await settleUntil(() => logSpy.mock.calls.some(([l]) => l === "error uploading file "));
-  expect(uriOf(screen.getByTestId("cover-photo"))).toBe("https://ipfs.example/cover.png");
+  expect(imageUri(screen.getByTestId("cover-photo"))).toBe("https://ipfs.example/cover.png");
 });
 
 test("a refused permission shows the form's alert", async () => {
