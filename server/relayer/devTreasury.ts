@@ -53,7 +53,7 @@ export async function ensureTreasuryDeployed(
   if (await gateway.isDeployed(treasury.accountAddress)) return false;
   await rpc(nodeUrl, "devnet_mint", {
     address: treasury.accountAddress,
-    amount: Number(amountFri),
+    amount: amountFri.toString(),
     unit: "FRI",
   });
   await gateway.deploy(treasury);

@@ -100,12 +100,15 @@ function handle(ctx: RelayerContext, req: IncomingMessage, res: ServerResponse):
 }
 
 export async function startRelayer(options: RelayerOptions = {}): Promise<RunningRelayer> {
+  const { log: logOption, publicUrl, ...given } = options;
   const settings: RelayerSettings = {
     ...defaultSettings,
-    ...Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined)),
-    publicUrl: options.publicUrl ?? "",
+    ...(Object.fromEntries(
+      Object.entries(given).filter(([, value]) => value !== undefined),
+    ) as Partial<RelayerSettings>),
+    publicUrl: publicUrl ?? "",
   };
-  const log = options.log ?? jsonLogger;
+  const log = logOption ?? jsonLogger;
   fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   const mediaDir = path.join(settings.dataDir, "media");
   fs.mkdirSync(path.join(mediaDir, "tmp"), { recursive: true, mode: 0o700 });

@@ -91,10 +91,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): RelayerSe
     treasuryPrivateKey: textSetting(env, "TREASURY_PRIVATE_KEY"),
     accountClassHash: textSetting(env, "ACCOUNT_CLASS_HASH") ?? defaultSettings.accountClassHash,
     fundingAmountFri: funding ? strkToFri(funding) : defaultSettings.fundingAmountFri,
-    publicUrl: (textSetting(env, "RELAYER_PUBLIC_URL") ?? `http://localhost:${port}`).replace(
-      /\/+$/,
-      "",
-    ),
+    // With port 0 the server fills in the address it was given.
+    publicUrl: (
+      textSetting(env, "RELAYER_PUBLIC_URL") ?? (port ? `http://localhost:${port}` : "")
+    ).replace(/\/+$/, ""),
     corsOrigin: textSetting(env, "RELAYER_CORS_ORIGIN") ?? defaultSettings.corsOrigin,
     maxImageBytes:
       intSetting(env, "UPLOAD_MAX_IMAGE_MB", defaultSettings.maxImageBytes / MIB) * MIB,

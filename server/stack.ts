@@ -1,0 +1,149 @@
+// One-command local stack: the local chain, the dev treasury, the relayer, the
+// demo data on a fresh chain and (unless --no-app) the Expo web app.
+//
+//   npm start              everything, then open the printed URL
+//   npm run stack          tsx server/stack.ts --no-app (prints "stack ready")
+//
+// Ctrl-C or SIGTERM stops everything it started.
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+
+import { optionsFromEnv, startChain } from "./chain/main";
+import { ensureTreasuryDeployed, loadOrCreateTreasury } from "./relayer/devTreasury";
+import { startRelayer } from "./relayer/server";
+import { settingsFromEnv } from "./relayer/settings";
+import { LOCAL_ACCOUNT_CLASS_HASH } from "./shared/localChain";
+
+const repoRoot = path.resolve(__dirname, "..");
+/** Root of the stack's dev data (setting VANTORO_DATA_DIR); git-ignored. */
+const dataRoot = path.resolve(process.env.VANTORO_DATA_DIR || path.join(repoRoot, ".vantoro-data"));
+const relayerDir = path.resolve(process.env.RELAYER_DATA_DIR || path.join(dataRoot, "relayer"));
+const treasuryFile = path.join(dataRoot, "treasury.json");
+const seedScript = path.join(repoRoot, "server", "seed", "main.ts");
+const APP_PORT = 8081;
+/** STRK minted to the dev treasury on a fresh chain: one million. */
+const TREASURY_MINT_FRI = 10n ** 6n * 10n ** 18n;
+
+function say(line: string): void {
+  process.stdout.write(`[stack] ${line}\n`);
+}
+
+function isEmptyDir(dir: string): boolean {
+  return !fs.existsSync(dir) || fs.readdirSync(dir).length === 0;
+}
+
+async function answers(url: string, init?: RequestInit): Promise<boolean> {
+  try {
+    await (await fetch(url, init)).text();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function runChild(command: string, args: string[], env: Record<string, string>): ChildProcess {
+  return spawn(command, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: "inherit" });
+}
+
+async function main(): Promise<void> {
+  const withApp = !process.argv.includes("--no-app");
+  const chainOptions = {
+    ...optionsFromEnv(),
+    dataDir: path.resolve(process.env.CHAIN_DATA_DIR || path.join(dataRoot, "chain")),
+  };
+  const relayerSettings = settingsFromEnv();
+  const classHash = process.env.ACCOUNT_CLASS_HASH || LOCAL_ACCOUNT_CLASS_HASH;
+  const children = new Set<ChildProcess>();
+  const stops: (() => Promise<void>)[] = [];
+
+  let stopping = false;
+  const stop = async (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    for (const child of children) child.kill("SIGTERM");
+    for (const close of stops.reverse()) await close().catch(() => undefined);
+    process.exit(code);
+  };
+  process.once("SIGINT", () => void stop(0));
+  process.once("SIGTERM", () => void stop(0));
+
+  try {
+    // The treasury key exists before the chain starts: it owns the social contract.
+    const treasury = loadOrCreateTreasury(treasuryFile, classHash);
+
+    const fresh = isEmptyDir(chainOptions.dataDir);
+    if (fresh && !isEmptyDir(relayerDir)) {
+      // Accounts of an earlier chain no longer exist on a new one.
+      const aside = `${relayerDir}.stale-${Date.now()}`;
+      fs.renameSync(relayerDir, aside);
+      say(`fresh chain: earlier relayer data moved to ${path.relative(repoRoot, aside)}`);
+    }
+
+    const chain = await startChain({ ...chainOptions, socialOwner: treasury.accountAddress });
+    stops.push(() => chain.close());
+    const nodeUrl = chain.rpcUrl;
+    say(`chain on ${chain.url}${fresh ? " (fresh)" : ""}`);
+
+    if (await ensureTreasuryDeployed(nodeUrl, treasury, TREASURY_MINT_FRI)) {
+      say(`treasury ${treasury.accountAddress} funded and deployed`);
+    }
+
+    const relayer = await startRelayer({
+      ...relayerSettings,
+      dataDir: relayerDir,
+      nodeUrl,
+      treasuryAddress: treasury.accountAddress,
+      treasuryPrivateKey: treasury.privateKey,
+    });
+    stops.push(() => relayer.close());
+    say(`relayer on ${relayer.url}`);
+
+    const chainUp = await answers(nodeUrl, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ jsonrpc: "2.0", id: 1, method: "starknet_chainId", params: [] }),
+    });
+    if (!chainUp || !(await answers(`${relayer.url}/`)))
+      throw new Error("chain or relayer not answering");
+
+    if (fresh && fs.existsSync(seedScript)) {
+      say("seeding demo data");
+      const seed = runChild(path.join(repoRoot, "node_modules", ".bin", "tsx"), [seedScript], {
+        CHAIN_URL: chain.url,
+        NODE_URL: nodeUrl,
+        RELAYER_URL: relayer.url,
+        TREASURY_ADDRESS: treasury.accountAddress,
+        TREASURY_PRIVATE_KEY: treasury.privateKey,
+      });
+      children.add(seed);
+      const code = await new Promise<number | null>((resolve) => seed.on("exit", resolve));
+      children.delete(seed);
+      if (code !== 0) say(`seed script failed (exit ${code}); the stack runs without demo data`);
+    }
+
+    say("stack ready");
+
+    if (withApp) {
+      const app = runChild(
+        path.join(repoRoot, "node_modules", ".bin", "expo"),
+        ["start", "--web", "--localhost", "--port", String(APP_PORT)],
+        { CI: "1", EXPO_OFFLINE: "1" },
+      );
+      children.add(app);
+      app.on("exit", (code) => {
+        children.delete(app);
+        if (!stopping) {
+          say(`the Expo web app stopped (exit ${code})`);
+          void stop(code ?? 1);
+        }
+      });
+      say(`open http://localhost:${APP_PORT} once the web bundle is built`);
+    }
+  } catch (error) {
+    process.stderr.write(`[stack] failed: ${(error as Error).message}\n`);
+    await stop(1);
+  }
+}
+
+void main();
