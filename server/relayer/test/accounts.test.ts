@@ -24,6 +24,7 @@ import {
   STRK_ADDRESS,
 } from "../../shared/localChain";
 import { createBackup } from "../backup";
+import { newAccountKeys, StarknetGateway } from "../chain";
 import { exportBackup } from "../cli";
 import { ensureTreasuryDeployed, loadOrCreateTreasury, type DevTreasury } from "../devTreasury";
 import { startRelayer, type RunningRelayer } from "../server";
@@ -312,6 +313,62 @@ describe("accounts on the local chain", () => {
     const file = JSON.parse(fs.readFileSync(out, "utf8")) as Record<string, unknown>;
     assert.equal(file.format, "vantoro-backup");
     assert.equal(file.accountAddress, bob.userData.accountAddress);
+  });
+
+  it("finishes an interrupted sign-up with the same key when it is sent again", async () => {
+    const dir = tempDir("pending");
+    const email = "cat@example.com";
+    const password = "cat-secret-1";
+    secrets.push(password);
+    const unfunded = newAccountKeys(LOCAL_ACCOUNT_CLASS_HASH);
+    const broke = await startRelayer({
+      port: 0,
+      dataDir: dir,
+      nodeUrl,
+      treasuryAddress: unfunded.accountAddress,
+      treasuryPrivateKey: unfunded.privateKey,
+      txPollMs: 50,
+      log: () => {},
+    });
+    try {
+      const failed = await postJson(broke.url, "/create_account", { email, password });
+      assert.equal(failed.status, 502);
+      assert.match(String(failed.body.error), /Funding failed/);
+    } finally {
+      await broke.close();
+    }
+    const funded = await startRelayer({
+      port: 0,
+      dataDir: dir,
+      nodeUrl,
+      treasuryAddress: treasury.accountAddress,
+      treasuryPrivateKey: treasury.privateKey,
+      txPollMs: 50,
+      log: () => {},
+    });
+    try {
+      const wrong = await postJson(funded.url, "/create_account", {
+        email,
+        password: "not-cat-pass",
+      });
+      assert.equal(wrong.status, 409, "only the same password finishes it");
+      const done = await postJson(funded.url, "/create_account", { email, password });
+      assert.equal(done.status, 200, JSON.stringify(done.body));
+      const userData = done.body.userData as Record<string, unknown>;
+      const signedIn = await signIn(funded.url, userData, email, password);
+      const key = signedIn.body.loggedInUser as { accountAddress: string };
+      assert.equal(key.accountAddress, userData.accountAddress);
+      assert.ok(
+        await new StarknetGateway({
+          nodeUrl,
+          accountClassHash: LOCAL_ACCOUNT_CLASS_HASH,
+          fundingAmountFri: 0n,
+          txPollMs: 50,
+        }).isDeployed(key.accountAddress),
+      );
+    } finally {
+      await funded.close();
+    }
   });
 
   it("keeps no password or private key in the clear in its files or logs", () => {
