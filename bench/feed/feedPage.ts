@@ -3,17 +3,21 @@ import type { Page } from "playwright-core";
 
 import type { BenchConfig } from "./config";
 
+// Stacked screens stay in the DOM, so the newest (last) match is the one on top.
 const ROW = '[data-testid^="feed-post-"]';
 
 export async function signUpAndIn(page: Page, cfg: BenchConfig): Promise<string> {
   let email = cfg.email;
   if (email === "") {
     email = `bench.${Date.now().toString(36)}@example.test`;
-    await page.goto(`${cfg.appUrl}/signup`);
-    await page.getByPlaceholder("Enter your email").fill(email);
-    await page.getByPlaceholder("Create a password").fill(cfg.password);
-    await page.getByPlaceholder("Confirm your password").fill(cfg.password);
-    await page.getByRole("button", { name: "Create Account" }).click();
+    // The start-up gate sends a visitor without keys to /login first.
+    await page.goto(`${cfg.appUrl}/login`);
+    await page.waitForURL(/\/login$/, { timeout: 90_000 });
+    await page.getByText("Sign up", { exact: true }).last().click();
+    await page.getByPlaceholder("Enter your email").last().fill(email);
+    await page.getByPlaceholder("Create a password").last().fill(cfg.password);
+    await page.getByPlaceholder("Confirm your password").last().fill(cfg.password);
+    await page.getByRole("button", { name: "Create Account" }).last().click();
     await page
       .getByText("account creation successful", { exact: true })
       .waitFor({ timeout: 90_000 });
@@ -21,10 +25,10 @@ export async function signUpAndIn(page: Page, cfg: BenchConfig): Promise<string>
   } else {
     await page.goto(`${cfg.appUrl}/login`);
   }
-  await page.waitForURL(/\/login$/);
-  await page.getByPlaceholder("Enter your email").fill(email);
-  await page.getByPlaceholder("Enter your password").fill(cfg.password);
-  await page.getByRole("button", { name: "Login" }).click();
+  await page.waitForURL(/\/login$/, { timeout: 90_000 });
+  await page.getByPlaceholder("Enter your email").last().fill(email);
+  await page.getByPlaceholder("Enter your password").last().fill(cfg.password);
+  await page.getByRole("button", { name: "Login" }).last().click();
   await page.waitForURL((url) => url.pathname === "/", { timeout: 90_000 });
   return email;
 }
@@ -49,8 +53,16 @@ export async function waitForRowsWithAuthors(
   );
 }
 
-export const mountedRows = (page: Page): Promise<number> =>
-  page.evaluate((selector) => document.querySelectorAll(selector).length, ROW);
+export type MountedRows = { count: number; lowestId: number; highestId: number };
+
+/** How many rows are in the DOM, and which post ids they span. */
+export const mountedRows = (page: Page): Promise<MountedRows> =>
+  page.evaluate((selector) => {
+    const ids = Array.from(document.querySelectorAll(selector)).map((el) =>
+      Number(el.getAttribute("data-testid")?.slice("feed-post-".length)),
+    );
+    return { count: ids.length, lowestId: Math.min(...ids), highestId: Math.max(...ids) };
+  }, ROW);
 
 /**
  * Replaces the store's posts by `count` copies of the loaded ones (same authors, new ids)
@@ -64,8 +76,23 @@ export async function injectPosts(page: Page, count: number): Promise<boolean> {
     };
     const store = (globalThis as { __vantoroPostStore?: Store }).__vantoroPostStore;
     if (!store) return false;
-    const seeds = store.getState().posts;
-    if (seeds.length === 0) return false;
+    const loaded = store.getState().posts;
+    // On an empty chain the copies are of one post without a registered author.
+    const seeds =
+      loaded.length > 0
+        ? loaded
+        : [
+            {
+              caller: 0n,
+              content: "bench",
+              images: "",
+              likes: 0,
+              comments: 0,
+              shares: 0,
+              mirel_points: "0",
+              isOptimistic: false,
+            },
+          ];
     const posts: Record<string, unknown>[] = [];
     const byId: Record<number, unknown> = {};
     for (let i = 0; i < n; i += 1) {

@@ -42,7 +42,8 @@ async function measureWindow(context: BrowserContext) {
   const page = await context.newPage();
   await page.setViewportSize(cfg.phoneViewport);
   await page.goto(`${cfg.appUrl}/`);
-  await waitForRowsWithAuthors(page, 1);
+  await page.getByText("Vantoro", { exact: true }).waitFor({ timeout: 90_000 });
+  await page.waitForTimeout(2000);
   if (!(await injectPosts(page, cfg.injectCount))) {
     await page.close();
     return null;
@@ -68,31 +69,18 @@ async function main(): Promise<void> {
     for (let i = 0; i < cfg.runs; i += 1) {
       bare.push(await timeBareFeedReads(cfg.rpcUrl, cfg.contractAddress));
       const want = Math.min(10, bare[0].totalPosts);
-      if (want === 0) throw new Error("the chain holds no posts: seed the stack first");
+      if (want === 0) break;
       feed.push(await openFeedOnce(context, want));
     }
     const window = await measureWindow(context);
 
-    const last = feed[feed.length - 1].requests;
-    console.log(`signed in as ${email}; ${bare[0].totalPosts} posts on chain; ${cfg.runs} runs`);
-    console.log(
-      `bare get_total_posts + view_posts (fetch): median ${ms(median(bare.map((b) => b.ms)))}`,
-    );
-    console.log(
-      `open home → first row:                 median ${ms(median(feed.map((f) => f.firstRowMs)))}`,
-    );
-    console.log(
-      `open home → ten posts with authors:    median ${ms(median(feed.map((f) => f.tenWithAuthorsMs)))}`,
-    );
-    console.log(
-      `requests in the last run: ${last.rpcPosts} RPC POSTs carrying ${last.rpcCalls} JSON-RPC calls, ` +
-        `${last.images} images, ${last.other} other`,
-    );
-    console.log(`  JSON-RPC methods: ${JSON.stringify(last.rpcMethods)}`);
+    console.log(`signed in as ${email}; ${bare[0].totalPosts} posts on chain`);
+    report(bare, feed);
     if (window) {
       console.log(
-        `${window.injected} posts in the store: ${window.atTop} rows mounted at the top, ` +
-          `${window.afterScroll} after scrolling`,
+        `${window.injected} posts in the store: ${window.atTop.count} rows mounted at the top, ` +
+          `${window.afterScroll.count} after scrolling ` +
+          `(ids ${window.afterScroll.lowestId}..${window.afterScroll.highestId})`,
       );
     } else {
       console.log(
@@ -103,6 +91,29 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
   }
+}
+
+function report(bare: BareTiming[], feed: FeedRun[]): void {
+  if (feed.length === 0) {
+    console.log("feed timing: skipped (the chain holds no posts: seed the stack first)");
+    return;
+  }
+  const last = feed[feed.length - 1].requests;
+  console.log(`${feed.length} runs`);
+  console.log(
+    `bare get_total_posts + view_posts (fetch): median ${ms(median(bare.map((b) => b.ms)))}`,
+  );
+  console.log(
+    `open home → first row:                 median ${ms(median(feed.map((f) => f.firstRowMs)))}`,
+  );
+  console.log(
+    `open home → ten posts with authors:    median ${ms(median(feed.map((f) => f.tenWithAuthorsMs)))}`,
+  );
+  console.log(
+    `requests in the last run: ${last.rpcPosts} RPC POSTs carrying ${last.rpcCalls} JSON-RPC calls, ` +
+      `${last.images} images, ${last.other} other`,
+  );
+  console.log(`  JSON-RPC methods: ${JSON.stringify(last.rpcMethods)}`);
 }
 
 main().catch((error: unknown) => {
