@@ -22,8 +22,12 @@ export type WriteContext = {
 export const writableAccount = (ctx: WriteContext): Account | null =>
   ctx.account && ctx.contract && ctx.isReady ? ctx.account : null;
 
+// A tip of 0 skips starknet.js's scan of recent blocks for tips (and its noisy log
+// when there are few); the estimate still includes the usual margins.
+const NO_TIP = { tip: 0n } as const;
+
 export async function estimateFee(account: Account, calls: Calls): Promise<FeeEstimate> {
-  const estimate = await account.estimateInvokeFee(calls);
+  const estimate = await account.estimateInvokeFee(calls, NO_TIP);
   return {
     overallFee: BigInt(estimate.overall_fee),
     unit: String(estimate.unit),
@@ -50,10 +54,12 @@ export async function sendCalls(
 ): Promise<string> {
   const result = await account.execute(
     calls,
-    estimate ? { resourceBounds: estimate.resourceBounds } : undefined,
+    estimate ? { ...NO_TIP, resourceBounds: estimate.resourceBounds } : NO_TIP,
   );
   return result.transaction_hash;
 }
+
+type ReceiptWaiter = Pick<typeof sharedProvider, "waitForTransaction">;
 
 export type ReceiptOutcome = { ok: true } | { ok: false; reason: string };
 
@@ -72,7 +78,7 @@ export function revertGist(raw: unknown): string {
 /** Waits for a sent transaction on the shared provider; never throws. */
 export async function waitForOutcome(
   hash: string,
-  waiter: Pick<typeof sharedProvider, "waitForTransaction"> = sharedProvider,
+  waiter: ReceiptWaiter = sharedProvider,
 ): Promise<ReceiptOutcome> {
   try {
     const receipt = (await waiter.waitForTransaction(hash, {
@@ -95,8 +101,9 @@ export function followReceipt(
   hash: string,
   action: string,
   undo?: () => void,
+  waiter: ReceiptWaiter = sharedProvider,
 ): Promise<ReceiptOutcome> {
-  return waitForOutcome(hash).then((outcome) => {
+  return waitForOutcome(hash, waiter).then((outcome) => {
     if (!outcome.ok) {
       console.log(`${action} transaction reverted:`, outcome.reason);
       undo?.();
@@ -118,6 +125,8 @@ export type SendOptions = {
   /** Action name for the receipt failure notice, e.g. "Like". */
   action: string;
   undo?: () => void;
+  /** Where to wait for the receipt; the shared provider by default. */
+  waiter?: ReceiptWaiter;
 };
 
 /** Steps of "Continue": processing notice, prepare, execute, log, follow the receipt. */
@@ -125,7 +134,7 @@ export async function runSend(opts: SendOptions): Promise<string> {
   if (opts.processing !== false) showProcessing();
   const hash = await sendCalls(opts.account, opts.prepare(), opts.estimate);
   console.log(opts.logLabel, hash);
-  void followReceipt(hash, opts.action, opts.undo);
+  void followReceipt(hash, opts.action, opts.undo, opts.waiter);
   return hash;
 }
 

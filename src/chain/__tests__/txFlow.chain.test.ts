@@ -1,0 +1,128 @@
+/**
+ * The write flow against the project's local chain: real estimates, signatures,
+ * fees and receipts through starknet.js.
+ */
+import { Contract, type Account } from "starknet";
+import Toast from "react-native-toast-message";
+
+import { ABI } from "../abi";
+import { LIKE_FEE } from "../config";
+import { paidBatch, socialCall } from "../calldata";
+import {
+  estimateFee,
+  networkFeeText,
+  runSend,
+  sendCalls,
+  waitForOutcome,
+  writableAccount,
+} from "../txFlow";
+import { startTestChain, type TestChain } from "../../testing/localChain";
+import { usePostStore } from "../../store/postStore";
+import { usePostActions } from "../../hooks/usePostActions";
+import { renderHook } from "@testing-library/react-native";
+
+jest.mock("react-native-toast-message", () => ({ show: jest.fn(), hide: jest.fn() }));
+jest.setTimeout(60_000);
+
+let chain: TestChain;
+let author: Account;
+let fan: Account;
+let social: Contract;
+
+const likes = async (postId: number) =>
+  Number((await social.call("view_post", [postId]) as { likes: bigint }).likes);
+
+const waitOn = (hash: string) => waitForOutcome(hash, chain.provider);
+
+beforeAll(async () => {
+  chain = await startTestChain();
+  [author, fan] = await Promise.all([chain.newAccount(), chain.newAccount()]);
+  social = new Contract({ abi: ABI, address: socialCall("get_owner").contractAddress, providerOrAccount: chain.provider });
+  const hash = await sendCalls(author, socialCall("create_post", { content: "gm", images: "" }));
+  expect(await waitOn(hash)).toEqual({ ok: true });
+});
+
+afterAll(async () => {
+  await chain?.stop();
+});
+
+test("a paid like is estimated, signed with the estimate's bounds, and counted", async () => {
+  const batch = paidBatch(LIKE_FEE, "like_post", { post_id: 1 });
+  const estimate = await estimateFee(fan, batch);
+  expect(estimate.unit).toBe("FRI");
+  expect(estimate.overallFee).toBeGreaterThan(0n);
+  expect(networkFeeText(estimate)).toMatch(/^\d+\.\d{8}$/);
+
+  const before = await likes(1);
+  const hash = await sendCalls(fan, batch, estimate);
+  expect(await waitOn(hash)).toEqual({ ok: true });
+  expect(await likes(1)).toBe(before + 1);
+});
+
+test("an estimate of an action the contract would reject fails before anything is sent", async () => {
+  // Only the author may claim a post's points.
+  await expect(estimateFee(fan, socialCall("claim_post_points", { post_id: 1 }))).rejects.toThrow();
+});
+
+test("a like sent without its approve reverts on chain, and the receipt watch undoes it", async () => {
+  const before = await likes(1);
+  // Sign with bounds that would pay for the full batch, so only the chain can refuse it.
+  const estimate = await estimateFee(fan, paidBatch(LIKE_FEE, "like_post", { post_id: 1 }));
+  const undo = jest.fn();
+  const failureShown = new Promise<void>((resolve) => undo.mockImplementation(() => resolve()));
+  const hash = await runSend({
+    account: fan,
+    prepare: () => socialCall("like_post", { post_id: 1 }),
+    estimate,
+    logLabel: "Transaction sent!",
+    action: "Like",
+    undo,
+    waiter: chain.provider,
+  });
+  const outcome = await waitOn(hash);
+  expect(outcome.ok).toBe(false);
+  expect(await likes(1)).toBe(before);
+  await failureShown;
+  expect(Toast.show).toHaveBeenCalledWith(
+    expect.objectContaining({ type: "error", text1: "Like Failed", text2: expect.stringMatching(/\S/) }),
+  );
+});
+
+test("a send the node rejects rolls the optimistic like back", async () => {
+  usePostStore.setState({
+    posts: [],
+    postsById: {},
+  });
+  usePostStore.getState().addPost({
+    postId: 1,
+    caller: 0n,
+    content: "",
+    likes: 3,
+    comments: 0,
+    shares: 0,
+    images: "",
+    mirel_points: "0",
+    date_posted: 0n,
+    isLiked: false,
+    isOptimistic: false,
+  } as never);
+  const { result } = renderHook(() => usePostActions());
+  const stranger = await chain.newAccount();
+  // A key that does not belong to the account: the node refuses the signature.
+  const impostor = new (stranger.constructor as typeof import("starknet").Account)({
+    provider: chain.provider,
+    address: stranger.address,
+    signer: "0x1234",
+    cairoVersion: "1",
+  });
+  const send = () => sendCalls(impostor, paidBatch(LIKE_FEE, "like_post", { post_id: 1 }));
+  await expect(result.current.likePost(1, send)).rejects.toThrow();
+  expect(usePostStore.getState().postsById[1]).toMatchObject({ likes: 3, isLiked: false, isOptimistic: false });
+  expect(Toast.show).not.toHaveBeenCalledWith(expect.objectContaining({ type: "success" }));
+});
+
+test("writableAccount needs account, contract and readiness", () => {
+  expect(writableAccount({ account: fan, contract: social, isReady: true })).toBe(fan);
+  expect(writableAccount({ account: fan, contract: null, isReady: true })).toBeNull();
+  expect(writableAccount({ account: fan, contract: social, isReady: false })).toBeNull();
+});
