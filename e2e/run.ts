@@ -10,7 +10,7 @@ import { exportWeb, serveStatic } from "./webBuild";
 
 async function main(): Promise<void> {
   const journeys: Journey[] = [...authJourneys];
-  const stack = await startLocalStack({ seed: true });
+  const stack = await startLocalStack({ seed: process.env.E2E_SEED !== "0" });
   const outDir = path.join("dist", "e2e-web");
   let failed = 1;
   try {

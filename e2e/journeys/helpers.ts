@@ -1,4 +1,7 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
+
+/** The stack keeps earlier screens in the page, hidden: act on the visible one. */
+export const shown = (locator: Locator): Locator => locator.filter({ visible: true }).first();
 
 let counter = 0;
 
@@ -11,22 +14,32 @@ export function newEmail(prefix = "e2e"): string {
 export const PASSWORD = "correct-horse-42";
 
 export async function dismissDialog(page: Page, title: string, button = "OK"): Promise<void> {
-  await page.getByText(title, { exact: true }).waitFor({ timeout: 60_000 });
-  await page.getByRole("button", { name: button, exact: true }).last().click();
+  await shown(page.getByText(title, { exact: true })).waitFor({ timeout: 60_000 });
+  await shown(page.getByRole("button", { name: button, exact: true })).click();
+}
+
+/** Opens the app without keys; the start-up gate lands on the sign-in screen. */
+export async function openSignIn(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.waitForURL(/\/login$/);
+  await shown(page.getByText("Welcome Back")).waitFor();
 }
 
 export async function signUp(page: Page, appUrl: string, email: string): Promise<void> {
-  await page.goto(`${appUrl}/signup`);
-  await page.getByPlaceholder("Enter your email").fill(email);
-  await page.getByPlaceholder("Create a password").fill(PASSWORD);
-  await page.getByPlaceholder("Confirm your password").fill(PASSWORD);
-  await page.getByRole("button", { name: "Create Account" }).click();
+  if (!/\/signup$/.test(page.url())) {
+    await openSignIn(page, appUrl);
+    await shown(page.getByText("Sign up", { exact: true })).click();
+  }
+  await shown(page.getByPlaceholder("Enter your email")).fill(email);
+  await shown(page.getByPlaceholder("Create a password")).fill(PASSWORD);
+  await shown(page.getByPlaceholder("Confirm your password")).fill(PASSWORD);
+  await shown(page.getByRole("button", { name: "Create Account" })).click();
   await dismissDialog(page, "account creation successful");
   await page.waitForURL(/\/login$/);
 }
 
 export async function signIn(page: Page, email: string, password = PASSWORD): Promise<void> {
-  await page.getByPlaceholder("Enter your email").fill(email);
-  await page.getByPlaceholder("Enter your password").fill(password);
-  await page.getByRole("button", { name: "Login" }).click();
+  await shown(page.getByPlaceholder("Enter your email")).fill(email);
+  await shown(page.getByPlaceholder("Enter your password")).fill(password);
+  await shown(page.getByRole("button", { name: "Login" })).click();
 }
