@@ -24,9 +24,14 @@ export type JourneyTools = {
 
 export type Journey = { name: string; run: (tools: JourneyTools) => Promise<void> };
 
-const slug = (text: string) => text.toLowerCase().replace(/[^a-z0-9]+/g, "-").replace(/^-|-$/g, "");
+const slug = (text: string) =>
+  text
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, "-")
+    .replace(/^-|-$/g, "");
 
 export async function runJourneys(journeys: Journey[], env: JourneyEnv): Promise<number> {
+  fs.rmSync(SHOTS_DIR, { recursive: true, force: true });
   fs.mkdirSync(SHOTS_DIR, { recursive: true });
   let passed = 0;
   let failed = 0;
@@ -38,7 +43,10 @@ export async function runJourneys(journeys: Journey[], env: JourneyEnv): Promise
     let step = 0;
     const shot = async (name: string) => {
       step += 1;
-      const file = path.join(SHOTS_DIR, `${slug(journey.name)}-${String(step).padStart(2, "0")}-${slug(name)}.png`);
+      const file = path.join(
+        SHOTS_DIR,
+        `${slug(journey.name)}-${String(step).padStart(2, "0")}-${slug(name)}.png`,
+      );
       await page.screenshot({ path: file });
     };
     const started = Date.now();
@@ -49,7 +57,9 @@ export async function runJourneys(journeys: Journey[], env: JourneyEnv): Promise
       console.log(`ok - ${journey.name} (${Date.now() - started} ms)`);
     } catch (error) {
       failed += 1;
-      console.log(`not ok - ${journey.name}\n  ${String(error instanceof Error ? error.stack : error)}`);
+      console.log(
+        `not ok - ${journey.name}\n  ${String(error instanceof Error ? error.stack : error)}`,
+      );
       await shot("failure").catch(() => undefined);
     } finally {
       await context.close();

@@ -31,7 +31,10 @@ export function freePort(): Promise<number> {
 
 export async function startLocalStack(opts: { seed: boolean }): Promise<LocalStack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-e2e-"));
-  const treasury = loadOrCreateTreasury(path.join(dataDir, "treasury.json"), LOCAL_ACCOUNT_CLASS_HASH);
+  const treasury = loadOrCreateTreasury(
+    path.join(dataDir, "treasury.json"),
+    LOCAL_ACCOUNT_CLASS_HASH,
+  );
   process.env.SOCIAL_OWNER_ADDRESS = treasury.accountAddress;
 
   const chain = await startChain({ port: await freePort(), dataDir: path.join(dataDir, "chain") });

@@ -5,11 +5,15 @@ import path from "node:path";
 import { launchBrowser } from "./browser";
 import { runJourneys, type Journey } from "./harness";
 import { authJourneys } from "./journeys/auth";
+import { feedJourneys } from "./journeys/feed";
 import { startLocalStack } from "./localStack";
 import { exportWeb, serveStatic } from "./webBuild";
 
 async function main(): Promise<void> {
-  const journeys: Journey[] = [...authJourneys];
+  const only = process.env.E2E_ONLY;
+  const journeys: Journey[] = [...authJourneys, ...feedJourneys].filter(
+    (j) => !only || j.name.includes(only),
+  );
   const stack = await startLocalStack({ seed: process.env.E2E_SEED !== "0" });
   const outDir = path.join("dist", "e2e-web");
   let failed = 1;

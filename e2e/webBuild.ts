@@ -27,7 +27,9 @@ export function exportWeb(outDir: string, env: Record<string, string>): void {
 }
 
 /** Serves `root` with a single-page fallback to index.html. */
-export async function serveStatic(root: string): Promise<{ url: string; close: () => Promise<void> }> {
+export async function serveStatic(
+  root: string,
+): Promise<{ url: string; close: () => Promise<void> }> {
   const base = path.resolve(root);
   const server = http.createServer((req, res) => {
     const urlPath = decodeURIComponent(new URL(req.url ?? "/", "http://x").pathname);

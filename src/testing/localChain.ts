@@ -62,7 +62,12 @@ export async function startTestChain(): Promise<TestChain> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-jest-chain-"));
   const child = spawn(path.join(ROOT, "node_modules", ".bin", "tsx"), ["server/chain/main.ts"], {
     cwd: ROOT,
-    env: { ...process.env, CHAIN_PORT: String(port), CHAIN_HOST: "127.0.0.1", CHAIN_DATA_DIR: dataDir },
+    env: {
+      ...process.env,
+      CHAIN_PORT: String(port),
+      CHAIN_HOST: "127.0.0.1",
+      CHAIN_DATA_DIR: dataDir,
+    },
     stdio: "ignore",
   });
   const nodeUrl = `http://127.0.0.1:${port}/rpc/v0_8`;
@@ -80,7 +85,12 @@ export async function startTestChain(): Promise<TestChain> {
   const newAccount = async (strk = 100n * 10n ** 18n) => {
     const privateKey = stark.randomAddress();
     const publicKey = ec.starkCurve.getStarkKey(privateKey);
-    const address = hash.calculateContractAddressFromHash(publicKey, ACCOUNT_CLASS_HASH, [publicKey], 0);
+    const address = hash.calculateContractAddressFromHash(
+      publicKey,
+      ACCOUNT_CLASS_HASH,
+      [publicKey],
+      0,
+    );
     await mint(address, strk);
     const account = new Account({ provider, address, signer: privateKey, cairoVersion: "1" });
     const { transaction_hash } = await account.deployAccount({

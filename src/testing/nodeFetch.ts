@@ -6,23 +6,25 @@ type Init = { method?: string; headers?: Record<string, string>; body?: string }
 
 export async function nodeFetch(url: string | URL, init: Init = {}): Promise<Response> {
   const target = new URL(String(url));
-  const text = await new Promise<{ status: number; body: string; headers: http.IncomingHttpHeaders }>(
-    (resolve, reject) => {
-      const req = http.request(
-        target,
-        { method: init.method ?? "GET", headers: init.headers },
-        (res) => {
-          let body = "";
-          res.setEncoding("utf8");
-          res.on("data", (c: string) => (body += c));
-          res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
-        },
-      );
-      req.on("error", reject);
-      if (init.body) req.write(init.body);
-      req.end();
-    },
-  );
+  const text = await new Promise<{
+    status: number;
+    body: string;
+    headers: http.IncomingHttpHeaders;
+  }>((resolve, reject) => {
+    const req = http.request(
+      target,
+      { method: init.method ?? "GET", headers: init.headers },
+      (res) => {
+        let body = "";
+        res.setEncoding("utf8");
+        res.on("data", (c: string) => (body += c));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
+      },
+    );
+    req.on("error", reject);
+    if (init.body) req.write(init.body);
+    req.end();
+  });
   const response = {
     ok: text.status >= 200 && text.status < 300,
     status: text.status,

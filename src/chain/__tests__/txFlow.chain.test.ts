@@ -30,14 +30,18 @@ let fan: Account;
 let social: Contract;
 
 const likes = async (postId: number) =>
-  Number((await social.call("view_post", [postId]) as { likes: bigint }).likes);
+  Number(((await social.call("view_post", [postId])) as { likes: bigint }).likes);
 
 const waitOn = (hash: string) => waitForOutcome(hash, chain.provider);
 
 beforeAll(async () => {
   chain = await startTestChain();
   [author, fan] = await Promise.all([chain.newAccount(), chain.newAccount()]);
-  social = new Contract({ abi: ABI, address: socialCall("get_owner").contractAddress, providerOrAccount: chain.provider });
+  social = new Contract({
+    abi: ABI,
+    address: socialCall("get_owner").contractAddress,
+    providerOrAccount: chain.provider,
+  });
   const hash = await sendCalls(author, socialCall("create_post", { content: "gm", images: "" }));
   expect(await waitOn(hash)).toEqual({ ok: true });
 });
@@ -84,7 +88,11 @@ test("a like sent without its approve reverts on chain, and the receipt watch un
   expect(await likes(1)).toBe(before);
   await failureShown;
   expect(Toast.show).toHaveBeenCalledWith(
-    expect.objectContaining({ type: "error", text1: "Like Failed", text2: expect.stringMatching(/\S/) }),
+    expect.objectContaining({
+      type: "error",
+      text1: "Like Failed",
+      text2: expect.stringMatching(/\S/),
+    }),
   );
 });
 
@@ -117,7 +125,11 @@ test("a send the node rejects rolls the optimistic like back", async () => {
   });
   const send = () => sendCalls(impostor, paidBatch(LIKE_FEE, "like_post", { post_id: 1 }));
   await expect(result.current.likePost(1, send)).rejects.toThrow();
-  expect(usePostStore.getState().postsById[1]).toMatchObject({ likes: 3, isLiked: false, isOptimistic: false });
+  expect(usePostStore.getState().postsById[1]).toMatchObject({
+    likes: 3,
+    isLiked: false,
+    isOptimistic: false,
+  });
   expect(Toast.show).not.toHaveBeenCalledWith(expect.objectContaining({ type: "success" }));
 });
 

@@ -1,0 +1,109 @@
+// Acts on the local stack from outside the browser, as another person would:
+// accounts through the relayer, transactions through starknet.js.
+import { Account, CallData, Contract, RpcProvider, uint256, type Call } from "starknet";
+
+import { ABI } from "../src/chain/abi";
+import { LOCAL_CONTRACT_ADDRESS, STRK_ADDRESS } from "../server/shared/localChain";
+
+export type DemoUser = {
+  email: string;
+  password: string;
+  userData: unknown;
+  account: Account;
+};
+
+const social = new CallData(ABI);
+
+async function post<T>(url: string, body: unknown): Promise<T> {
+  const res = await fetch(url, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as T & { error?: string };
+  if (!res.ok) throw new Error(`${url}: ${json.error ?? res.status}`);
+  return json;
+}
+
+export class ChainDriver {
+  readonly provider: RpcProvider;
+  readonly contract: Contract;
+
+  constructor(
+    private readonly relayerUrl: string,
+    nodeUrl: string,
+  ) {
+    this.provider = new RpcProvider({ nodeUrl, specVersion: "0.8.1" });
+    this.contract = new Contract({
+      abi: ABI,
+      address: LOCAL_CONTRACT_ADDRESS,
+      providerOrAccount: this.provider,
+    });
+  }
+
+  async createUser(email: string, password: string): Promise<DemoUser> {
+    const { userData } = await post<{ userData: unknown }>(`${this.relayerUrl}/create_account`, {
+      email,
+      password,
+    });
+    const { loggedInUser } = await post<{
+      loggedInUser: { privateKey: string; accountAddress: string };
+    }>(`${this.relayerUrl}/login`, { user: userData, email, password });
+    const account = new Account({
+      provider: this.provider,
+      address: loggedInUser.accountAddress,
+      signer: loggedInUser.privateKey,
+      cairoVersion: "1",
+    });
+    return { email, password, userData, account };
+  }
+
+  async send(account: Account, calls: Call[]): Promise<void> {
+    const { transaction_hash } = await account.execute(calls, { tip: 0n });
+    const receipt = (await this.provider.waitForTransaction(transaction_hash, {
+      retryInterval: 200,
+    })) as {
+      execution_status?: string;
+      revert_reason?: string;
+    };
+    if (receipt.execution_status === "REVERTED")
+      throw new Error(`reverted: ${receipt.revert_reason}`);
+  }
+
+  call(entrypoint: string, args: Record<string, unknown> | unknown[]): Call {
+    return {
+      contractAddress: LOCAL_CONTRACT_ADDRESS,
+      entrypoint,
+      calldata: social.compile(entrypoint, args as never),
+    };
+  }
+
+  approve(amount: bigint): Call {
+    const { low, high } = uint256.bnToUint256(amount);
+    return {
+      contractAddress: STRK_ADDRESS,
+      entrypoint: "approve",
+      calldata: [LOCAL_CONTRACT_ADDRESS, low.toString(), high.toString()],
+    };
+  }
+
+  async totalPosts(): Promise<number> {
+    return Number(await this.contract.call("get_total_posts", []));
+  }
+
+  async register(user: DemoUser, name: string, username: string): Promise<void> {
+    await this.send(user.account, [this.call("add_user", [name, username, "", "", "", 0])]);
+  }
+
+  async createPost(user: DemoUser, content: string, images = ""): Promise<number> {
+    await this.send(user.account, [this.call("create_post", { content, images })]);
+    return this.totalPosts();
+  }
+
+  async like(user: DemoUser, postId: number): Promise<void> {
+    await this.send(user.account, [
+      this.approve(71200000000000000n),
+      this.call("like_post", { post_id: postId }),
+    ]);
+  }
+}
