@@ -1,12 +1,27 @@
-import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { Image } from "expo-image";
 
 import { DEFAULT_AVATAR } from "../../chain/config";
 
-export function FeedTitleBar() {
+// Browsers have no pull gesture on a list, so the web build offers a refresh button.
+const SHOW_REFRESH_BUTTON = Platform.OS === "web";
+
+export function FeedTitleBar({ onRefresh }: { onRefresh?: () => void }) {
   return (
     <View style={styles.header}>
-      <Text style={styles.title}>Vantoro</Text>
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>Vantoro</Text>
+        {SHOW_REFRESH_BUTTON && onRefresh ? (
+          <Pressable
+            onPress={onRefresh}
+            accessibilityRole="button"
+            accessibilityLabel="Refresh feed"
+            hitSlop={8}
+          >
+            <Text style={styles.refresh}>↻</Text>
+          </Pressable>
+        ) : null}
+      </View>
       <View style={styles.search}>
         <Text style={styles.searchIcon}>🔍</Text>
         <TextInput
@@ -59,6 +74,8 @@ export function ComposerRow({ picture, onOpenProfile, onCompose }: ComposerRowPr
 }
 
 const styles = StyleSheet.create({
+  titleRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  refresh: { color: "#1f87fc", fontSize: 24, fontWeight: "600", paddingHorizontal: 4 },
   header: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8, gap: 10 },
   title: { color: "#1f87fc", fontSize: 26, fontWeight: "800" },
   search: {

@@ -76,7 +76,7 @@ export function VantoroHomepage() {
 
   return (
     <View style={styles.screen}>
-      <FeedTitleBar />
+      <FeedTitleBar onRefresh={onRefresh} />
       <ComposerRow picture={me.profile_pic} onOpenProfile={openProfile} onCompose={openComposer} />
 
       <Modal

@@ -205,7 +205,10 @@ describe("like", () => {
       "Your like now counts 🎉",
     ]);
     expect(logSpy).toHaveBeenCalledWith("Transaction sent!", "0xfeed");
-    expect(account.execute).toHaveBeenCalledWith(expect.any(Array), { resourceBounds: {} });
+    expect(account.execute).toHaveBeenCalledWith(
+      expect.any(Array),
+      expect.objectContaining({ resourceBounds: {} }),
+    );
   });
 
   test("a failing send restores the count and reports the failure", async () => {

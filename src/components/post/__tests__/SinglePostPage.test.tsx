@@ -215,6 +215,7 @@ describe("like and claim", () => {
         entrypoint: "claim_post_points",
         calldata: encodeArgs("claim_post_points", [1n]),
       }),
+      expect.anything(),
     );
     await act(async () => fireEvent.press(button("Continue")));
     await waitFor(() => expect(lastNotice()).toEqual(notice));
