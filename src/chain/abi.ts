@@ -1,325 +1,667 @@
+// Interface description of the Vantoro social contract, in the published Starknet
+// contract ABI format. It is the one source of the contract's ABI: the app encodes and
+// decodes every call with it, and the local chain (server/chain) implements it.
 import type { Abi } from "starknet";
 
-// Interface description of the social contract, in the published Starknet ABI form,
-// and the two STRK token entry points the app calls.
-
-const FELT = "core::felt252";
-const ADDRESS = "core::starknet::contract_address::ContractAddress";
-const CLASS_HASH = "core::starknet::class_hash::ClassHash";
-const U8 = "core::integer::u8";
-const U32 = "core::integer::u32";
-const U64 = "core::integer::u64";
-const U128 = "core::integer::u128";
-const U256 = "core::integer::u256";
-const BOOL = "core::bool";
-const BYTES = "core::byte_array::ByteArray";
-const rec = (name: string) => `contract::structs::${name}`;
-const arrayOf = (type: string) => `core::array::Array::<${type}>`;
-
-type Field = [name: string, type: string];
-
-const members = (fields: Field[]) => fields.map(([name, type]) => ({ name, type }));
-const struct = (name: string, fields: Field[]) => ({ type: "struct", name, members: members(fields) });
-
-const fn = (
-  name: string,
-  inputs: Field[],
-  output: string | null,
-  state_mutability: "view" | "external",
-) => ({
-  type: "function",
-  name,
-  inputs: members(inputs),
-  outputs: output ? [{ type: output }] : [],
-  state_mutability,
-});
-const view = (name: string, inputs: Field[], output: string) => fn(name, inputs, output, "view");
-const external = (name: string, inputs: Field[]) => fn(name, inputs, null, "external");
-
-const structEvent = (name: string, fields: [string, string, "key" | "data"][]) => ({
-  type: "event",
-  name: `contract::vantoro::Vantoro::${name}`,
-  kind: "struct",
-  members: fields.map(([n, type, kind]) => ({ name: n, type, kind })),
-});
-
-export const ABI = [
+export const ABI: Abi = [
   { type: "impl", name: "Vantoro", interface_name: "contract::interfaces::IVantoroContract" },
-  struct(BYTES, [
-    ["data", arrayOf("core::bytes_31::bytes31")],
-    ["pending_word", FELT],
-    ["pending_word_len", U32],
-  ]),
-  struct(U256, [
-    ["low", U128],
-    ["high", U128],
-  ]),
-  struct(rec("User"), [
-    ["userId", ADDRESS],
-    ["name", FELT],
-    ["username", FELT],
-    ["about", BYTES],
-    ["profile_pic", BYTES],
-    ["cover_photo", BYTES],
-    ["date_registered", U64],
-    ["no_of_followers", U8],
-    ["number_following", U8],
-    ["notifications", U256],
-    ["mirel_points", U256],
-  ]),
+  {
+    type: "struct",
+    name: "core::byte_array::ByteArray",
+    members: [
+      { name: "data", type: "core::array::Array::<core::bytes_31::bytes31>" },
+      { name: "pending_word", type: "core::felt252" },
+      { name: "pending_word_len", type: "core::integer::u32" },
+    ],
+  },
+  {
+    type: "struct",
+    name: "core::integer::u256",
+    members: [
+      { name: "low", type: "core::integer::u128" },
+      { name: "high", type: "core::integer::u128" },
+    ],
+  },
+  {
+    type: "struct",
+    name: "contract::structs::User",
+    members: [
+      { name: "userId", type: "core::starknet::contract_address::ContractAddress" },
+      { name: "name", type: "core::felt252" },
+      { name: "username", type: "core::felt252" },
+      { name: "about", type: "core::byte_array::ByteArray" },
+      { name: "profile_pic", type: "core::byte_array::ByteArray" },
+      { name: "cover_photo", type: "core::byte_array::ByteArray" },
+      { name: "date_registered", type: "core::integer::u64" },
+      { name: "no_of_followers", type: "core::integer::u8" },
+      { name: "number_following", type: "core::integer::u8" },
+      { name: "notifications", type: "core::integer::u256" },
+      { name: "mirel_points", type: "core::integer::u256" },
+    ],
+  },
   {
     type: "enum",
-    name: BOOL,
+    name: "core::bool",
     variants: [
       { name: "False", type: "()" },
       { name: "True", type: "()" },
     ],
   },
-  struct(rec("Comment"), [
-    ["postId", U256],
-    ["commentId", U256],
-    ["caller", ADDRESS],
-    ["content", BYTES],
-    ["likes", U8],
-    ["replies", U8],
-    ["time_commented", U64],
-    ["mirel_points", U256],
-  ]),
-  struct(rec("LightUser"), [
-    ["userId", ADDRESS],
-    ["name", FELT],
-    ["username", FELT],
-    ["profile_pic", BYTES],
-    ["mirel_points", U256],
-  ]),
-  struct(rec("PostView"), [
-    ["postId", U256],
-    ["author", rec("LightUser")],
-    ["content", BYTES],
-    ["likes", U8],
-    ["comments", U256],
-    ["shares", U8],
-    ["images", BYTES],
-    ["mirel_points", U256],
-    ["date_posted", U64],
-  ]),
-  struct(rec("Post"), [
-    ["postId", U256],
-    ["caller", ADDRESS],
-    ["content", BYTES],
-    ["likes", U8],
-    ["comments", U256],
-    ["shares", U8],
-    ["images", BYTES],
-    ["mirel_points", U256],
-    ["date_posted", U64],
-  ]),
-  struct(rec("Community"), [
-    ["community_id", U256],
-    ["community_admin", ADDRESS],
-    ["community_name", FELT],
-    ["description", BYTES],
-    ["members", U256],
-    ["online_members", U256],
-    ["profile_image", BYTES],
-    ["cover_image", BYTES],
-    ["mirel_points", U256],
-  ]),
-  struct(rec("Notification"), [
-    ["notification_id", U256],
-    ["caller", ADDRESS],
-    ["receiver", ADDRESS],
-    ["notification_message", BYTES],
-    ["notification_type", FELT],
-    ["notification_status", FELT],
-    ["timestamp", U64],
-  ]),
-  struct(rec("Reel"), [
-    ["reel_id", U256],
-    ["caller", ADDRESS],
-    ["likes", U256],
-    ["dislikes", U256],
-    ["comments", U256],
-    ["shares", U256],
-    ["video", BYTES],
-    ["timestamp", U64],
-    ["description", BYTES],
-    ["mirel_points", U256],
-  ]),
-  struct(rec("ReferralView"), [
-    ["referrer", ADDRESS],
-    ["referree", rec("LightUser")],
-    ["referral_points", U256],
-    ["verified", U256],
-    ["rewarded", U256],
-    ["timestamp", U64],
-  ]),
-  struct(rec("RedemptionRequest"), [
-    ["redemption_id", U256],
-    ["account_id", ADDRESS],
-    ["redemption_status", U32],
-    ["redemption_amount", U256],
-    ["mode_of_payment", FELT],
-    ["payment_address", BYTES],
-    ["contact_type", FELT],
-    ["contact_value", BYTES],
-    ["timestamp", U64],
-  ]),
+  {
+    type: "struct",
+    name: "contract::structs::Comment",
+    members: [
+      { name: "postId", type: "core::integer::u256" },
+      { name: "commentId", type: "core::integer::u256" },
+      { name: "caller", type: "core::starknet::contract_address::ContractAddress" },
+      { name: "content", type: "core::byte_array::ByteArray" },
+      { name: "likes", type: "core::integer::u8" },
+      { name: "replies", type: "core::integer::u8" },
+      { name: "time_commented", type: "core::integer::u64" },
+      { name: "mirel_points", type: "core::integer::u256" },
+    ],
+  },
+  {
+    type: "struct",
+    name: "contract::structs::LightUser",
+    members: [
+      { name: "userId", type: "core::starknet::contract_address::ContractAddress" },
+      { name: "name", type: "core::felt252" },
+      { name: "username", type: "core::felt252" },
+      { name: "profile_pic", type: "core::byte_array::ByteArray" },
+      { name: "mirel_points", type: "core::integer::u256" },
+    ],
+  },
+  {
+    type: "struct",
+    name: "contract::structs::PostView",
+    members: [
+      { name: "postId", type: "core::integer::u256" },
+      { name: "author", type: "contract::structs::LightUser" },
+      { name: "content", type: "core::byte_array::ByteArray" },
+      { name: "likes", type: "core::integer::u8" },
+      { name: "comments", type: "core::integer::u256" },
+      { name: "shares", type: "core::integer::u8" },
+      { name: "images", type: "core::byte_array::ByteArray" },
+      { name: "mirel_points", type: "core::integer::u256" },
+      { name: "date_posted", type: "core::integer::u64" },
+    ],
+  },
+  {
+    type: "struct",
+    name: "contract::structs::Post",
+    members: [
+      { name: "postId", type: "core::integer::u256" },
+      { name: "caller", type: "core::starknet::contract_address::ContractAddress" },
+      { name: "content", type: "core::byte_array::ByteArray" },
+      { name: "likes", type: "core::integer::u8" },
+      { name: "comments", type: "core::integer::u256" },
+      { name: "shares", type: "core::integer::u8" },
+      { name: "images", type: "core::byte_array::ByteArray" },
+      { name: "mirel_points", type: "core::integer::u256" },
+      { name: "date_posted", type: "core::integer::u64" },
+    ],
+  },
+  {
+    type: "struct",
+    name: "contract::structs::Community",
+    members: [
+      { name: "community_id", type: "core::integer::u256" },
+      { name: "community_admin", type: "core::starknet::contract_address::ContractAddress" },
+      { name: "community_name", type: "core::felt252" },
+      { name: "description", type: "core::byte_array::ByteArray" },
+      { name: "members", type: "core::integer::u256" },
+      { name: "online_members", type: "core::integer::u256" },
+      { name: "profile_image", type: "core::byte_array::ByteArray" },
+      { name: "cover_image", type: "core::byte_array::ByteArray" },
+      { name: "mirel_points", type: "core::integer::u256" },
+    ],
+  },
+  {
+    type: "struct",
+    name: "contract::structs::Notification",
+    members: [
+      { name: "notification_id", type: "core::integer::u256" },
+      { name: "caller", type: "core::starknet::contract_address::ContractAddress" },
+      { name: "receiver", type: "core::starknet::contract_address::ContractAddress" },
+      { name: "notification_message", type: "core::byte_array::ByteArray" },
+      { name: "notification_type", type: "core::felt252" },
+      { name: "notification_status", type: "core::felt252" },
+      { name: "timestamp", type: "core::integer::u64" },
+    ],
+  },
+  {
+    type: "struct",
+    name: "contract::structs::Reel",
+    members: [
+      { name: "reel_id", type: "core::integer::u256" },
+      { name: "caller", type: "core::starknet::contract_address::ContractAddress" },
+      { name: "likes", type: "core::integer::u256" },
+      { name: "dislikes", type: "core::integer::u256" },
+      { name: "comments", type: "core::integer::u256" },
+      { name: "shares", type: "core::integer::u256" },
+      { name: "video", type: "core::byte_array::ByteArray" },
+      { name: "timestamp", type: "core::integer::u64" },
+      { name: "description", type: "core::byte_array::ByteArray" },
+      { name: "mirel_points", type: "core::integer::u256" },
+    ],
+  },
+  {
+    type: "struct",
+    name: "contract::structs::ReferralView",
+    members: [
+      { name: "referrer", type: "core::starknet::contract_address::ContractAddress" },
+      { name: "referree", type: "contract::structs::LightUser" },
+      { name: "referral_points", type: "core::integer::u256" },
+      { name: "verified", type: "core::integer::u256" },
+      { name: "rewarded", type: "core::integer::u256" },
+      { name: "timestamp", type: "core::integer::u64" },
+    ],
+  },
+  {
+    type: "struct",
+    name: "contract::structs::RedemptionRequest",
+    members: [
+      { name: "redemption_id", type: "core::integer::u256" },
+      { name: "account_id", type: "core::starknet::contract_address::ContractAddress" },
+      { name: "redemption_status", type: "core::integer::u32" },
+      { name: "redemption_amount", type: "core::integer::u256" },
+      { name: "mode_of_payment", type: "core::felt252" },
+      { name: "payment_address", type: "core::byte_array::ByteArray" },
+      { name: "contact_type", type: "core::felt252" },
+      { name: "contact_value", type: "core::byte_array::ByteArray" },
+      { name: "timestamp", type: "core::integer::u64" },
+    ],
+  },
   {
     type: "interface",
     name: "contract::interfaces::IVantoroContract",
     items: [
-      view("get_owner", [], ADDRESS),
-      external("add_user", [
-        ["name", FELT],
-        ["username", FELT],
-        ["about", BYTES],
-        ["profile_pic", BYTES],
-        ["cover_photo", BYTES],
-        ["referrer_username", FELT],
-      ]),
-      view("view_user", [["user_id", ADDRESS]], rec("User")),
-      view("view_user_count", [], U256),
-      view("view_all_users", [], arrayOf(rec("User"))),
-      external("follow_user", [["user", ADDRESS]]),
-      view("follower_exist", [["user", ADDRESS]], BOOL),
-      view("view_followers", [["user", ADDRESS]], arrayOf(rec("User"))),
-      external("upgrade", [["impl_hash", CLASS_HASH]]),
-      view("version", [], U256),
-      external("create_post", [
-        ["content", BYTES],
-        ["images", BYTES],
-      ]),
-      external("like_post", [["post_id", U256]]),
-      external("unlike_post", [["post_id", U256]]),
-      view("view_likes", [["post_id", U256]], arrayOf(rec("User"))),
-      external("comment_on_post", [
-        ["post_id", U256],
-        ["content", BYTES],
-      ]),
-      view("view_comments", [["post_id", U256]], arrayOf(rec("Comment"))),
-      view("view_posts", [["page", U256]], arrayOf(rec("PostView"))),
-      view("filter_post", [["user", ADDRESS]], arrayOf(rec("Post"))),
-      view("view_post", [["post_id", U256]], rec("Post")),
-      external("create_community", [
-        ["community_name", FELT],
-        ["description", BYTES],
-        ["profile_image", BYTES],
-        ["cover_image", BYTES],
-      ]),
-      view("list_communities", [], arrayOf(rec("Community"))),
-      external("join_community", [["community_id", U256]]),
-      view(
-        "member_exist",
-        [
-          ["community_id", U256],
-          ["userId", ADDRESS],
+      {
+        type: "function",
+        name: "get_owner",
+        inputs: [],
+        outputs: [{ type: "core::starknet::contract_address::ContractAddress" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "add_user",
+        inputs: [
+          { name: "name", type: "core::felt252" },
+          { name: "username", type: "core::felt252" },
+          { name: "about", type: "core::byte_array::ByteArray" },
+          { name: "profile_pic", type: "core::byte_array::ByteArray" },
+          { name: "cover_photo", type: "core::byte_array::ByteArray" },
+          { name: "referrer_username", type: "core::felt252" },
         ],
-        BOOL,
-      ),
-      view("view_community_members", [["community_id", U256]], arrayOf(rec("User"))),
-      external("trigger_notification", [["caller", ADDRESS]]),
-      view("view_notifications", [["account_name", ADDRESS]], arrayOf(rec("Notification"))),
-      external("create_reel", [
-        ["description", BYTES],
-        ["video", BYTES],
-      ]),
-      view("view_reels", [], arrayOf(rec("Reel"))),
-      view("view_reels_for_account", [["owner", ADDRESS]], arrayOf(rec("Reel"))),
-      external("like_reel", [["reel_id", U256]]),
-      external("dislike_reel", [["reel_id", U256]]),
-      external("comment_on_reel", [
-        ["reel_id", U256],
-        ["content", BYTES],
-      ]),
-      view("view_reel_comments", [["reel_id", U256]], arrayOf(rec("Comment"))),
-      external("repost_reel", [["reel_id", U256]]),
-      external("claim_reel_points", [["reel_id", U256]]),
-      external("claim_post_points", [["post_id", U256]]),
-      external("add_token_address", [
-        ["token_name", FELT],
-        ["token_address", ADDRESS],
-      ]),
-      external("deposit_fee", [["receiver", ADDRESS]]),
-      view("view_contract_balance", [["address", ADDRESS]], U256),
-      view("get_total_posts", [], U256),
-      external("withdraw_mirel_points", [["amount", U256]]),
-      external("create_redemption", [
-        ["amount", U256],
-        ["mode_of_payment", FELT],
-        ["payment_address", BYTES],
-        ["contact_type", FELT],
-        ["contact", BYTES],
-      ]),
-      external("verify_redemption", [
-        ["redemption_id", U256],
-        ["new_status", U32],
-      ]),
-      view("view_referrer_points", [["referrer_address", ADDRESS]], U256),
-      view(
-        "get_referees_paginated",
-        [
-          ["referrer", ADDRESS],
-          ["page", U256],
+        outputs: [],
+        state_mutability: "external",
+      },
+      {
+        type: "function",
+        name: "view_user",
+        inputs: [{ name: "user_id", type: "core::starknet::contract_address::ContractAddress" }],
+        outputs: [{ type: "contract::structs::User" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "view_user_count",
+        inputs: [],
+        outputs: [{ type: "core::integer::u256" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "view_all_users",
+        inputs: [],
+        outputs: [{ type: "core::array::Array::<contract::structs::User>" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "follow_user",
+        inputs: [{ name: "user", type: "core::starknet::contract_address::ContractAddress" }],
+        outputs: [],
+        state_mutability: "external",
+      },
+      {
+        type: "function",
+        name: "follower_exist",
+        inputs: [{ name: "user", type: "core::starknet::contract_address::ContractAddress" }],
+        outputs: [{ type: "core::bool" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "view_followers",
+        inputs: [{ name: "user", type: "core::starknet::contract_address::ContractAddress" }],
+        outputs: [{ type: "core::array::Array::<contract::structs::User>" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "upgrade",
+        inputs: [{ name: "impl_hash", type: "core::starknet::class_hash::ClassHash" }],
+        outputs: [],
+        state_mutability: "external",
+      },
+      {
+        type: "function",
+        name: "version",
+        inputs: [],
+        outputs: [{ type: "core::integer::u256" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "create_post",
+        inputs: [
+          { name: "content", type: "core::byte_array::ByteArray" },
+          { name: "images", type: "core::byte_array::ByteArray" },
         ],
-        arrayOf(rec("ReferralView")),
-      ),
-      view(
-        "view_redemptions_paginated",
-        [
-          ["referrer", ADDRESS],
-          ["page", U256],
+        outputs: [],
+        state_mutability: "external",
+      },
+      {
+        type: "function",
+        name: "like_post",
+        inputs: [{ name: "post_id", type: "core::integer::u256" }],
+        outputs: [],
+        state_mutability: "external",
+      },
+      {
+        type: "function",
+        name: "unlike_post",
+        inputs: [{ name: "post_id", type: "core::integer::u256" }],
+        outputs: [],
+        state_mutability: "external",
+      },
+      {
+        type: "function",
+        name: "view_likes",
+        inputs: [{ name: "post_id", type: "core::integer::u256" }],
+        outputs: [{ type: "core::array::Array::<contract::structs::User>" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "comment_on_post",
+        inputs: [
+          { name: "post_id", type: "core::integer::u256" },
+          { name: "content", type: "core::byte_array::ByteArray" },
         ],
-        arrayOf(rec("RedemptionRequest")),
-      ),
-      external("add_user_names", []),
+        outputs: [],
+        state_mutability: "external",
+      },
+      {
+        type: "function",
+        name: "view_comments",
+        inputs: [{ name: "post_id", type: "core::integer::u256" }],
+        outputs: [{ type: "core::array::Array::<contract::structs::Comment>" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "view_posts",
+        inputs: [{ name: "page", type: "core::integer::u256" }],
+        outputs: [{ type: "core::array::Array::<contract::structs::PostView>" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "filter_post",
+        inputs: [{ name: "user", type: "core::starknet::contract_address::ContractAddress" }],
+        outputs: [{ type: "core::array::Array::<contract::structs::Post>" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "view_post",
+        inputs: [{ name: "post_id", type: "core::integer::u256" }],
+        outputs: [{ type: "contract::structs::Post" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "create_community",
+        inputs: [
+          { name: "community_name", type: "core::felt252" },
+          { name: "description", type: "core::byte_array::ByteArray" },
+          { name: "profile_image", type: "core::byte_array::ByteArray" },
+          { name: "cover_image", type: "core::byte_array::ByteArray" },
+        ],
+        outputs: [],
+        state_mutability: "external",
+      },
+      {
+        type: "function",
+        name: "list_communities",
+        inputs: [],
+        outputs: [{ type: "core::array::Array::<contract::structs::Community>" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "join_community",
+        inputs: [{ name: "community_id", type: "core::integer::u256" }],
+        outputs: [],
+        state_mutability: "external",
+      },
+      {
+        type: "function",
+        name: "member_exist",
+        inputs: [
+          { name: "community_id", type: "core::integer::u256" },
+          { name: "userId", type: "core::starknet::contract_address::ContractAddress" },
+        ],
+        outputs: [{ type: "core::bool" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "view_community_members",
+        inputs: [{ name: "community_id", type: "core::integer::u256" }],
+        outputs: [{ type: "core::array::Array::<contract::structs::User>" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "trigger_notification",
+        inputs: [{ name: "caller", type: "core::starknet::contract_address::ContractAddress" }],
+        outputs: [],
+        state_mutability: "external",
+      },
+      {
+        type: "function",
+        name: "view_notifications",
+        inputs: [
+          { name: "account_name", type: "core::starknet::contract_address::ContractAddress" },
+        ],
+        outputs: [{ type: "core::array::Array::<contract::structs::Notification>" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "create_reel",
+        inputs: [
+          { name: "description", type: "core::byte_array::ByteArray" },
+          { name: "video", type: "core::byte_array::ByteArray" },
+        ],
+        outputs: [],
+        state_mutability: "external",
+      },
+      {
+        type: "function",
+        name: "view_reels",
+        inputs: [],
+        outputs: [{ type: "core::array::Array::<contract::structs::Reel>" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "view_reels_for_account",
+        inputs: [{ name: "owner", type: "core::starknet::contract_address::ContractAddress" }],
+        outputs: [{ type: "core::array::Array::<contract::structs::Reel>" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "like_reel",
+        inputs: [{ name: "reel_id", type: "core::integer::u256" }],
+        outputs: [],
+        state_mutability: "external",
+      },
+      {
+        type: "function",
+        name: "dislike_reel",
+        inputs: [{ name: "reel_id", type: "core::integer::u256" }],
+        outputs: [],
+        state_mutability: "external",
+      },
+      {
+        type: "function",
+        name: "comment_on_reel",
+        inputs: [
+          { name: "reel_id", type: "core::integer::u256" },
+          { name: "content", type: "core::byte_array::ByteArray" },
+        ],
+        outputs: [],
+        state_mutability: "external",
+      },
+      {
+        type: "function",
+        name: "view_reel_comments",
+        inputs: [{ name: "reel_id", type: "core::integer::u256" }],
+        outputs: [{ type: "core::array::Array::<contract::structs::Comment>" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "repost_reel",
+        inputs: [{ name: "reel_id", type: "core::integer::u256" }],
+        outputs: [],
+        state_mutability: "external",
+      },
+      {
+        type: "function",
+        name: "claim_reel_points",
+        inputs: [{ name: "reel_id", type: "core::integer::u256" }],
+        outputs: [],
+        state_mutability: "external",
+      },
+      {
+        type: "function",
+        name: "claim_post_points",
+        inputs: [{ name: "post_id", type: "core::integer::u256" }],
+        outputs: [],
+        state_mutability: "external",
+      },
+      {
+        type: "function",
+        name: "add_token_address",
+        inputs: [
+          { name: "token_name", type: "core::felt252" },
+          { name: "token_address", type: "core::starknet::contract_address::ContractAddress" },
+        ],
+        outputs: [],
+        state_mutability: "external",
+      },
+      {
+        type: "function",
+        name: "deposit_fee",
+        inputs: [{ name: "receiver", type: "core::starknet::contract_address::ContractAddress" }],
+        outputs: [],
+        state_mutability: "external",
+      },
+      {
+        type: "function",
+        name: "view_contract_balance",
+        inputs: [{ name: "address", type: "core::starknet::contract_address::ContractAddress" }],
+        outputs: [{ type: "core::integer::u256" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "get_total_posts",
+        inputs: [],
+        outputs: [{ type: "core::integer::u256" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "withdraw_mirel_points",
+        inputs: [{ name: "amount", type: "core::integer::u256" }],
+        outputs: [],
+        state_mutability: "external",
+      },
+      {
+        type: "function",
+        name: "create_redemption",
+        inputs: [
+          { name: "amount", type: "core::integer::u256" },
+          { name: "mode_of_payment", type: "core::felt252" },
+          { name: "payment_address", type: "core::byte_array::ByteArray" },
+          { name: "contact_type", type: "core::felt252" },
+          { name: "contact", type: "core::byte_array::ByteArray" },
+        ],
+        outputs: [],
+        state_mutability: "external",
+      },
+      {
+        type: "function",
+        name: "verify_redemption",
+        inputs: [
+          { name: "redemption_id", type: "core::integer::u256" },
+          { name: "new_status", type: "core::integer::u32" },
+        ],
+        outputs: [],
+        state_mutability: "external",
+      },
+      {
+        type: "function",
+        name: "view_referrer_points",
+        inputs: [
+          { name: "referrer_address", type: "core::starknet::contract_address::ContractAddress" },
+        ],
+        outputs: [{ type: "core::integer::u256" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "get_referees_paginated",
+        inputs: [
+          { name: "referrer", type: "core::starknet::contract_address::ContractAddress" },
+          { name: "page", type: "core::integer::u256" },
+        ],
+        outputs: [{ type: "core::array::Array::<contract::structs::ReferralView>" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "view_redemptions_paginated",
+        inputs: [
+          { name: "referrer", type: "core::starknet::contract_address::ContractAddress" },
+          { name: "page", type: "core::integer::u256" },
+        ],
+        outputs: [{ type: "core::array::Array::<contract::structs::RedemptionRequest>" }],
+        state_mutability: "view",
+      },
+      {
+        type: "function",
+        name: "add_user_names",
+        inputs: [],
+        outputs: [],
+        state_mutability: "external",
+      },
     ],
   },
-  { type: "constructor", name: "constructor", inputs: [{ name: "address", type: ADDRESS }] },
-  structEvent("Upgraded", [["implementation", CLASS_HASH, "data"]]),
-  structEvent("NewUserRegistered", [
-    ["userId", ADDRESS, "key"],
-    ["name", FELT, "data"],
-  ]),
-  structEvent("RedemptionRequested", [
-    ["redemption_id", U256, "key"],
-    ["account_id", ADDRESS, "data"],
-    ["amount", U256, "data"],
-  ]),
-  structEvent("RedemptionVerified", [
-    ["redemption_id", U256, "data"],
-    ["account_id", ADDRESS, "data"],
-    ["status", U32, "data"],
-  ]),
+  {
+    type: "constructor",
+    name: "constructor",
+    inputs: [{ name: "address", type: "core::starknet::contract_address::ContractAddress" }],
+  },
+  {
+    type: "event",
+    name: "contract::vantoro::Vantoro::Upgraded",
+    kind: "struct",
+    members: [
+      { name: "implementation", type: "core::starknet::class_hash::ClassHash", kind: "data" },
+    ],
+  },
+  {
+    type: "event",
+    name: "contract::vantoro::Vantoro::NewUserRegistered",
+    kind: "struct",
+    members: [
+      { name: "userId", type: "core::starknet::contract_address::ContractAddress", kind: "key" },
+      { name: "name", type: "core::felt252", kind: "data" },
+    ],
+  },
+  {
+    type: "event",
+    name: "contract::vantoro::Vantoro::RedemptionRequested",
+    kind: "struct",
+    members: [
+      { name: "redemption_id", type: "core::integer::u256", kind: "key" },
+      {
+        name: "account_id",
+        type: "core::starknet::contract_address::ContractAddress",
+        kind: "data",
+      },
+      { name: "amount", type: "core::integer::u256", kind: "data" },
+    ],
+  },
+  {
+    type: "event",
+    name: "contract::vantoro::Vantoro::RedemptionVerified",
+    kind: "struct",
+    members: [
+      { name: "redemption_id", type: "core::integer::u256", kind: "data" },
+      {
+        name: "account_id",
+        type: "core::starknet::contract_address::ContractAddress",
+        kind: "data",
+      },
+      { name: "status", type: "core::integer::u32", kind: "data" },
+    ],
+  },
   {
     type: "event",
     name: "contract::vantoro::Vantoro::Event",
     kind: "enum",
-    variants: ["Upgraded", "NewUserRegistered", "RedemptionRequested", "RedemptionVerified"].map(
-      (name) => ({ name, type: `contract::vantoro::Vantoro::${name}`, kind: "nested" }),
-    ),
+    variants: [
+      { name: "Upgraded", type: "contract::vantoro::Vantoro::Upgraded", kind: "nested" },
+      {
+        name: "NewUserRegistered",
+        type: "contract::vantoro::Vantoro::NewUserRegistered",
+        kind: "nested",
+      },
+      {
+        name: "RedemptionRequested",
+        type: "contract::vantoro::Vantoro::RedemptionRequested",
+        kind: "nested",
+      },
+      {
+        name: "RedemptionVerified",
+        type: "contract::vantoro::Vantoro::RedemptionVerified",
+        kind: "nested",
+      },
+    ],
   },
-] as const satisfies Abi;
+];
 
-/** STRK token: `approve`, and `balanceOf` in its legacy (Cairo 0) form. */
-export const STRK_ABI = [
+// The two entry points of the STRK token that the app calls. `balanceOf` is described
+// in the token's legacy form (input "felt", output "Uint256"): starknet.js 8 decodes a
+// legacy "Uint256" only when the matching struct entry is present, and then answers
+// { balance: { low, high } }; the calldata and the result layout are the same as those
+// of `balance_of(ContractAddress) -> u256`.
+export const STRK_ABI: Abi = [
+  {
+    type: "struct",
+    name: "core::integer::u256",
+    members: [
+      { name: "low", type: "core::integer::u128" },
+      { name: "high", type: "core::integer::u128" },
+    ],
+  },
   {
     type: "struct",
     name: "Uint256",
-    size: 2,
     members: [
-      { name: "low", type: "felt", offset: 0 },
-      { name: "high", type: "felt", offset: 1 },
+      { name: "low", type: "felt" },
+      { name: "high", type: "felt" },
     ],
   },
   {
     type: "function",
     name: "approve",
     inputs: [
-      { name: "spender", type: ADDRESS },
-      { name: "amount", type: U256 },
+      { name: "spender", type: "core::starknet::contract_address::ContractAddress" },
+      { name: "amount", type: "core::integer::u256" },
     ],
-    outputs: [{ type: BOOL }],
+    outputs: [{ type: "core::bool" }],
     state_mutability: "external",
   },
   {
@@ -327,6 +669,6 @@ export const STRK_ABI = [
     name: "balanceOf",
     inputs: [{ name: "account", type: "felt" }],
     outputs: [{ name: "balance", type: "Uint256" }],
-    stateMutability: "view",
+    state_mutability: "view",
   },
-] as const satisfies Abi;
+];

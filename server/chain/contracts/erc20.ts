@@ -1,0 +1,239 @@
+// The STRK token: an ERC20 with the entry points of the deployed token (snake_case and
+// the legacy camelCase names), its Transfer and Approval events, and a mint that only
+// the chain's development faucet uses.
+import type { Abi } from "starknet";
+import { AbiCodec } from "../codec";
+import type { ContractClass, Ctx } from "../execution";
+import { selectorOf, U256_MAX } from "../felt";
+import { assert } from "../panic";
+
+const A = "core::starknet::contract_address::ContractAddress";
+const U256 = "core::integer::u256";
+const BOOL = "core::bool";
+const BA = "core::byte_array::ByteArray";
+
+const fn = (
+  name: string,
+  inputs: [string, string][],
+  output: string | null,
+  state_mutability: "view" | "external",
+) => ({
+  type: "function",
+  name,
+  inputs: inputs.map(([n, type]) => ({ name: n, type })),
+  outputs: output ? [{ type: output }] : [],
+  state_mutability,
+});
+
+export const ERC20_ABI: Abi = [
+  { type: "impl", name: "ERC20Impl", interface_name: "vantoro::erc20::IERC20" },
+  {
+    type: "struct",
+    name: "core::byte_array::ByteArray",
+    members: [
+      { name: "data", type: "core::array::Array::<core::bytes_31::bytes31>" },
+      { name: "pending_word", type: "core::felt252" },
+      { name: "pending_word_len", type: "core::integer::u32" },
+    ],
+  },
+  {
+    type: "struct",
+    name: U256,
+    members: [
+      { name: "low", type: "core::integer::u128" },
+      { name: "high", type: "core::integer::u128" },
+    ],
+  },
+  {
+    type: "enum",
+    name: BOOL,
+    variants: [
+      { name: "False", type: "()" },
+      { name: "True", type: "()" },
+    ],
+  },
+  {
+    type: "interface",
+    name: "vantoro::erc20::IERC20",
+    items: [
+      fn("name", [], BA, "view"),
+      fn("symbol", [], BA, "view"),
+      fn("decimals", [], "core::integer::u8", "view"),
+      fn("total_supply", [], U256, "view"),
+      fn("totalSupply", [], U256, "view"),
+      fn("balance_of", [["account", A]], U256, "view"),
+      fn("balanceOf", [["account", A]], U256, "view"),
+      fn(
+        "allowance",
+        [
+          ["owner", A],
+          ["spender", A],
+        ],
+        U256,
+        "view",
+      ),
+      fn(
+        "transfer",
+        [
+          ["recipient", A],
+          ["amount", U256],
+        ],
+        BOOL,
+        "external",
+      ),
+      fn(
+        "transfer_from",
+        [
+          ["sender", A],
+          ["recipient", A],
+          ["amount", U256],
+        ],
+        BOOL,
+        "external",
+      ),
+      fn(
+        "transferFrom",
+        [
+          ["sender", A],
+          ["recipient", A],
+          ["amount", U256],
+        ],
+        BOOL,
+        "external",
+      ),
+      fn(
+        "approve",
+        [
+          ["spender", A],
+          ["amount", U256],
+        ],
+        BOOL,
+        "external",
+      ),
+    ],
+  },
+  {
+    type: "event",
+    name: "vantoro::erc20::ERC20::Transfer",
+    kind: "struct",
+    members: [
+      { name: "from", type: A, kind: "key" },
+      { name: "to", type: A, kind: "key" },
+      { name: "value", type: U256, kind: "data" },
+    ],
+  },
+  {
+    type: "event",
+    name: "vantoro::erc20::ERC20::Approval",
+    kind: "struct",
+    members: [
+      { name: "owner", type: A, kind: "key" },
+      { name: "spender", type: A, kind: "key" },
+      { name: "value", type: U256, kind: "data" },
+    ],
+  },
+  {
+    type: "event",
+    name: "vantoro::erc20::ERC20::Event",
+    kind: "enum",
+    variants: [
+      { name: "Transfer", type: "vantoro::erc20::ERC20::Transfer", kind: "nested" },
+      { name: "Approval", type: "vantoro::erc20::ERC20::Approval", kind: "nested" },
+    ],
+  },
+];
+
+export const TOKEN_NAME = "Starknet Token";
+export const TOKEN_SYMBOL = "STRK";
+export const TOKEN_DECIMALS = 18n;
+
+const TRANSFER = selectorOf("Transfer");
+const APPROVAL = selectorOf("Approval");
+const LOW = 2n ** 128n;
+
+const balanceKey = (a: bigint) => `balance:${a.toString(16)}`;
+const allowanceKey = (owner: bigint, spender: bigint) =>
+  `allowance:${owner.toString(16)}:${spender.toString(16)}`;
+
+export function balanceOf(ctx: Ctx, account: bigint): bigint {
+  return ctx.readOr<bigint>(balanceKey(account), 0n);
+}
+
+function transfer(ctx: Ctx, from: bigint, to: bigint, amount: bigint): void {
+  assert(from !== 0n, "ERC20: transfer from 0");
+  assert(to !== 0n, "ERC20: transfer to 0");
+  const fromBalance = balanceOf(ctx, from);
+  assert(fromBalance >= amount, "ERC20: insufficient balance");
+  ctx.write(balanceKey(from), fromBalance - amount);
+  ctx.write(balanceKey(to), balanceOf(ctx, to) + amount);
+  ctx.emit([TRANSFER, from, to], [amount % LOW, amount / LOW]);
+}
+
+function approve(ctx: Ctx, owner: bigint, spender: bigint, amount: bigint): void {
+  assert(owner !== 0n, "ERC20: approve from 0");
+  assert(spender !== 0n, "ERC20: approve to 0");
+  ctx.write(allowanceKey(owner, spender), amount);
+  ctx.emit([APPROVAL, owner, spender], [amount % LOW, amount / LOW]);
+}
+
+function spendAllowance(ctx: Ctx, owner: bigint, spender: bigint, amount: bigint): void {
+  const current = ctx.readOr<bigint>(allowanceKey(owner, spender), 0n);
+  if (current === U256_MAX) return; // an unlimited allowance is never spent
+  assert(current >= amount, "ERC20: insufficient allowance");
+  ctx.write(allowanceKey(owner, spender), current - amount);
+}
+
+function transferFrom(ctx: Ctx, sender: bigint, recipient: bigint, amount: bigint): boolean {
+  spendAllowance(ctx, sender, ctx.caller, amount);
+  transfer(ctx, sender, recipient, amount);
+  return true;
+}
+
+/** New tokens for an account (the development faucet; not an entry point). */
+export function mint(ctx: Ctx, to: bigint, amount: bigint): bigint {
+  assert(to !== 0n, "ERC20: mint to 0");
+  const supply = ctx.readOr<bigint>("supply", 0n) + amount;
+  assert(supply <= U256_MAX, "u256_add Overflow");
+  ctx.write("supply", supply);
+  const balance = balanceOf(ctx, to) + amount;
+  ctx.write(balanceKey(to), balance);
+  ctx.emit([TRANSFER, 0n, to], [amount % LOW, amount / LOW]);
+  return balance;
+}
+
+/** Moves tokens without an entry point call: the protocol's fee transfer. */
+export function protocolTransfer(ctx: Ctx, from: bigint, to: bigint, amount: bigint): void {
+  transfer(ctx, from, to, amount);
+}
+
+export function erc20Class(classHash: bigint): ContractClass {
+  const totalSupply = (ctx: Ctx) => ctx.readOr<bigint>("supply", 0n);
+  const balance = (ctx: Ctx, account: bigint) => balanceOf(ctx, account);
+  return {
+    name: "ERC20",
+    classHash,
+    abi: ERC20_ABI,
+    codec: new AbiCodec(ERC20_ABI),
+    entryPoints: {
+      name: () => TOKEN_NAME,
+      symbol: () => TOKEN_SYMBOL,
+      decimals: () => TOKEN_DECIMALS,
+      total_supply: totalSupply,
+      totalSupply,
+      balance_of: balance,
+      balanceOf: balance,
+      allowance: (ctx: Ctx, owner: bigint, spender: bigint) =>
+        ctx.readOr<bigint>(allowanceKey(owner, spender), 0n),
+      transfer: (ctx: Ctx, recipient: bigint, amount: bigint) => {
+        transfer(ctx, ctx.caller, recipient, amount);
+        return true;
+      },
+      transfer_from: transferFrom,
+      transferFrom,
+      approve: (ctx: Ctx, spender: bigint, amount: bigint) => {
+        approve(ctx, ctx.caller, spender, amount);
+        return true;
+      },
+    },
+  };
+}

@@ -1,0 +1,59 @@
+// JSON-RPC errors with the codes and messages of the Starknet JSON-RPC 0.8 API.
+
+export class RpcError extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly data?: unknown,
+  ) {
+    super(message);
+  }
+
+  toJSON(): { code: number; message: string; data?: unknown } {
+    return this.data === undefined
+      ? { code: this.code, message: this.message }
+      : { code: this.code, message: this.message, data: this.data };
+  }
+}
+
+export const rpcErrors = {
+  parse: () => new RpcError(-32700, "Parse error"),
+  invalidRequest: () => new RpcError(-32600, "Invalid Request"),
+  methodNotFound: (method?: string) =>
+    new RpcError(-32601, "Method not found", method === undefined ? undefined : { method }),
+  invalidParams: (detail: string) => new RpcError(-32602, "Invalid params", detail),
+  contractNotFound: () => new RpcError(20, "Contract not found"),
+  entrypointNotFound: () => new RpcError(21, "Requested entrypoint does not exist in the contract"),
+  blockNotFound: () => new RpcError(24, "Block not found"),
+  invalidTxIndex: () => new RpcError(27, "Invalid transaction index in a block"),
+  classHashNotFound: () => new RpcError(28, "Class hash not found"),
+  txHashNotFound: () => new RpcError(29, "Transaction hash not found"),
+  pageSizeTooBig: () => new RpcError(31, "Requested page size is too big"),
+  invalidContinuationToken: () =>
+    new RpcError(33, "The supplied continuation token is invalid or unknown"),
+  contractError: (revertError: string) =>
+    new RpcError(40, "Contract error", { revert_error: revertError }),
+  transactionExecution: (transactionIndex: number, executionError: string) =>
+    new RpcError(41, "Transaction execution error", {
+      transaction_index: transactionIndex,
+      execution_error: executionError,
+    }),
+  invalidNonce: (detail: string) => new RpcError(52, "Invalid transaction nonce", detail),
+  insufficientResources: (detail: string) =>
+    new RpcError(
+      53,
+      "Max fee is smaller than the minimal transaction cost (validation plus fee transfer)",
+      detail,
+    ),
+  insufficientBalance: (detail: string) =>
+    new RpcError(
+      54,
+      "Account balance is smaller than the transaction's maximal fee (calculated as the sum of each resource's limit x max price)",
+      detail,
+    ),
+  validationFailure: (detail: string) => new RpcError(55, "Account validation failed", detail),
+  nonAccount: () => new RpcError(58, "Sender address in not an account contract"),
+  unsupportedTxVersion: (detail: string) =>
+    new RpcError(61, "the transaction version is not supported", detail),
+  unexpected: (detail: string) => new RpcError(63, "An unexpected error occurred", detail),
+};

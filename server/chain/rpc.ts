@@ -1,0 +1,583 @@
+// The JSON-RPC methods: Starknet JSON-RPC 0.8.1 as starknet.js 8 uses it, and the
+// devnet_ development methods of the common Starknet devnets.
+import fs from "node:fs";
+import path from "node:path";
+import type { BlockRecord, Chain, Snapshot, StoredTx } from "./chain";
+import type { ContractClass } from "./execution";
+import { RpcError, rpcErrors } from "./errors";
+import { readFelt, selectorOf, shortStr, toHex } from "./felt";
+import { GAS_PRICES } from "./gas";
+import { confinedPath, readJsonFile, writeFileAtomicSync, type Persister } from "./persistence";
+import { stringifyWithBigints } from "./store";
+
+export const SPEC_VERSION = "0.8.1";
+const STARKNET_VERSION = "0.13.5";
+const MAX_EVENTS_CHUNK = 1024;
+
+export interface RpcEnv {
+  chain: Chain;
+  persister: Persister;
+  /** Settings reported by devnet_getConfig. */
+  settings: Record<string, unknown>;
+}
+
+type Params = Record<string, unknown>;
+type Method = { params: string[]; run: (env: RpcEnv, p: Params) => unknown };
+
+function readParams(raw: unknown, names: string[]): Params {
+  if (raw === undefined || raw === null) return {};
+  if (Array.isArray(raw)) {
+    if (raw.length > names.length) throw rpcErrors.invalidParams("too many parameters");
+    return Object.fromEntries(raw.map((v, i) => [names[i], v]));
+  }
+  if (typeof raw === "object") return raw as Params;
+  throw rpcErrors.invalidParams("params must be an array or an object");
+}
+
+function felt(p: Params, name: string): bigint {
+  const v = readFelt(p[name]);
+  if (v === undefined) throw rpcErrors.invalidParams(`${name}: expected a felt`);
+  return v;
+}
+
+function nonNegativeInteger(p: Params, name: string): number {
+  const v = p[name];
+  if (typeof v !== "number" || !Number.isSafeInteger(v) || v < 0) {
+    throw rpcErrors.invalidParams(`${name}: expected a non-negative integer`);
+  }
+  return v;
+}
+
+/** A block id: a tag, {block_number}, {block_hash}, a number or a hash. */
+function resolveBlock(chain: Chain, id: unknown): BlockRecord | "pending" {
+  if (id === "latest") return chain.latest;
+  if (id === "pending" || id === "pre_confirmed") return "pending";
+  let block: BlockRecord | undefined;
+  if (typeof id === "number" && Number.isSafeInteger(id) && id >= 0) block = chain.blockAt(id);
+  else if (typeof id === "string" && /^0x[0-9a-fA-F]+$/.test(id))
+    block = chain.blockWithHash(BigInt(id));
+  else if (id && typeof id === "object" && "block_number" in id) {
+    const n = (id as { block_number: unknown }).block_number;
+    if (typeof n !== "number" || !Number.isSafeInteger(n) || n < 0) {
+      throw rpcErrors.invalidParams("block_id.block_number: expected a non-negative integer");
+    }
+    block = chain.blockAt(n);
+  } else if (id && typeof id === "object" && "block_hash" in id) {
+    const h = readFelt((id as { block_hash: unknown }).block_hash);
+    if (h === undefined) throw rpcErrors.invalidParams("block_id.block_hash: expected a felt");
+    block = chain.blockWithHash(h);
+  } else {
+    throw rpcErrors.invalidParams(
+      'block_id: expected "latest", "pending", "pre_confirmed", {block_number} or {block_hash}',
+    );
+  }
+  if (!block) throw rpcErrors.blockNotFound();
+  return block;
+}
+
+/** State reads accept every block id; they answer from the latest state. */
+function checkBlock(chain: Chain, id: unknown): void {
+  resolveBlock(chain, id ?? "latest");
+}
+
+function price(fri: bigint, env: RpcEnv) {
+  const { strkUsd, ethUsd } = env.chain.config;
+  const wei =
+    ethUsd > 0 ? (fri * BigInt(Math.round(strkUsd * 1e6))) / BigInt(Math.round(ethUsd * 1e6)) : 0n;
+  return { price_in_fri: toHex(fri), price_in_wei: toHex(wei) };
+}
+
+function headerFields(env: RpcEnv) {
+  return {
+    sequencer_address: toHex(env.chain.config.sequencerAddress),
+    l1_gas_price: price(GAS_PRICES.l1Gas, env),
+    l2_gas_price: price(GAS_PRICES.l2Gas, env),
+    l1_data_gas_price: price(GAS_PRICES.l1DataGas, env),
+    l1_da_mode: "BLOB",
+    starknet_version: STARKNET_VERSION,
+  };
+}
+
+function blockView(env: RpcEnv, id: unknown, txs: (b: BlockRecord | null, t: StoredTx) => unknown) {
+  const ref = resolveBlock(env.chain, id);
+  if (ref === "pending") {
+    return {
+      transactions: [],
+      parent_hash: env.chain.latest.block_hash,
+      timestamp: env.chain.pendingBlockInfo().timestamp,
+      ...headerFields(env),
+    };
+  }
+  return {
+    status: "ACCEPTED_ON_L2",
+    block_hash: ref.block_hash,
+    parent_hash: ref.parent_hash,
+    block_number: ref.block_number,
+    new_root: ref.new_root,
+    timestamp: ref.timestamp,
+    ...headerFields(env),
+    transactions: ref.transactions.map((t) => txs(ref, t)),
+  };
+}
+
+const txWithHash = (t: StoredTx) => ({ transaction_hash: t.hash, ...t.tx });
+const receiptWithBlock = (b: BlockRecord, t: StoredTx) => ({
+  ...t.receipt,
+  block_hash: b.block_hash,
+  block_number: b.block_number,
+});
+
+function lookupTx(env: RpcEnv, p: Params) {
+  const found = env.chain.findTx(felt(p, "transaction_hash"));
+  if (!found) throw rpcErrors.txHashNotFound();
+  return found;
+}
+
+const classCache = new WeakMap<ContractClass, unknown>();
+
+/** A contract class in the Sierra shape, so that clients treat it as Cairo 1. */
+function sierraClass(cls: ContractClass): unknown {
+  let out = classCache.get(cls);
+  if (!out) {
+    const entries = [...cls.codec.functions.keys()]
+      .filter((name) => name in cls.entryPoints)
+      .map((name) => selectorOf(name))
+      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
+      .map((selector, i) => ({ selector: toHex(selector), function_idx: i }));
+    out = {
+      // Not a real Sierra program: the class runs as TypeScript inside the local chain.
+      sierra_program: [
+        "0x1",
+        "0x7",
+        "0x0",
+        "0x2",
+        "0xb",
+        "0x4",
+        toHex(shortStr(`vantoro ${cls.name}`)),
+      ],
+      contract_class_version: "0.1.0",
+      entry_points_by_type: {
+        CONSTRUCTOR: cls.construct
+          ? [{ selector: toHex(selectorOf("constructor")), function_idx: entries.length }]
+          : [],
+        EXTERNAL: entries,
+        L1_HANDLER: [],
+      },
+      abi: JSON.stringify(cls.abi),
+    };
+    classCache.set(cls, out);
+  }
+  return out;
+}
+
+function contractClassAt(env: RpcEnv, p: Params): ContractClass {
+  checkBlock(env.chain, p.block_id);
+  const classHash = env.chain.classHashAt(felt(p, "contract_address"));
+  if (classHash === undefined) throw rpcErrors.contractNotFound();
+  return env.chain.classByHash(classHash)!;
+}
+
+function readAmount(v: unknown): bigint {
+  let n: bigint | undefined;
+  if (typeof v === "number" && Number.isInteger(v) && v >= 0) n = BigInt(v);
+  else if (typeof v === "string" && /^(0x[0-9a-fA-F]+|[0-9]+)$/.test(v)) n = BigInt(v);
+  if (n === undefined || n <= 0n || n >= 2n ** 256n) {
+    throw rpcErrors.invalidParams(
+      "amount: expected a positive integer (a number, or decimal or 0x-hex text)",
+    );
+  }
+  return n;
+}
+
+function readUnit(p: Params): "FRI" {
+  const unit = p.unit ?? "FRI";
+  if (unit !== "FRI") {
+    throw rpcErrors.invalidParams('unit: only "FRI" (STRK) exists on this chain');
+  }
+  return unit;
+}
+
+const events = (env: RpcEnv, p: Params) => {
+  const filter = (p.filter ?? {}) as Params;
+  const chunk = filter.chunk_size;
+  if (typeof chunk !== "number" || !Number.isSafeInteger(chunk) || chunk < 1) {
+    throw rpcErrors.invalidParams("filter.chunk_size: expected a positive integer");
+  }
+  if (chunk > MAX_EVENTS_CHUNK) throw rpcErrors.pageSizeTooBig();
+  const bound = (id: unknown, fallback: number) => {
+    if (id === undefined) return fallback;
+    const ref = resolveBlock(env.chain, id);
+    return ref === "pending" ? env.chain.blockCount - 1 : ref.block_number;
+  };
+  const from = bound(filter.from_block, 0);
+  const to = bound(filter.to_block, env.chain.blockCount - 1);
+  const address = filter.address === undefined ? undefined : readFelt(filter.address);
+  if (filter.address !== undefined && address === undefined) {
+    throw rpcErrors.invalidParams("filter.address: expected a felt");
+  }
+  const keys = Array.isArray(filter.keys)
+    ? (filter.keys as unknown[][]).map((alts) => new Set((alts ?? []).map((k) => readFelt(k))))
+    : [];
+  let skip = 0;
+  if (filter.continuation_token !== undefined) {
+    const t = filter.continuation_token;
+    if (typeof t !== "string" || !/^[0-9]+$/.test(t)) throw rpcErrors.invalidContinuationToken();
+    skip = Number(t);
+  }
+  const out: unknown[] = [];
+  let seen = 0;
+  for (const block of env.chain.blocksInRange(from, to)) {
+    for (const t of block.transactions) {
+      for (const e of t.receipt.events as {
+        from_address: string;
+        keys: string[];
+        data: string[];
+      }[]) {
+        if (address !== undefined && BigInt(e.from_address) !== address) continue;
+        if (
+          !keys.every(
+            (set, i) => set.size === 0 || (i < e.keys.length && set.has(BigInt(e.keys[i]))),
+          )
+        ) {
+          continue;
+        }
+        seen += 1;
+        if (seen <= skip) continue;
+        if (out.length === chunk) return { events: out, continuation_token: String(skip + chunk) };
+        out.push({
+          ...e,
+          block_hash: block.block_hash,
+          block_number: block.block_number,
+          transaction_hash: t.hash,
+        });
+      }
+    }
+  }
+  return { events: out };
+};
+
+const methods: Record<string, Method> = {
+  starknet_specVersion: { params: [], run: () => SPEC_VERSION },
+  starknet_chainId: { params: [], run: (env) => toHex(env.chain.config.chainId) },
+  starknet_syncing: { params: [], run: () => false },
+  starknet_blockNumber: { params: [], run: (env) => env.chain.latest.block_number },
+  starknet_blockHashAndNumber: {
+    params: [],
+    run: (env) => ({
+      block_hash: env.chain.latest.block_hash,
+      block_number: env.chain.latest.block_number,
+    }),
+  },
+  starknet_getBlockWithTxHashes: {
+    params: ["block_id"],
+    run: (env, p) => blockView(env, p.block_id, (_b, t) => t.hash),
+  },
+  starknet_getBlockWithTxs: {
+    params: ["block_id"],
+    run: (env, p) => blockView(env, p.block_id, (_b, t) => txWithHash(t)),
+  },
+  starknet_getBlockWithReceipts: {
+    params: ["block_id"],
+    run: (env, p) =>
+      blockView(env, p.block_id, (_b, t) => ({
+        transaction: txWithHash(t),
+        receipt: t.receipt,
+      })),
+  },
+  starknet_getBlockTransactionCount: {
+    params: ["block_id"],
+    run: (env, p) => {
+      const ref = resolveBlock(env.chain, p.block_id);
+      return ref === "pending" ? 0 : ref.transactions.length;
+    },
+  },
+  starknet_getStateUpdate: {
+    params: ["block_id"],
+    run: (env, p) => {
+      const ref = resolveBlock(env.chain, p.block_id);
+      const diff = {
+        storage_diffs: [],
+        deprecated_declared_classes: [],
+        declared_classes: [],
+        deployed_contracts: [],
+        replaced_classes: [],
+        nonces: [],
+      };
+      if (ref === "pending") return { old_root: env.chain.latest.new_root, state_diff: diff };
+      const prev = ref.block_number > 0 ? env.chain.blockAt(ref.block_number - 1)! : undefined;
+      return {
+        block_hash: ref.block_hash,
+        new_root: ref.new_root,
+        old_root: prev?.new_root ?? "0x0",
+        state_diff: diff,
+      };
+    },
+  },
+  starknet_getTransactionByHash: {
+    params: ["transaction_hash"],
+    run: (env, p) => txWithHash(lookupTx(env, p).stored),
+  },
+  starknet_getTransactionByBlockIdAndIndex: {
+    params: ["block_id", "index"],
+    run: (env, p) => {
+      const ref = resolveBlock(env.chain, p.block_id);
+      const index = nonNegativeInteger(p, "index");
+      const t = ref === "pending" ? undefined : ref.transactions[index];
+      if (!t) throw rpcErrors.invalidTxIndex();
+      return txWithHash(t);
+    },
+  },
+  starknet_getTransactionReceipt: {
+    params: ["transaction_hash"],
+    run: (env, p) => {
+      const { block, stored } = lookupTx(env, p);
+      return receiptWithBlock(block, stored);
+    },
+  },
+  starknet_getTransactionStatus: {
+    params: ["transaction_hash"],
+    run: (env, p) => {
+      const { receipt } = lookupTx(env, p).stored;
+      return {
+        finality_status: receipt.finality_status,
+        execution_status: receipt.execution_status,
+        ...(receipt.revert_reason !== undefined ? { failure_reason: receipt.revert_reason } : {}),
+      };
+    },
+  },
+  starknet_getNonce: {
+    params: ["block_id", "contract_address"],
+    run: (env, p) => {
+      checkBlock(env.chain, p.block_id);
+      const address = felt(p, "contract_address");
+      if (env.chain.classHashAt(address) === undefined) throw rpcErrors.contractNotFound();
+      return toHex(env.chain.nonceOf(address));
+    },
+  },
+  starknet_getClassHashAt: {
+    params: ["block_id", "contract_address"],
+    run: (env, p) => toHex(contractClassAt(env, p).classHash),
+  },
+  starknet_getClassAt: {
+    params: ["block_id", "contract_address"],
+    run: (env, p) => sierraClass(contractClassAt(env, p)),
+  },
+  starknet_getClass: {
+    params: ["block_id", "class_hash"],
+    run: (env, p) => {
+      checkBlock(env.chain, p.block_id);
+      const cls = env.chain.classByHash(felt(p, "class_hash"));
+      if (!cls) throw rpcErrors.classHashNotFound();
+      return sierraClass(cls);
+    },
+  },
+  starknet_getStorageAt: {
+    params: ["contract_address", "key", "block_id"],
+    run: (env, p) => {
+      checkBlock(env.chain, p.block_id);
+      felt(p, "key");
+      if (env.chain.classHashAt(felt(p, "contract_address")) === undefined) {
+        throw rpcErrors.contractNotFound();
+      }
+      // Contracts here keep their state as records, not in felt-addressed slots.
+      return "0x0";
+    },
+  },
+  starknet_call: {
+    params: ["request", "block_id"],
+    run: (env, p) => {
+      checkBlock(env.chain, p.block_id);
+      const req = p.request as Params | undefined;
+      if (!req || typeof req !== "object") throw rpcErrors.invalidParams("request: missing");
+      const calldata = Array.isArray(req.calldata) ? req.calldata : undefined;
+      if (!calldata) throw rpcErrors.invalidParams("request.calldata: expected an array");
+      const felts = calldata.map((x, i) => {
+        const f = readFelt(x);
+        if (f === undefined)
+          throw rpcErrors.invalidParams(`request.calldata[${i}]: expected a felt`);
+        return f;
+      });
+      return env.chain
+        .call(felt(req, "contract_address"), felt(req, "entry_point_selector"), felts)
+        .map((x) => toHex(x));
+    },
+  },
+  starknet_estimateFee: {
+    params: ["request", "simulation_flags", "block_id"],
+    run: (env, p) => {
+      checkBlock(env.chain, p.block_id);
+      if (!Array.isArray(p.request)) throw rpcErrors.invalidParams("request: expected an array");
+      const flags = Array.isArray(p.simulation_flags) ? p.simulation_flags : [];
+      return env.chain.estimateFee(p.request, flags.includes("SKIP_VALIDATE"));
+    },
+  },
+  starknet_addInvokeTransaction: {
+    params: ["invoke_transaction"],
+    run: (env, p) => ({
+      transaction_hash: env.chain.addTransaction(p.invoke_transaction, "INVOKE").hash,
+    }),
+  },
+  starknet_addDeployAccountTransaction: {
+    params: ["deploy_account_transaction"],
+    run: (env, p) => {
+      const stored = env.chain.addTransaction(p.deploy_account_transaction, "DEPLOY_ACCOUNT");
+      return {
+        transaction_hash: stored.hash,
+        contract_address: stored.receipt.contract_address,
+      };
+    },
+  },
+  starknet_addDeclareTransaction: {
+    params: ["declare_transaction"],
+    run: () => {
+      throw rpcErrors.unexpected("declaring classes is not supported by the local chain");
+    },
+  },
+  starknet_getEvents: { params: ["filter"], run: events },
+
+  devnet_mint: {
+    params: ["address", "amount", "unit"],
+    run: (env, p) => {
+      const unit = readUnit(p);
+      const { balance, txHash } = env.chain.mint(felt(p, "address"), readAmount(p.amount));
+      return { new_balance: balance.toString(), unit, tx_hash: txHash };
+    },
+  },
+  devnet_getAccountBalance: {
+    params: ["address", "unit", "block_id"],
+    run: (env, p) => {
+      const unit = readUnit(p);
+      checkBlock(env.chain, p.block_id ?? "latest");
+      return { amount: env.chain.balanceOf(felt(p, "address")).toString(), unit };
+    },
+  },
+  devnet_createBlock: {
+    params: [],
+    run: (env) => ({ block_hash: env.chain.createBlock([]).block_hash }),
+  },
+  devnet_increaseTime: {
+    params: ["time"],
+    run: (env, p) => {
+      const seconds = nonNegativeInteger(p, "time");
+      const block = env.chain.increaseTime(seconds);
+      return { timestamp_increased_by: seconds, block_hash: block.block_hash };
+    },
+  },
+  devnet_setTime: {
+    params: ["time", "generate_block"],
+    run: (env, p) => {
+      const time = nonNegativeInteger(p, "time");
+      const generate = p.generate_block === undefined ? true : p.generate_block;
+      if (typeof generate !== "boolean") {
+        throw rpcErrors.invalidParams("generate_block: expected a boolean");
+      }
+      const block = env.chain.setTime(time, generate);
+      if (!block) void env.persister.schedule();
+      return block
+        ? { block_timestamp: time, block_hash: block.block_hash }
+        : { block_timestamp: time };
+    },
+  },
+  devnet_dump: {
+    params: ["path"],
+    run: (env, p) => {
+      if (p.path === undefined) return JSON.parse(stringifyWithBigints(env.chain.snapshot()));
+      const file = confinedPath(env.persister.dataDir, p.path);
+      fs.mkdirSync(path.dirname(file), { recursive: true });
+      writeFileAtomicSync(file, stringifyWithBigints(env.chain.snapshot()));
+      return null;
+    },
+  },
+  devnet_load: {
+    params: ["path"],
+    run: (env, p) => {
+      const file = confinedPath(env.persister.dataDir, p.path);
+      if (!fs.existsSync(file))
+        throw rpcErrors.invalidParams("path: no such file in the data directory");
+      let snapshot: Snapshot;
+      try {
+        snapshot = readJsonFile(file) as Snapshot;
+      } catch {
+        throw rpcErrors.invalidParams("path: not a chain state file");
+      }
+      const before = env.chain.snapshot();
+      try {
+        env.chain.restore(snapshot);
+        env.chain.ensureGenesis();
+      } catch (e) {
+        env.chain.restore(before);
+        throw rpcErrors.invalidParams(
+          `path: ${e instanceof Error ? e.message : "not a chain state file"}`,
+        );
+      }
+      void env.persister.schedule();
+      return null;
+    },
+  },
+  devnet_getConfig: {
+    params: [],
+    run: (env) => ({
+      ...env.settings,
+      chain_id: toHex(env.chain.config.chainId),
+      spec_version: SPEC_VERSION,
+      block_generation_on: "transaction",
+      state_archive: "none",
+      account_contract_class_hash: toHex(env.chain.config.accountClassHash),
+      strk_address: toHex(env.chain.config.strkAddress),
+      contract_address: toHex(env.chain.config.contractAddress),
+      sequencer_address: toHex(env.chain.config.sequencerAddress),
+      gas_price_fri: GAS_PRICES.l1Gas.toString(),
+      data_gas_price_fri: GAS_PRICES.l1DataGas.toString(),
+      l2_gas_price_fri: GAS_PRICES.l2Gas.toString(),
+    }),
+  },
+};
+
+export const METHOD_NAMES = Object.keys(methods);
+
+interface Request {
+  jsonrpc?: unknown;
+  id?: unknown;
+  method?: unknown;
+  params?: unknown;
+}
+
+function validId(id: unknown): boolean {
+  return id === null || typeof id === "string" || typeof id === "number";
+}
+
+/** Answers one JSON-RPC request object; undefined for a notification (no id). */
+export function handleRequest(env: RpcEnv, request: unknown): object | undefined {
+  const req = request as Request;
+  if (
+    !req ||
+    typeof req !== "object" ||
+    Array.isArray(req) ||
+    req.jsonrpc !== "2.0" ||
+    typeof req.method !== "string"
+  ) {
+    const id = req && typeof req === "object" && validId(req.id) ? req.id : null;
+    return { jsonrpc: "2.0", id, error: rpcErrors.invalidRequest().toJSON() };
+  }
+  const isNotification = !("id" in req);
+  const id = validId(req.id) ? req.id : null;
+  let response: object;
+  const method = methods[req.method];
+  if (!method) {
+    response = { jsonrpc: "2.0", id, error: rpcErrors.methodNotFound().toJSON() };
+  } else {
+    try {
+      const result = method.run(env, readParams(req.params, method.params));
+      response = { jsonrpc: "2.0", id, result };
+    } catch (e) {
+      let error: RpcError;
+      if (e instanceof RpcError) error = e;
+      else {
+        console.error(`chain: ${req.method} failed:`, e);
+        error = rpcErrors.unexpected(e instanceof Error ? e.message : String(e));
+      }
+      response = { jsonrpc: "2.0", id, error: error.toJSON() };
+    }
+  }
+  return isNotification ? undefined : response;
+}

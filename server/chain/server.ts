@@ -1,0 +1,231 @@
+// The HTTP side of the local chain: JSON-RPC (single requests and batches) at
+// /rpc/v0_8 and /, the CoinGecko-shaped price stand-in, and CORS for the web app.
+import http from "node:http";
+import type { AddressInfo } from "node:net";
+import {
+  LOCAL_ACCOUNT_CLASS_HASH,
+  LOCAL_CHAIN_ID,
+  LOCAL_CONTRACT_ADDRESS,
+  LOCAL_SEQUENCER_ADDRESS,
+  STRK_ADDRESS,
+} from "../shared/localChain";
+import { Chain, type Snapshot } from "./chain";
+import { readFelt } from "./felt";
+import { Persister } from "./persistence";
+import { handleRequest, type RpcEnv } from "./rpc";
+
+export interface ChainOptions {
+  /** Port to listen on; 0 picks a free one. */
+  port: number;
+  host?: string;
+  /** Directory of the saved state (created when missing). */
+  dataDir: string;
+  contractAddress?: string;
+  accountClassHash?: string;
+  /** Owner of the social contract, set when the chain first deploys it. */
+  socialOwner?: string;
+  chainId?: string;
+  priceStrkUsd?: number;
+  priceEthUsd?: number;
+}
+
+export interface RunningChain {
+  /** Base URL; JSON-RPC answers here and at rpcUrl. */
+  url: string;
+  rpcUrl: string;
+  port: number;
+  chain: Chain;
+  /** Stops the server and saves the state. */
+  close(): Promise<void>;
+}
+
+const RPC_PATHS = new Set(["/", "/rpc/v0_8", "/rpc/v0_8_1"]);
+const MAX_BODY_BYTES = 20 * 1024 * 1024;
+
+function address(value: string | undefined, fallback: string, name: string): bigint {
+  const v = readFelt(value ?? fallback);
+  if (v === undefined) throw new Error(`${name}: expected a 0x-prefixed hex felt, got ${value}`);
+  return v;
+}
+
+function setCors(req: http.IncomingMessage, res: http.ServerResponse): void {
+  res.setHeader("Access-Control-Allow-Origin", "*");
+  res.setHeader("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
+  res.setHeader(
+    "Access-Control-Allow-Headers",
+    req.headers["access-control-request-headers"] ?? "Content-Type",
+  );
+  res.setHeader("Access-Control-Max-Age", "86400");
+}
+
+function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    "Content-Type": "application/json",
+    "Content-Length": Buffer.byteLength(text),
+  });
+  res.end(text);
+}
+
+/** CoinGecko's simple price answer: {"starknet":{"usd":0.5}}. */
+function priceAnswer(url: URL, prices: Record<string, number>): [number, unknown] {
+  const list = (key: string) =>
+    (url.searchParams.get(key) ?? "")
+      .split(",")
+      .map((s) => s.trim().toLowerCase())
+      .filter(Boolean);
+  const ids = list("ids");
+  const currencies = list("vs_currencies");
+  if (ids.length === 0) return [400, { error: "Missing parameter ids" }];
+  if (currencies.length === 0) return [400, { error: "Missing parameter vs_currencies" }];
+  const out: Record<string, Record<string, number>> = {};
+  for (const id of ids) {
+    if (!(id in prices)) continue;
+    out[id] = {};
+    if (currencies.includes("usd")) out[id].usd = prices[id];
+  }
+  return [200, out];
+}
+
+function answerRpc(env: RpcEnv, body: string): [number, unknown] {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body);
+  } catch {
+    return [200, { jsonrpc: "2.0", id: null, error: { code: -32700, message: "Parse error" } }];
+  }
+  if (Array.isArray(parsed)) {
+    if (parsed.length === 0) {
+      return [
+        200,
+        { jsonrpc: "2.0", id: null, error: { code: -32600, message: "Invalid Request" } },
+      ];
+    }
+    const answers = parsed.map((r) => handleRequest(env, r)).filter((a) => a !== undefined);
+    return answers.length ? [200, answers] : [204, undefined];
+  }
+  const answer = handleRequest(env, parsed);
+  return answer ? [200, answer] : [204, undefined];
+}
+
+export async function startChain(options: ChainOptions): Promise<RunningChain> {
+  const strkUsd = options.priceStrkUsd ?? 0.5;
+  const ethUsd = options.priceEthUsd ?? 3000;
+  const chain = new Chain({
+    chainId: address(options.chainId, LOCAL_CHAIN_ID, "chainId"),
+    strkAddress: BigInt(STRK_ADDRESS),
+    contractAddress: address(options.contractAddress, LOCAL_CONTRACT_ADDRESS, "CONTRACT_ADDRESS"),
+    accountClassHash: address(
+      options.accountClassHash,
+      LOCAL_ACCOUNT_CLASS_HASH,
+      "ACCOUNT_CLASS_HASH",
+    ),
+    sequencerAddress: BigInt(LOCAL_SEQUENCER_ADDRESS),
+    socialOwner: address(options.socialOwner, "0x0", "SOCIAL_OWNER_ADDRESS"),
+    strkUsd,
+    ethUsd,
+  });
+  const persister = new Persister(options.dataDir, () => chain.snapshot());
+  let saved: unknown;
+  try {
+    saved = persister.load();
+    if (saved) chain.restore(saved as Snapshot);
+  } catch (e) {
+    throw new Error(
+      `cannot read the chain state in ${persister.file} (${e instanceof Error ? e.message : e}); move the file away to start a new chain`,
+    );
+  }
+  chain.ensureGenesis();
+  chain.onBlock = () => void persister.schedule();
+  await persister.schedule();
+
+  const env: RpcEnv = {
+    chain,
+    persister,
+    settings: {
+      data_dir: persister.dataDir,
+      social_owner: options.socialOwner ?? "0x0",
+      price_strk_usd: strkUsd,
+      price_eth_usd: ethUsd,
+    },
+  };
+  const prices: Record<string, number> = { starknet: strkUsd, ethereum: ethUsd };
+
+  const server = http.createServer((req, res) => {
+    setCors(req, res);
+    const url = new URL(req.url ?? "/", "http://localhost");
+    if (req.method === "OPTIONS") {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    if (req.method === "GET" && url.pathname === "/api/v3/simple/price") {
+      const [status, body] = priceAnswer(url, prices);
+      sendJson(res, status, body);
+      return;
+    }
+    if (req.method === "GET" && url.pathname === "/is_alive") {
+      res.writeHead(200, { "Content-Type": "text/plain" });
+      res.end("Alive!!!");
+      return;
+    }
+    if (!RPC_PATHS.has(url.pathname)) {
+      sendJson(res, 404, { error: "Not found" });
+      return;
+    }
+    if (req.method !== "POST") {
+      res.setHeader("Allow", "POST, OPTIONS");
+      sendJson(res, 405, { error: "JSON-RPC requests are POSTed" });
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let tooLarge = false;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) tooLarge = true;
+      else chunks.push(chunk);
+    });
+    req.on("end", () => {
+      if (tooLarge) {
+        sendJson(res, 413, { error: "Request body too large" });
+        return;
+      }
+      const [status, body] = answerRpc(env, Buffer.concat(chunks).toString("utf8"));
+      if (status === 204) {
+        res.writeHead(204);
+        res.end();
+      } else sendJson(res, status, body);
+    });
+  });
+
+  const host = options.host ?? "127.0.0.1";
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port, host, () => {
+      server.off("error", reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const shown =
+    host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+  const url = `http://${shown}:${port}`;
+
+  let closing: Promise<void> | undefined;
+  return {
+    url,
+    rpcUrl: `${url}/rpc/v0_8`,
+    port,
+    chain,
+    close: () =>
+      (closing ??= (async () => {
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        chain.onBlock = undefined;
+        await persister.flush();
+      })()),
+  };
+}

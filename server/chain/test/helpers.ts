@@ -1,0 +1,393 @@
+// Shared pieces of the chain tests: a chain on a free port with a temporary data
+// directory, and accounts deployed the way the app's relayer deploys them.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import {
+  Account,
+  CallData,
+  Contract,
+  RpcProvider,
+  ec,
+  hash,
+  logger,
+  num,
+  stark,
+  transaction,
+  uint256,
+  type Call,
+} from "starknet";
+import { ABI } from "../../../src/chain/abi";
+import { LOCAL_ACCOUNT_CLASS_HASH, LOCAL_CHAIN_ID, STRK_ADDRESS } from "../../shared/localChain";
+import { startChain, type RunningChain } from "../main";
+
+// starknet.js logs an ERROR on every default fee estimate when the last three blocks
+// hold fewer than ten transactions to derive a tip from; with one transaction per
+// block that is always the case here, and the estimate simply uses a tip of 0.
+logger.setLogLevel("FATAL");
+
+export const STRK = 10n ** 18n;
+export const FAST_WAIT = { retryInterval: 10 };
+
+export interface TestChain extends RunningChain {
+  dataDir: string;
+  provider: RpcProvider;
+  contract: Contract;
+  /** Closes the chain and removes its data directory. */
+  stop(): Promise<void>;
+}
+
+export function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-chain-test-"));
+}
+
+export async function startTestChain(
+  options: { dataDir?: string; socialOwner?: string } = {},
+): Promise<TestChain> {
+  const dataDir = options.dataDir ?? tempDir();
+  const running = await startChain({ port: 0, dataDir, socialOwner: options.socialOwner });
+  const provider = new RpcProvider({ nodeUrl: running.rpcUrl, specVersion: "0.8.1", batch: 0 });
+  const contract = new Contract({
+    abi: ABI,
+    address: `0x${running.chain.config.contractAddress.toString(16)}`,
+    providerOrAccount: provider,
+  });
+  return {
+    ...running,
+    dataDir,
+    provider,
+    contract,
+    stop: async () => {
+      await running.close();
+      if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface RpcErrorBody {
+  code: number;
+  message: string;
+  data?: unknown;
+}
+
+export interface RpcAnswer<T = unknown> {
+  jsonrpc: "2.0";
+  id: unknown;
+  result?: T;
+  error?: RpcErrorBody;
+}
+
+async function post(url: string, body: unknown): Promise<unknown> {
+  const res = await fetch(url, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return res.json();
+}
+
+/** A raw JSON-RPC request to the chain; the answer as it comes. */
+export async function rpc<T = unknown>(url: string, body: object): Promise<RpcAnswer<T>> {
+  return (await post(url, body)) as RpcAnswer<T>;
+}
+
+/** A raw JSON-RPC batch. */
+export async function rpcBatch(url: string, body: unknown[]): Promise<RpcAnswer[]> {
+  return (await post(url, body)) as RpcAnswer[];
+}
+
+/** The error code and data of a failed request, as starknet.js's RpcError carries them. */
+export function rpcError(e: unknown): RpcErrorBody {
+  const base = (e as { baseError?: RpcErrorBody }).baseError;
+  return base ?? { code: NaN, message: String(e) };
+}
+
+export async function rpcCall<T = unknown>(
+  url: string,
+  method: string,
+  params?: unknown,
+): Promise<T> {
+  const answer = await rpc<T>(url, { jsonrpc: "2.0", id: 1, method, params });
+  if (answer.error) {
+    throw Object.assign(new Error(`${answer.error.code}: ${answer.error.message}`), answer.error);
+  }
+  return answer.result as T;
+}
+
+// ---- the records of the social contract, as starknet.js decodes them ----
+
+export interface UserRecord {
+  userId: bigint;
+  name: bigint;
+  username: bigint;
+  about: string;
+  profile_pic: string;
+  cover_photo: string;
+  date_registered: bigint;
+  no_of_followers: bigint;
+  number_following: bigint;
+  notifications: bigint;
+  mirel_points: bigint;
+}
+
+export interface LightUserRecord {
+  userId: bigint;
+  name: bigint;
+  username: bigint;
+  profile_pic: string;
+  mirel_points: bigint;
+}
+
+export interface PostRecord {
+  postId: bigint;
+  caller: bigint;
+  content: string;
+  likes: bigint;
+  comments: bigint;
+  shares: bigint;
+  images: string;
+  mirel_points: bigint;
+  date_posted: bigint;
+}
+
+export type PostViewRecord = Omit<PostRecord, "caller"> & { author: LightUserRecord };
+
+export interface CommentRecord {
+  postId: bigint;
+  commentId: bigint;
+  caller: bigint;
+  content: string;
+  time_commented: bigint;
+}
+
+export interface NotificationRecord {
+  notification_id: bigint;
+  caller: bigint;
+  receiver: bigint;
+  notification_message: string;
+  notification_type: bigint;
+  notification_status: bigint;
+  timestamp: bigint;
+}
+
+export interface ReelRecord {
+  reel_id: bigint;
+  caller: bigint;
+  likes: bigint;
+  dislikes: bigint;
+  comments: bigint;
+  shares: bigint;
+  video: string;
+  description: string;
+  mirel_points: bigint;
+}
+
+export interface CommunityRecord {
+  community_id: bigint;
+  community_admin: bigint;
+  community_name: bigint;
+  members: bigint;
+  mirel_points: bigint;
+}
+
+export interface ReferralRecord {
+  referrer: bigint;
+  referree: LightUserRecord;
+  referral_points: bigint;
+  verified: bigint;
+  rewarded: bigint;
+}
+
+export interface RedemptionRecord {
+  redemption_id: bigint;
+  account_id: bigint;
+  redemption_status: bigint;
+  redemption_amount: bigint;
+  mode_of_payment: bigint;
+  payment_address: string;
+  contact_type: bigint;
+  contact_value: string;
+}
+
+/** A view call of the social contract; the caller names the decoded result's type. */
+export async function view<T>(chain: TestChain, entrypoint: string, args: unknown[] = []) {
+  return (await chain.contract.call(entrypoint, args as never)) as T;
+}
+
+/** The receipt fields the tests read. */
+export interface ReceiptFields {
+  transaction_hash: string;
+  execution_status: string;
+  finality_status: string;
+  actual_fee: { amount: string; unit: string };
+  revert_reason?: string;
+  events: { from_address: string; keys: string[]; data: string[] }[];
+  execution_resources: { l1_gas: number; l1_data_gas: number; l2_gas: number };
+  block_number: number;
+  block_hash: string;
+  messages_sent: unknown[];
+}
+
+export function fields(receipt: { value: unknown }): ReceiptFields {
+  return receipt.value as ReceiptFields;
+}
+
+/** The revert reason of a receipt that must be reverted. */
+export function revertReason(receipt: { isReverted(): boolean; value: unknown }): string {
+  if (!receipt.isReverted()) throw new Error("expected a reverted transaction");
+  return fields(receipt).revert_reason ?? "";
+}
+
+export interface TestAccount {
+  account: Account;
+  address: string;
+  privateKey: string;
+  publicKey: string;
+}
+
+/** Counterfactual address of an account with this public key (the key as salt). */
+export function accountAddress(publicKey: string): string {
+  return hash.calculateContractAddressFromHash(
+    publicKey,
+    LOCAL_ACCOUNT_CLASS_HASH,
+    CallData.compile([publicKey]),
+    0,
+  );
+}
+
+/** Mints STRK to a new key's counterfactual address and deploys its account. */
+export async function deployAccount(chain: TestChain, strk = 10n * STRK): Promise<TestAccount> {
+  const privateKey = stark.randomAddress();
+  const publicKey = ec.starkCurve.getStarkKey(privateKey);
+  const address = accountAddress(publicKey);
+  await rpcCall(chain.rpcUrl, "devnet_mint", { address, amount: strk.toString(), unit: "FRI" });
+  const account = new Account({
+    provider: chain.provider,
+    address,
+    signer: privateKey,
+    cairoVersion: "1",
+  });
+  const { transaction_hash } = await account.deployAccount({
+    classHash: LOCAL_ACCOUNT_CLASS_HASH,
+    constructorCalldata: [publicKey],
+    addressSalt: publicKey,
+  });
+  const receipt = await chain.provider.waitForTransaction(transaction_hash, FAST_WAIT);
+  if (!receipt.isSuccess()) throw new Error("account deployment failed");
+  return { account, address, privateKey, publicKey };
+}
+
+/** Executes calls from an account with the bounds of a fresh estimate and waits for the receipt. */
+export async function send(chain: TestChain, from: Account, calls: Call | Call[]) {
+  const estimate = await from.estimateInvokeFee(calls);
+  const { transaction_hash } = await from.execute(calls, {
+    resourceBounds: estimate.resourceBounds,
+  });
+  return chain.provider.waitForTransaction(transaction_hash, FAST_WAIT);
+}
+
+/** Limits generous for any single action here (max fee 0.00081 STRK), for sends whose estimate would fail. */
+export const FIXED_BOUNDS = {
+  l1_gas: { max_amount: 0n, max_price_per_unit: 45_000_000_000_000n },
+  l2_gas: { max_amount: 5_000_000n, max_price_per_unit: 150_000_000n },
+  l1_data_gas: { max_amount: 2_000n, max_price_per_unit: 30_000_000_000n },
+};
+
+/** Executes calls with FIXED_BOUNDS (no estimate, so a failing action is sent anyway) and waits. */
+export async function sendUnchecked(chain: TestChain, from: Account, calls: Call | Call[]) {
+  const { transaction_hash } = await from.execute(calls, { resourceBounds: FIXED_BOUNDS, tip: 0 });
+  return chain.provider.waitForTransaction(transaction_hash, FAST_WAIT);
+}
+
+export function socialCall(chain: TestChain, entrypoint: string, args: unknown[] = []): Call {
+  return chain.contract.populate(entrypoint, args as never);
+}
+
+export function approveCall(chain: TestChain, amount: bigint): Call {
+  const a = uint256.bnToUint256(amount);
+  return {
+    contractAddress: STRK_ADDRESS,
+    entrypoint: "approve",
+    calldata: [chain.contract.address, a.low.toString(), a.high.toString()],
+  };
+}
+
+export async function strkBalance(chain: TestChain, address: string | bigint): Promise<bigint> {
+  const r = await rpcCall<{ amount: string }>(chain.rpcUrl, "devnet_getAccountBalance", {
+    address: typeof address === "bigint" ? `0x${address.toString(16)}` : address,
+  });
+  return BigInt(r.amount);
+}
+
+/** Registers the account's profile. */
+export async function register(
+  chain: TestChain,
+  who: TestAccount,
+  username: string,
+  referrer: string | 0 = 0,
+) {
+  const receipt = await send(
+    chain,
+    who.account,
+    socialCall(chain, "add_user", [
+      username.toUpperCase(),
+      username,
+      "about " + username,
+      "",
+      "",
+      referrer,
+    ]),
+  );
+  if (!receipt.isSuccess()) throw new Error(`add_user failed: ${fields(receipt).revert_reason}`);
+}
+
+type Bounds = typeof FIXED_BOUNDS;
+
+/** A v3 INVOKE in its JSON-RPC form, signed with the account's key (or another key). */
+export async function signedInvoke(
+  chain: TestChain,
+  who: TestAccount,
+  calls: Call[],
+  options: { nonce?: bigint; bounds?: Bounds; privateKey?: string; version?: string } = {},
+): Promise<Record<string, unknown>> {
+  const calldata = transaction.getExecuteCalldata(calls, "1").map((x) => num.toHex(x));
+  const nonce = options.nonce ?? BigInt(await chain.provider.getNonceForAddress(who.address));
+  const bounds = options.bounds ?? FIXED_BOUNDS;
+  const version = (options.version ?? "0x3") as "0x3";
+  const txHash = hash.calculateInvokeTransactionHash({
+    senderAddress: who.address,
+    version,
+    compiledCalldata: calldata,
+    chainId: LOCAL_CHAIN_ID as never,
+    nonce,
+    accountDeploymentData: [],
+    nonceDataAvailabilityMode: 0,
+    feeDataAvailabilityMode: 0,
+    resourceBounds: bounds,
+    tip: 0,
+    paymasterData: [],
+  });
+  const sig = ec.starkCurve.sign(txHash, options.privateKey ?? who.privateKey);
+  const hexBound = (b: { max_amount: bigint; max_price_per_unit: bigint }) => ({
+    max_amount: num.toHex(b.max_amount),
+    max_price_per_unit: num.toHex(b.max_price_per_unit),
+  });
+  return {
+    type: "INVOKE",
+    sender_address: who.address,
+    calldata,
+    version,
+    signature: [num.toHex(sig.r), num.toHex(sig.s)],
+    nonce: num.toHex(nonce),
+    resource_bounds: {
+      l1_gas: hexBound(bounds.l1_gas),
+      l2_gas: hexBound(bounds.l2_gas),
+      l1_data_gas: hexBound(bounds.l1_data_gas),
+    },
+    tip: "0x0",
+    paymaster_data: [],
+    account_deployment_data: [],
+    nonce_data_availability_mode: "L1",
+    fee_data_availability_mode: "L1",
+  };
+}

@@ -1,0 +1,243 @@
+// v3 transactions as they arrive over JSON-RPC: reading the wire form, and the
+// transaction hash as Starknet defines it (computed with starknet.js's own helpers).
+import { hash } from "starknet";
+import { rpcErrors } from "./errors";
+import { readFelt, toHex, U128_MAX, U64_MAX } from "./felt";
+
+export const TX_VERSION_3 = 3n;
+/** The query version of v3 (2^128 + 3): signed for estimates and simulations only. */
+export const QUERY_VERSION_3 = 2n ** 128n + 3n;
+
+export interface Bound {
+  max_amount: bigint;
+  max_price_per_unit: bigint;
+}
+
+export interface ResourceBounds {
+  l1_gas: Bound;
+  l2_gas: Bound;
+  l1_data_gas: Bound;
+}
+
+interface V3Common {
+  version: bigint;
+  signature: bigint[];
+  nonce: bigint;
+  resourceBounds: ResourceBounds;
+  tip: bigint;
+  paymasterData: bigint[];
+  nonceDAMode: 0 | 1;
+  feeDAMode: 0 | 1;
+}
+
+export interface InvokeTx extends V3Common {
+  type: "INVOKE";
+  sender: bigint;
+  calldata: bigint[];
+  accountDeploymentData: bigint[];
+}
+
+export interface DeployAccountTx extends V3Common {
+  type: "DEPLOY_ACCOUNT";
+  classHash: bigint;
+  salt: bigint;
+  constructorCalldata: bigint[];
+  /** The counterfactual address the transaction deploys. */
+  address: bigint;
+}
+
+export type AccountTx = InvokeTx | DeployAccountTx;
+
+type Raw = Record<string, unknown>;
+
+function felt(raw: Raw, field: string): bigint {
+  const v = readFelt(raw[field]);
+  if (v === undefined) throw rpcErrors.invalidParams(`${field}: expected a felt`);
+  return v;
+}
+
+function felts(raw: Raw, field: string, optional = false): bigint[] {
+  const v = raw[field];
+  if (v === undefined && optional) return [];
+  if (!Array.isArray(v)) throw rpcErrors.invalidParams(`${field}: expected an array of felts`);
+  return v.map((x, i) => {
+    const f = readFelt(x);
+    if (f === undefined) throw rpcErrors.invalidParams(`${field}[${i}]: expected a felt`);
+    return f;
+  });
+}
+
+function bound(raw: unknown, name: string): Bound {
+  if (!raw || typeof raw !== "object") {
+    throw rpcErrors.invalidParams(`resource_bounds.${name}: missing`);
+  }
+  const r = raw as Raw;
+  const amount = readFelt(r.max_amount);
+  const price = readFelt(r.max_price_per_unit);
+  if (amount === undefined || amount > U64_MAX) {
+    throw rpcErrors.invalidParams(`resource_bounds.${name}.max_amount: expected a u64`);
+  }
+  if (price === undefined || price > U128_MAX) {
+    throw rpcErrors.invalidParams(`resource_bounds.${name}.max_price_per_unit: expected a u128`);
+  }
+  return { max_amount: amount, max_price_per_unit: price };
+}
+
+function daMode(raw: Raw, field: string): 0 | 1 {
+  const v = raw[field] ?? "L1";
+  if (v === "L1") return 0;
+  if (v === "L2") return 1;
+  throw rpcErrors.invalidParams(`${field}: expected "L1" or "L2"`);
+}
+
+function common(raw: Raw): V3Common {
+  const version = felt(raw, "version");
+  if (version !== TX_VERSION_3 && version !== QUERY_VERSION_3) {
+    throw rpcErrors.unsupportedTxVersion(
+      `only v3 transactions are accepted, got ${toHex(version)}`,
+    );
+  }
+  const rb = raw.resource_bounds as Raw | undefined;
+  if (!rb || typeof rb !== "object") throw rpcErrors.invalidParams("resource_bounds: missing");
+  const tip = felt(raw, "tip");
+  if (tip > U64_MAX) throw rpcErrors.invalidParams("tip: expected a u64");
+  return {
+    version,
+    signature: felts(raw, "signature"),
+    nonce: felt(raw, "nonce"),
+    resourceBounds: {
+      l1_gas: bound(rb.l1_gas, "l1_gas"),
+      l2_gas: bound(rb.l2_gas, "l2_gas"),
+      l1_data_gas: bound(rb.l1_data_gas, "l1_data_gas"),
+    },
+    tip,
+    paymasterData: felts(raw, "paymaster_data", true),
+    nonceDAMode: daMode(raw, "nonce_data_availability_mode"),
+    feeDAMode: daMode(raw, "fee_data_availability_mode"),
+  };
+}
+
+/** Reads an INVOKE or DEPLOY_ACCOUNT transaction; `expected` names the only accepted type. */
+export function parseAccountTx(raw: unknown, expected?: "INVOKE" | "DEPLOY_ACCOUNT"): AccountTx {
+  if (!raw || typeof raw !== "object" || Array.isArray(raw)) {
+    throw rpcErrors.invalidParams("expected a transaction object");
+  }
+  const r = raw as Raw;
+  const type = r.type;
+  if (expected && type !== expected) {
+    throw rpcErrors.invalidParams(`type: expected "${expected}"`);
+  }
+  if (type === "INVOKE") {
+    return {
+      type,
+      sender: felt(r, "sender_address"),
+      calldata: felts(r, "calldata"),
+      accountDeploymentData: felts(r, "account_deployment_data", true),
+      ...common(r),
+    };
+  }
+  if (type === "DEPLOY_ACCOUNT") {
+    const classHash = felt(r, "class_hash");
+    const salt = felt(r, "contract_address_salt");
+    const constructorCalldata = felts(r, "constructor_calldata");
+    const address = BigInt(
+      hash.calculateContractAddressFromHash(salt, classHash, constructorCalldata, 0),
+    );
+    return { type, classHash, salt, constructorCalldata, address, ...common(r) };
+  }
+  if (type === "DECLARE") {
+    throw rpcErrors.unexpected("declaring classes is not supported by the local chain");
+  }
+  throw rpcErrors.invalidParams(`type: unsupported transaction type ${String(type)}`);
+}
+
+const hexes = (xs: bigint[]) => xs.map((x) => toHex(x));
+
+function hashBounds(rb: ResourceBounds) {
+  return {
+    l1_gas: { ...rb.l1_gas },
+    l2_gas: { ...rb.l2_gas },
+    l1_data_gas: { ...rb.l1_data_gas },
+  };
+}
+
+/** The transaction hash, as the account signs it. */
+export function transactionHash(tx: AccountTx, chainId: bigint): bigint {
+  const base = {
+    version: toHex(tx.version) as "0x3",
+    chainId: toHex(chainId) as never,
+    nonce: tx.nonce,
+    nonceDataAvailabilityMode: tx.nonceDAMode,
+    feeDataAvailabilityMode: tx.feeDAMode,
+    resourceBounds: hashBounds(tx.resourceBounds),
+    tip: tx.tip,
+    paymasterData: tx.paymasterData,
+  };
+  if (tx.type === "INVOKE") {
+    return BigInt(
+      hash.calculateInvokeTransactionHash({
+        ...base,
+        senderAddress: tx.sender,
+        compiledCalldata: hexes(tx.calldata),
+        accountDeploymentData: tx.accountDeploymentData,
+      }),
+    );
+  }
+  return BigInt(
+    hash.calculateDeployAccountTransactionHash({
+      ...base,
+      contractAddress: tx.address,
+      classHash: toHex(tx.classHash),
+      compiledConstructorCalldata: hexes(tx.constructorCalldata),
+      salt: tx.salt,
+    }),
+  );
+}
+
+function boundsWire(rb: ResourceBounds) {
+  const b = (x: Bound) => ({
+    max_amount: toHex(x.max_amount),
+    max_price_per_unit: toHex(x.max_price_per_unit),
+  });
+  return { l1_gas: b(rb.l1_gas), l2_gas: b(rb.l2_gas), l1_data_gas: b(rb.l1_data_gas) };
+}
+
+/** The transaction in the 0.8 wire form, as blocks and getTransactionByHash give it. */
+export function wireForm(tx: AccountTx): Record<string, unknown> {
+  const da = (m: 0 | 1) => (m === 0 ? "L1" : "L2");
+  const shared = {
+    version: toHex(tx.version),
+    signature: hexes(tx.signature),
+    nonce: toHex(tx.nonce),
+    resource_bounds: boundsWire(tx.resourceBounds),
+    tip: toHex(tx.tip),
+    paymaster_data: hexes(tx.paymasterData),
+    nonce_data_availability_mode: da(tx.nonceDAMode),
+    fee_data_availability_mode: da(tx.feeDAMode),
+  };
+  if (tx.type === "INVOKE") {
+    return {
+      type: "INVOKE",
+      sender_address: toHex(tx.sender),
+      calldata: hexes(tx.calldata),
+      ...shared,
+      account_deployment_data: hexes(tx.accountDeploymentData),
+    };
+  }
+  return {
+    type: "DEPLOY_ACCOUNT",
+    contract_address_salt: toHex(tx.salt),
+    constructor_calldata: hexes(tx.constructorCalldata),
+    class_hash: toHex(tx.classHash),
+    ...shared,
+  };
+}
+
+/** The most the transaction may pay: every resource's limit times its max price, plus the tip on L2 gas. */
+export function maxFee(rb: ResourceBounds, tip: bigint): bigint {
+  return (
+    rb.l1_gas.max_amount * rb.l1_gas.max_price_per_unit +
+    rb.l2_gas.max_amount * (rb.l2_gas.max_price_per_unit + tip) +
+    rb.l1_data_gas.max_amount * rb.l1_data_gas.max_price_per_unit
+  );
+}
