@@ -10,6 +10,11 @@ export type ConfirmPostModalProps = {
   platformFee: string;
   onConfirm: () => void;
   onCancel: () => void;
+  /**
+   * A failure to show inside the sheet. Notices are drawn beneath an open sheet, so
+   * a screen whose estimate fails while its sheet is open says so here as well.
+   */
+  problem?: { title: string; message?: string } | null;
 };
 
 /** The fee sheet shown before every write; the screen that opens it closes it. */
@@ -19,6 +24,7 @@ export function ConfirmPostModal({
   platformFee,
   onConfirm,
   onCancel,
+  problem,
 }: ConfirmPostModalProps) {
   const [usd, setUsd] = useState("0");
   const [busy, setBusy] = useState(true);
@@ -49,6 +55,16 @@ export function ConfirmPostModal({
       <View style={styles.veil}>
         <View style={styles.card}>
           <Text style={styles.title}>Almost There!</Text>
+          {problem ? (
+            <View style={styles.problem} accessibilityRole="alert">
+              <Text style={styles.problemTitle}>{problem.title}</Text>
+              {problem.message ? (
+                <Text style={styles.problemText} numberOfLines={3}>
+                  {problem.message}
+                </Text>
+              ) : null}
+            </View>
+          ) : null}
           {busy ? (
             <View style={styles.loading}>
               <ActivityIndicator size="large" color="#1f87fc" />
@@ -107,6 +123,16 @@ const styles = StyleSheet.create({
     borderColor: "#2a2a2a",
   },
   title: { color: "#fff", fontSize: 22, fontWeight: "700", textAlign: "center", marginBottom: 16 },
+  problem: {
+    backgroundColor: "rgba(255,71,87,0.12)",
+    borderColor: "#ff4757",
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 10,
+    marginBottom: 12,
+  },
+  problemTitle: { color: "#ff4757", fontWeight: "700", fontSize: 14 },
+  problemText: { color: "#ffb3ba", fontSize: 13, marginTop: 2 },
   loading: { alignItems: "center", gap: 12, paddingVertical: 24 },
   lines: { gap: 10 },
   muted: { color: "#8e8e93", fontSize: 14 },

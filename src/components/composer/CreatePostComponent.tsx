@@ -86,6 +86,8 @@ export function CreatePostComponent({ onClose }: CreatePostComponentProps) {
 
   const prepare = () => socialCall("create_post", createPostArgs(body, images));
 
+  const [sheetProblem, setSheetProblem] = useState<{ title: string; message: string } | null>(null);
+
   const onPost = async () => {
     if (body.trim() === "") {
       showAlert("Error", "Please enter some content for your post");
@@ -95,6 +97,7 @@ export function CreatePostComponent({ onClose }: CreatePostComponentProps) {
     if (account) {
       try {
         const next = await estimateFee(account, prepare());
+        setSheetProblem(null);
         setEstimate(next);
         setNetworkFee(networkFeeText(next));
         setPlatformFee(FREE);
@@ -104,6 +107,7 @@ export function CreatePostComponent({ onClose }: CreatePostComponentProps) {
         setEstimate(undefined);
         hideNotice();
         showNotice("error", "Prediction Failure", failureLine(error));
+        setSheetProblem({ title: "Prediction Failure", message: failureLine(error) });
       }
     }
     setSheetOpen(true);
@@ -241,6 +245,7 @@ export function CreatePostComponent({ onClose }: CreatePostComponentProps) {
         platformFee={platformFee}
         onConfirm={() => void onContinue()}
         onCancel={() => setSheetOpen(false)}
+        problem={sheetProblem}
       />
       <Toast />
     </View>

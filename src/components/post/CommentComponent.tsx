@@ -55,6 +55,7 @@ export function CommentComponent({ postId }: { postId: bigint | null }) {
         platformFee={flow.platformFee}
         onConfirm={() => void flow.confirm()}
         onCancel={flow.cancel}
+        problem={flow.problem}
       />
 
       <View style={styles.titleRow}>

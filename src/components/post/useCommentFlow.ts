@@ -28,10 +28,12 @@ export function useCommentFlow({ postId, reload }: Options) {
   const [text, setText] = useState("");
   const [open, setOpen] = useState(false);
   const [fees, setFees] = useState({ networkFee: "", platformFee: "" });
+  const [problem, setProblem] = useState<{ title: string; message: string } | null>(null);
   const held = useRef(new HeldEstimate()).current;
 
   async function start(): Promise<void> {
     setOpen(true);
+    setProblem(null);
     const account = writableAccount(ctx);
     if (!account || postId === null || text.trim() === "") return;
     try {
@@ -42,6 +44,7 @@ export function useCommentFlow({ postId, reload }: Options) {
     } catch (error) {
       console.log("some error occured ", error);
       showNotice("error", "comment failure prediction", `error ${errorText(error)}`);
+      setProblem({ title: "comment failure prediction", message: `error ${errorText(error)}` });
     }
   }
 
@@ -75,6 +78,7 @@ export function useCommentFlow({ postId, reload }: Options) {
     text,
     setText,
     open,
+    problem,
     ...fees,
     start,
     confirm,

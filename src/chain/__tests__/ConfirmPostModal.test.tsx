@@ -1,0 +1,90 @@
+import { act, fireEvent, render, screen } from "@testing-library/react-native";
+
+import { ConfirmPostModal, type ConfirmPostModalProps } from "../ConfirmPostModal";
+import { fetchSTRKToUsd } from "../codecs";
+
+jest.mock("../codecs", () => ({
+  ...jest.requireActual("../codecs"),
+  fetchSTRKToUsd: jest.fn(),
+}));
+
+const priceQuery = fetchSTRKToUsd as jest.MockedFunction<typeof fetchSTRKToUsd>;
+
+function deferredPrice() {
+  let resolve!: (price: number | undefined) => void;
+  priceQuery.mockImplementationOnce(() => new Promise((r) => (resolve = r)));
+  return (price: number | undefined) => act(async () => resolve(price));
+}
+
+const sheet = (over: Partial<ConfirmPostModalProps> = {}) => {
+  const props: ConfirmPostModalProps = {
+    visible: true,
+    networkFee: "0.00012346",
+    platformFee: "0.071200",
+    onConfirm: jest.fn(),
+    onCancel: jest.fn(),
+    ...over,
+  };
+  return { props, view: render(<ConfirmPostModal {...props} />) };
+};
+
+const continueButton = () => screen.getByRole("button", { name: /Continue|Please wait/ });
+
+beforeEach(() => priceQuery.mockReset());
+
+describe("fee sheet", () => {
+  test.each([
+    ["a paid like at 0.5 USD", "0.00012346", "0.071200", 0.5, "0.071323", "0.035662"],
+    ["an unpaid action", "0.00012346", "0.00", 0.5, "0.000123", "0.000062"],
+    ["no price available", "0.00012346", "0.142400", undefined, "0.142523", "0.000000"],
+    ["a price of zero", "0.00035000", "0.00", 0, "0.000350", "0.000000"],
+  ])("%s", async (_label, networkFee, platformFee, price, total, usd) => {
+    const settle = deferredPrice();
+    sheet({ networkFee, platformFee });
+    expect(screen.getByText("Loading fees...")).toBeOnTheScreen();
+    expect(continueButton()).toBeDisabled();
+    await settle(price);
+    expect(screen.getByText(`⛽ Gas Fee: ~${networkFee} STRK`)).toBeOnTheScreen();
+    expect(screen.getByText(`🎯 Platform Fee: ~${platformFee} STRK`)).toBeOnTheScreen();
+    expect(screen.getByText(`🧾 Total: ${total} STRK`)).toBeOnTheScreen();
+    expect(screen.getByText(`$ ${usd}`)).toBeOnTheScreen();
+    expect(screen.getByText("Continue")).toBeOnTheScreen();
+    expect(continueButton()).toBeEnabled();
+  });
+
+  test("a failing price query leaves USD at 0 and enables Continue", async () => {
+    priceQuery.mockRejectedValueOnce(new Error("offline"));
+    sheet();
+    expect(await screen.findByText("$ 0")).toBeOnTheScreen();
+    expect(continueButton()).toBeEnabled();
+  });
+
+  test("new fee texts while open disable Continue until the new USD value is known", async () => {
+    const first = deferredPrice();
+    const { props, view } = sheet();
+    await first(1);
+    expect(continueButton()).toBeEnabled();
+    const second = deferredPrice();
+    view.rerender(<ConfirmPostModal {...props} networkFee="0.00100000" />);
+    expect(continueButton()).toBeDisabled();
+    expect(screen.getByText("Please wait...")).toBeOnTheScreen();
+    await second(1);
+    expect(screen.getByText("$ 0.072200")).toBeOnTheScreen();
+  });
+
+  test("buttons run the screen's actions; a problem is shown inside the sheet", async () => {
+    const settle = deferredPrice();
+    const { props } = sheet({ problem: { title: "Prediction Failure", message: "not ASCII" } });
+    await settle(1);
+    expect(screen.getByText("Prediction Failure")).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole("button", { name: "Cancel" }));
+    fireEvent.press(continueButton());
+    expect(props.onCancel).toHaveBeenCalledTimes(1);
+    expect(props.onConfirm).toHaveBeenCalledTimes(1);
+  });
+
+  test("a hidden sheet asks for no price", () => {
+    sheet({ visible: false });
+    expect(priceQuery).not.toHaveBeenCalled();
+  });
+});
