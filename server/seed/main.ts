@@ -1,0 +1,38 @@
+// `npm run seed`: fills a fresh local stack with the demo community and prints
+// the demo logins. Settings: NODE_URL or CHAIN_URL, RELAYER_URL, SEED_PASSWORD,
+// CONTRACT_ADDRESS (see README.md).
+import { logger } from "starknet";
+
+import { seed, type SeedResult } from "./seed";
+import { DEFAULT_DEMO_PASSWORD, seedOptionsFromEnv } from "./settings";
+
+export { seed };
+export type { DemoLogin, SeedOptions, SeedResult } from "./seed";
+
+function printLogins(result: SeedResult, password: string): void {
+  // Only the published default is echoed; a password given in SEED_PASSWORD stays unprinted.
+  const shown = password === DEFAULT_DEMO_PASSWORD ? password : "(the value of SEED_PASSWORD)";
+  console.log(`[seed] demo logins, password ${shown}:`);
+  for (const login of result.logins) {
+    console.log(`[seed]   ${login.email.padEnd(28)} @${login.username.padEnd(7)} ${login.accountAddress}`);
+  }
+}
+
+async function main(): Promise<void> {
+  // starknet.js logs every retried receipt poll; the seed reports its own failures.
+  logger.setLogLevel("ERROR");
+  const options = seedOptionsFromEnv();
+  const started = Date.now();
+  const result = await seed({ ...options, log: (line) => console.log(`[seed] ${line}`) });
+  if (result.skipped) return;
+  console.log(`[seed] done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  if (!result.backdated) console.log("[seed] the chain has no devnet_setTime: everything is dated now");
+  printLogins(result, options.password);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(`[seed] failed: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+}
