@@ -57,7 +57,8 @@ export const USERS: readonly DemoUser[] = [
   {
     username: "ada",
     name: "Ada Lindqvist",
-    about: "Cairo developer by day, sourdough baker by night. Building on Starknet since the alpha.",
+    about:
+      "Cairo developer by day, sourdough baker by night. Building on Starknet since the alpha.",
     avatar: "ada.jpg",
     cover: "nebula.jpg",
   },

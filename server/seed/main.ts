@@ -14,7 +14,9 @@ function printLogins(result: SeedResult, password: string): void {
   const shown = password === DEFAULT_DEMO_PASSWORD ? password : "(the value of SEED_PASSWORD)";
   console.log(`[seed] demo logins, password ${shown}:`);
   for (const login of result.logins) {
-    console.log(`[seed]   ${login.email.padEnd(28)} @${login.username.padEnd(7)} ${login.accountAddress}`);
+    console.log(
+      `[seed]   ${login.email.padEnd(28)} @${login.username.padEnd(7)} ${login.accountAddress}`,
+    );
   }
 }
 
@@ -26,7 +28,8 @@ async function main(): Promise<void> {
   const result = await seed({ ...options, log: (line) => console.log(`[seed] ${line}`) });
   if (result.skipped) return;
   console.log(`[seed] done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-  if (!result.backdated) console.log("[seed] the chain has no devnet_setTime: everything is dated now");
+  if (!result.backdated)
+    console.log("[seed] the chain has no devnet_setTime: everything is dated now");
   printLogins(result, options.password);
 }
 

@@ -43,7 +43,10 @@ export class RelayerClient {
   /** Creates the account; a 502 (funding or deployment stopped) is retried once, as the relayer allows. */
   async createAccount(email: string, password: string): Promise<UserData> {
     for (let attempt = 0; ; attempt++) {
-      const { status, json } = await postJson(`${this.baseUrl}/create_account`, { email, password });
+      const { status, json } = await postJson(`${this.baseUrl}/create_account`, {
+        email,
+        password,
+      });
       const userData = (json as { userData?: UserData } | undefined)?.userData;
       if (status === 200 && userData) return userData;
       if (status === 502 && attempt === 0) continue;

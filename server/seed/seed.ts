@@ -6,14 +6,7 @@ import path from "node:path";
 import type { Account, Contract } from "starknet";
 
 import { LOCAL_CONTRACT_ADDRESS } from "../shared/localChain";
-import {
-  COMMENT_FEE,
-  felt,
-  LIKE_FEE,
-  REEL_COMMENT_FEE,
-  REEL_LIKE_FEE,
-  SocialCalls,
-} from "./calls";
+import { COMMENT_FEE, felt, LIKE_FEE, REEL_COMMENT_FEE, REEL_LIKE_FEE, SocialCalls } from "./calls";
 import { ChainClient } from "./chainClient";
 import { demoEmail, POSTS, REDEMPTIONS, REELS, USERS } from "./demoData";
 import { groupBy, mapLimited } from "./pool";
@@ -74,6 +67,10 @@ interface Run {
   sent: number;
 }
 
+async function totalPosts(contract: Contract): Promise<bigint> {
+  return BigInt((await contract.call("get_total_posts", [])) as bigint);
+}
+
 function member(run: Run, username: string): Member {
   const found = run.members.get(username);
   if (!found) throw new Error(`no demo account for ${username}`);
@@ -122,7 +119,7 @@ async function perform(run: Run, action: Action): Promise<void> {
       const images = post.pictures.map((p) => mediaUrl(run, `posts/${p}`)).join(" ");
       await send([calls.call("create_post", [post.body, images])], `create_post ${action.post}`);
       // Creations run one at a time, so the newest post is this one.
-      run.postIds[action.post] = BigInt(await run.contract.call("get_total_posts", []));
+      run.postIds[action.post] = await totalPosts(run.contract);
       return;
     }
     case "comment":
@@ -141,7 +138,10 @@ async function perform(run: Run, action: Action): Promise<void> {
     case "reel": {
       const reel = REELS[action.reel];
       const video = mediaUrl(run, `videos/${reel.video}`);
-      await send([calls.call("create_reel", [reel.description, video])], `create_reel ${action.reel}`);
+      await send(
+        [calls.call("create_reel", [reel.description, video])],
+        `create_reel ${action.reel}`,
+      );
       const reels = (await run.contract.call("view_reels", [])) as { reel_id: bigint }[];
       run.reelIds[action.reel] = BigInt(reels[reels.length - 1].reel_id);
       return;
@@ -205,7 +205,10 @@ async function openAccounts(
       const userData = await relayer.createAccount(email, password);
       const keys = await relayer.login(userData, email, password);
       const address = keys.accountAddress;
-      return [user.username, { address, account: chain.account(address, keys.privateKey) }] as const;
+      return [
+        user.username,
+        { address, account: chain.account(address, keys.privateKey) },
+      ] as const;
     }),
   );
   return new Map(opened);
@@ -245,14 +248,18 @@ export async function seed(options: SeedOptions): Promise<SeedResult> {
   await waitForServices(options.chainUrl, options.relayerUrl, options.readyTimeoutMs ?? 60_000);
 
   const contractAddress =
-    options.contractAddress ??
-    (await chain.configuredContractAddress()) ??
-    LOCAL_CONTRACT_ADDRESS;
+    options.contractAddress ?? (await chain.configuredContractAddress()) ?? LOCAL_CONTRACT_ADDRESS;
   const contract = chain.socialContract(contractAddress);
-  const existing = BigInt(await contract.call("get_total_posts", []));
+  const existing = await totalPosts(contract);
   if (existing > 0n) {
     log(`the chain already holds ${existing} posts; nothing to seed`);
-    return { skipped: true, totalPosts: Number(existing), logins: [], transactions: 0, backdated: false };
+    return {
+      skipped: true,
+      totalPosts: Number(existing),
+      logins: [],
+      transactions: 0,
+      backdated: false,
+    };
   }
 
   const members = await openAccounts(relayer, chain, options.password);
@@ -284,12 +291,18 @@ export async function seed(options: SeedOptions): Promise<SeedResult> {
     if (devnet) await chain.setTime(nowSeconds());
   }
 
-  const totalPosts = Number(await contract.call("get_total_posts", []));
-  log(`${run.sent} transactions sent; ${totalPosts} posts on chain`);
+  const postCount = Number(await totalPosts(contract));
+  log(`${run.sent} transactions sent; ${postCount} posts on chain`);
   const logins = USERS.map((u) => ({
     email: demoEmail(u.username),
     username: u.username,
     accountAddress: member(run, u.username).address,
   }));
-  return { skipped: false, totalPosts, logins, transactions: run.sent, backdated: devnet };
+  return {
+    skipped: false,
+    totalPosts: postCount,
+    logins,
+    transactions: run.sent,
+    backdated: devnet,
+  };
 }

@@ -8,7 +8,8 @@ import type { SeedOptions } from "./seed";
  */
 export const DEFAULT_DEMO_PASSWORD = "vantoro-demo";
 
-const setting = (env: NodeJS.ProcessEnv, name: string): string | undefined => env[name] || undefined;
+const setting = (env: NodeJS.ProcessEnv, name: string): string | undefined =>
+  env[name] || undefined;
 
 export function seedOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): SeedOptions {
   return {
@@ -16,7 +17,10 @@ export function seedOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): SeedOp
       setting(env, "NODE_URL") ??
       setting(env, "CHAIN_URL") ??
       `http://127.0.0.1:${DEFAULT_CHAIN_PORT}/rpc/v0_8`,
-    relayerUrl: (setting(env, "RELAYER_URL") ?? `http://127.0.0.1:${DEFAULT_RELAYER_PORT}`).replace(/\/+$/, ""),
+    relayerUrl: (setting(env, "RELAYER_URL") ?? `http://127.0.0.1:${DEFAULT_RELAYER_PORT}`).replace(
+      /\/+$/,
+      "",
+    ),
     password: setting(env, "SEED_PASSWORD") ?? DEFAULT_DEMO_PASSWORD,
     contractAddress: setting(env, "CONTRACT_ADDRESS"),
   };

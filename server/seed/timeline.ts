@@ -79,15 +79,18 @@ export function buildTimeline(): Slot[] {
     const posted = post.hoursAgo * HOUR;
     at(posted, { kind: "post", user: post.author, post: index });
     const later = reactionTime(posted);
-    for (const c of post.comments) at(later, { kind: "comment", user: c.by, post: index, text: c.text });
-    for (const liker of likersOf(index, post.author)) at(later, { kind: "like", user: liker, post: index });
+    for (const c of post.comments)
+      at(later, { kind: "comment", user: c.by, post: index, text: c.text });
+    for (const liker of likersOf(index, post.author))
+      at(later, { kind: "like", user: liker, post: index });
   });
 
   REELS.forEach((reel, index) => {
     const posted = reel.hoursAgo * HOUR;
     at(posted, { kind: "reel", user: reel.author, reel: index });
     const later = reactionTime(posted);
-    for (const c of reel.comments) at(later, { kind: "reelComment", user: c.by, reel: index, text: c.text });
+    for (const c of reel.comments)
+      at(later, { kind: "reelComment", user: c.by, reel: index, text: c.text });
     for (const liker of reel.likes) at(later, { kind: "reelLike", user: liker, reel: index });
   });
 

@@ -36,7 +36,10 @@ export async function waitForServices(
     if (pending.relayer) pending.relayer = !(await relayerAnswers(relayerUrl));
     if (!pending.chain && !pending.relayer) return;
     if (Date.now() >= deadline) {
-      const missing = [pending.chain && `chain (${chainUrl})`, pending.relayer && `relayer (${relayerUrl})`];
+      const missing = [
+        pending.chain && `chain (${chainUrl})`,
+        pending.relayer && `relayer (${relayerUrl})`,
+      ];
       throw new Error(`not answering after ${timeoutMs} ms: ${missing.filter(Boolean).join(", ")}`);
     }
     await new Promise((resolve) => setTimeout(resolve, POLL_MS));

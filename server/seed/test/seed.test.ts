@@ -43,7 +43,10 @@ describe("demo seed", () => {
   before(async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-seed-"));
     chain = await startChain({ port: 0, dataDir: path.join(root, "chain") });
-    const treasury = loadOrCreateTreasury(path.join(root, "treasury.json"), LOCAL_ACCOUNT_CLASS_HASH);
+    const treasury = loadOrCreateTreasury(
+      path.join(root, "treasury.json"),
+      LOCAL_ACCOUNT_CLASS_HASH,
+    );
     await ensureTreasuryDeployed(chain.rpcUrl, treasury, 10n ** 6n * 10n ** 18n);
     relayer = await startRelayer({
       port: 0,
@@ -97,14 +100,18 @@ describe("demo seed", () => {
     const pages = Math.ceil(Number(total) / 10);
     assert.ok(pages >= 4);
     const all: PostView[] = [];
-    for (let page = 1; page <= pages; page++) all.push(...(await view<PostView[]>("view_posts", [page])));
+    for (let page = 1; page <= pages; page++)
+      all.push(...(await view<PostView[]>("view_posts", [page])));
     assert.equal(all.length, Number(total));
 
     const now = Math.floor(Date.now() / 1000);
     const dates = all.map((p) => Number(p.date_posted)).sort((a, b) => a - b);
     assert.ok(now - dates[0] > 20 * DAY, "the oldest post is weeks old");
     assert.ok(now - dates[dates.length - 1] < DAY, "the newest post is from today");
-    assert.ok(dates.every((d) => d <= now + 5), "no post is dated in the future");
+    assert.ok(
+      dates.every((d) => d <= now + 5),
+      "no post is dated in the future",
+    );
 
     assert.ok(all.every((p) => /^[\x20-\x7e]*$/.test(p.content)));
     const withPictures = all.filter((p) => p.images !== "");
@@ -167,7 +174,11 @@ describe("demo seed", () => {
   });
 
   it("does nothing on a chain that already holds posts", async () => {
-    const again = await seed({ chainUrl: chain.rpcUrl, relayerUrl: relayer.url, password: PASSWORD });
+    const again = await seed({
+      chainUrl: chain.rpcUrl,
+      relayerUrl: relayer.url,
+      password: PASSWORD,
+    });
     assert.equal(again.skipped, true);
     assert.equal(again.transactions, 0);
     assert.equal(await view<bigint>("get_total_posts"), BigInt(POSTS.length));
