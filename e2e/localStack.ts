@@ -50,12 +50,13 @@ export async function startLocalStack(opts: { seed: boolean }): Promise<LocalSta
 
   if (opts.seed) {
     const { seed } = await import("../server/seed/main");
-    await seed({
-      chainUrl: chain.url,
+    const result = await seed({
+      chainUrl: nodeUrl,
       relayerUrl: relayer.url,
-      treasuryAddress: treasury.accountAddress,
-      treasuryPrivateKey: treasury.privateKey,
+      password: "e2e-demo-password",
+      log: () => undefined,
     });
+    console.log(`seeded ${result.totalPosts} posts in ${result.transactions} transactions`);
   }
 
   return {

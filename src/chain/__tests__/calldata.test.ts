@@ -30,6 +30,24 @@ describe("encoding through the ABI", () => {
   });
 });
 
+test.each([
+  [
+    "a byte array of digits",
+    "comment_on_post",
+    { post_id: 1, content: "2024" },
+    ["1", "0", "0", String(0x32303234), "4"],
+  ],
+  [
+    "a byte array of hex-looking text",
+    "create_post",
+    { content: "0xabc", images: "" },
+    ["0", String(BigInt("0x307861626" + "3")), "5"],
+  ],
+  ["a short string of digits", "add_user", ["2024", "y2k", "", "", "", 0], [String(0x32303234)]],
+])("%s is stored as text, not as a number", (_label, entrypoint, args, expected) => {
+  expect(nums(encodeArgs(entrypoint, args)).slice(0, expected.length)).toEqual(expected);
+});
+
 describe("the ASCII rule", () => {
   test.each([
     ["byte array with an emoji", "create_post", { content: "gm 🚀", images: "" }],

@@ -1,5 +1,3 @@
-import { shortString } from "starknet";
-
 import { bigintToShortStr } from "../../chain/codecs";
 import type { User } from "../../chain/types";
 
@@ -29,18 +27,14 @@ export const filterHandle = (text: string): string => text.toLowerCase().replace
 export const hasRequiredFields = (form: ProfileForm): boolean =>
   form.name !== "" && form.username !== "";
 
-// Encoded here rather than by the ABI coder, which would read an all-digit text such
-// as "2024" as the number 2024 instead of the short string "2024".
-const asShortString = (text: string): string => shortString.encodeShortString(text);
-
 /** The six arguments of `add_user`; an empty referral code is sent as 0. */
 export const addUserArgs = (form: ProfileForm) => ({
-  name: asShortString(form.name),
-  username: asShortString(form.username),
+  name: form.name,
+  username: form.username,
   about: form.about,
   profile_pic: form.profilePicture,
   cover_photo: form.coverPhoto,
-  referrer_username: form.referred_by === "" ? 0 : asShortString(form.referred_by),
+  referrer_username: form.referred_by === "" ? 0 : form.referred_by,
 });
 
 /** The stored profile of an account, or null when it has not registered yet. */

@@ -270,8 +270,8 @@ test("an account with a profile opens the form filled with it, so an update keep
   await updateAndContinue();
   expect(lastCall(account.execute).calldata).toEqual(
     encodeArgs("add_user", {
-      name: feltText("Ada Lovelace"),
-      username: feltText("ada_99"),
+      name: "Ada Lovelace",
+      username: "ada_99",
       about: "Counting engines",
       profile_pic: "https://ipfs.example/ada.png",
       cover_photo: "https://ipfs.example/cover.png",
