@@ -30,7 +30,7 @@ async function main(): Promise<void> {
   console.log(`[seed] done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   if (!result.backdated)
     console.log("[seed] the chain has no devnet_setTime: everything is dated now");
-  printLogins(result, options.password);
+  printLogins(result, options.password ?? DEFAULT_DEMO_PASSWORD);
 }
 
 if (require.main === module) {

@@ -11,6 +11,7 @@ import { ChainClient } from "./chainClient";
 import { demoEmail, POSTS, REDEMPTIONS, REELS, USERS } from "./demoData";
 import { groupBy, mapLimited } from "./pool";
 import { RelayerClient } from "./relayerClient";
+import { DEFAULT_DEMO_PASSWORD } from "./settings";
 import { buildTimeline, isCreation, type Action, type Slot } from "./timeline";
 import { waitForServices } from "./wait";
 
@@ -24,8 +25,8 @@ export interface SeedOptions {
   /** Starknet JSON-RPC endpoint of the local chain. */
   chainUrl: string;
   relayerUrl: string;
-  /** Password of every demo account. */
-  password: string;
+  /** Password of every demo account; the published local default when absent. */
+  password?: string;
   /** Social contract; by default the one the chain reports, else the local default. */
   contractAddress?: string;
   mediaDir?: string;
@@ -262,7 +263,7 @@ export async function seed(options: SeedOptions): Promise<SeedResult> {
     };
   }
 
-  const members = await openAccounts(relayer, chain, options.password);
+  const members = await openAccounts(relayer, chain, options.password ?? DEFAULT_DEMO_PASSWORD);
   log(`${members.size} demo accounts created`);
   const devnet = await chain.hasDevnet();
   if (devnet) await topUp(chain, members.values());
@@ -286,10 +287,12 @@ export async function seed(options: SeedOptions): Promise<SeedResult> {
       if (devnet) await chain.setTime(start - slot.secondsAgo);
       await runSlot(run, slot);
     }
-  } finally {
-    // Back to the wall clock, so what the app sends next is dated now.
-    if (devnet) await chain.setTime(nowSeconds());
+  } catch (error) {
+    if (devnet) await chain.setTime(nowSeconds()).catch(() => undefined);
+    throw error;
   }
+  // Back to the wall clock, so what the app sends next is dated now.
+  if (devnet) await chain.setTime(nowSeconds());
 
   const postCount = Number(await totalPosts(contract));
   log(`${run.sent} transactions sent; ${postCount} posts on chain`);

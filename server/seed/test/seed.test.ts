@@ -13,6 +13,9 @@ import { ensureTreasuryDeployed, loadOrCreateTreasury } from "../../relayer/devT
 import { startRelayer, type RunningRelayer } from "../../relayer/server";
 import { LOCAL_ACCOUNT_CLASS_HASH } from "../../shared/localChain";
 import { demoEmail, POSTS, REDEMPTIONS, USERS } from "../demoData";
+import { SocialCalls } from "../calls";
+import { ChainClient } from "../chainClient";
+import { RelayerClient } from "../relayerClient";
 import { seed, type SeedResult } from "../seed";
 
 logger.setLogLevel("ERROR");
@@ -171,6 +174,25 @@ describe("demo seed", () => {
     const output = lines.join("\n");
     assert.ok(!output.includes(PASSWORD));
     assert.ok(!/0x[0-9a-f]{60,}/i.test(output), "no key-sized hex in the log");
+  });
+
+  it("stops with the action's name when a transaction fails", async () => {
+    const relayerClient = new RelayerClient(relayer.url);
+    const email = "late@example.com";
+    const keys = await relayerClient.login(
+      await relayerClient.createAccount(email, PASSWORD),
+      email,
+      PASSWORD,
+    );
+    const chainClient = new ChainClient(chain.rpcUrl);
+    const account = chainClient.account(keys.accountAddress, keys.privateKey);
+    const calls = new SocialCalls(contract.address);
+    const ada = result.logins.find((l) => l.username === "ada")!;
+    // Not registered yet, so the contract refuses the follow.
+    await assert.rejects(
+      chainClient.send(account, [calls.call("follow_user", [ada.accountAddress])], "late follow"),
+      /^Error: late follow: .*Register before following/s,
+    );
   });
 
   it("does nothing on a chain that already holds posts", async () => {
