@@ -1,8 +1,9 @@
 // Acts on the local stack from outside the browser, as another person would:
 // accounts through the relayer, transactions through starknet.js.
-import { Account, CallData, Contract, RpcProvider, uint256, type Call } from "starknet";
+import { Account, Contract, RpcProvider, uint256, type Call } from "starknet";
 
 import { ABI } from "../src/chain/abi";
+import { compileSocialArgs } from "../src/chain/abiArgs";
 import { LOCAL_CONTRACT_ADDRESS, STRK_ADDRESS } from "../server/shared/localChain";
 
 export type DemoUser = {
@@ -11,8 +12,6 @@ export type DemoUser = {
   userData: unknown;
   account: Account;
 };
-
-const social = new CallData(ABI);
 
 async function post<T>(url: string, body: unknown): Promise<T> {
   const res = await fetch(url, {
@@ -74,7 +73,7 @@ export class ChainDriver {
     return {
       contractAddress: LOCAL_CONTRACT_ADDRESS,
       entrypoint,
-      calldata: social.compile(entrypoint, args as never),
+      calldata: compileSocialArgs(entrypoint, args as never),
     };
   }
 

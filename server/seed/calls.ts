@@ -1,18 +1,13 @@
 // Calls of the social contract and the STRK approvals that pay for them.
-import { CallData, shortString, uint256, type Call, type RawArgsArray } from "starknet";
+import { uint256, type Call, type RawArgsArray } from "starknet";
 
-import { ABI } from "../../src/chain/abi";
+import { compileSocialArgs } from "../../src/chain/abiArgs";
 import { STRK_ADDRESS } from "../shared/localChain";
 
 export const LIKE_FEE = 71200000000000000n;
 export const COMMENT_FEE = 142400000000000000n;
 export const REEL_LIKE_FEE = 71200000000000000n;
 export const REEL_COMMENT_FEE = 142400000000000000n;
-
-const socialCallData = new CallData(ABI);
-
-/** A short string as the felt the contract stores (0 stays 0). */
-export const felt = (text: string): string => (text ? shortString.encodeShortString(text) : "0");
 
 export class SocialCalls {
   constructor(readonly contractAddress: string) {}
@@ -21,7 +16,7 @@ export class SocialCalls {
     return {
       contractAddress: this.contractAddress,
       entrypoint,
-      calldata: socialCallData.compile(entrypoint, args),
+      calldata: compileSocialArgs(entrypoint, args),
     };
   }
 

@@ -6,7 +6,7 @@ import path from "node:path";
 import type { Account, Contract } from "starknet";
 
 import { LOCAL_CONTRACT_ADDRESS } from "../shared/localChain";
-import { COMMENT_FEE, felt, LIKE_FEE, REEL_COMMENT_FEE, REEL_LIKE_FEE, SocialCalls } from "./calls";
+import { COMMENT_FEE, LIKE_FEE, REEL_COMMENT_FEE, REEL_LIKE_FEE, SocialCalls } from "./calls";
 import { ChainClient } from "./chainClient";
 import { demoEmail, POSTS, REDEMPTIONS, REELS, USERS } from "./demoData";
 import { groupBy, mapLimited } from "./pool";
@@ -101,12 +101,12 @@ async function perform(run: Run, action: Action): Promise<void> {
     case "register": {
       const user = USERS.find((u) => u.username === action.user)!;
       const args = [
-        felt(user.name),
-        felt(user.username),
+        user.name,
+        user.username,
         user.about,
         mediaUrl(run, `avatars/${user.avatar}`),
         mediaUrl(run, `covers/${user.cover}`),
-        felt(user.referrer ?? ""),
+        user.referrer ?? 0,
       ];
       return send([calls.call("add_user", args)], "add_user");
     }
@@ -174,9 +174,9 @@ async function perform(run: Run, action: Action): Promise<void> {
       const r = REDEMPTIONS[action.redemption];
       const args = [
         r.amount,
-        felt(r.modeOfPayment),
+        r.modeOfPayment,
         r.paymentAddress ?? me.address,
-        felt(r.contactType),
+        r.contactType,
         r.contact,
       ];
       return send([calls.call("create_redemption", args)], "create_redemption");
