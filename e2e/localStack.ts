@@ -46,6 +46,8 @@ export async function startLocalStack(opts: { seed: boolean }): Promise<LocalSta
     nodeUrl,
     treasuryAddress: treasury.accountAddress,
     treasuryPrivateKey: treasury.privateKey,
+    // Request lines would drown the journey report; failures still surface in the page.
+    log: () => undefined,
   });
 
   if (opts.seed) {
