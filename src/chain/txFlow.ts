@@ -65,12 +65,17 @@ export type ReceiptOutcome = { ok: true } | { ok: false; reason: string };
 
 const RECEIPT_POLL_MS = 1500;
 
+const FAILURE_REASON =
+  /Failure reason:\s*(?:0x[0-9a-f]+\s*)?(?:\('([^']+)'\)|"((?:[^"\\]|\\.)+)"|([^\n]+))/i;
+
 /** Short human text from a node's revert reason or error. */
 export function revertGist(raw: unknown): string {
-  const text = raw instanceof Error ? raw.message : String(raw ?? "");
-  const quoted = [...text.matchAll(/'([^']{2,})'/g)].map((m) => m[1]);
-  const best = quoted.length > 0 ? quoted[quoted.length - 1] : text;
-  const oneLine = best.replace(/\s+/g, " ").trim();
+  const text = (raw instanceof Error ? raw.message : String(raw ?? ""))
+    .replace(/\\n/g, "\n")
+    .replace(/\\"/g, '"');
+  const match = FAILURE_REASON.exec(text);
+  const reason = match ? (match[1] ?? match[2] ?? match[3]) : text;
+  const oneLine = reason.replace(/\s+/g, " ").replace(/\.$/, "").trim();
   if (oneLine === "") return "The transaction was rejected";
   return oneLine.length > 140 ? `${oneLine.slice(0, 137)}...` : oneLine;
 }

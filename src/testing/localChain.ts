@@ -93,12 +93,15 @@ export async function startTestChain(): Promise<TestChain> {
     );
     await mint(address, strk);
     const account = new Account({ provider, address, signer: privateKey, cairoVersion: "1" });
-    const { transaction_hash } = await account.deployAccount({
-      classHash: ACCOUNT_CLASS_HASH,
-      constructorCalldata: [publicKey],
-      addressSalt: publicKey,
-      contractAddress: address,
-    });
+    const { transaction_hash } = await account.deployAccount(
+      {
+        classHash: ACCOUNT_CLASS_HASH,
+        constructorCalldata: [publicKey],
+        addressSalt: publicKey,
+        contractAddress: address,
+      },
+      { tip: 0n },
+    );
     await provider.waitForTransaction(transaction_hash, { retryInterval: 100 });
     return account;
   };
