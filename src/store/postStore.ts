@@ -93,6 +93,18 @@ const messageOf = (error: unknown, fallback: string): string =>
   error instanceof Error && error.message ? error.message : fallback;
 
 export const usePostStore = create<PostStore>()((set, get) => {
+  // A refresh starts a new generation of pages. A read from an older generation
+  // still merges its posts but no longer moves the paging, and the newest page the
+  // refresh could not start (a read was under way) is read as soon as it ends.
+  let generation = 0;
+  let deferredPage: number | null = null;
+  const runDeferredPage = () => {
+    if (deferredPage === null || get().isLoadingPosts) return;
+    const page = deferredPage;
+    deferredPage = null;
+    void get().loadPosts(page);
+  };
+
   /** Applies `change` to a held post; ids the store does not hold are left alone. */
   const patchPost = (id: number, change: (post: FeedPost) => Partial<FeedPost> | null) => {
     const post = get().postsById[id];
@@ -133,7 +145,10 @@ export const usePostStore = create<PostStore>()((set, get) => {
           hasInitialLoad: true,
         });
         // The newest page loads on the next turn so callers see the total first.
-        setTimeout(() => void get().loadPosts(totalPages), 0);
+        setTimeout(() => {
+          if (get().isLoadingPosts) deferredPage = totalPages;
+          else void get().loadPosts(totalPages);
+        }, 0);
       } catch (error) {
         console.log("Error initializing pagination:", error);
         set({
@@ -153,12 +168,19 @@ export const usePostStore = create<PostStore>()((set, get) => {
       if (page === null || page < 1) return;
 
       set({ isLoadingPosts: true, hasError: false, errorMessage: null });
+      const readGeneration = generation;
+      const stale = () => readGeneration !== generation;
       try {
         // The ABI encoder writes the page number as a u256.
         const answer = await contract.call("view_posts", [page]);
         if (!Array.isArray(answer)) {
           console.log("Response is not an array:", answer);
-          set({ isLoadingPosts: false });
+          // Asked for again by the next load-more, like a failed read.
+          set(
+            stale()
+              ? { isLoadingPosts: false }
+              : { isLoadingPosts: false, failedPage: page, hasNextPage: true },
+          );
           return;
         }
         const incoming = sortNewestFirst((answer as RawPostView[]).map(toFeedPost));
@@ -171,6 +193,10 @@ export const usePostStore = create<PostStore>()((set, get) => {
           postsById[post.postId] = post;
           posts.push(post);
         }
+        if (stale()) {
+          set({ posts: sortNewestFirst(posts), postsById, isLoadingPosts: false });
+          return;
+        }
         const failedPage = state.failedPage === page ? null : state.failedPage;
         set({
           posts: sortNewestFirst(posts),
@@ -182,6 +208,10 @@ export const usePostStore = create<PostStore>()((set, get) => {
         });
       } catch (error) {
         console.log("Error loading posts:", error);
+        if (stale()) {
+          set({ isLoadingPosts: false });
+          return;
+        }
         set({
           hasError: true,
           errorMessage: messageOf(error, "Failed to load posts"),
@@ -189,6 +219,8 @@ export const usePostStore = create<PostStore>()((set, get) => {
           failedPage: page,
           hasNextPage: true,
         });
+      } finally {
+        runDeferredPage();
       }
     },
 
@@ -210,6 +242,8 @@ export const usePostStore = create<PostStore>()((set, get) => {
     refreshPosts: async () => {
       if (!get().contract) return;
       set({ isRefreshing: true, hasError: false, errorMessage: null });
+      generation += 1;
+      deferredPage = null;
       set({ hasInitialLoad: false, posts: [], postsById: {}, failedPage: null });
       try {
         await get().initializePagination();

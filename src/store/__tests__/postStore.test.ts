@@ -78,7 +78,7 @@ describe("paging", () => {
 
   test.each([
     { heldReadEnds: "before the refresh has the total", pagesAsked: [3, 3] },
-    { heldReadEnds: "after the refresh's own read was dropped", pagesAsked: [3] },
+    { heldReadEnds: "after the refresh wanted to read it again", pagesAsked: [3, 3] },
   ])(
     "a refresh during the newest page's read ends with its posts once ($heldReadEnds)",
     async ({ pagesAsked }) => {
@@ -117,6 +117,30 @@ describe("paging", () => {
       expect(store()).toMatchObject({ isRefreshing: false, isLoadingPosts: false, currentPage: 3 });
     },
   );
+
+  test("a refresh during an older page's read still shows the newest page afterwards", async () => {
+    const olderRead = deferred<unknown>();
+    const contract = fakePostContract(25, {
+      onViewPosts: (_page, nth, stored) =>
+        nth === 2 ? olderRead.promise.then(() => stored) : undefined,
+    });
+    await start(contract);
+    const loadingOlder = store().loadMorePosts();
+    await settle();
+    expect(contract.pagesAsked).toEqual([3, 2]);
+
+    await store().refreshPosts();
+    await settle();
+    olderRead.resolve(undefined);
+    await loadingOlder;
+    await settle();
+
+    expect(contract.pagesAsked).toEqual([3, 2, 3]);
+    expect(store()).toMatchObject({ currentPage: 3, hasNextPage: true, isLoadingPosts: false });
+    expect(ids().slice(0, 5)).toEqual(range(25, 21));
+    await store().loadMorePosts();
+    expect(contract.pagesAsked).toEqual([3, 2, 3, 2]);
+  });
 
   test.each([
     {
@@ -184,11 +208,16 @@ describe("paging", () => {
     expect(store().errorMessage).toBe("Failed to load posts");
   });
 
-  test("an answer that is not a list leaves the posts alone", async () => {
-    const contract = fakePostContract(5, { onViewPosts: async () => ({ oops: true }) });
+  test("an answer that is not a list leaves the posts alone and is asked for again", async () => {
+    const contract = fakePostContract(25, {
+      onViewPosts: async (_page, nth) => (nth === 1 ? { oops: true } : undefined),
+    });
     await start(contract);
     expect(log).toHaveBeenCalledWith("Response is not an array:", { oops: true });
     expect(store()).toMatchObject({ posts: [], isLoadingPosts: false, hasError: false });
+    await store().loadMorePosts();
+    expect(contract.pagesAsked).toEqual([3, 3]);
+    expect(ids().slice(0, 5)).toEqual(range(25, 21));
   });
 
   test("a load asked for while a page is loading is dropped", async () => {
