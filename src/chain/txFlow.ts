@@ -74,7 +74,8 @@ export function revertGist(raw: unknown): string {
     .replace(/\\n/g, "\n")
     .replace(/\\"/g, '"');
   const match = FAILURE_REASON.exec(text);
-  const reason = match ? (match[1] ?? match[2] ?? match[3]) : text;
+  const quoted = [...text.matchAll(/'([^']{2,})'/g)].map((m) => m[1]);
+  const reason = match ? (match[1] ?? match[2] ?? match[3]) : (quoted.at(-1) ?? text);
   const oneLine = reason.replace(/\s+/g, " ").replace(/\.$/, "").trim();
   if (oneLine === "") return "The transaction was rejected";
   return oneLine.length > 140 ? `${oneLine.slice(0, 137)}...` : oneLine;
