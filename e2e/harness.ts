@@ -11,6 +11,8 @@ export type JourneyEnv = {
   appUrl: string;
   relayerUrl: string;
   nodeUrl: string;
+  /** The private stack's relayer data directory (for its maintenance commands). */
+  relayerDataDir: string;
   browser: Browser;
 };
 

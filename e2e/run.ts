@@ -31,6 +31,7 @@ async function main(): Promise<void> {
         appUrl: site.url,
         relayerUrl: stack.relayerUrl,
         nodeUrl: stack.nodeUrl,
+        relayerDataDir: path.join(stack.dataDir, "relayer"),
         browser,
       });
     } finally {

@@ -1,5 +1,11 @@
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import { ChainDriver } from "../chainDriver";
 import type { Journey } from "../harness";
-import { newEmail, openSignIn, shown, signIn, signUp } from "./helpers";
+import { dismissDialog, newEmail, openSignIn, PASSWORD, shown, signIn, signUp } from "./helpers";
 
 export const authJourneys: Journey[] = [
   {
@@ -44,6 +50,51 @@ export const authJourneys: Journey[] = [
       await shot("recover");
       const button = shown(page.getByRole("button", { name: "Recover Account" }));
       if (!(await button.isDisabled())) throw new Error("Recover Account should start disabled");
+    },
+  },
+  {
+    name: "an account is recovered from its backup file on a new device, then signs in",
+    run: async ({ page, env, shot }) => {
+      const email = newEmail("restore");
+      await new ChainDriver(env.relayerUrl, env.nodeUrl).createUser(email, PASSWORD);
+      const backup = path.join(
+        fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-backup-")),
+        "backup.json",
+      );
+      execFileSync(
+        path.join("node_modules", ".bin", "tsx"),
+        [
+          "server/relayer/cli.ts",
+          "export-backup",
+          "--email",
+          email,
+          "--password-stdin",
+          "--out",
+          backup,
+          "--data-dir",
+          env.relayerDataDir,
+        ],
+        { input: PASSWORD },
+      );
+
+      await openSignIn(page, env.appUrl);
+      await shown(page.getByText("Sign up", { exact: true })).click();
+      await shown(page.getByText("Recover account", { exact: true })).click();
+      const chooser = page.waitForEvent("filechooser");
+      await shown(page.getByRole("button", { name: "Upload Encrypted Backup" })).click();
+      await (await chooser).setFiles(backup);
+      await dismissDialog(page, "Backup loaded successfully.");
+      await shown(page.getByText("✓ Backup Loaded")).waitFor();
+      await shown(page.getByPlaceholder("Enter your email")).fill(email);
+      await shown(page.getByPlaceholder("Enter your password")).fill(PASSWORD);
+      await shot("backup loaded");
+      await shown(page.getByRole("button", { name: "Recover Account" })).click();
+      await dismissDialog(page, "Account recovery successful!");
+      await page.waitForURL(/\/login$/);
+      await signIn(page, email);
+      await page.waitForURL((url) => url.pathname === "/", { timeout: 60_000 });
+      await shown(page.getByText("Vantoro", { exact: true })).waitFor();
+      await shot("signed in after recovery");
     },
   },
 ];
