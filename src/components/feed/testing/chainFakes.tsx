@@ -4,29 +4,15 @@ import { render } from "@testing-library/react-native";
 import type { Account, Contract } from "starknet";
 
 import type { User } from "../../../chain/types";
+import { felt, userRecord } from "../../../testing/records";
 import { AppContext, type AppContextValue } from "../../../context/AppContext";
 import type { RawPostView } from "../../../store/feedPost";
 
 export const ME = "0x12345678abcd";
 export const OTHER = "0x99887766ef01";
 
-const felt = (text: string): bigint =>
-  [...text].reduce((acc, ch) => (acc << 8n) | BigInt(ch.charCodeAt(0)), 0n);
-
 export function user(address: string, name: string, username: string, pic = ""): User {
-  return {
-    userId: BigInt(address),
-    name: felt(name),
-    username: felt(username),
-    about: "",
-    profile_pic: pic,
-    cover_photo: "",
-    date_registered: 0n,
-    no_of_followers: 0n,
-    number_following: 0n,
-    notifications: 0n,
-    mirel_points: 0n,
-  };
+  return userRecord(address, { name: felt(name), username: felt(username), profile_pic: pic });
 }
 
 /** A post as `view_posts` returns it, posted `ageSeconds` ago. */

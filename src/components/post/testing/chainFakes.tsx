@@ -3,26 +3,14 @@ import type { Account, Call, Contract } from "starknet";
 
 import type { Comment, Post, User } from "../../../chain/types";
 import type { AppContextValue } from "../../../context/AppContext";
+import { felt, userRecord } from "../../../testing/records";
 
 export const ME = "0x12345678abcd";
 
-export const felt = (text: string): bigint =>
-  [...text].reduce((acc, ch) => (acc << 8n) | BigInt(ch.charCodeAt(0)), 0n);
+export { felt };
 
 export function user(address: string, username: string, pic = ""): User {
-  return {
-    userId: BigInt(address),
-    name: 0n,
-    username: felt(username),
-    about: "",
-    profile_pic: pic,
-    cover_photo: "",
-    date_registered: 0n,
-    no_of_followers: 0n,
-    number_following: 0n,
-    notifications: 0n,
-    mirel_points: 0n,
-  };
+  return userRecord(address, { username: felt(username), profile_pic: pic });
 }
 
 const now = () => BigInt(Math.floor(Date.now() / 1000));
