@@ -100,50 +100,6 @@ const VALID = shortStr("VALID");
 const ISRC6_ID = 0x2ceccef7f994940b3962a6c67e0ba4fcd37df7d131417c604f91e03caecc1cdn;
 const ISRC5_ID = 0x3f918d17e5ee77373b56385708f855659a07f75997f365cf87748628532a055n;
 
-// ECDSA on the Stark curve against an x-only public key, as @scure/starknet's verify
-// does it, but for both y parities at once (R = u1·G ± u2·Q) and with the key's point
-// kept with precomputed multiples, which makes a check about ten times cheaper.
-const curve = ec.starkCurve._starkCurve;
-const Point = curve.ProjectivePoint;
-const N = curve.CURVE.n;
-/** 2^251: the bound of a message hash and of r (and of 1/s), as in @scure/starknet. */
-const MAX_VALUE = 2n ** 251n;
-const KEY_CACHE_SIZE = 512;
-const keyPoints = new Map<bigint, InstanceType<typeof Point>>();
-
-const modN = (a: bigint) => ((a % N) + N) % N;
-
-function invertN(a: bigint): bigint {
-  let [t, newT, r, newR] = [0n, 1n, N, modN(a)];
-  while (newR !== 0n) {
-    const q = r / newR;
-    [t, newT] = [newT, t - q * newT];
-    [r, newR] = [newR, r - q * newR];
-  }
-  return modN(t);
-}
-
-function keyPoint(publicKey: bigint): InstanceType<typeof Point> | undefined {
-  let point = keyPoints.get(publicKey);
-  if (!point) {
-    try {
-      point = Point.fromHex("02" + publicKey.toString(16).padStart(64, "0"));
-    } catch {
-      return undefined; // no point of the curve has this x
-    }
-    point._setWindowSize(4);
-    if (keyPoints.size >= KEY_CACHE_SIZE) keyPoints.delete(keyPoints.keys().next().value!);
-    keyPoints.set(publicKey, point);
-  }
-  return point;
-}
-
-function hashBytes(hash: bigint): Uint8Array {
-  let hex = hash.toString(16);
-  if (hex.length % 2) hex = "0" + hex;
-  return Uint8Array.from(Buffer.from(hex, "hex"));
-}
-
 /** ECDSA check on the Stark curve against an x-only public key (either y parity). */
 export function verifyStarkSignature(
   msgHash: bigint,
@@ -152,19 +108,14 @@ export function verifyStarkSignature(
 ): boolean {
   if (signature.length !== 2) return false;
   const [r, s] = signature;
-  if (r < 1n || r >= MAX_VALUE || s < 1n || s >= N || msgHash < 0n || msgHash >= MAX_VALUE) {
-    return false;
-  }
-  const w = invertN(s);
-  if (w >= MAX_VALUE) return false;
-  const Q = keyPoint(publicKey);
-  if (!Q) return false;
-  const u1 = modN(curve.CURVE.bits2int_modN!(hashBytes(msgHash)) * w);
-  const u2 = modN(r * w);
-  const A = u1 === 0n ? Point.ZERO : Point.BASE.multiply(u1);
-  const B = Q.multiplyUnsafe(u2);
-  for (const R of [A.add(B), A.subtract(B)]) {
-    if (!R.equals(Point.ZERO) && modN(R.toAffine().x) === r) return true;
+  const x = publicKey.toString(16).padStart(64, "0");
+  const hash = `0x${msgHash.toString(16)}`;
+  for (const parity of ["02", "03"]) {
+    try {
+      if (ec.starkCurve.verify(new ec.starkCurve.Signature(r, s), hash, parity + x)) return true;
+    } catch {
+      // Out-of-range values or an x with no point on the curve: not a valid signature.
+    }
   }
   return false;
 }
