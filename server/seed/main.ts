@@ -11,8 +11,11 @@ export type { DemoLogin, SeedOptions, SeedResult } from "./seed";
 
 function printLogins(result: SeedResult, password: string): void {
   // Only the published default is echoed; a password given in SEED_PASSWORD stays unprinted.
-  const shown = password === DEFAULT_DEMO_PASSWORD ? password : "(the value of SEED_PASSWORD)";
-  console.log(`[seed] demo logins, password ${shown}:`);
+  const heading =
+    password === DEFAULT_DEMO_PASSWORD
+      ? `[seed] demo logins (demo password "${DEFAULT_DEMO_PASSWORD}"):`
+      : "[seed] demo logins (the value of SEED_PASSWORD signs them in):";
+  console.log(heading);
   for (const login of result.logins) {
     console.log(
       `[seed]   ${login.email.padEnd(28)} @${login.username.padEnd(7)} ${login.accountAddress}`,

@@ -30,6 +30,7 @@ import {
   failureLine,
   remainingUnits,
 } from "./postDraft";
+import { sheetFrame } from "../sheetStyles";
 
 export type CreatePostComponentProps = { onClose: () => void };
 
@@ -253,18 +254,7 @@ export function CreatePostComponent({ onClose }: CreatePostComponentProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: "#000" },
-  header: {
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "space-between",
-    paddingHorizontal: 16,
-    paddingTop: 52,
-    paddingBottom: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: "#1a1a1a",
-  },
-  title: { color: "#fff", fontSize: 18, fontWeight: "700" },
+  ...sheetFrame,
   avatar: { width: 34, height: 34, borderRadius: 17, backgroundColor: "#1a1a1a" },
   content: { padding: 16, gap: 16 },
   card: { backgroundColor: "#121212", borderRadius: 16, padding: 14 },

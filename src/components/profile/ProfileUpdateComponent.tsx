@@ -30,6 +30,7 @@ import {
   mergeUntyped,
   type ProfileForm,
 } from "./profileForm";
+import { sheetFrame } from "../sheetStyles";
 
 export type ProfileUpdateComponentProps = { onClose: () => void };
 
@@ -302,18 +303,7 @@ function Field({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: "#000" },
-  header: {
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "space-between",
-    paddingHorizontal: 16,
-    paddingTop: 52,
-    paddingBottom: 12,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: "#1a1a1a",
-  },
-  title: { color: "#fff", fontSize: 18, fontWeight: "700" },
+  ...sheetFrame,
   close: { color: "#fff", fontSize: 18, fontWeight: "700" },
   content: { padding: 16, gap: 16, paddingBottom: 48 },
   cover: { height: 150, borderRadius: 14, overflow: "hidden", backgroundColor: "#121212" },
