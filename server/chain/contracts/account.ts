@@ -5,23 +5,11 @@ import { AbiCodec } from "../codec";
 import type { ContractClass, Ctx } from "../execution";
 import { shortStr } from "../felt";
 import { assert } from "../panic";
+import { fn } from "../abiEntries";
 
 const F = "core::felt252";
 const CALL = "core::starknet::account::Call";
 const SPAN = "core::array::Span::<core::felt252>";
-
-const fn = (
-  name: string,
-  inputs: [string, string][],
-  output: string | null,
-  state_mutability: "view" | "external",
-) => ({
-  type: "function",
-  name,
-  inputs: inputs.map(([n, type]) => ({ name: n, type })),
-  outputs: output ? [{ type: output }] : [],
-  state_mutability,
-});
 
 export const ACCOUNT_ABI: Abi = [
   { type: "impl", name: "AccountImpl", interface_name: "vantoro::account::IAccount" },

@@ -6,24 +6,12 @@ import { AbiCodec } from "../codec";
 import type { ContractClass, Ctx } from "../execution";
 import { selectorOf, U256_MAX } from "../felt";
 import { assert } from "../panic";
+import { fn } from "../abiEntries";
 
 const A = "core::starknet::contract_address::ContractAddress";
 const U256 = "core::integer::u256";
 const BOOL = "core::bool";
 const BA = "core::byte_array::ByteArray";
-
-const fn = (
-  name: string,
-  inputs: [string, string][],
-  output: string | null,
-  state_mutability: "view" | "external",
-) => ({
-  type: "function",
-  name,
-  inputs: inputs.map(([n, type]) => ({ name: n, type })),
-  outputs: output ? [{ type: output }] : [],
-  state_mutability,
-});
 
 export const ERC20_ABI: Abi = [
   { type: "impl", name: "ERC20Impl", interface_name: "vantoro::erc20::IERC20" },
