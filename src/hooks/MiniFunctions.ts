@@ -2,9 +2,9 @@ import { useCallback, useState } from "react";
 import { useFocusEffect } from "expo-router";
 
 import { useAppContext } from "../context/AppContext";
-import { bigintToLongAddress } from "./codecs";
-import { shareInFlight } from "./inFlight";
-import type { BigIntish, User } from "./types";
+import { bigintToLongAddress } from "../chain/codecs";
+import { shareInFlight } from "../chain/inFlight";
+import type { BigIntish, User } from "../chain/types";
 
 /** What a user lookup shows until its first read succeeds. */
 export const EMPTY_USER: Readonly<User> = Object.freeze({
