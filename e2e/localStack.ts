@@ -1,7 +1,6 @@
 // Starts a private copy of the local stack for browser journeys: chain, dev
 // treasury, relayer and (optionally) the demo seed, on free ports and temp dirs.
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
