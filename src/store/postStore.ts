@@ -11,7 +11,13 @@ import {
 } from "../chain/resources/posts";
 import type { SocialReader } from "../chain/resources/reader";
 import { holdUsers } from "../chain/resources/users";
-import { sortNewestFirst, toFeedPost, toSafeBigInt, type FeedPost } from "./feedPost";
+import {
+  likerAddresses,
+  sortNewestFirst,
+  toFeedPost,
+  toSafeBigInt,
+  type FeedPost,
+} from "./feedPost";
 
 /** The part of the social contract the store reads. */
 export type PostContract = SocialReader;
@@ -146,7 +152,7 @@ function readPageWithLikes(
     readPostLikes(contract, id).then(
       (users) => {
         holdUsers(contract, users);
-        return [id, users.map((u) => addressKey(u.userId)).filter((a) => a !== "")] as const;
+        return [id, likerAddresses(users)] as const;
       },
       (error: unknown) => {
         console.log("Error loading likes:", error);
@@ -172,6 +178,7 @@ export const usePostStore = create<PostStore>()((set, get) => {
   let deferredPages: number[] | null = null;
   // The post count of the current generation: it names the ids on each page.
   let totalPosts: number | null = null;
+  let initializing: { generation: number; done: Promise<void> } | null = null;
   const runDeferredPages = () => {
     if (deferredPages === null || get().isLoadingPosts) return;
     const pages = deferredPages;
@@ -266,6 +273,53 @@ export const usePostStore = create<PostStore>()((set, get) => {
     }
   }
 
+  async function setUpPaging(contract: PostContract): Promise<void> {
+    const readGeneration = generation;
+    set({ isInitializing: true, hasError: false, errorMessage: null });
+    try {
+      const total = await readTotalPosts(contract);
+      // A refresh started meanwhile reads the total again itself.
+      if (readGeneration !== generation) return;
+      totalPosts = Number(total);
+      if (total === 0n) {
+        set({ ...NO_PAGES, isInitializing: false, hasInitialLoad: true });
+        return;
+      }
+      const pages = Number((total + BigInt(POSTS_PER_PAGE) - 1n) / BigInt(POSTS_PER_PAGE));
+      const totalPages = Math.max(1, pages);
+      set({
+        totalPages,
+        currentPage: totalPages,
+        hasNextPage: totalPages > 1,
+        isInitializing: false,
+        hasError: false,
+        errorMessage: null,
+        hasInitialLoad: true,
+      });
+      // A newest page that is not full shares the first screen with the page below
+      // it: both are read in one batch.
+      const newest =
+        totalPages > 1 && total % BigInt(POSTS_PER_PAGE) !== 0n
+          ? [totalPages, totalPages - 1]
+          : [totalPages];
+      // The newest pages load on the next turn so callers see the total first.
+      setTimeout(() => {
+        if (get().isLoadingPosts) deferredPages = newest;
+        else void loadPages(newest);
+      }, 0);
+    } catch (error) {
+      console.log("Error initializing pagination:", error);
+      if (readGeneration !== generation) return;
+      set({
+        ...NO_PAGES,
+        hasError: true,
+        errorMessage: messageOf(error, "Failed to initialize pagination"),
+        isInitializing: false,
+        hasInitialLoad: true,
+      });
+    }
+  }
+
   return {
     ...initialPostState(),
     contract: null,
@@ -326,53 +380,21 @@ export const usePostStore = create<PostStore>()((set, get) => {
     changeComments: (id, delta) =>
       patchPost(id, (post) => ({ comments: Math.max(0, (post.comments ?? 0) + delta) })),
 
-    initializePagination: async () => {
+    initializePagination: () => {
       const { hasInitialLoad, contract } = get();
-      if (hasInitialLoad) return;
+      if (hasInitialLoad) return Promise.resolve();
       if (!contract) {
         set({ ...NO_PAGES, hasError: true, errorMessage: "Contract not available" });
-        return;
+        return Promise.resolve();
       }
-      set({ isInitializing: true, hasError: false, errorMessage: null });
-      try {
-        const total = await readTotalPosts(contract);
-        totalPosts = Number(total);
-        if (total === 0n) {
-          set({ ...NO_PAGES, isInitializing: false, hasInitialLoad: true });
-          return;
-        }
-        const pages = Number((total + BigInt(POSTS_PER_PAGE) - 1n) / BigInt(POSTS_PER_PAGE));
-        const totalPages = Math.max(1, pages);
-        set({
-          totalPages,
-          currentPage: totalPages,
-          hasNextPage: totalPages > 1,
-          isInitializing: false,
-          hasError: false,
-          errorMessage: null,
-          hasInitialLoad: true,
-        });
-        // A newest page that is not full shares the first screen with the page below
-        // it: both are read in one batch.
-        const newest =
-          totalPages > 1 && total % BigInt(POSTS_PER_PAGE) !== 0n
-            ? [totalPages, totalPages - 1]
-            : [totalPages];
-        // The newest pages load on the next turn so callers see the total first.
-        setTimeout(() => {
-          if (get().isLoadingPosts) deferredPages = newest;
-          else void loadPages(newest);
-        }, 0);
-      } catch (error) {
-        console.log("Error initializing pagination:", error);
-        set({
-          ...NO_PAGES,
-          hasError: true,
-          errorMessage: messageOf(error, "Failed to initialize pagination"),
-          isInitializing: false,
-          hasInitialLoad: true,
-        });
-      }
+      // Started at launch and again by the feed: callers of one generation share one read.
+      if (initializing && initializing.generation === generation) return initializing.done;
+      const started = { generation, done: setUpPaging(contract) };
+      initializing = started;
+      void started.done.finally(() => {
+        if (initializing === started) initializing = null;
+      });
+      return started.done;
     },
 
     loadPosts: async (requested) => {

@@ -30,7 +30,9 @@ export const POSTS_PER_PAGE = 10;
 export function postIdsOnPage(page: number, total: number): number[] {
   const first = (page - 1) * POSTS_PER_PAGE + 1;
   const last = Math.min(page * POSTS_PER_PAGE, total);
-  return first > last || page < 1 ? [] : Array.from({ length: last - first + 1 }, (_, i) => first + i);
+  return first > last || page < 1
+    ? []
+    : Array.from({ length: last - first + 1 }, (_, i) => first + i);
 }
 
 export type PostsPage = { ok: true; posts: PostView[] } | { ok: false; answer: unknown };
