@@ -245,7 +245,9 @@ export class RelayerDatabase implements LimitStore {
   }
 
   addEvent(bucket: string, key: string, at: number): void {
-    this.db.prepare("INSERT INTO limit_events (bucket, key, at) VALUES (?, ?, ?)").run(bucket, key, at);
+    this.db
+      .prepare("INSERT INTO limit_events (bucket, key, at) VALUES (?, ?, ?)")
+      .run(bucket, key, at);
   }
 
   clearEvents(bucket: string, key: string): void {

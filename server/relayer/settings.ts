@@ -133,7 +133,8 @@ export function parseOrigins(text: string): string[] {
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): RelayerSettings {
   const port = intSetting(env, "RELAYER_PORT", defaultSettings.port);
   const d = defaultSettings;
-  const origins = textSetting(env, "RELAYER_CORS_ORIGINS") ?? textSetting(env, "RELAYER_CORS_ORIGIN");
+  const origins =
+    textSetting(env, "RELAYER_CORS_ORIGINS") ?? textSetting(env, "RELAYER_CORS_ORIGIN");
   return {
     port,
     host: textSetting(env, "RELAYER_HOST") ?? d.host,

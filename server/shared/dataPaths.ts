@@ -22,7 +22,9 @@ type Env = Record<string, string | undefined>;
 const setting = (env: Env, name: string): string | undefined => env[name] || undefined;
 
 export function stackPaths(env: Env = process.env): StackPaths {
-  const dataRoot = path.resolve(setting(env, "VANTORO_DATA_DIR") ?? path.join(repoRoot, ".vantoro-data"));
+  const dataRoot = path.resolve(
+    setting(env, "VANTORO_DATA_DIR") ?? path.join(repoRoot, ".vantoro-data"),
+  );
   return {
     dataRoot,
     chainDir: path.resolve(setting(env, "CHAIN_DATA_DIR") ?? path.join(dataRoot, "chain")),
