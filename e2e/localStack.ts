@@ -29,7 +29,11 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function startLocalStack(opts: { seed: boolean }): Promise<LocalStack> {
+export async function startLocalStack(opts: {
+  seed: boolean;
+  /** Origin the web app is served from; the relayer answers only its own app's origin. */
+  appOrigin: string;
+}): Promise<LocalStack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-e2e-"));
   const treasury = loadOrCreateTreasury(
     path.join(dataDir, "treasury.json"),
@@ -46,6 +50,10 @@ export async function startLocalStack(opts: { seed: boolean }): Promise<LocalSta
     nodeUrl,
     treasuryAddress: treasury.accountAddress,
     treasuryPrivateKey: treasury.privateKey,
+    corsOrigins: [opts.appOrigin],
+    // Every journey and the seed sign up from this one machine.
+    signupMaxPerClient: 1000,
+    signupMaxGlobal: 1000,
     // Request lines would drown the journey report; failures still surface in the page.
     log: () => undefined,
   });

@@ -464,7 +464,9 @@ describe("accounts on the local chain", () => {
     ];
     for (const [name, args, env] of placements) {
       const out = path.join(tempDir("cli"), "bob.json");
-      const { RELAYER_DATA_DIR: _r, VANTORO_DATA_DIR: _v, ...inherited } = process.env;
+      const inherited = { ...process.env };
+      delete inherited.RELAYER_DATA_DIR;
+      delete inherited.VANTORO_DATA_DIR;
       const child = spawn(
         path.join(repoRoot, "node_modules", ".bin", "tsx"),
         [
