@@ -1,10 +1,11 @@
 // Acts on the local stack from outside the browser, as another person would:
 // accounts through the relayer, transactions through starknet.js.
-import { Account, Contract, RpcProvider, uint256, type Call } from "starknet";
+import { Account, Contract, RpcProvider, type Call, type RawArgs } from "starknet";
 
 import { ABI } from "../src/chain/abi";
-import { compileSocialArgs } from "../src/chain/abiArgs";
-import { LOCAL_CONTRACT_ADDRESS, STRK_ADDRESS } from "../server/shared/localChain";
+import { LIKE_FEE, paidBatchAt, socialCallAt } from "../src/chain/contract/facts";
+import { decodeRecord, POST, type Post } from "../src/chain/contract/records";
+import { LOCAL_CONTRACT_ADDRESS } from "../server/shared/localChain";
 
 export type DemoUser = {
   email: string;
@@ -69,21 +70,16 @@ export class ChainDriver {
       throw new Error(`reverted: ${receipt.revert_reason}`);
   }
 
-  call(entrypoint: string, args: Record<string, unknown> | unknown[]): Call {
-    return {
-      contractAddress: LOCAL_CONTRACT_ADDRESS,
-      entrypoint,
-      calldata: compileSocialArgs(entrypoint, args as never),
-    };
+  call(entrypoint: string, args: RawArgs): Call {
+    return socialCallAt(LOCAL_CONTRACT_ADDRESS, entrypoint, args);
   }
 
-  approve(amount: bigint): Call {
-    const { low, high } = uint256.bnToUint256(amount);
-    return {
-      contractAddress: STRK_ADDRESS,
-      entrypoint: "approve",
-      calldata: [LOCAL_CONTRACT_ADDRESS, low.toString(), high.toString()],
-    };
+  paid(price: bigint, entrypoint: string, args: RawArgs): Call[] {
+    return paidBatchAt(LOCAL_CONTRACT_ADDRESS, price, entrypoint, args);
+  }
+
+  async post(postId: number): Promise<Post> {
+    return decodeRecord(POST, await this.contract.call("view_post", [postId]));
   }
 
   async totalPosts(): Promise<number> {
@@ -100,9 +96,6 @@ export class ChainDriver {
   }
 
   async like(user: DemoUser, postId: number): Promise<void> {
-    await this.send(user.account, [
-      this.approve(71200000000000000n),
-      this.call("like_post", { post_id: postId }),
-    ]);
+    await this.send(user.account, this.paid(LIKE_FEE, "like_post", { post_id: postId }));
   }
 }

@@ -3,7 +3,7 @@
 // the setting named beside it; these defaults describe the local stack only.
 
 /** STRK token address (the same on every Starknet network). */
-export const STRK_ADDRESS = "0x4718f5a0fc34cc1af16a1cdee98ffb20c31f5cd61d6ab07201858f4287c938d";
+export { STRK_ADDRESS } from "../../src/chain/contract/facts";
 
 /** Social contract address on the local chain (setting: CONTRACT_ADDRESS). */
 export const LOCAL_CONTRACT_ADDRESS =

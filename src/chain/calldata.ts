@@ -1,8 +1,8 @@
 import type { Call, RawArgs } from "starknet";
 
 import { compileSocialArgs } from "./abiArgs";
-import { CONTRACT_ADDRESS, STRK_ADDRESS } from "./config";
-import { getUint256CalldataFromBN } from "./codecs";
+import { CONTRACT_ADDRESS } from "./config";
+import { approveCallFor, paidBatchAt, socialCallAt } from "./contract/facts";
 import type { BigIntish } from "./types";
 
 // The contract stores only ASCII text. starknet.js would UTF-8 encode a byte array
@@ -34,24 +34,16 @@ export function encodeArgs(entrypoint: string, args: RawArgs): string[] {
 
 /** A call to the social contract, ready for estimate or execute. */
 export function socialCall(entrypoint: string, args: RawArgs = []): Call {
-  return {
-    contractAddress: CONTRACT_ADDRESS,
-    entrypoint,
-    calldata: encodeArgs(entrypoint, args),
-  };
+  assertAscii(args);
+  return socialCallAt(CONTRACT_ADDRESS, entrypoint, args);
 }
 
 /** STRK approve of `amount` to the social contract: [spender, low, high]. */
-export function approveCall(amount: BigIntish): Call {
-  const { low, high } = getUint256CalldataFromBN(amount);
-  return {
-    contractAddress: STRK_ADDRESS,
-    entrypoint: "approve",
-    calldata: [CONTRACT_ADDRESS, BigInt(low).toString(), BigInt(high).toString()],
-  };
-}
+export const approveCall = (amount: BigIntish): Call =>
+  approveCallFor(CONTRACT_ADDRESS, BigInt(amount));
 
 /** A paid action: the approve of its price, then the action, in one batch. */
 export function paidBatch(price: BigIntish, entrypoint: string, args: RawArgs): Call[] {
-  return [approveCall(price), socialCall(entrypoint, args)];
+  assertAscii(args);
+  return paidBatchAt(CONTRACT_ADDRESS, BigInt(price), entrypoint, args);
 }

@@ -39,16 +39,18 @@ export function createProvider(nodeUrl: string, chainId?: string): RpcProvider {
 /** Shared read-only provider, used to wait for receipts. */
 export const provider = createProvider(NODE_URL, STARKNET_CHAIN_ID);
 
-export const STRK_ADDRESS = "0x4718f5a0fc34cc1af16a1cdee98ffb20c31f5cd61d6ab07201858f4287c938d";
 export const CONTRACT_ADDRESS = settings.CONTRACT_ADDRESS;
 
-export const COMMENT_FEE = 142400000000000000n;
-export const LIKE_FEE = 71200000000000000n;
-export const COMMUNITY_JOIN_FEE = 71200000000000000n;
-export const REEL_LIKE_FEE = 71200000000000000n;
-export const REEL_COMMENT_FEE = 142400000000000000n;
-export const REEL_REPOST_FEE = 71200000000000000n;
-export const REEL_DISLIKE_FEE = 14000000000000n;
+export {
+  COMMENT_FEE,
+  COMMUNITY_JOIN_FEE,
+  LIKE_FEE,
+  REEL_COMMENT_FEE,
+  REEL_DISLIKE_FEE,
+  REEL_LIKE_FEE,
+  REEL_REPOST_FEE,
+  STRK_ADDRESS,
+} from "./contract/facts";
 
 export const FEE_DESCRIPTIONS = {
   COMMENT: "Comment on post/reel",
