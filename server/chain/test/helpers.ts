@@ -14,11 +14,12 @@ import {
   num,
   stark,
   transaction,
-  uint256,
   type Call,
+  type RawArgs,
 } from "starknet";
 import { ABI } from "../../../src/chain/abi";
-import { LOCAL_ACCOUNT_CLASS_HASH, LOCAL_CHAIN_ID, STRK_ADDRESS } from "../../shared/localChain";
+import { approveCallFor, paidBatchAt, socialCallAt } from "../../../src/chain/contract/facts";
+import { LOCAL_ACCOUNT_CLASS_HASH, LOCAL_CHAIN_ID } from "../../shared/localChain";
 import { startChain, type RunningChain } from "../main";
 
 // starknet.js logs an ERROR on every default fee estimate when the last three blocks
@@ -299,17 +300,24 @@ export async function sendUnchecked(chain: TestChain, from: Account, calls: Call
   return chain.provider.waitForTransaction(transaction_hash, FAST_WAIT);
 }
 
-export function socialCall(chain: TestChain, entrypoint: string, args: unknown[] = []): Call {
-  return chain.contract.populate(entrypoint, args as never);
+/** A call of the test chain's social contract, encoded as the app encodes it. */
+export function socialCall(chain: TestChain, entrypoint: string, args: RawArgs = []): Call {
+  return socialCallAt(chain.contract.address, entrypoint, args);
 }
 
+/** STRK `approve` of `amount` to the test chain's social contract. */
 export function approveCall(chain: TestChain, amount: bigint): Call {
-  const a = uint256.bnToUint256(amount);
-  return {
-    contractAddress: STRK_ADDRESS,
-    entrypoint: "approve",
-    calldata: [chain.contract.address, a.low.toString(), a.high.toString()],
-  };
+  return approveCallFor(chain.contract.address, amount);
+}
+
+/** A paid action on the test chain: approve of its price, then the action. */
+export function paidCall(
+  chain: TestChain,
+  price: bigint,
+  entrypoint: string,
+  args: RawArgs = [],
+): Call[] {
+  return paidBatchAt(chain.contract.address, price, entrypoint, args);
 }
 
 export async function strkBalance(chain: TestChain, address: string | bigint): Promise<bigint> {
