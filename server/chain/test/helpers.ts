@@ -117,71 +117,17 @@ export async function rpcCall<T = unknown>(
 
 // ---- the records of the social contract, as starknet.js decodes them ----
 
-export interface UserRecord {
-  userId: bigint;
-  name: bigint;
-  username: bigint;
-  about: string;
-  profile_pic: string;
-  cover_photo: string;
-  date_registered: bigint;
-  no_of_followers: bigint;
-  number_following: bigint;
-  notifications: bigint;
-  mirel_points: bigint;
-}
-
-export interface LightUserRecord {
-  userId: bigint;
-  name: bigint;
-  username: bigint;
-  profile_pic: string;
-  mirel_points: bigint;
-}
-
-export interface PostRecord {
-  postId: bigint;
-  caller: bigint;
-  content: string;
-  likes: bigint;
-  comments: bigint;
-  shares: bigint;
-  images: string;
-  mirel_points: bigint;
-  date_posted: bigint;
-}
-
-export type PostViewRecord = Omit<PostRecord, "caller"> & { author: LightUserRecord };
-
-export interface CommentRecord {
-  postId: bigint;
-  commentId: bigint;
-  caller: bigint;
-  content: string;
-  time_commented: bigint;
-}
-
-export interface NotificationRecord {
-  notification_id: bigint;
-  caller: bigint;
-  receiver: bigint;
-  notification_message: string;
-  notification_type: bigint;
-  notification_status: bigint;
-  timestamp: bigint;
-}
-
-export interface ReelRecord {
-  reel_id: bigint;
-  caller: bigint;
-  likes: bigint;
-  dislikes: bigint;
-  comments: bigint;
-  shares: bigint;
-  video: string;
-  description: string;
-  mirel_points: bigint;
-}
+export type {
+  Comment as CommentRecord,
+  LightUser as LightUserRecord,
+  Notification as NotificationRecord,
+  Post as PostRecord,
+  PostView as PostViewRecord,
+  Reel as ReelRecord,
+  RedemptionRequest as RedemptionRecord,
+  ReferralView as ReferralRecord,
+  User as UserRecord,
+} from "../../../src/chain/contract/records";
 
 export interface CommunityRecord {
   community_id: bigint;
@@ -189,25 +135,6 @@ export interface CommunityRecord {
   community_name: bigint;
   members: bigint;
   mirel_points: bigint;
-}
-
-export interface ReferralRecord {
-  referrer: bigint;
-  referree: LightUserRecord;
-  referral_points: bigint;
-  verified: bigint;
-  rewarded: bigint;
-}
-
-export interface RedemptionRecord {
-  redemption_id: bigint;
-  account_id: bigint;
-  redemption_status: bigint;
-  redemption_amount: bigint;
-  mode_of_payment: bigint;
-  payment_address: string;
-  contact_type: bigint;
-  contact_value: string;
 }
 
 /** A view call of the social contract; the caller names the decoded result's type. */

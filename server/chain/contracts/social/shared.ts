@@ -1,6 +1,7 @@
 // Pieces every part of the social contract uses: Cairo's integers, the stored records
 // and lists, the caller and owner checks, user views, notifications and fees.
 import { PAGE_SIZE } from "../../../../src/chain/contract/facts";
+import { emptyRecord, POST, type Post, type Reel } from "../../../../src/chain/contract/records";
 import type { Ctx } from "../../execution";
 import { shortStr, U256_MAX, U8_MAX } from "../../felt";
 import { assert, panic } from "../../panic";
@@ -35,7 +36,13 @@ function formatStrk(amount: bigint): string {
   return frac ? `${whole}.${frac}` : `${whole}`;
 }
 
-// ---- records ----
+// ---- records (the ones views answer as they are stored come from the app's schemas) ----
+
+export type {
+  Post,
+  Reel,
+  RedemptionRequest as Redemption,
+} from "../../../../src/chain/contract/records";
 
 export interface Profile {
   userId: bigint;
@@ -45,31 +52,6 @@ export interface Profile {
   profile_pic: string;
   cover_photo: string;
   date_registered: bigint;
-}
-
-export interface Post {
-  postId: bigint;
-  caller: bigint;
-  content: string;
-  likes: bigint;
-  comments: bigint;
-  shares: bigint;
-  images: string;
-  mirel_points: bigint;
-  date_posted: bigint;
-}
-
-export interface Reel {
-  reel_id: bigint;
-  caller: bigint;
-  likes: bigint;
-  dislikes: bigint;
-  comments: bigint;
-  shares: bigint;
-  video: string;
-  timestamp: bigint;
-  description: string;
-  mirel_points: bigint;
 }
 
 export interface Community {
@@ -92,33 +74,11 @@ export interface Referral {
   timestamp: bigint;
 }
 
-export interface Redemption {
-  redemption_id: bigint;
-  account_id: bigint;
-  redemption_status: bigint;
-  redemption_amount: bigint;
-  mode_of_payment: bigint;
-  payment_address: string;
-  contact_type: bigint;
-  contact_value: string;
-  timestamp: bigint;
-}
-
 export const asValue = (v: object) => v as unknown as Value;
 /** A stored record, read back as its type. */
 export const record = <T>(ctx: Ctx, key: string) => ctx.read(key) as unknown as T | undefined;
 
-export const EMPTY_POST: Post = {
-  postId: 0n,
-  caller: 0n,
-  content: "",
-  likes: 0n,
-  comments: 0n,
-  shares: 0n,
-  images: "",
-  mirel_points: 0n,
-  date_posted: 0n,
-};
+export const EMPTY_POST: Post = emptyRecord(POST);
 
 // ---- lists ----
 
