@@ -1,7 +1,6 @@
 // Starts a private copy of the local stack for browser journeys: chain, dev
 // treasury, relayer and (optionally) the demo seed, on free ports and temp dirs.
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
@@ -9,6 +8,7 @@ import { startChain } from "../server/chain/main";
 import { ensureTreasuryDeployed, loadOrCreateTreasury } from "../server/relayer/devTreasury";
 import { startRelayer } from "../server/relayer/server";
 import { LOCAL_ACCOUNT_CLASS_HASH } from "../server/shared/localChain";
+import { freePort } from "../server/shared/freePort";
 
 export type LocalStack = {
   chainUrl: string;
@@ -17,17 +17,6 @@ export type LocalStack = {
   dataDir: string;
   close: () => Promise<void>;
 };
-
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 export async function startLocalStack(opts: { seed: boolean }): Promise<LocalStack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-e2e-"));

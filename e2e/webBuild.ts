@@ -4,7 +4,7 @@ import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 
-import { freePort } from "./localStack";
+import { freePort } from "../server/shared/freePort";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",

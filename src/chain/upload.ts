@@ -1,4 +1,4 @@
-import type { UploadDescriptor } from "../components/composer/uploadDescriptor";
+import type { UploadDescriptor } from "../platform/uploadDescriptor";
 import { appendFilePart } from "../platform/upload";
 import { RELAYER_URL } from "./config";
 

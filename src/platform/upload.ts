@@ -1,4 +1,4 @@
-import type { UploadDescriptor } from "../components/composer/uploadDescriptor";
+import type { UploadDescriptor } from "./uploadDescriptor";
 
 /**
  * Adds a picked file to a multipart body. React Native's FormData streams a local

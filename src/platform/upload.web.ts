@@ -1,4 +1,4 @@
-import type { UploadDescriptor } from "../components/composer/uploadDescriptor";
+import type { UploadDescriptor } from "./uploadDescriptor";
 
 /**
  * Adds a picked file to a multipart body. A browser's FormData needs the bytes

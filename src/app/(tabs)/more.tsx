@@ -1,3 +1,3 @@
-import { VantoroMoreTab } from "../../components/placeholders";
+import { VantoroMoreTab } from "../../components/shared/placeholders";
 
 export default VantoroMoreTab;

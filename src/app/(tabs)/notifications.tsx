@@ -1,3 +1,3 @@
-import { VantoroNotifications } from "../../components/placeholders";
+import { VantoroNotifications } from "../../components/shared/placeholders";
 
 export default VantoroNotifications;

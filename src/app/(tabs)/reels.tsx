@@ -1,3 +1,3 @@
-import { App } from "../../components/placeholders";
+import { App } from "../../components/shared/placeholders";
 
 export default App;

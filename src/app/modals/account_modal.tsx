@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from "expo-router";
 
-import { UserProfile } from "../../components/placeholders";
+import { UserProfile } from "../../components/shared/placeholders";
 
 export default function AccountModalRoute() {
   const { account_address } = useLocalSearchParams<{ account_address?: string }>();

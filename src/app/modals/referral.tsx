@@ -1,3 +1,3 @@
-import { VantoroReferralPage } from "../../components/placeholders";
+import { VantoroReferralPage } from "../../components/shared/placeholders";
 
 export default VantoroReferralPage;

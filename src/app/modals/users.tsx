@@ -1,3 +1,3 @@
-import { UserList } from "../../components/placeholders";
+import { UserList } from "../../components/shared/placeholders";
 
 export default UserList;

@@ -1,4 +1,4 @@
-import { revertGist } from "../txFlow";
+import { revertGist } from "../write";
 
 const trace = (reason: string) =>
   [

@@ -1,7 +1,7 @@
 import { uploadFile } from "../upload";
 import { RELAYER_URL } from "../config";
 import { appendFilePart as appendWebFilePart } from "../../platform/upload.web";
-import type { UploadDescriptor } from "../../components/composer/uploadDescriptor";
+import type { UploadDescriptor } from "../../platform/uploadDescriptor";
 
 type FetchMock = jest.Mock<Promise<Response>, [string, RequestInit]>;
 

@@ -51,6 +51,7 @@ export const ENTRY = {
   viewComments: "view_comments",
   viewPosts: "view_posts",
   viewPost: "view_post",
+  filterPost: "filter_post",
   getTotalPosts: "get_total_posts",
   claimPostPoints: "claim_post_points",
   viewNotifications: "view_notifications",

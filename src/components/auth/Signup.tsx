@@ -4,12 +4,12 @@ import { Text } from "react-native";
 
 import { createAccount, failureText } from "../../chain/relayer";
 import { storeUserRecord } from "../../context/storedItems";
-import { showAlert } from "../dialogs/dialogStore";
+import { showAlert } from "../../platform/dialogs";
 import { AuthButton } from "./AuthButton";
 import { AuthField } from "./AuthField";
 import { AuthLink } from "./AuthLink";
 import { AuthScreen } from "./AuthScreen";
-import { errorText } from "./errorText";
+import { errorText } from "../../platform/errorText";
 import { Logo } from "./Logo";
 import { authStyles } from "./theme";
 import { hasErrors, validateSignup, type SignupErrors } from "./validation";

@@ -3,8 +3,8 @@ import { useState } from "react";
 
 import { failureText, recoverAccount } from "../../chain/relayer";
 import { storeUserRecord } from "../../context/storedItems";
-import { showAlert } from "../dialogs/dialogStore";
-import { errorText } from "./errorText";
+import { showAlert } from "../../platform/dialogs";
+import { errorText } from "../../platform/errorText";
 import { pickBackupFile, type PickedBackup } from "./pickBackupFile";
 
 function reportFailure(text: string): void {

@@ -5,22 +5,16 @@ import { Image } from "expo-image";
 import { useRouter } from "expo-router";
 import Toast from "react-native-toast-message";
 
-import { ConfirmPostModal } from "../../chain/ConfirmPostModal";
-import { socialCall } from "../../chain/calldata";
+import { ConfirmPostModal } from "../shared/ConfirmPostModal";
 import { DEFAULT_AVATAR } from "../../chain/config";
-import { MiniFunctions } from "../../chain/MiniFunctions";
-import {
-  FREE,
-  estimateFee,
-  networkFeeText,
-  runSend,
-  writableAccount,
-  type FeeEstimate,
-} from "../../chain/txFlow";
+import { MiniFunctions } from "../../hooks/MiniFunctions";
+import { createPostCall } from "../../chain/resources/posts";
+import { FREE } from "../../chain/write";
+import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
 import { useAppContext } from "../../context/AppContext";
 import type { PictureSource } from "../../platform/imagePicker";
-import { showAlert } from "../dialogs/dialogStore";
-import { hideNotice, showNotice, showStickyNotice } from "../notices";
+import { showAlert } from "../../platform/dialogs";
+import { hideNotice, showStickyNotice } from "../../platform/notices";
 import { askPictureSource, pickForUpload, uploadAll } from "./pictureUpload";
 import {
   POST_MAX_LENGTH,
@@ -30,7 +24,7 @@ import {
   failureLine,
   remainingUnits,
 } from "./postDraft";
-import { sheetFrame } from "../sheetStyles";
+import { sheetFrame } from "../shared/sheetStyles";
 
 export type CreatePostComponentProps = { onClose: () => void };
 
@@ -57,10 +51,6 @@ export function CreatePostComponent({ onClose }: CreatePostComponentProps) {
   const [body, setBody] = useState("");
   const [images, setImages] = useState<string[]>([]);
   const [uploading, setUploading] = useState(false);
-  const [networkFee, setNetworkFee] = useState("");
-  const [platformFee, setPlatformFee] = useState("");
-  const [estimate, setEstimate] = useState<FeeEstimate | undefined>(undefined);
-  const [sheetOpen, setSheetOpen] = useState(false);
 
   const remaining = remainingUnits(body);
   const tone = counterTone(remaining);
@@ -85,52 +75,41 @@ export function CreatePostComponent({ onClose }: CreatePostComponentProps) {
 
   const removeImage = (url: string) => setImages((list) => list.filter((u) => u !== url));
 
-  const prepare = () => socialCall("create_post", createPostArgs(body, images));
-
-  const [sheetProblem, setSheetProblem] = useState<{ title: string; message: string } | null>(null);
+  // Built each render: the flow reads the latest body and pictures when it estimates and sends.
+  const writes: WriteActions<{ post: null }> = {
+    post: {
+      calls: () => {
+        const args = createPostArgs(body, images);
+        return createPostCall(args.content, args.images);
+      },
+      platformFee: FREE,
+      // The sheet still opens with the previous fees; the held estimate is dropped, so
+      // bounds estimated for an older body are never signed.
+      opens: "after-any-estimate",
+      estimateFailure: {
+        log: "🔥 Estimation failed:",
+        notice: { title: "Prediction Failure", message: failureLine },
+        inSheet: true,
+      },
+      closes: "after-send",
+      sent: { log: "post made", action: "Post" },
+      success: { title: "Post Created!", message: "Your content is now livre 🎉" },
+      failure: { log: "TX failed ", title: "Post Failed", message: failureLine },
+      onSuccess: () => {
+        setBody("");
+        setImages([]);
+      },
+      onSettled: () => setUploading(false),
+    },
+  };
+  const flow = useWriteFlow(writes, { initialFees: { networkFee: "", platformFee: "" } });
 
   const onPost = async () => {
     if (body.trim() === "") {
       showAlert("Error", "Please enter some content for your post");
       return;
     }
-    const account = writableAccount(ctx);
-    if (account) {
-      try {
-        const next = await estimateFee(account, prepare());
-        setSheetProblem(null);
-        setEstimate(next);
-        setNetworkFee(networkFeeText(next));
-        setPlatformFee(FREE);
-      } catch (error) {
-        console.log("🔥 Estimation failed:", error);
-        // The sheet still opens with the previous fees; never sign bounds from an older body.
-        setEstimate(undefined);
-        hideNotice();
-        showNotice("error", "Prediction Failure", failureLine(error));
-        setSheetProblem({ title: "Prediction Failure", message: failureLine(error) });
-      }
-    }
-    setSheetOpen(true);
-  };
-
-  const onContinue = async () => {
-    const account = writableAccount(ctx);
-    if (!account) return;
-    try {
-      await runSend({ account, prepare, estimate, logLabel: "post made", action: "Post" });
-      setBody("");
-      setImages([]);
-      hideNotice();
-      showNotice("success", "Post Created!", "Your content is now livre 🎉");
-    } catch (error) {
-      console.log("TX failed ", error);
-      hideNotice();
-      showNotice("error", "Post Failed", failureLine(error));
-    } finally {
-      setUploading(false);
-      setSheetOpen(false);
-    }
+    await flow.start("post", null);
   };
 
   return (
@@ -240,14 +219,7 @@ export function CreatePostComponent({ onClose }: CreatePostComponentProps) {
         </View>
       </ScrollView>
 
-      <ConfirmPostModal
-        visible={sheetOpen}
-        networkFee={networkFee}
-        platformFee={platformFee}
-        onConfirm={() => void onContinue()}
-        onCancel={() => setSheetOpen(false)}
-        problem={sheetProblem}
-      />
+      <ConfirmPostModal {...flow.sheetProps} />
       <Toast />
     </View>
   );

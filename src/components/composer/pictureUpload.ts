@@ -1,7 +1,7 @@
 import { uploadFile } from "../../chain/upload";
 import { pickPictures, requestPictureAccess, type PictureSource } from "../../platform/imagePicker";
-import { showAlert } from "../dialogs/dialogStore";
-import { makeUploadDescriptor, type UploadDescriptor } from "./uploadDescriptor";
+import { showAlert } from "../../platform/dialogs";
+import { makeUploadDescriptor, type UploadDescriptor } from "../../platform/uploadDescriptor";
 
 export const PICTURE_QUALITY = 0.8;
 

@@ -1,6 +1,6 @@
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { useDialogStore } from "./dialogStore";
+import { useDialogStore } from "../../platform/dialogs";
 
 /** Draws the oldest queued dialog; a button press closes it, then runs its action. */
 export function DialogHost() {

@@ -4,8 +4,8 @@ import { useRouter } from "expo-router";
 
 import { PostContent } from "../rich-text/PostContent";
 import type { FeedPost } from "../../store/feedPost";
-import { PostFooter } from "./PostFooter";
-import { PostHeader } from "./PostHeader";
+import { PostFooter } from "../shared/PostFooter";
+import { PostHeader } from "../shared/PostHeader";
 
 export type PostItemProps = {
   post: FeedPost;

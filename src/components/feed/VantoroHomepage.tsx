@@ -4,8 +4,8 @@ import { FlashList, type ListRenderItem } from "@shopify/flash-list";
 import { useRouter } from "expo-router";
 import Toast from "react-native-toast-message";
 
-import { ConfirmPostModal } from "../../chain/ConfirmPostModal";
-import { MiniFunctions } from "../../chain/MiniFunctions";
+import { ConfirmPostModal } from "../shared/ConfirmPostModal";
+import { MiniFunctions } from "../../hooks/MiniFunctions";
 import { useAppContext } from "../../context/AppContext";
 import { usePostActions } from "../../hooks/usePostActions";
 import { usePostSelectors } from "../../hooks/usePostSelectors";
@@ -26,12 +26,12 @@ const keyExtractor = (post: FeedPost) => String(post.postId);
 /** The home tab: header, composer entry, and the paged list of posts. */
 export function VantoroHomepage() {
   const router = useRouter();
-  const { contract, account, isReady, address } = useAppContext();
+  const { contract, address } = useAppContext();
   const { posts, isLoading, isRefreshing, isInitializing, canLoadMore, hasError, errorMessage } =
     usePostSelectors();
   const { initializePosts, loadMore, refresh, clearError } = usePostActions();
   const me = MiniFunctions(address);
-  const tx = useFeedTransactions({ account, contract, isReady });
+  const tx = useFeedTransactions();
   const [composerOpen, setComposerOpen] = useState(false);
 
   // The store outlives this screen; start it once, when the contract first exists.
@@ -89,20 +89,7 @@ export function VantoroHomepage() {
         <Toast />
       </Modal>
 
-      <ConfirmPostModal
-        visible={tx.sheet === "like"}
-        networkFee={tx.networkFee}
-        platformFee={tx.platformFee}
-        onConfirm={tx.confirmLike}
-        onCancel={tx.closeSheet}
-      />
-      <ConfirmPostModal
-        visible={tx.sheet === "claim"}
-        networkFee={tx.networkFee}
-        platformFee={tx.platformFee}
-        onConfirm={tx.confirmClaim}
-        onCancel={tx.closeSheet}
-      />
+      <ConfirmPostModal {...tx.sheetProps} />
 
       <FlashList
         data={posts}

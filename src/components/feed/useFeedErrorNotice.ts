@@ -1,6 +1,6 @@
 import { useEffect } from "react";
 
-import { showNotice } from "../notices";
+import { showNotice } from "../../platform/notices";
 
 export const ERROR_CLEAR_MS = 3000;
 

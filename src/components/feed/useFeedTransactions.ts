@@ -1,33 +1,22 @@
-import { useCallback, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useMemo } from "react";
 
 import { LIKE_FEE } from "../../chain/config";
-import {
-  FREE,
-  estimateFee,
-  hideNotice,
-  networkFeeText,
-  platformFeeText,
-  runSend,
-  showNotice,
-  writableAccount,
-  type FeeEstimate,
-  type WriteContext,
-} from "../../chain/txFlow";
+import { claimPostCall, likePostCalls } from "../../chain/resources/posts";
+import { FREE, platformFeeText } from "../../chain/write";
 import { usePostActions } from "../../hooks/usePostActions";
+import { useWriteFlow, type SheetProps, type WriteActions } from "../../hooks/useWriteFlow";
 import { usePostStore } from "../../store/postStore";
-import { claimCall, likeCalls } from "./feedCalls";
 
-type Sheet = "like" | "claim" | null;
+type FeedWrites = { like: number; claim: number };
+
+const TRY_LATER = "Please try again later 😢";
+const ESTIMATE_FAILED = { title: "Fee Estimation Failed", message: "Please try again" };
 
 export type FeedTransactions = {
-  sheet: Sheet;
-  networkFee: string;
-  platformFee: string;
+  sheet: keyof FeedWrites | null;
+  sheetProps: SheetProps;
   startLike: (postId: number) => void;
   startClaim: (postId: number) => void;
-  confirmLike: () => void;
-  confirmClaim: () => void;
-  closeSheet: () => void;
 };
 
 /**
@@ -35,114 +24,48 @@ export type FeedTransactions = {
  * "Continue" hand the send to the post store's optimistic wrapper. The returned
  * handlers keep their identity across renders so memoised rows don't redraw.
  */
-export function useFeedTransactions(ctx: WriteContext): FeedTransactions {
+export function useFeedTransactions(): FeedTransactions {
   const { likePost, claimPoints, undoLike, restorePoints } = usePostActions();
-  const [sheet, setSheet] = useState<Sheet>(null);
-  const [networkFee, setNetworkFee] = useState(FREE);
-  const [platformFee, setPlatformFee] = useState(FREE);
 
-  // Handlers read the latest context through a ref, so their identity never changes.
-  const ctxRef = useRef(ctx);
-  useLayoutEffect(() => {
-    ctxRef.current = ctx;
-  });
-  // The post the open sheet acts on, and the estimate whose bounds will be signed.
-  const chosen = useRef<{ id: number; estimate?: FeeEstimate }>({ id: 0 });
-
-  const openSheet = useCallback(
-    async (kind: "like" | "claim", postId: number, errorLabel: string) => {
-      const account = writableAccount(ctxRef.current);
-      if (!account) return;
-      try {
-        const calls = kind === "like" ? likeCalls(postId) : claimCall(postId);
-        const estimate = await estimateFee(account, calls);
-        setNetworkFee(networkFeeText(estimate));
-        setPlatformFee(kind === "like" ? platformFeeText(LIKE_FEE) : FREE);
-        chosen.current = { id: postId, estimate };
-        setSheet(kind);
-      } catch (error) {
-        console.log(errorLabel, error);
-        showNotice("error", "Fee Estimation Failed", "Please try again");
-      }
-    },
-    [],
+  const writes = useMemo<WriteActions<FeedWrites>>(
+    () => ({
+      like: {
+        calls: likePostCalls,
+        platformFee: platformFeeText(LIKE_FEE),
+        opens: "after-estimate",
+        estimateFailure: { log: "Fee estimation error:", notice: ESTIMATE_FAILED },
+        sent: { log: "Transaction sent!", action: "Like" },
+        success: { title: "Like successful!", message: "Your like now counts 🎉" },
+        failure: { log: "Like transaction failed:", title: "Like Failed", message: TRY_LATER },
+        optimistic: (postId, send) => likePost(postId, send),
+        undo: (postId) => () => undoLike(postId),
+      },
+      claim: {
+        calls: claimPostCall,
+        platformFee: FREE,
+        opens: "after-estimate",
+        estimateFailure: { log: "Claim fee estimation failed:", notice: ESTIMATE_FAILED },
+        sent: { log: "Points claimed", action: "Claim" },
+        success: {
+          title: "Mirel Claimed",
+          message: "You can now withdraw your points to wallet 🎉",
+        },
+        failure: { log: "Claim transaction failed:", title: "Claim Failed", message: TRY_LATER },
+        optimistic: (postId, send) => claimPoints(postId, send),
+        undo: (postId) => {
+          // What a later revert on chain must put back.
+          const points = usePostStore.getState().getPostById(postId)?.mirel_points ?? "0";
+          return () => restorePoints(postId, points);
+        },
+      },
+    }),
+    [likePost, claimPoints, undoLike, restorePoints],
   );
 
-  const startLike = useCallback(
-    (postId: number) => void openSheet("like", postId, "Fee estimation error:"),
-    [openSheet],
-  );
-  const startClaim = useCallback(
-    (postId: number) => void openSheet("claim", postId, "Claim fee estimation failed:"),
-    [openSheet],
-  );
+  const flow = useWriteFlow(writes, { initialFees: { networkFee: FREE, platformFee: FREE } });
+  const { start } = flow;
+  const startLike = useCallback((postId: number) => void start("like", postId), [start]);
+  const startClaim = useCallback((postId: number) => void start("claim", postId), [start]);
 
-  const confirmLike = useCallback(() => {
-    const account = writableAccount(ctxRef.current);
-    if (!account) return;
-    setSheet(null);
-    const { id, estimate } = chosen.current;
-    void (async () => {
-      try {
-        await likePost(id, (postId) =>
-          runSend({
-            account,
-            prepare: () => likeCalls(postId),
-            estimate,
-            logLabel: "Transaction sent!",
-            action: "Like",
-            undo: () => undoLike(postId),
-          }),
-        );
-        hideNotice();
-        showNotice("success", "Like successful!", "Your like now counts 🎉");
-      } catch (error) {
-        console.log("Like transaction failed:", error);
-        hideNotice();
-        showNotice("error", "Like Failed", "Please try again later 😢");
-      }
-    })();
-  }, [likePost, undoLike]);
-
-  const confirmClaim = useCallback(() => {
-    const account = writableAccount(ctxRef.current);
-    if (!account) return;
-    setSheet(null);
-    const { id, estimate } = chosen.current;
-    // What a later revert on chain must put back.
-    const points = usePostStore.getState().getPostById(id)?.mirel_points ?? "0";
-    void (async () => {
-      try {
-        await claimPoints(id, (postId) =>
-          runSend({
-            account,
-            prepare: () => claimCall(postId),
-            estimate,
-            logLabel: "Points claimed",
-            action: "Claim",
-            undo: () => restorePoints(postId, points),
-          }),
-        );
-        hideNotice();
-        showNotice("success", "Mirel Claimed", "You can now withdraw your points to wallet 🎉");
-      } catch (error) {
-        console.log("Claim transaction failed:", error);
-        hideNotice();
-        showNotice("error", "Claim Failed", "Please try again later 😢");
-      }
-    })();
-  }, [claimPoints, restorePoints]);
-
-  const closeSheet = useCallback(() => setSheet(null), []);
-
-  return {
-    sheet,
-    networkFee,
-    platformFee,
-    startLike,
-    startClaim,
-    confirmLike,
-    confirmClaim,
-    closeSheet,
-  };
+  return { sheet: flow.sheet, sheetProps: flow.sheetProps, startLike, startClaim };
 }

@@ -2,9 +2,9 @@ import { Fragment } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { Image } from "expo-image";
 
-import { ConfirmPostModal } from "../../chain/ConfirmPostModal";
+import { ConfirmPostModal } from "../shared/ConfirmPostModal";
 import { DEFAULT_AVATAR } from "../../chain/config";
-import { MiniFunctions } from "../../chain/MiniFunctions";
+import { MiniFunctions } from "../../hooks/MiniFunctions";
 import { useAppContext } from "../../context/AppContext";
 import { CommentItem } from "./CommentItem";
 import { useCommentFlow } from "./useCommentFlow";
@@ -49,14 +49,7 @@ export function CommentComponent({ postId }: { postId: bigint | null }) {
         </Pressable>
       </View>
 
-      <ConfirmPostModal
-        visible={flow.open}
-        networkFee={flow.networkFee}
-        platformFee={flow.platformFee}
-        onConfirm={() => void flow.confirm()}
-        onCancel={flow.cancel}
-        problem={flow.problem}
-      />
+      <ConfirmPostModal {...flow.sheetProps} />
 
       <View style={styles.titleRow}>
         <Text style={styles.title}>{`Comments (${comments.length})`}</Text>

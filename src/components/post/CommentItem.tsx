@@ -4,7 +4,7 @@ import { Image } from "expo-image";
 
 import { bigintToLongAddress, timeAgo } from "../../chain/codecs";
 import { DEFAULT_AVATAR, REPLY_AVATAR } from "../../chain/config";
-import { MiniFunctions } from "../../chain/MiniFunctions";
+import { MiniFunctions } from "../../hooks/MiniFunctions";
 import type { Comment } from "../../chain/types";
 import { PostContent } from "../rich-text";
 import { commenterHandle } from "./commenterHandle";

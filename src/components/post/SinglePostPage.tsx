@@ -4,9 +4,9 @@ import { Ionicons } from "@expo/vector-icons";
 import { useRouter } from "expo-router";
 import { SafeAreaView } from "react-native-safe-area-context";
 
-import { ConfirmPostModal } from "../../chain/ConfirmPostModal";
-import { PostFooter } from "../feed/PostFooter";
-import { PostHeader } from "../feed/PostHeader";
+import { ConfirmPostModal } from "../shared/ConfirmPostModal";
+import { PostFooter } from "../shared/PostFooter";
+import { PostHeader } from "../shared/PostHeader";
 import { PostContent } from "../rich-text";
 import { CommentComponent } from "./CommentComponent";
 import { parsePostId } from "./postId";
@@ -52,20 +52,7 @@ export function SinglePostPage({ postId }: { postId?: string }) {
         <CommentComponent postId={id} />
       </ScrollView>
 
-      <ConfirmPostModal
-        visible={flows.sheet === "like"}
-        networkFee={flows.networkFee}
-        platformFee={flows.platformFee}
-        onConfirm={() => void flows.confirmLike()}
-        onCancel={flows.closeSheet}
-      />
-      <ConfirmPostModal
-        visible={flows.sheet === "claim"}
-        networkFee={flows.networkFee}
-        platformFee={flows.platformFee}
-        onConfirm={() => void flows.confirmClaim()}
-        onCancel={flows.closeSheet}
-      />
+      <ConfirmPostModal {...flows.sheetProps} />
     </SafeAreaView>
   );
 }

@@ -1,20 +1,11 @@
 import { useRef, useState } from "react";
 
 import { COMMENT_FEE } from "../../chain/config";
-import {
-  estimateFee,
-  followReceipt,
-  hideNotice,
-  networkFeeText,
-  platformFeeText,
-  sendCalls,
-  showNotice,
-  writableAccount,
-} from "../../chain/txFlow";
-import { showProcessing } from "../notices";
-import { useAppContext } from "../../context/AppContext";
-import { errorText, HeldEstimate } from "./heldEstimate";
-import { commentCalls } from "./postCalls";
+import { commentOnPostCalls } from "../../chain/resources/comments";
+import { platformFeeText } from "../../chain/write";
+import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
+import { errorText } from "../../platform/errorText";
+import { multilineToSingleline } from "../rich-text";
 
 type Options = {
   postId: bigint | null;
@@ -24,64 +15,55 @@ type Options = {
 
 /** The comment input and its paid send: sheet at once, estimate while it is open. */
 export function useCommentFlow({ postId, reload }: Options) {
-  const ctx = useAppContext();
   const [text, setText] = useState("");
-  const [open, setOpen] = useState(false);
-  const [fees, setFees] = useState({ networkFee: "", platformFee: "" });
-  const [problem, setProblem] = useState<{ title: string; message: string } | null>(null);
-  const held = useRef(new HeldEstimate()).current;
+  // The text a send was built from, so only that text is cleared after it succeeds.
+  const sent = useRef("");
 
-  async function start(): Promise<void> {
-    setOpen(true);
-    setProblem(null);
-    const account = writableAccount(ctx);
-    if (!account || postId === null || text.trim() === "") return;
-    try {
-      const calls = commentCalls(postId, text);
-      const estimate = await estimateFee(account, calls);
-      held.hold(calls, estimate);
-      setFees({ networkFee: networkFeeText(estimate), platformFee: platformFeeText(COMMENT_FEE) });
-    } catch (error) {
-      console.log("some error occured ", error);
-      showNotice("error", "comment failure prediction", `error ${errorText(error)}`);
-      setProblem({ title: "comment failure prediction", message: `error ${errorText(error)}` });
-    }
-  }
-
-  // The typed text stays in the field unless the comment was sent.
-  async function confirm(): Promise<void> {
-    setOpen(false);
-    const account = writableAccount(ctx);
-    const typed = text;
-    if (!account || postId === null || typed.trim() === "") return;
-    try {
-      showProcessing();
-      const calls = commentCalls(postId, typed);
-      const hash = await sendCalls(account, calls, held.for(calls));
-      console.log("Comment sent!", hash);
-      hideNotice();
-      showNotice("success", "Comment successful!", "Your comment is live 🎉");
-      setText((current) => (current === typed ? "" : current));
-      void reload();
+  // Built each render: the flow reads the latest text when it estimates and sends.
+  const writes: WriteActions<{ comment: bigint }> = {
+    comment: {
+      calls: (id) => {
+        sent.current = text;
+        // Stored in its one-line form; throws for text the contract cannot hold.
+        return commentOnPostCalls(id, multilineToSingleline(text.trim()));
+      },
+      ready: () => text.trim() !== "",
+      platformFee: platformFeeText(COMMENT_FEE),
+      opens: "at-once",
+      estimateFailure: {
+        log: "some error occured ",
+        notice: {
+          title: "comment failure prediction",
+          message: (error) => `error ${errorText(error)}`,
+        },
+        inSheet: true,
+      },
+      sent: { log: "Comment sent!", action: "Comment" },
+      success: { title: "Comment successful!", message: "Your comment is live 🎉" },
+      failure: {
+        log: "comment failed ",
+        title: "comment Failed",
+        message: "Please try again later 😢",
+      },
+      // The typed text stays in the field unless the comment was sent.
+      onSuccess: () => {
+        const done = sent.current;
+        setText((current) => (current === done ? "" : current));
+        void reload();
+      },
       // The node may not list the comment until the transaction is accepted.
-      void followReceipt(hash, "Comment").then((outcome) => {
-        if (outcome.ok) void reload();
-      });
-    } catch (error) {
-      console.log("comment failed ", error);
-      hideNotice();
-      showNotice("error", "comment Failed", "Please try again later 😢");
-    }
-  }
+      onAccepted: () => void reload(),
+    },
+  };
+
+  const flow = useWriteFlow(writes, { initialFees: { networkFee: "", platformFee: "" } });
 
   return {
     text,
     setText,
-    open,
-    problem,
-    ...fees,
-    start,
-    confirm,
-    cancel: () => setOpen(false),
+    sheetProps: flow.sheetProps,
+    start: async () => {
+      if (postId !== null) await flow.start("comment", postId);
+    },
   };
 }

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { Modal, Pressable, StyleSheet, Text } from "react-native";
 
-import { ScreenPlaceholder } from "../ScreenPlaceholder";
+import { ScreenPlaceholder } from "../shared/ScreenPlaceholder";
 import { ProfileUpdateComponent } from "./ProfileUpdateComponent";
 
 export function ProfileTab() {

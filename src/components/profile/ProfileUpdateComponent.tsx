@@ -3,23 +3,15 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-
 import { Image } from "expo-image";
 import Toast from "react-native-toast-message";
 
-import { ConfirmPostModal } from "../../chain/ConfirmPostModal";
-import { socialCall } from "../../chain/calldata";
+import { ConfirmPostModal } from "../shared/ConfirmPostModal";
 import { bigintToLongAddress } from "../../chain/codecs";
-import { readUser } from "../../chain/MiniFunctions";
-import {
-  FREE,
-  estimateFee,
-  networkFeeText,
-  runSend,
-  writableAccount,
-  type FeeEstimate,
-} from "../../chain/txFlow";
+import { addUserCall, readUser } from "../../chain/resources/users";
+import { FREE } from "../../chain/write";
+import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
 import { useAppContext } from "../../context/AppContext";
 import type { PictureSource } from "../../platform/imagePicker";
 import { askPictureSource, pickForUpload, uploadAll } from "../composer/pictureUpload";
-import { showAlert } from "../dialogs/dialogStore";
-import { hideNotice, showNotice, showStickyNotice } from "../notices";
+import { showAlert } from "../../platform/dialogs";
 import {
   ABOUT_HINT_LENGTH,
   EMPTY_FORM,
@@ -30,7 +22,7 @@ import {
   mergeUntyped,
   type ProfileForm,
 } from "./profileForm";
-import { sheetFrame } from "../sheetStyles";
+import { sheetFrame } from "../shared/sheetStyles";
 
 export type ProfileUpdateComponentProps = { onClose: () => void };
 
@@ -52,10 +44,6 @@ export function ProfileUpdateComponent({ onClose }: ProfileUpdateComponentProps)
   const ctx = useAppContext();
   const { contract, address } = ctx;
   const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
-  const [networkFee, setNetworkFee] = useState(FREE);
-  const [platformFee, setPlatformFee] = useState(FREE);
-  const [estimate, setEstimate] = useState<FeeEstimate | undefined>(undefined);
-  const [sheetOpen, setSheetOpen] = useState(false);
 
   // add_user replaces every field, so an update must start from what is stored.
   useEffect(() => {
@@ -88,55 +76,36 @@ export function ProfileUpdateComponent({ onClose }: ProfileUpdateComponentProps)
   const choosePicture = (field: PictureField) =>
     askPictureSource(CHOICE_TEXTS, (source) => void pickPicture(field, source));
 
-  const prepare = () => socialCall("add_user", addUserArgs(form));
+  // Built each render: the flow reads the latest form when it estimates and sends.
+  const writes: WriteActions<{ register: null }> = {
+    register: {
+      calls: () => addUserCall(addUserArgs(form)),
+      ready: () => {
+        if (hasRequiredFields(form)) return true;
+        requiredFieldsAlert();
+        return false;
+      },
+      platformFee: FREE,
+      opens: "after-estimate",
+      estimateFailure: {
+        log: "Estimation Failed: ",
+        notice: { title: "Failure Predicted", message: TRY_LATER },
+      },
+      processing: { title: "Creating Account..." },
+      closes: "after-send",
+      sent: { log: "Profile transaction sent:", action: "Account Creation" },
+      success: { title: "Account Created!", message: "Your Profile is now visible 🎉" },
+      failure: { log: "TX failed: ", title: "Account Creation Failed", message: TRY_LATER },
+    },
+  };
+  const flow = useWriteFlow(writes, { initialFees: { networkFee: FREE, platformFee: FREE } });
 
   const onUpdate = async () => {
     if (!hasRequiredFields(form)) {
       requiredFieldsAlert();
       return;
     }
-    const account = writableAccount(ctx);
-    if (account) {
-      try {
-        const next = await estimateFee(account, prepare());
-        setEstimate(next);
-        setNetworkFee(networkFeeText(next));
-        setPlatformFee(FREE);
-      } catch (error) {
-        console.log("Estimation Failed: ", error);
-        showNotice("error", "Failure Predicted", TRY_LATER);
-        return;
-      }
-    }
-    setSheetOpen(true);
-  };
-
-  const onContinue = async () => {
-    if (!hasRequiredFields(form)) {
-      requiredFieldsAlert();
-      return;
-    }
-    const account = writableAccount(ctx);
-    if (!account) return;
-    try {
-      showStickyNotice("Creating Account...");
-      await runSend({
-        account,
-        prepare,
-        estimate,
-        processing: false,
-        logLabel: "Profile transaction sent:",
-        action: "Account Creation",
-      });
-      hideNotice();
-      showNotice("success", "Account Created!", "Your Profile is now visible 🎉");
-    } catch (error) {
-      console.log("TX failed: ", error);
-      hideNotice();
-      showNotice("error", "Account Creation Failed", TRY_LATER);
-    } finally {
-      setSheetOpen(false);
-    }
+    await flow.start("register", null);
   };
 
   return (
@@ -270,13 +239,7 @@ export function ProfileUpdateComponent({ onClose }: ProfileUpdateComponentProps)
         </View>
       </ScrollView>
 
-      <ConfirmPostModal
-        visible={sheetOpen}
-        networkFee={networkFee}
-        platformFee={platformFee}
-        onConfirm={() => void onContinue()}
-        onCancel={() => setSheetOpen(false)}
-      />
+      <ConfirmPostModal {...flow.sheetProps} />
       <Toast />
     </View>
   );

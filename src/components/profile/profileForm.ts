@@ -1,3 +1,4 @@
+import type { ProfileFields } from "../../chain/resources/users";
 import { bigintToShortStr } from "../../chain/codecs";
 import type { User } from "../../chain/types";
 
@@ -28,7 +29,7 @@ export const hasRequiredFields = (form: ProfileForm): boolean =>
   form.name !== "" && form.username !== "";
 
 /** The six arguments of `add_user`; an empty referral code is sent as 0. */
-export const addUserArgs = (form: ProfileForm) => ({
+export const addUserArgs = (form: ProfileForm): ProfileFields => ({
   name: form.name,
   username: form.username,
   about: form.about,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
 import { AppContext, type AppContextValue } from "../../../context/AppContext";
-import { useDialogStore } from "../../dialogs/dialogStore";
+import { useDialogStore } from "../../../platform/dialogs";
 import { Login } from "../Login";
 import {
   answer,

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, renderHook, screen, waitFor } from "@testing-library/react-native";
 import * as DocumentPicker from "expo-document-picker";
 
-import { useDialogStore } from "../../dialogs/dialogStore";
+import { useDialogStore } from "../../../platform/dialogs";
 import { readAssetText } from "../pickBackupFile";
 import { RecoverAccount } from "../RecoverAccount";
 import {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
-import { useDialogStore } from "../../dialogs/dialogStore";
+import { useDialogStore } from "../../../platform/dialogs";
 import { Signup } from "../Signup";
 import {
   answer,

@@ -7,7 +7,7 @@ import { provider } from "../../../chain/config";
 import { AppContext } from "../../../context/AppContext";
 import { pickPictures, requestPictureAccess } from "../../../platform/imagePicker";
 import { DialogHost } from "../../dialogs/DialogHost";
-import { useDialogStore } from "../../dialogs/dialogStore";
+import { useDialogStore } from "../../../platform/dialogs";
 import { CreatePostComponent } from "../CreatePostComponent";
 import {
   ACCOUNT_ADDRESS,

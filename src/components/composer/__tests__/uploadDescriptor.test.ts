@@ -1,4 +1,4 @@
-import { makeUploadDescriptor } from "../uploadDescriptor";
+import { makeUploadDescriptor } from "../../../platform/uploadDescriptor";
 
 const NOW = 1_700_000_000_000;
 

@@ -3,8 +3,8 @@ import { act, fireEvent, screen } from "@testing-library/react-native";
 import { DEFAULT_AVATAR } from "../../../chain/config";
 import type { Post } from "../../../chain/types";
 import { toFeedPost } from "../../../store/feedPost";
-import { PostFooter } from "../PostFooter";
-import { PostHeader } from "../PostHeader";
+import { PostFooter } from "../../shared/PostFooter";
+import { PostHeader } from "../../shared/PostHeader";
 import { PostItem } from "../PostItem";
 import {
   ME,

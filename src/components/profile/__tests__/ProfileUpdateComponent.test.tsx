@@ -4,7 +4,7 @@ import { shortString } from "starknet";
 
 import { encodeArgs } from "../../../chain/calldata";
 import { provider } from "../../../chain/config";
-import { EMPTY_USER } from "../../../chain/MiniFunctions";
+import { EMPTY_USER } from "../../../hooks/MiniFunctions";
 import type { User } from "../../../chain/types";
 import { AppContext } from "../../../context/AppContext";
 import { pickPictures, requestPictureAccess } from "../../../platform/imagePicker";
@@ -20,7 +20,7 @@ import {
   type FakeContract,
 } from "../../composer/testing/chainFakes";
 import { DialogHost } from "../../dialogs/DialogHost";
-import { useDialogStore } from "../../dialogs/dialogStore";
+import { useDialogStore } from "../../../platform/dialogs";
 import { ProfileUpdateComponent } from "../ProfileUpdateComponent";
 
 jest.mock("../../../platform/imagePicker", () => ({

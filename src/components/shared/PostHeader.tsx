@@ -10,8 +10,8 @@ import {
   truncateAddress,
 } from "../../chain/codecs";
 import { DEFAULT_AVATAR } from "../../chain/config";
-import { MiniFunctions } from "../../chain/MiniFunctions";
-import { authorAddressText, type AnyPost } from "./postRecord";
+import { MiniFunctions } from "../../hooks/MiniFunctions";
+import { authorAddressText, type AnyPost } from "../feed/postRecord";
 
 export type PostHeaderProps = { post: AnyPost };
 

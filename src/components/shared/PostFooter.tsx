@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { bigintToLongAddress } from "../../chain/codecs";
 import { useAppContext } from "../../context/AppContext";
-import { footerFields, type AnyPost } from "./postRecord";
+import { footerFields, type AnyPost } from "../feed/postRecord";
 
 export type PostFooterProps = {
   post: AnyPost;

@@ -2,12 +2,12 @@ import { act, render, screen, waitFor } from "@testing-library/react-native";
 import { Text } from "react-native";
 import { Contract, config } from "starknet";
 
-import { ABI } from "../abi";
-import { createProvider } from "../config";
+import { ABI } from "../../chain/abi";
+import { createProvider } from "../../chain/config";
 
-import { bigintToShortStr } from "../codecs";
+import { bigintToShortStr } from "../../chain/codecs";
 import { MiniFunctions } from "../MiniFunctions";
-import type { BigIntish } from "../types";
+import type { BigIntish } from "../../chain/types";
 import {
   contextValue,
   fakeContract,

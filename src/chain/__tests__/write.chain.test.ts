@@ -8,14 +8,8 @@ import Toast from "react-native-toast-message";
 import { ABI } from "../abi";
 import { LIKE_FEE } from "../config";
 import { paidBatch, socialCall } from "../calldata";
-import {
-  estimateFee,
-  networkFeeText,
-  runSend,
-  sendCalls,
-  waitForOutcome,
-  writableAccount,
-} from "../txFlow";
+import { estimateFee, networkFeeText, sendCalls, waitForOutcome, writableAccount } from "../write";
+import { followReceipt } from "../../hooks/useWriteFlow";
 import { startTestChain, type TestChain } from "../../testing/localChain";
 import { usePostStore } from "../../store/postStore";
 import { usePostActions } from "../../hooks/usePostActions";
@@ -74,15 +68,8 @@ test("a like sent without its approve reverts on chain, and the receipt watch un
   const estimate = await estimateFee(fan, paidBatch(LIKE_FEE, "like_post", { post_id: 1 }));
   const undo = jest.fn();
   const failureShown = new Promise<void>((resolve) => undo.mockImplementation(() => resolve()));
-  const hash = await runSend({
-    account: fan,
-    prepare: () => socialCall("like_post", { post_id: 1 }),
-    estimate,
-    logLabel: "Transaction sent!",
-    action: "Like",
-    undo,
-    waiter: chain.provider,
-  });
+  const hash = await sendCalls(fan, socialCall("like_post", { post_id: 1 }), estimate);
+  void followReceipt(hash, "Like", undo, chain.provider);
   const outcome = await waitOn(hash);
   expect(outcome.ok).toBe(false);
   expect(await likes(1)).toBe(before);

@@ -1,12 +1,10 @@
 import type { Account, Call, ResourceBoundsBN } from "starknet";
 
-import { hideNotice, showNotice, showProcessing } from "../components/notices";
 import { provider as sharedProvider } from "./config";
 import { weiToEth } from "./codecs";
 
-// The write flow every screen uses: estimate → fee sheet → execute → notices, and
-// a background watch of the receipt so a revert after sending is never left
-// reported as a success.
+// The chain side of every write: estimate, sign and send, and follow the receipt.
+// Screens reach it through the write-flow hook, which adds the sheet and notices.
 
 export type Calls = Call | Call[];
 
@@ -59,7 +57,30 @@ export async function sendCalls(
   return result.transaction_hash;
 }
 
-type ReceiptWaiter = Pick<typeof sharedProvider, "waitForTransaction">;
+/**
+ * The last fee estimate and the calls it was made for. A send reuses it only for
+ * the very same calls, so the bounds signed are the ones the sheet showed.
+ */
+export class HeldEstimate {
+  private key = "";
+  private estimate: FeeEstimate | undefined;
+
+  hold(calls: Calls, estimate: FeeEstimate): void {
+    this.key = JSON.stringify(calls);
+    this.estimate = estimate;
+  }
+
+  clear(): void {
+    this.key = "";
+    this.estimate = undefined;
+  }
+
+  for(calls: Calls): FeeEstimate | undefined {
+    return this.estimate && JSON.stringify(calls) === this.key ? this.estimate : undefined;
+  }
+}
+
+export type ReceiptWaiter = Pick<typeof sharedProvider, "waitForTransaction">;
 
 export type ReceiptOutcome = { ok: true } | { ok: false; reason: string };
 
@@ -81,16 +102,20 @@ export function revertGist(raw: unknown): string {
   return oneLine.length > 140 ? `${oneLine.slice(0, 137)}...` : oneLine;
 }
 
+type Receipt = { execution_status?: unknown; revert_reason?: unknown };
+
+const isReceipt = (value: unknown): value is Receipt => typeof value === "object" && value !== null;
+
 /** Waits for a sent transaction on the shared provider; never throws. */
 export async function waitForOutcome(
   hash: string,
   waiter: ReceiptWaiter = sharedProvider,
 ): Promise<ReceiptOutcome> {
   try {
-    const receipt = (await waiter.waitForTransaction(hash, {
+    const receipt: unknown = await waiter.waitForTransaction(hash, {
       retryInterval: RECEIPT_POLL_MS,
-    })) as { execution_status?: string; revert_reason?: string };
-    if (receipt.execution_status === "REVERTED") {
+    });
+    if (isReceipt(receipt) && receipt.execution_status === "REVERTED") {
       return { ok: false, reason: revertGist(receipt.revert_reason) };
     }
     return { ok: true };
@@ -98,50 +123,3 @@ export async function waitForOutcome(
     return { ok: false, reason: revertGist(error) };
   }
 }
-
-/**
- * Follows a sent transaction in the background. When it reverts or is rejected the
- * user sees "<action> Failed" with the reason, and `undo` takes back any optimistic change.
- */
-export function followReceipt(
-  hash: string,
-  action: string,
-  undo?: () => void,
-  waiter: ReceiptWaiter = sharedProvider,
-): Promise<ReceiptOutcome> {
-  return waitForOutcome(hash, waiter).then((outcome) => {
-    if (!outcome.ok) {
-      console.log(`${action} transaction reverted:`, outcome.reason);
-      undo?.();
-      showNotice("error", `${action} Failed`, outcome.reason);
-    }
-    return outcome;
-  });
-}
-
-export type SendOptions = {
-  account: Account;
-  /** Builds the calls again from the screen's current inputs. */
-  prepare: () => Calls;
-  estimate?: FeeEstimate;
-  /** Shows the processing notice first (default true). */
-  processing?: boolean;
-  /** Console label for the transaction hash, e.g. "Transaction sent!". */
-  logLabel: string;
-  /** Action name for the receipt failure notice, e.g. "Like". */
-  action: string;
-  undo?: () => void;
-  /** Where to wait for the receipt; the shared provider by default. */
-  waiter?: ReceiptWaiter;
-};
-
-/** Steps of "Continue": processing notice, prepare, execute, log, follow the receipt. */
-export async function runSend(opts: SendOptions): Promise<string> {
-  if (opts.processing !== false) showProcessing();
-  const hash = await sendCalls(opts.account, opts.prepare(), opts.estimate);
-  console.log(opts.logLabel, hash);
-  void followReceipt(hash, opts.action, opts.undo, opts.waiter);
-  return hash;
-}
-
-export { hideNotice, showNotice };

@@ -1,4 +1,4 @@
-import type { PickedPicture } from "../../platform/imagePicker";
+import type { PickedPicture } from "./imagePicker";
 
 /** What `uploadFile` sends for one picked file. `file` is the picked bytes on web. */
 export type UploadDescriptor = { uri: string; name: string; type: string; file?: Blob };

@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { fetchSTRKToUsd } from "./codecs";
-import { feeTotal, totalText, usdText } from "./feeTotals";
+import { fetchSTRKToUsd } from "../../chain/codecs";
+import { feeTotal, totalText, usdText } from "../../chain/feeTotals";
 
 export type ConfirmPostModalProps = {
   visible: boolean;

@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
 import { ConfirmPostModal, type ConfirmPostModalProps } from "../ConfirmPostModal";
-import { fetchSTRKToUsd } from "../codecs";
+import { fetchSTRKToUsd } from "../../../chain/codecs";
 
-jest.mock("../codecs", () => ({
-  ...jest.requireActual("../codecs"),
+jest.mock("../../../chain/codecs", () => ({
+  ...jest.requireActual("../../../chain/codecs"),
   fetchSTRKToUsd: jest.fn(),
 }));
 

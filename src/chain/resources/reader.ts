@@ -1,0 +1,4 @@
+/** The part of the social contract object that reads: a view call by entry point. */
+export type SocialReader = {
+  call(method: string, args?: unknown[]): Promise<unknown>;
+};

@@ -1,0 +1,267 @@
+import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
+
+import {
+  estimateFee,
+  HeldEstimate,
+  networkFeeText,
+  sendCalls,
+  waitForOutcome,
+  writableAccount,
+  type Calls,
+  type ReceiptOutcome,
+  type ReceiptWaiter,
+} from "../chain/write";
+import { useAppContext } from "../context/AppContext";
+import { hideNotice, PROCESSING, showNotice, showStickyNotice } from "../platform/notices";
+
+// The one flow of every write: build the calls, estimate them, show the fee sheet,
+// send on "Continue" with the screen's notices, and follow the receipt. A screen
+// describes each of its writes once and gets the sheet's state and handlers back.
+
+type Message = string | ((error: unknown) => string);
+
+const textOf = (message: Message, error: unknown): string =>
+  typeof message === "string" ? message : message(error);
+
+export type WriteProblem = { title: string; message: string };
+
+export type WriteAction<T> = {
+  /** The calls for `target` from the screen's current inputs; throws for a value that cannot be encoded. */
+  calls: (target: T) => Calls;
+  /** The platform fee text of the sheet. */
+  platformFee: string;
+  /**
+   * When the sheet opens: after a successful estimate, after any estimate (also a
+   * failed one), or at once with the estimate running while it is open (optionally
+   * closing again when the estimate fails).
+   */
+  opens: "after-estimate" | "after-any-estimate" | "at-once" | "at-once-closed-on-failure";
+  /** Checked before estimating and before sending; false stops the flow quietly. */
+  ready?: (target: T) => boolean;
+  estimateFailure: {
+    /** Console prefix. */
+    log: string;
+    /** The error notice; none when absent. */
+    notice?: { title: string; message: Message };
+    /** Also show the notice inside the sheet, which is drawn above notices. */
+    inSheet?: boolean;
+    /** Clear the fee texts, so an earlier estimate is never shown as this one's. */
+    clearFees?: boolean;
+  };
+  /** The processing notice: its title, and whether it already shows while estimating. */
+  processing?: { title?: string; from?: "continue" | "estimate" };
+  /** Close the sheet before sending (default) or once the send has settled. */
+  closes?: "before-send" | "after-send";
+  /** Console label of the transaction hash, and the action named when its receipt fails. */
+  sent: { log: string; action: string };
+  success: { title: string; message: string };
+  failure: { log: string; title: string; message: Message };
+  /** Runs the send inside an optimistic change (the post store's wrappers). */
+  optimistic?: (target: T, send: () => Promise<string>) => Promise<unknown>;
+  /**
+   * Called at "Continue", before any change: gives what takes the optimistic change
+   * back if the transaction reverts later.
+   */
+  undo?: (target: T) => () => void;
+  /** "watch" follows the receipt in the background; "await" waits for it after the success notice. */
+  receipt?: "watch" | "await";
+  onSuccess?: (target: T, hash: string) => void;
+  /** After the receipt was accepted. */
+  onAccepted?: (target: T) => void;
+  /** After the send settled either way. */
+  onSettled?: (target: T) => void;
+};
+
+export type WriteActions<M> = { [K in keyof M]: WriteAction<M[K]> };
+
+export type SheetProps = {
+  visible: boolean;
+  networkFee: string;
+  platformFee: string;
+  problem: WriteProblem | null;
+  onConfirm: () => void;
+  onCancel: () => void;
+};
+
+export type WriteFlow<M> = {
+  /** The write whose sheet is open, or null. */
+  sheet: keyof M | null;
+  networkFee: string;
+  platformFee: string;
+  problem: WriteProblem | null;
+  /** Estimates the write for `target` and opens its sheet as the write says. */
+  start: <K extends keyof M>(kind: K, target: M[K]) => Promise<void>;
+  /** "Continue": sends the write of the open sheet. */
+  confirm: () => Promise<void>;
+  close: () => void;
+  sheetProps: SheetProps;
+};
+
+/**
+ * Reports a transaction's receipt: a revert or rejection shows "<action> Failed" with
+ * the reason and runs `undo`. Never throws.
+ */
+export function followReceipt(
+  hash: string,
+  action: string,
+  undo?: () => void,
+  waiter?: ReceiptWaiter,
+): Promise<ReceiptOutcome> {
+  return waitForOutcome(hash, waiter).then((outcome) => {
+    if (!outcome.ok) {
+      console.log(`${action} transaction reverted:`, outcome.reason);
+      undo?.();
+      showNotice("error", `${action} Failed`, outcome.reason);
+    }
+    return outcome;
+  });
+}
+
+export type WriteFlowOptions = {
+  /** Where receipts are awaited; the shared provider by default. */
+  waiter?: ReceiptWaiter;
+  /** The fee texts before the first estimate. */
+  initialFees?: { networkFee: string; platformFee: string };
+};
+
+type Chosen<M> = { kind: keyof M; target: M[keyof M] } | null;
+
+/**
+ * One screen's writes on one fee sheet. The handlers keep their identity across
+ * renders (they read the latest writes and app context through refs), so memoised
+ * rows that receive them don't redraw.
+ */
+export function useWriteFlow<M>(
+  actions: WriteActions<M>,
+  options: WriteFlowOptions = {},
+): WriteFlow<M> {
+  const ctx = useAppContext();
+  const [sheet, setSheet] = useState<keyof M | null>(null);
+  const [fees, setFees] = useState(options.initialFees ?? { networkFee: "0", platformFee: "0" });
+  const [problem, setProblem] = useState<WriteProblem | null>(null);
+  const held = useRef(new HeldEstimate()).current;
+  const chosen = useRef<Chosen<M>>(null);
+
+  const latest = useRef({ actions, ctx, options });
+  useLayoutEffect(() => {
+    latest.current = { actions, ctx, options };
+  });
+
+  const start = useCallback(
+    async <K extends keyof M>(kind: K, target: M[K]): Promise<void> => {
+      const write: WriteAction<M[K]> = latest.current.actions[kind];
+      const atOnce = write.opens === "at-once" || write.opens === "at-once-closed-on-failure";
+      chosen.current = { kind, target };
+      if (atOnce) {
+        setProblem(null);
+        setSheet(kind);
+      }
+      const account = writableAccount(latest.current.ctx);
+      if (!account || (write.ready && !write.ready(target))) {
+        if (write.opens === "after-any-estimate") setSheet(kind);
+        return;
+      }
+      if (write.processing?.from === "estimate") {
+        showStickyNotice(write.processing.title ?? PROCESSING);
+      }
+      try {
+        const calls = write.calls(target);
+        const estimate = await estimateFee(account, calls);
+        held.hold(calls, estimate);
+        setProblem(null);
+        setFees({ networkFee: networkFeeText(estimate), platformFee: write.platformFee });
+        if (!atOnce) setSheet(kind);
+      } catch (error) {
+        console.log(write.estimateFailure.log, error);
+        held.clear();
+        if (write.estimateFailure.clearFees) setFees({ networkFee: "", platformFee: "" });
+        const notice = write.estimateFailure.notice;
+        if (notice) {
+          const shown = { title: notice.title, message: textOf(notice.message, error) };
+          hideNotice();
+          showNotice("error", shown.title, shown.message);
+          if (write.estimateFailure.inSheet) setProblem(shown);
+        } else if (write.processing?.from === "estimate") {
+          hideNotice();
+        }
+        if (write.opens === "after-any-estimate") setSheet(kind);
+        if (write.opens === "at-once-closed-on-failure") setSheet(null);
+      }
+    },
+    [held],
+  );
+
+  const confirm = useCallback(async (): Promise<void> => {
+    const picked = chosen.current;
+    if (!picked) return;
+    const { kind, target } = picked;
+    const write: WriteAction<M[keyof M]> = latest.current.actions[kind];
+    const closesAfter = write.closes === "after-send";
+    if (!closesAfter) setSheet(null);
+    const account = writableAccount(latest.current.ctx);
+    // A sheet that closes after the send stays open, so the user can fix the inputs.
+    if (!account || (write.ready && !write.ready(target))) return;
+    const { waiter } = latest.current.options;
+    const send = async (): Promise<string> => {
+      showStickyNotice(write.processing?.title ?? PROCESSING);
+      const calls = write.calls(target);
+      const hash = await sendCalls(account, calls, held.for(calls));
+      console.log(write.sent.log, hash);
+      return hash;
+    };
+    const undo = write.undo?.(target);
+    let hash: string | undefined;
+    try {
+      if (write.optimistic) {
+        await write.optimistic(target, async () => (hash = await send()));
+      } else {
+        hash = await send();
+      }
+    } catch (error) {
+      console.log(write.failure.log, error);
+      hideNotice();
+      showNotice("error", write.failure.title, textOf(write.failure.message, error));
+      write.onSettled?.(target);
+      if (closesAfter) setSheet(null);
+      return;
+    }
+    hideNotice();
+    showNotice("success", write.success.title, write.success.message);
+    write.onSuccess?.(target, hash ?? "");
+    write.onSettled?.(target);
+    if (closesAfter) setSheet(null);
+    if (!hash) return;
+
+    if (write.receipt === "await") {
+      const outcome = await waitForOutcome(hash, waiter);
+      if (outcome.ok) {
+        write.onAccepted?.(target);
+      } else {
+        console.log(write.failure.log, outcome.reason);
+        undo?.();
+        showNotice("error", write.failure.title, textOf(write.failure.message, outcome.reason));
+      }
+      return;
+    }
+    void followReceipt(hash, write.sent.action, undo, waiter).then((outcome) => {
+      if (outcome.ok) write.onAccepted?.(target);
+    });
+  }, [held]);
+
+  const close = useCallback(() => setSheet(null), []);
+  const onConfirm = useCallback(() => void confirm(), [confirm]);
+
+  const sheetProps = useMemo<SheetProps>(
+    () => ({
+      visible: sheet !== null,
+      networkFee: fees.networkFee,
+      platformFee: fees.platformFee,
+      problem,
+      onConfirm,
+      onCancel: close,
+    }),
+    [sheet, fees, problem, onConfirm, close],
+  );
+
+  return { sheet, ...fees, problem, start, confirm, close, sheetProps };
+}
