@@ -71,6 +71,15 @@ export async function readJsonBody(req: IncomingMessage, limit: number): Promise
   }
 }
 
+/** The JSON object body of a request and the client address its limits count against. */
+export async function readJsonRequest(
+  req: IncomingMessage,
+  settings: { maxJsonBytes: number; trustProxy: boolean },
+): Promise<{ body: Record<string, unknown>; client: string }> {
+  const body = requireObject(await readJsonBody(req, settings.maxJsonBytes));
+  return { body, client: clientAddress(req, settings.trustProxy) };
+}
+
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }

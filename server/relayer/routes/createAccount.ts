@@ -10,15 +10,7 @@ import {
   passwordProblem,
 } from "../credentialRules";
 import { DuplicateEmailError, type AccountRow } from "../db";
-import {
-  clientAddress,
-  HttpError,
-  readJsonBody,
-  refuseWhenLimited,
-  requireObject,
-  requireText,
-  sendJson,
-} from "../http";
+import { HttpError, readJsonRequest, refuseWhenLimited, requireText, sendJson } from "../http";
 import { openPrivateKey } from "../keyVault";
 import { verifyPassword } from "../passwords";
 
@@ -83,8 +75,7 @@ async function resume(ctx: RelayerContext, row: AccountRow, password: string): P
 }
 
 export const createAccount: RouteHandler = async (ctx, req, res) => {
-  const body = requireObject(await readJsonBody(req, ctx.settings.maxJsonBytes));
-  const client = clientAddress(req, ctx.settings.trustProxy);
+  const { body, client } = await readJsonRequest(req, ctx.settings);
   const { signupClient, signupGlobal } = ctx.limits;
   refuseWhenLimited([[signupClient, client]], TOO_MANY);
   const email = normalizeEmail(requireText(body, "email", MAX_EMAIL_LENGTH));

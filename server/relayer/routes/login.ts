@@ -8,25 +8,16 @@
 import type { RouteHandler } from "../context";
 import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, normalizeEmail } from "../credentialRules";
 import { sameFelt } from "../felt";
-import {
-  clientAddress,
-  HttpError,
-  readJsonBody,
-  refuseWhenLimited,
-  requireObject,
-  requireText,
-  sendJson,
-} from "../http";
+import { HttpError, readJsonRequest, refuseWhenLimited, requireText, sendJson } from "../http";
 import { openPrivateKey } from "../keyVault";
 import { verifyPassword } from "../passwords";
 import { verifyUserRecord } from "../userRecord";
 
 export const login: RouteHandler = async (ctx, req, res) => {
-  const body = requireObject(await readJsonBody(req, ctx.settings.maxJsonBytes));
+  const { body, client } = await readJsonRequest(req, ctx.settings);
   const email = normalizeEmail(requireText(body, "email", MAX_EMAIL_LENGTH));
   const password = requireText(body, "password", MAX_PASSWORD_LENGTH);
 
-  const client = clientAddress(req, ctx.settings.trustProxy);
   const { loginEmail, loginClient } = ctx.limits;
   refuseWhenLimited(
     [

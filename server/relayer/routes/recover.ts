@@ -16,15 +16,7 @@ import {
 } from "../credentialRules";
 import { DuplicateEmailError, type AccountRow } from "../db";
 import { canonicalFelt } from "../felt";
-import {
-  clientAddress,
-  HttpError,
-  readJsonBody,
-  refuseWhenLimited,
-  requireObject,
-  requireText,
-  sendJson,
-} from "../http";
+import { HttpError, readJsonRequest, refuseWhenLimited, requireText, sendJson } from "../http";
 import { sealPrivateKey } from "../keyVault";
 import { hashPassword } from "../passwords";
 
@@ -90,8 +82,7 @@ function checkEmail(email: string): void {
 }
 
 export const recover: RouteHandler = async (ctx, req, res) => {
-  const body = requireObject(await readJsonBody(req, ctx.settings.maxJsonBytes));
-  const client = clientAddress(req, ctx.settings.trustProxy);
+  const { body, client } = await readJsonRequest(req, ctx.settings);
   refuseWhenLimited(
     [[ctx.limits.recoverClient, client]],
     "Too many recovery attempts. Try again later.",

@@ -35,7 +35,14 @@ import { SECRET_FILE } from "../secret";
 import { startRelayer, type RelayerOptions, type RunningRelayer } from "../server";
 import { defaultSettings } from "../settings";
 import { issueUserRecord } from "../userRecord";
-import { allFileBytes, captureLog, postJson, tempDir, type JsonAnswer } from "./helpers";
+import {
+  allFileBytes,
+  captureLog,
+  postJson,
+  tempDir,
+  withRelayer,
+  type JsonAnswer,
+} from "./helpers";
 
 const FUNDING = defaultSettings.fundingAmountFri;
 const STRK = 10n ** 18n;
@@ -87,26 +94,17 @@ describe("accounts on the local chain", () => {
   });
 
   /** A relayer of its own, on the shared chain and treasury, for a test's own limits. */
-  async function withRelayer<T>(
-    options: RelayerOptions,
-    run: (base: string) => Promise<T>,
-  ): Promise<T> {
-    const own = await startRelayer({
-      port: 0,
-      dataDir: tempDir("own"),
-      nodeUrl,
-      treasuryAddress: treasury.accountAddress,
-      treasuryPrivateKey: treasury.privateKey,
-      txPollMs: 50,
-      log: () => {},
-      ...options,
-    });
-    try {
-      return await run(own.url);
-    } finally {
-      await own.close();
-    }
-  }
+  const withFundingRelayer = <T>(options: RelayerOptions, run: (base: string) => Promise<T>) =>
+    withRelayer(
+      {
+        nodeUrl,
+        treasuryAddress: treasury.accountAddress,
+        treasuryPrivateKey: treasury.privateKey,
+        txPollMs: 50,
+        ...options,
+      },
+      run,
+    );
 
   before(async () => {
     const root = tempDir("accounts");
@@ -352,7 +350,7 @@ describe("accounts on the local chain", () => {
       ],
     ];
     for (const [name, options, reason] of cases) {
-      await withRelayer(options, async (base) => {
+      await withFundingRelayer(options, async (base) => {
         const tag = name.replace(/\W/g, "");
         const first = await postJson(base, "/create_account", {
           email: `${tag}.1@example.com`,

@@ -12,30 +12,11 @@ import { createBackup } from "../backup";
 import { DATABASE_FILES } from "../db";
 import { clientAddress } from "../http";
 import { SECRET_FILE } from "../secret";
-import { startRelayer, type RelayerOptions, type RunningRelayer } from "../server";
+import { startRelayer, type RunningRelayer } from "../server";
 import { LOCAL_APP_ORIGINS } from "../settings";
-import { postJson, tempDir, uploadFile } from "./helpers";
+import { NO_CHAIN, postJson, tempDir, uploadFile, withRelayer } from "./helpers";
 
-const NO_CHAIN = "http://127.0.0.1:9/rpc/v0_8";
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
-
-async function withRelayer<T>(
-  options: RelayerOptions,
-  run: (base: string) => Promise<T>,
-): Promise<T> {
-  const relayer = await startRelayer({
-    port: 0,
-    dataDir: tempDir("guards"),
-    nodeUrl: NO_CHAIN,
-    log: () => {},
-    ...options,
-  });
-  try {
-    return await run(relayer.url);
-  } finally {
-    await relayer.close();
-  }
-}
 
 async function post(
   base: string,

@@ -5,9 +5,7 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import { startRelayer, type RelayerOptions, type RunningRelayer } from "../server";
-import { captureLog, postJson, tempDir, uploadFile } from "./helpers";
-
-const NO_CHAIN = "http://127.0.0.1:9/rpc/v0_8";
+import { captureLog, NO_CHAIN, postJson, tempDir, uploadFile, withRelayer } from "./helpers";
 
 /** Files this process holds open below `dir`. */
 function openFilesUnder(dir: string): string[] {
@@ -249,22 +247,12 @@ describe("media upload and gateway", () => {
   });
 
   it("limits uploads per client and by the storage quota, with a clear refusal", async () => {
-    const own = async (options: RelayerOptions, run: (base: string) => Promise<void>) => {
-      const dir = tempDir("quota");
-      const started = await startRelayer({
-        port: 0,
-        dataDir: dir,
-        nodeUrl: NO_CHAIN,
-        log: () => {},
-        ...options,
+    const own = (options: RelayerOptions, run: (base: string) => Promise<void>) =>
+      withRelayer(options, async (base, dir) => {
+        await run(base);
+        const tmp = path.join(dir, "media", "tmp");
+        await eventually(() => fs.readdirSync(tmp).length === 0, "no part file left");
       });
-      try {
-        await run(started.url);
-      } finally {
-        await started.close();
-      }
-      assert.deepEqual(fs.readdirSync(path.join(dir, "media", "tmp")), [], "no part file left");
-    };
     const distinct = (seed: number) => {
       const data = pngBytes(100_000);
       data[50] = seed;
