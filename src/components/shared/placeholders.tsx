@@ -11,7 +11,3 @@ export const VantoroReferralPage = () => <ScreenPlaceholder title="VantoroReferr
 export const ReelCommentsPage = (p: { reelId?: string; reelLikes?: string }) => (
   <ScreenPlaceholder title="ReelCommentsPage" />
 );
-
-export const UserProfile = (p: { accountAddress?: string }) => (
-  <ScreenPlaceholder title="UserProfile" />
-);
