@@ -183,7 +183,9 @@ test("a picture that fails to load is replaced by the default", async () => {
   renderProfile();
   await screen.findByText("Ada Lovelace");
   await waitFor(() => expect(pictureUri("profile-avatar")).toBe("https://ipfs.example/ada.png"));
-  act(() => screen.getByTestId("profile-avatar").props.onError?.({ nativeEvent: { error: "404" } }));
+  act(() =>
+    screen.getByTestId("profile-avatar").props.onError?.({ nativeEvent: { error: "404" } }),
+  );
   expect(pictureUri("profile-avatar")).toBe(DEFAULT_AVATAR);
 });
 
