@@ -2,7 +2,6 @@ import { ScreenPlaceholder } from "./ScreenPlaceholder";
 
 // Screens still to be built; each route already passes its parameters by name.
 
-export const VantoroNotifications = () => <ScreenPlaceholder title="VantoroNotifications" />;
 export const App = () => <ScreenPlaceholder title="App" />;
 export const VantoroMoreTab = () => <ScreenPlaceholder title="VantoroMoreTab" />;
 export const VantoroReferralPage = () => <ScreenPlaceholder title="VantoroReferralPage" />;
