@@ -16,6 +16,10 @@ export const DATABASE_FILES = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABAS
 /** Makes `dir` (and the files named) the owner's only, whatever modes they had. */
 export function restrictToOwner(dir: string, files: string[] = []): void {
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  // A shared directory such as /tmp keeps its mode; the relayer needs one of its own.
+  if (fs.statSync(dir).mode & 0o1000) {
+    throw new Error(`${dir} is a shared directory: give the relayer a data directory of its own`);
+  }
   fs.chmodSync(dir, 0o700);
   for (const name of files) {
     try {

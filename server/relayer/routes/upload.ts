@@ -53,9 +53,9 @@ async function freeDiskBytes(dir: string): Promise<number> {
   }
 }
 
-/** Whether `more` bytes fit in the media quota and leave the disk's reserve free. */
-function fitsQuota(ctx: RelayerContext, more: number): boolean {
-  return ctx.db.mediaBytes() + ctx.uploadsInFlight.bytes + more <= ctx.settings.mediaQuotaBytes;
+/** Whether `more` bytes fit in the media quota besides `stored` bytes and the uploads running. */
+function fitsQuota(ctx: RelayerContext, stored: number, more: number): boolean {
+  return stored + ctx.uploadsInFlight.bytes + more <= ctx.settings.mediaQuotaBytes;
 }
 
 /** Removes the temporary files an earlier run left behind (it stopped mid-upload). */
@@ -70,7 +70,11 @@ export function sweepUploadTemp(mediaDir: string): number {
 }
 
 /** Receives the part "file" into a temporary file; rejects on any fault of the upload. */
-function receiveFile(ctx: RelayerContext, req: IncomingMessage): Promise<ReceivedFile> {
+function receiveFile(
+  ctx: RelayerContext,
+  req: IncomingMessage,
+  stored: number,
+): Promise<ReceivedFile> {
   return new Promise((resolve, reject) => {
     let busboy: Busboy.Busboy;
     try {
@@ -136,7 +140,7 @@ function receiveFile(ctx: RelayerContext, req: IncomingMessage): Promise<Receive
             done(tooLarge(ctx, kind));
             return;
           }
-          if (!fitsQuota(ctx, chunk.length)) {
+          if (!fitsQuota(ctx, stored, chunk.length)) {
             done(storageFull());
             return;
           }
@@ -214,15 +218,16 @@ export const upload: RouteHandler = async (ctx, req, res) => {
   const client = clientAddress(req, ctx.settings.trustProxy);
   refuseWhenLimited([[ctx.limits.uploadClient, client]], "Too many uploads. Try again later.");
   const declared = Number(req.headers["content-length"] ?? "0") || 0;
+  const stored = ctx.db.mediaBytes();
   if (
-    !fitsQuota(ctx, Math.min(declared, ctx.settings.maxVideoBytes)) ||
+    !fitsQuota(ctx, stored, Math.min(declared, ctx.settings.maxVideoBytes)) ||
     (await freeDiskBytes(ctx.mediaDir)) < ctx.settings.minFreeDiskBytes + ctx.settings.maxVideoBytes
   ) {
-    ctx.log("upload_storage_full", { mediaBytes: ctx.db.mediaBytes() });
+    ctx.log("upload_storage_full", { mediaBytes: stored });
     throw storageFull();
   }
   ctx.limits.uploadClient.record(client);
-  const file = await receiveFile(ctx, req);
+  const file = await receiveFile(ctx, req, stored);
   let cid: string;
   try {
     cid = await store(ctx, file);

@@ -274,5 +274,13 @@ describe("relayer guards", () => {
       assert.equal((fs.statSync(path.join(dataDir, "media")).mode & 0o777).toString(8), "700");
       fs.chmodSync(dataDir, 0o755);
     }
+
+    const shared = tempDir("shared");
+    fs.chmodSync(shared, 0o1777);
+    await assert.rejects(
+      startRelayer({ port: 0, dataDir: shared, nodeUrl: NO_CHAIN, log: () => {} }),
+      /shared directory/,
+    );
+    assert.equal(fs.statSync(shared).mode & 0o7777, 0o1777, "a shared directory keeps its mode");
   });
 });
