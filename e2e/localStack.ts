@@ -18,7 +18,11 @@ export type LocalStack = {
   close: () => Promise<void>;
 };
 
-export async function startLocalStack(opts: { seed: boolean }): Promise<LocalStack> {
+export async function startLocalStack(opts: {
+  seed: boolean;
+  /** Origin the web app is served from; the relayer answers only its own app's origin. */
+  appOrigin: string;
+}): Promise<LocalStack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-e2e-"));
   const treasury = loadOrCreateTreasury(
     path.join(dataDir, "treasury.json"),
@@ -35,6 +39,10 @@ export async function startLocalStack(opts: { seed: boolean }): Promise<LocalSta
     nodeUrl,
     treasuryAddress: treasury.accountAddress,
     treasuryPrivateKey: treasury.privateKey,
+    corsOrigins: [opts.appOrigin],
+    // Every journey and the seed sign up from this one machine.
+    signupMaxPerClient: 1000,
+    signupMaxGlobal: 1000,
     // Request lines would drown the journey report; failures still surface in the page.
     log: () => undefined,
   });
