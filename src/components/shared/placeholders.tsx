@@ -4,7 +4,6 @@ import { ScreenPlaceholder } from "./ScreenPlaceholder";
 
 export const VantoroNotifications = () => <ScreenPlaceholder title="VantoroNotifications" />;
 export const App = () => <ScreenPlaceholder title="App" />;
-export const VantoroMoreTab = () => <ScreenPlaceholder title="VantoroMoreTab" />;
 export const UserList = () => <ScreenPlaceholder title="UserList" />;
 export const VantoroReferralPage = () => <ScreenPlaceholder title="VantoroReferralPage" />;
 
