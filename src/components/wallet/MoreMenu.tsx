@@ -21,7 +21,6 @@ export function MoreMenu({ onPress }: { onPress: (title: string) => void }) {
         <Pressable
           key={item.title}
           accessibilityRole="button"
-          accessibilityLabel={`${item.title}, ${item.subtitle}`}
           onPress={() => onPress(item.title)}
           style={styles.row}
         >
@@ -68,5 +67,5 @@ const styles = StyleSheet.create({
   chevron: { color: MUTED, fontSize: 24 },
   footer: { alignItems: "center", paddingVertical: 28, gap: 4 },
   version: { color: MUTED, fontSize: 13 },
-  built: { color: "#6f6f6f", fontSize: 12 },
+  built: { color: "#8f8f8f", fontSize: 12 },
 });

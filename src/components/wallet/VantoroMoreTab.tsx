@@ -157,8 +157,9 @@ export function VantoroMoreTab() {
         <MoreFooter />
       </ScrollView>
 
+      {/* One modal at a time: the wallet sheet steps aside while the fee sheet is up. */}
       <WalletSheet
-        visible={sheetOpen}
+        visible={sheetOpen && flow.sheet === null}
         onClose={() => setSheetOpen(false)}
         form={form}
         onForm={setForm}
@@ -173,9 +174,8 @@ export function VantoroMoreTab() {
         busy={busy}
         onWithdraw={() => void handleWithdrawMirel()}
         onTransfer={() => void handleTransferEth()}
-      >
-        <ConfirmPostModal {...flow.sheetProps} />
-      </WalletSheet>
+      />
+      <ConfirmPostModal {...flow.sheetProps} />
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { ACCENT, CARD, MUTED, decorative } from "./theme";
+import { BUTTON, CARD, MUTED, decorative } from "./theme";
 import { pointsText, usdValueText } from "./walletForms";
 
 export type WalletCardProps = {
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignSelf: "flex-start",
     gap: 6,
-    backgroundColor: ACCENT,
+    backgroundColor: BUTTON,
     borderRadius: 999,
     paddingHorizontal: 18,
     paddingVertical: 10,

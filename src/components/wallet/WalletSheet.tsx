@@ -1,4 +1,3 @@
-import type { ReactNode } from "react";
 import {
   KeyboardAvoidingView,
   Modal,
@@ -13,7 +12,7 @@ import {
 } from "react-native";
 import Toast from "react-native-toast-message";
 
-import { ACCENT, MUTED, walletText } from "./theme";
+import { BUTTON, MUTED, walletText } from "./theme";
 import { pointsText, receiveText } from "./walletForms";
 
 export type WalletForm = "withdraw" | "transfer";
@@ -34,8 +33,6 @@ export type WalletSheetProps = {
   busy: boolean;
   onWithdraw: () => void;
   onTransfer: () => void;
-  /** The fee sheet, drawn above this one. */
-  children?: ReactNode;
 };
 
 const TABS: { form: WalletForm; label: string }[] = [
@@ -64,7 +61,13 @@ export function WalletSheet(props: WalletSheetProps) {
   const { visible, onClose, form, onForm } = props;
   const { height } = useWindowDimensions();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Wallet Management"
+    >
       <View style={styles.veil}>
         <KeyboardAvoidingView
           behavior={Platform.OS === "ios" ? "padding" : undefined}
@@ -73,8 +76,6 @@ export function WalletSheet(props: WalletSheetProps) {
           <View
             style={[styles.sheet, { minHeight: Math.round(height * 0.7) }]}
             accessibilityViewIsModal
-            role="dialog"
-            aria-label="Wallet Management"
           >
             <View style={styles.head}>
               <Text style={styles.title} role="heading">
@@ -113,7 +114,6 @@ export function WalletSheet(props: WalletSheetProps) {
             </ScrollView>
           </View>
         </KeyboardAvoidingView>
-        {props.children}
         <Toast />
       </View>
     </Modal>
@@ -202,7 +202,7 @@ const styles = StyleSheet.create({
     padding: 4,
   },
   tab: { flex: 1, paddingVertical: 10, borderRadius: 10, alignItems: "center" },
-  tabActive: { backgroundColor: ACCENT },
+  tabActive: { backgroundColor: BUTTON },
   tabText: { color: "#b8b8b8", fontWeight: "600" },
   tabTextActive: { color: "#fff" },
   body: { paddingTop: 20 },

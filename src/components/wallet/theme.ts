@@ -1,6 +1,8 @@
 import { StyleSheet } from "react-native";
 
 export const ACCENT = "#1f87fc";
+/** Filled buttons: dark enough for white text to read (contrast above 4.5:1). */
+export const BUTTON = "#1565c0";
 export const MUTED = "#9a9a9a";
 export const CARD = "#111418";
 
@@ -25,7 +27,7 @@ export const walletText = StyleSheet.create({
     borderColor: "#2a2f36",
   },
   button: {
-    backgroundColor: ACCENT,
+    backgroundColor: BUTTON,
     borderRadius: 12,
     paddingVertical: 14,
     alignItems: "center",
