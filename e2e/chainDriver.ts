@@ -4,6 +4,7 @@ import { Account, Contract, RpcProvider, uint256, type Call, type RawArgs } from
 
 import { ABI } from "../src/chain/abi";
 import { LIKE_FEE, paidBatchAt, socialCallAt, STRK_ADDRESS } from "../src/chain/contract/facts";
+import { decodeRecord, POST, USER, type Post } from "../src/chain/contract/records";
 import { LOCAL_CONTRACT_ADDRESS } from "../server/shared/localChain";
 
 export type DemoUser = {
@@ -77,6 +78,10 @@ export class ChainDriver {
     return paidBatchAt(LOCAL_CONTRACT_ADDRESS, price, entrypoint, args);
   }
 
+  async post(postId: number): Promise<Post> {
+    return decodeRecord(POST, await this.contract.call("view_post", [postId]));
+  }
+
   async totalPosts(): Promise<number> {
     return Number(await this.contract.call("get_total_posts", []));
   }
@@ -115,8 +120,7 @@ export class ChainDriver {
   }
 
   async points(address: string): Promise<bigint> {
-    const user = (await this.contract.call("view_user", [address])) as { mirel_points: bigint };
-    return BigInt(user.mirel_points);
+    return decodeRecord(USER, await this.contract.call("view_user", [address])).mirel_points;
   }
 
   async strkBalance(address: string): Promise<bigint> {
