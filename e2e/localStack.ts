@@ -18,7 +18,14 @@ export type LocalStack = {
   close: () => Promise<void>;
 };
 
-export async function startLocalStack(opts: { seed: boolean }): Promise<LocalStack> {
+/**
+ * `webOrigin` is where the journeys serve the web app: the chain answers pages from
+ * that origin only.
+ */
+export async function startLocalStack(opts: {
+  seed: boolean;
+  webOrigin: string;
+}): Promise<LocalStack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-e2e-"));
   const treasury = loadOrCreateTreasury(
     path.join(dataDir, "treasury.json"),
@@ -26,7 +33,11 @@ export async function startLocalStack(opts: { seed: boolean }): Promise<LocalSta
   );
   process.env.SOCIAL_OWNER_ADDRESS = treasury.accountAddress;
 
-  const chain = await startChain({ port: await freePort(), dataDir: path.join(dataDir, "chain") });
+  const chain = await startChain({
+    port: await freePort(),
+    dataDir: path.join(dataDir, "chain"),
+    allowedOrigins: [opts.webOrigin],
+  });
   const nodeUrl = `${chain.url}/rpc/v0_8`;
   await ensureTreasuryDeployed(nodeUrl, treasury, 10n ** 24n);
   const relayer = await startRelayer({

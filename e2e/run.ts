@@ -7,6 +7,7 @@ import { runJourneys, type Journey } from "./harness";
 import { authJourneys } from "./journeys/auth";
 import { feedJourneys } from "./journeys/feed";
 import { postingJourneys } from "./journeys/posting";
+import { freePort } from "../server/shared/freePort";
 import { startLocalStack } from "./localStack";
 import { exportWeb, serveStatic } from "./webBuild";
 
@@ -15,7 +16,12 @@ async function main(): Promise<void> {
   const journeys: Journey[] = [...authJourneys, ...feedJourneys, ...postingJourneys].filter(
     (j) => !only || j.name.includes(only),
   );
-  const stack = await startLocalStack({ seed: process.env.E2E_SEED !== "0" });
+  // The site's port is chosen first: the chain answers pages from that origin only.
+  const webPort = await freePort();
+  const stack = await startLocalStack({
+    seed: process.env.E2E_SEED !== "0",
+    webOrigin: `http://127.0.0.1:${webPort}`,
+  });
   const outDir = path.join("dist", "e2e-web");
   let failed = 1;
   try {
@@ -24,7 +30,7 @@ async function main(): Promise<void> {
       RELAYER_URL: stack.relayerUrl,
       PRICE_API_URL: stack.chainUrl,
     });
-    const site = await serveStatic(outDir);
+    const site = await serveStatic(outDir, webPort);
     const browser = await launchBrowser();
     try {
       failed = await runJourneys(journeys, {

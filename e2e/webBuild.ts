@@ -4,8 +4,6 @@ import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 
-import { freePort } from "../server/shared/freePort";
-
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -29,6 +27,7 @@ export function exportWeb(outDir: string, env: Record<string, string>): void {
 /** Serves `root` with a single-page fallback to index.html. */
 export async function serveStatic(
   root: string,
+  port: number,
 ): Promise<{ url: string; close: () => Promise<void> }> {
   const base = path.resolve(root);
   const server = http.createServer((req, res) => {
@@ -40,7 +39,6 @@ export async function serveStatic(
     res.writeHead(200, { "Content-Type": TYPES[path.extname(file)] ?? "application/octet-stream" });
     fs.createReadStream(file).pipe(res);
   });
-  const port = await freePort();
   await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
   return {
     url: `http://127.0.0.1:${port}`,

@@ -19,6 +19,11 @@ export interface RpcEnv {
   settings: Record<string, unknown>;
 }
 
+/** Who sends a request: the devnet_ methods answer callers on this machine only. */
+export interface Caller {
+  local: boolean;
+}
+
 type Params = Record<string, unknown>;
 type Method = { params: string[]; run: (env: RpcEnv, p: Params) => unknown };
 
@@ -533,7 +538,11 @@ function validId(id: unknown): boolean {
 }
 
 /** Answers one JSON-RPC request object; undefined for a notification (no id). */
-export function handleRequest(env: RpcEnv, request: unknown): object | undefined {
+export function handleRequest(
+  env: RpcEnv,
+  request: unknown,
+  caller: Caller = { local: true },
+): object | undefined {
   const req = request as Request;
   if (
     !req ||
@@ -548,9 +557,18 @@ export function handleRequest(env: RpcEnv, request: unknown): object | undefined
   const isNotification = !("id" in req);
   const id = validId(req.id) ? req.id : null;
   let response: object;
-  const method = methods[req.method];
+  // Only the table's own entries: "constructor" or "__proto__" name no method.
+  const method = Object.hasOwn(methods, req.method) ? methods[req.method] : undefined;
   if (!method) {
     response = { jsonrpc: "2.0", id, error: rpcErrors.methodNotFound().toJSON() };
+  } else if (req.method.startsWith("devnet_") && !caller.local) {
+    response = {
+      jsonrpc: "2.0",
+      id,
+      error: rpcErrors
+        .methodNotFound("devnet_ methods answer callers on this machine only")
+        .toJSON(),
+    };
   } else {
     try {
       const result = method.run(env, readParams(req.params, method.params));
