@@ -5,7 +5,7 @@ import type { ContractClass } from "./execution";
 import { RpcError, rpcErrors } from "./errors";
 import { readFelt, selectorOf, shortStr, toHex } from "./felt";
 import { GAS_PRICES } from "./gas";
-import type { Persister } from "./persistence";
+import { readDump, writeDump, type Persister } from "./persistence";
 import { stringifyWithBigints } from "./store";
 
 export const SPEC_VERSION = "0.8.1";
@@ -475,7 +475,6 @@ const methods: Record<string, Method> = {
         throw rpcErrors.invalidParams("generate_block: expected a boolean");
       }
       const block = env.chain.setTime(time, generate);
-      if (!block) void env.persister.schedule();
       return block
         ? { block_timestamp: time, block_hash: block.block_hash }
         : { block_timestamp: time };
@@ -486,14 +485,14 @@ const methods: Record<string, Method> = {
     run: (env, p) => {
       const text = stringifyWithBigints(env.chain.snapshot());
       if (p.path === undefined) return JSON.parse(text);
-      env.persister.writeDump(p.path, text);
+      writeDump(env.persister.dataDir, p.path, text);
       return null;
     },
   },
   devnet_load: {
     params: ["path"],
     run: (env, p) => {
-      const snapshot = env.persister.readDump(p.path) as Snapshot;
+      const snapshot = readDump(env.persister.dataDir, p.path) as Snapshot;
       try {
         env.chain.replaceState(snapshot);
       } catch (e) {
@@ -501,7 +500,7 @@ const methods: Record<string, Method> = {
           `path: ${e instanceof Error ? e.message : "not a chain state file"}`,
         );
       }
-      void env.persister.schedule();
+      env.persister.requestCompaction();
       return null;
     },
   },

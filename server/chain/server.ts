@@ -2,7 +2,8 @@
 // /rpc/v0_8 and /, the CoinGecko-shaped price stand-in, and CORS for the web app.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { Chain, type Snapshot } from "./chain";
+import { Chain } from "./chain";
+import { rpcErrors } from "./errors";
 import { Persister } from "./persistence";
 import { handleRequest, type Caller, type RpcEnv } from "./rpc";
 import { resolveSettings, type ChainOptions } from "./settings";
@@ -104,19 +105,16 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
   const settings = resolveSettings(options);
   const { strkUsd, ethUsd } = settings.config;
   const chain = new Chain(settings.config);
-  const persister = new Persister(settings.dataDir, () => chain.snapshot());
-  let saved: unknown;
+  const persister = new Persister(settings.dataDir, chain);
   try {
-    saved = persister.load();
-    if (saved) chain.restore(saved as Snapshot);
+    persister.load();
   } catch (e) {
     throw new Error(
       `cannot read the chain state in ${persister.file} (${e instanceof Error ? e.message : e}); move the file away to start a new chain`,
     );
   }
   chain.ensureGenesis();
-  chain.onBlock = () => void persister.schedule();
-  await persister.schedule();
+  persister.open();
 
   const env: RpcEnv = {
     chain,
@@ -186,10 +184,21 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
         return;
       }
       const [status, body] = answerRpc(env, caller, Buffer.concat(chunks).toString("utf8"));
-      if (status === 204) {
-        res.writeHead(204);
-        res.end();
-      } else sendJson(res, status, body);
+      // Nothing is acknowledged before the blocks it made are on disk.
+      persister.durable().then(
+        () => {
+          if (status === 204) {
+            res.writeHead(204);
+            res.end();
+          } else sendJson(res, status, body);
+        },
+        () =>
+          sendJson(res, 500, {
+            jsonrpc: "2.0",
+            id: null,
+            error: rpcErrors.unexpected("the chain could not save its state").toJSON(),
+          }),
+      );
     });
   });
 
@@ -218,8 +227,7 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
           server.close(() => resolve());
           server.closeAllConnections();
         });
-        chain.onBlock = undefined;
-        await persister.flush();
+        await persister.close();
       })()),
   };
 }

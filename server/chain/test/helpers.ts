@@ -184,7 +184,10 @@ export function accountAddress(publicKey: string): string {
 }
 
 /** Mints STRK to a new key's counterfactual address and deploys its account. */
-export async function deployAccount(chain: TestChain, strk = 10n * STRK): Promise<TestAccount> {
+export async function deployAccount(
+  chain: Pick<TestChain, "rpcUrl" | "provider">,
+  strk = 10n * STRK,
+): Promise<TestAccount> {
   const privateKey = stark.randomAddress();
   const publicKey = ec.starkCurve.getStarkKey(privateKey);
   const address = accountAddress(publicKey);
@@ -280,7 +283,7 @@ type Bounds = typeof FIXED_BOUNDS;
 
 /** A v3 INVOKE in its JSON-RPC form, signed with the account's key (or another key). */
 export async function signedInvoke(
-  chain: TestChain,
+  chain: Pick<TestChain, "provider">,
   who: TestAccount,
   calls: Call[],
   options: {
