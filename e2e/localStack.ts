@@ -18,13 +18,10 @@ export type LocalStack = {
   close: () => Promise<void>;
 };
 
-/**
- * `webOrigin` is where the journeys serve the web app: the chain answers pages from
- * that origin only.
- */
 export async function startLocalStack(opts: {
   seed: boolean;
-  webOrigin: string;
+  /** Origin the web app is served from; the chain and the relayer answer only their app's origin. */
+  appOrigin: string;
 }): Promise<LocalStack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-e2e-"));
   const treasury = loadOrCreateTreasury(
@@ -36,7 +33,8 @@ export async function startLocalStack(opts: {
   const chain = await startChain({
     port: await freePort(),
     dataDir: path.join(dataDir, "chain"),
-    allowedOrigins: [opts.webOrigin],
+    // The app calls the chain from its page too.
+    allowedOrigins: [opts.appOrigin],
   });
   const nodeUrl = `${chain.url}/rpc/v0_8`;
   await ensureTreasuryDeployed(nodeUrl, treasury, 10n ** 24n);
@@ -46,6 +44,10 @@ export async function startLocalStack(opts: {
     nodeUrl,
     treasuryAddress: treasury.accountAddress,
     treasuryPrivateKey: treasury.privateKey,
+    corsOrigins: [opts.appOrigin],
+    // Every journey and the seed sign up from this one machine.
+    signupMaxPerClient: 1000,
+    signupMaxGlobal: 1000,
     // Request lines would drown the journey report; failures still surface in the page.
     log: () => undefined,
   });

@@ -4,6 +4,8 @@ import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 
+import { freePort } from "../server/shared/freePort";
+
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
   ".js": "text/javascript; charset=utf-8",
@@ -16,10 +18,15 @@ const TYPES: Record<string, string> = {
   ".svg": "image/svg+xml",
 };
 
+/**
+ * Exports the web app with `env` as its settings. The transform cache is reused
+ * (metro.config.js keys it by the settings); VANTORO_METRO_CACHE_DIR in `env`
+ * keeps it in a directory of the caller's.
+ */
 export function exportWeb(outDir: string, env: Record<string, string>): void {
   execFileSync(
     path.join("node_modules", ".bin", "expo"),
-    ["export", "--platform", "web", "--output-dir", outDir, "--clear"],
+    ["export", "--platform", "web", "--output-dir", outDir],
     { stdio: "inherit", env: { ...process.env, ...env, CI: "1", EXPO_OFFLINE: "1" } },
   );
 }
@@ -27,7 +34,6 @@ export function exportWeb(outDir: string, env: Record<string, string>): void {
 /** Serves `root` with a single-page fallback to index.html. */
 export async function serveStatic(
   root: string,
-  port: number,
 ): Promise<{ url: string; close: () => Promise<void> }> {
   const base = path.resolve(root);
   const server = http.createServer((req, res) => {
@@ -39,6 +45,7 @@ export async function serveStatic(
     res.writeHead(200, { "Content-Type": TYPES[path.extname(file)] ?? "application/octet-stream" });
     fs.createReadStream(file).pipe(res);
   });
+  const port = await freePort();
   await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
   return {
     url: `http://127.0.0.1:${port}`,
