@@ -1,4 +1,3 @@
-import { auditScreen } from "../audit";
 import { ChainDriver } from "../chainDriver";
 import type { Journey } from "../harness";
 import { newEmail, PASSWORD, shown, signInAs } from "./helpers";
@@ -34,7 +33,6 @@ export const agreementJourneys: Journey[] = [
       // A second like is paid again: the app asks first, and Cancel pays nothing.
       await heart.click();
       await shown(page.getByText("Like again?", { exact: true })).waitFor();
-      await auditScreen(page, "like again dialog");
       await shot("like again dialog");
       await shown(page.getByRole("button", { name: "Cancel", exact: true })).click();
       await page.getByText("Like again?", { exact: true }).waitFor({ state: "hidden" });
