@@ -7,14 +7,18 @@ import { runJourneys, type Journey } from "./harness";
 import { authJourneys } from "./journeys/auth";
 import { feedJourneys } from "./journeys/feed";
 import { postingJourneys } from "./journeys/posting";
+import { reelsJourneys } from "./journeys/reels";
 import { startLocalStack } from "./localStack";
 import { exportWeb, serveStatic } from "./webBuild";
 
 async function main(): Promise<void> {
   const only = process.env.E2E_ONLY;
-  const journeys: Journey[] = [...authJourneys, ...feedJourneys, ...postingJourneys].filter(
-    (j) => !only || j.name.includes(only),
-  );
+  const journeys: Journey[] = [
+    ...authJourneys,
+    ...feedJourneys,
+    ...postingJourneys,
+    ...reelsJourneys,
+  ].filter((j) => !only || j.name.includes(only));
   const stack = await startLocalStack({ seed: process.env.E2E_SEED !== "0" });
   const outDir = path.join("dist", "e2e-web");
   let failed = 1;

@@ -6,13 +6,17 @@ import type { PickedPicture, PictureSource } from "./imagePicker";
 
 export type PickedVideo = PickedPicture;
 
-export const MAX_VIDEO_SECONDS = 60;
-
-/** Opens the camera (quality 0.8) or the gallery (quality 1) for one video; null when cancelled. */
-export async function pickVideo(source: PictureSource): Promise<PickedVideo | null> {
+/**
+ * Opens the camera (quality 0.8) or the gallery (quality 1) for one video of at most
+ * `maxSeconds`; null when cancelled.
+ */
+export async function pickVideo(
+  source: PictureSource,
+  maxSeconds: number,
+): Promise<PickedVideo | null> {
   const options: ImagePicker.ImagePickerOptions = {
     mediaTypes: ["videos"],
-    videoMaxDuration: MAX_VIDEO_SECONDS,
+    videoMaxDuration: maxSeconds,
     quality: source === "camera" ? 0.8 : 1,
   };
   const result =

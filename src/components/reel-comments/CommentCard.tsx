@@ -140,7 +140,7 @@ export function CommentCard({
       <View style={styles.actions}>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Like comment (${likes})`}
+          accessibilityLabel={`Like comment ${likes}`}
           style={[styles.action, comment.isLiked && styles.actionLiked]}
           onPress={() => onLike(comment.commentId)}
         >
@@ -153,7 +153,7 @@ export function CommentCard({
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Replies (${String(comment.replies)})`}
+          accessibilityLabel={`Replies ${String(comment.replies)}`}
           style={styles.action}
           onPress={() => onReply(comment.commentId)}
         >

@@ -24,7 +24,13 @@ type Props = {
 /** The sheet of sort orders; a choice closes it. */
 export function SortSheet({ visible, sortKey, onChoose, onClose }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal
+      aria-label="Sort Comments"
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+    >
       <View style={styles.veil}>
         <View style={styles.sheet} accessibilityViewIsModal>
           <View style={styles.top}>

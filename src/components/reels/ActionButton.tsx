@@ -47,7 +47,7 @@ export function ActionButton({ icon, count, onPress, isLiked, style, label }: Ac
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={shown ? `${label} (${shown})` : label}
+      accessibilityLabel={shown ? `${label} ${shown}` : label}
       accessibilityState={heart ? { selected: liked } : undefined}
       onPress={press}
       style={[styles.button, style]}

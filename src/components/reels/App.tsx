@@ -143,6 +143,7 @@ export function App() {
       </Pressable>
 
       <Modal
+        aria-label="Create Reel"
         visible={composerOpen}
         animationType="slide"
         presentationStyle="fullScreen"

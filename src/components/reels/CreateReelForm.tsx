@@ -31,6 +31,7 @@ import {
   checkDuration,
   DESCRIPTION_MAX,
   isAsciiText,
+  MAX_VIDEO_SECONDS,
   reelUploadDescriptor,
   SUGGESTED_TAGS,
 } from "./reelDraft";
@@ -58,7 +59,7 @@ export function CreateReelForm({ onClose }: CreateReelFormProps) {
         showAlert("Permission required", "you still need to allow access");
         return;
       }
-      picked = await pickVideo(source);
+      picked = await pickVideo(source, MAX_VIDEO_SECONDS);
       if (!picked) return;
       if (!(await requestLibraryAccess())) {
         showAlert("Permission required", "Media Library access is required.");
@@ -171,12 +172,6 @@ export function CreateReelForm({ onClose }: CreateReelFormProps) {
     }
   };
 
-  const boxLabel = uploading
-    ? "Uploading video..."
-    : video
-      ? "Video Selected. Tap to change"
-      : "Tap to select video. MP4, MOV up to 60 seconds";
-
   const boxContent = uploading ? (
     <View style={styles.boxInner}>
       <ActivityIndicator size="large" color="#1f87fc" />
@@ -219,8 +214,8 @@ export function CreateReelForm({ onClose }: CreateReelFormProps) {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.section}>Video</Text>
         <Pressable
+          // Named by its texts, which say what a tap does.
           accessibilityRole="button"
-          accessibilityLabel={boxLabel}
           testID="reel-video-box"
           style={styles.box}
           onPress={handleVideoPicker}
@@ -330,7 +325,7 @@ const styles = StyleSheet.create({
   tagText: { color: "#7fb8ff", fontSize: 14 },
   submit: {
     marginTop: 18,
-    backgroundColor: "#1f87fc",
+    backgroundColor: "#0b63ce",
     borderRadius: 14,
     paddingVertical: 15,
     alignItems: "center",

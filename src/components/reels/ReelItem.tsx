@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: "#1f87fc",
+    backgroundColor: "#0b63ce",
     alignItems: "center",
     justifyContent: "center",
     borderWidth: 2,

@@ -1,8 +1,9 @@
 import type { PickedVideo } from "../../platform/videoPicker";
-import { MAX_VIDEO_SECONDS } from "../../platform/videoPicker";
 import type { UploadDescriptor } from "../../platform/uploadDescriptor";
 
 export const DESCRIPTION_MAX = 500;
+
+export const MAX_VIDEO_SECONDS = 60;
 
 export const SUGGESTED_TAGS = ["#trending", "#vantoro", "#viral", "#creative", "#daily"] as const;
 

@@ -51,7 +51,13 @@ export function ConfirmPostModal({
   }, [visible, networkFee, platformFee]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      aria-label="Almost There!"
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+    >
       <View style={styles.veil}>
         <View style={styles.card}>
           <Text style={styles.title}>Almost There!</Text>
