@@ -132,6 +132,8 @@ export const reelsJourneys: Journey[] = [
         throw new Error(`comments opened for another reel: ${page.url()}`);
       await shown(page.getByText("Comments", { exact: true })).waitFor();
       await page.waitForTimeout(500);
+      // The like's notice belongs to the app-wide notice host, not to this screen.
+      await page.getByTestId("toastText2").waitFor({ state: "hidden", timeout: 15_000 });
       await auditScreen(page, "reel comments");
       const words = `What a reel ${Date.now().toString(36)}`;
       await shown(page.getByPlaceholder("Share your thoughts...")).fill(words);

@@ -148,7 +148,8 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: "row", gap: 12, marginTop: 22 },
   button: { flex: 1, paddingVertical: 13, borderRadius: 12, alignItems: "center" },
   cancel: { backgroundColor: "#2c2c2e" },
-  confirm: { backgroundColor: "#1f87fc" },
+  // Dark enough for white text at this size.
+  confirm: { backgroundColor: "#0b63ce" },
   dimmed: { opacity: 0.5 },
   buttonText: { color: "#fff", fontSize: 16, fontWeight: "600" },
 });

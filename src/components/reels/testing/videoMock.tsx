@@ -1,4 +1,5 @@
 // expo-video replaced by players that tests drive by hand.
+import { useState } from "react";
 import { View } from "react-native";
 
 type Listener = (payload: { status: string; error?: { message: string } }) => void;
@@ -40,7 +41,6 @@ function makePlayer(url: string): FakePlayer {
 }
 
 export function useVideoPlayer(url: string, setup?: (p: FakePlayer) => void): FakePlayer {
-  const { useState } = require("react");
   const [player] = useState(() => {
     const p = makePlayer(url);
     setup?.(p);
