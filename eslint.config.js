@@ -24,6 +24,66 @@ module.exports = defineConfig([
       "react-hooks/set-state-in-effect": "off",
     },
   },
+  // Layers, bottom up: platform and chain; hooks, store and the app context;
+  // components; routes. Imports point down only, and screens reach the chain
+  // through the resource modules and the write flow, never its encoders.
+  {
+    files: ["src/**/*.ts", "src/**/*.tsx"],
+    ignores: ["**/__tests__/**", "**/testing/**", "**/__fixtures__/**"],
+    rules: {
+      "import/no-cycle": ["error", { ignoreExternal: true }],
+      "import/no-restricted-paths": [
+        "error",
+        {
+          zones: [
+            {
+              target: "./src/platform",
+              from: [
+                "./src/chain",
+                "./src/hooks",
+                "./src/store",
+                "./src/context",
+                "./src/components",
+                "./src/app",
+              ],
+              message: "platform is the bottom layer",
+            },
+            {
+              target: "./src/chain",
+              from: [
+                "./src/hooks",
+                "./src/store",
+                "./src/context",
+                "./src/components",
+                "./src/app",
+              ],
+              message: "the chain layer may use platform only",
+            },
+            {
+              target: ["./src/hooks", "./src/store", "./src/context"],
+              from: ["./src/components", "./src/app"],
+              message: "hooks, the store and the app context sit below components",
+            },
+            {
+              target: "./src/components",
+              from: ["./src/app"],
+              message: "routes sit above components",
+            },
+            {
+              target: ["./src/components", "./src/app"],
+              from: [
+                "./src/chain/abi.ts",
+                "./src/chain/abiArgs.ts",
+                "./src/chain/calldata.ts",
+                "./src/chain/inFlight.ts",
+              ],
+              message: "screens build calls through src/chain/resources",
+            },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ["**/__tests__/**", "jest.setup.ts", "e2e/**", "bench/**"],
     rules: {

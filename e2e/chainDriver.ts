@@ -4,6 +4,7 @@ import { Account, Contract, RpcProvider, type Call, type RawArgs } from "starkne
 
 import { ABI } from "../src/chain/abi";
 import { LIKE_FEE, paidBatchAt, socialCallAt } from "../src/chain/contract/facts";
+import { decodeRecord, POST, type Post } from "../src/chain/contract/records";
 import { LOCAL_CONTRACT_ADDRESS } from "../server/shared/localChain";
 
 export type DemoUser = {
@@ -75,6 +76,10 @@ export class ChainDriver {
 
   paid(price: bigint, entrypoint: string, args: RawArgs): Call[] {
     return paidBatchAt(LOCAL_CONTRACT_ADDRESS, price, entrypoint, args);
+  }
+
+  async post(postId: number): Promise<Post> {
+    return decodeRecord(POST, await this.contract.call("view_post", [postId]));
   }
 
   async totalPosts(): Promise<number> {

@@ -1,7 +1,6 @@
 // Starts a private copy of the local stack for browser journeys: chain, dev
 // treasury, relayer and (optionally) the demo seed, on free ports and temp dirs.
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
@@ -9,6 +8,7 @@ import { startChain } from "../server/chain/main";
 import { ensureTreasuryDeployed, loadOrCreateTreasury } from "../server/relayer/devTreasury";
 import { startRelayer } from "../server/relayer/server";
 import { LOCAL_ACCOUNT_CLASS_HASH } from "../server/shared/localChain";
+import { freePort } from "../server/shared/freePort";
 
 export type LocalStack = {
   chainUrl: string;
@@ -18,18 +18,11 @@ export type LocalStack = {
   close: () => Promise<void>;
 };
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-export async function startLocalStack(opts: { seed: boolean }): Promise<LocalStack> {
+export async function startLocalStack(opts: {
+  seed: boolean;
+  /** Origin the web app is served from; the relayer answers only its own app's origin. */
+  appOrigin: string;
+}): Promise<LocalStack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-e2e-"));
   const treasury = loadOrCreateTreasury(
     path.join(dataDir, "treasury.json"),
@@ -46,6 +39,10 @@ export async function startLocalStack(opts: { seed: boolean }): Promise<LocalSta
     nodeUrl,
     treasuryAddress: treasury.accountAddress,
     treasuryPrivateKey: treasury.privateKey,
+    corsOrigins: [opts.appOrigin],
+    // Every journey and the seed sign up from this one machine.
+    signupMaxPerClient: 1000,
+    signupMaxGlobal: 1000,
     // Request lines would drown the journey report; failures still surface in the page.
     log: () => undefined,
   });

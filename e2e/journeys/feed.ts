@@ -76,7 +76,7 @@ export const feedJourneys: Journey[] = [
       if (after !== before + 1) throw new Error(`like count ${before} -> ${after}`);
       await shot("liked");
       // The like is on chain too.
-      const onChain = (await driver.contract.call("view_post", [total])) as { likes: bigint };
+      const onChain = await driver.post(total);
       if (Number(onChain.likes) !== before + 1) throw new Error(`chain has ${onChain.likes} likes`);
     },
   },
@@ -106,9 +106,7 @@ export const feedJourneys: Journey[] = [
       await page.getByText("Almost There!").waitFor({ state: "hidden" });
       await claim.waitFor({ state: "detached" });
       await shot("claimed");
-      const onChain = (await driver.contract.call("view_post", [postId])) as {
-        mirel_points: bigint;
-      };
+      const onChain = await driver.post(postId);
       if (onChain.mirel_points !== 0n)
         throw new Error(`post still holds ${onChain.mirel_points} points`);
     },

@@ -87,6 +87,26 @@ export class Persister {
     return readJsonFile(this.file);
   }
 
+  /** Writes a dump of the chain to `requested`, a path inside the data directory. */
+  writeDump(requested: unknown, text: string): void {
+    const file = confinedPath(this.dataDir, requested);
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    writeFileAtomicSync(file, text);
+  }
+
+  /** Reads a dump from `requested`, a path inside the data directory. */
+  readDump(requested: unknown): unknown {
+    const file = confinedPath(this.dataDir, requested);
+    if (!fs.existsSync(file)) {
+      throw rpcErrors.invalidParams("path: no such file in the data directory");
+    }
+    try {
+      return readJsonFile(file);
+    } catch {
+      throw rpcErrors.invalidParams("path: not a chain state file");
+    }
+  }
+
   /** Asks for a write of the current state; returns when one that includes it is done. */
   schedule(): Promise<void> {
     this.dirty = true;

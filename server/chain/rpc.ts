@@ -1,13 +1,11 @@
 // The JSON-RPC methods: Starknet JSON-RPC 0.8.1 as starknet.js 8 uses it, and the
 // devnet_ development methods of the common Starknet devnets.
-import fs from "node:fs";
-import path from "node:path";
 import type { BlockRecord, Chain, Snapshot, StoredTx } from "./chain";
 import type { ContractClass } from "./execution";
 import { RpcError, rpcErrors } from "./errors";
 import { readFelt, selectorOf, shortStr, toHex } from "./felt";
 import { GAS_PRICES } from "./gas";
-import { confinedPath, readJsonFile, writeFileAtomicSync, type Persister } from "./persistence";
+import type { Persister } from "./persistence";
 import { stringifyWithBigints } from "./store";
 
 export const SPEC_VERSION = "0.8.1";
@@ -481,31 +479,19 @@ const methods: Record<string, Method> = {
   devnet_dump: {
     params: ["path"],
     run: (env, p) => {
-      if (p.path === undefined) return JSON.parse(stringifyWithBigints(env.chain.snapshot()));
-      const file = confinedPath(env.persister.dataDir, p.path);
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      writeFileAtomicSync(file, stringifyWithBigints(env.chain.snapshot()));
+      const text = stringifyWithBigints(env.chain.snapshot());
+      if (p.path === undefined) return JSON.parse(text);
+      env.persister.writeDump(p.path, text);
       return null;
     },
   },
   devnet_load: {
     params: ["path"],
     run: (env, p) => {
-      const file = confinedPath(env.persister.dataDir, p.path);
-      if (!fs.existsSync(file))
-        throw rpcErrors.invalidParams("path: no such file in the data directory");
-      let snapshot: Snapshot;
+      const snapshot = env.persister.readDump(p.path) as Snapshot;
       try {
-        snapshot = readJsonFile(file) as Snapshot;
-      } catch {
-        throw rpcErrors.invalidParams("path: not a chain state file");
-      }
-      const before = env.chain.snapshot();
-      try {
-        env.chain.restore(snapshot);
-        env.chain.ensureGenesis();
+        env.chain.replaceState(snapshot);
       } catch (e) {
-        env.chain.restore(before);
         throw rpcErrors.invalidParams(
           `path: ${e instanceof Error ? e.message : "not a chain state file"}`,
         );

@@ -2,32 +2,10 @@
 // /rpc/v0_8 and /, the CoinGecko-shaped price stand-in, and CORS for the web app.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import {
-  LOCAL_ACCOUNT_CLASS_HASH,
-  LOCAL_CHAIN_ID,
-  LOCAL_CONTRACT_ADDRESS,
-  LOCAL_SEQUENCER_ADDRESS,
-  STRK_ADDRESS,
-} from "../shared/localChain";
 import { Chain, type Snapshot } from "./chain";
-import { readFelt } from "./felt";
 import { Persister } from "./persistence";
 import { handleRequest, type RpcEnv } from "./rpc";
-
-export interface ChainOptions {
-  /** Port to listen on; 0 picks a free one. */
-  port: number;
-  host?: string;
-  /** Directory of the saved state (created when missing). */
-  dataDir: string;
-  contractAddress?: string;
-  accountClassHash?: string;
-  /** Owner of the social contract, set when the chain first deploys it. */
-  socialOwner?: string;
-  chainId?: string;
-  priceStrkUsd?: number;
-  priceEthUsd?: number;
-}
+import { resolveSettings, type ChainOptions } from "./settings";
 
 export interface RunningChain {
   /** Base URL; JSON-RPC answers here and at rpcUrl. */
@@ -41,12 +19,6 @@ export interface RunningChain {
 
 const RPC_PATHS = new Set(["/", "/rpc/v0_8", "/rpc/v0_8_1"]);
 const MAX_BODY_BYTES = 20 * 1024 * 1024;
-
-function address(value: string | undefined, fallback: string, name: string): bigint {
-  const v = readFelt(value ?? fallback);
-  if (v === undefined) throw new Error(`${name}: expected a 0x-prefixed hex felt, got ${value}`);
-  return v;
-}
 
 function setCors(req: http.IncomingMessage, res: http.ServerResponse): void {
   res.setHeader("Access-Control-Allow-Origin", "*");
@@ -109,23 +81,10 @@ function answerRpc(env: RpcEnv, body: string): [number, unknown] {
 }
 
 export async function startChain(options: ChainOptions): Promise<RunningChain> {
-  const strkUsd = options.priceStrkUsd ?? 0.5;
-  const ethUsd = options.priceEthUsd ?? 3000;
-  const chain = new Chain({
-    chainId: address(options.chainId, LOCAL_CHAIN_ID, "chainId"),
-    strkAddress: BigInt(STRK_ADDRESS),
-    contractAddress: address(options.contractAddress, LOCAL_CONTRACT_ADDRESS, "CONTRACT_ADDRESS"),
-    accountClassHash: address(
-      options.accountClassHash,
-      LOCAL_ACCOUNT_CLASS_HASH,
-      "ACCOUNT_CLASS_HASH",
-    ),
-    sequencerAddress: BigInt(LOCAL_SEQUENCER_ADDRESS),
-    socialOwner: address(options.socialOwner, "0x0", "SOCIAL_OWNER_ADDRESS"),
-    strkUsd,
-    ethUsd,
-  });
-  const persister = new Persister(options.dataDir, () => chain.snapshot());
+  const settings = resolveSettings(options);
+  const { strkUsd, ethUsd } = settings.config;
+  const chain = new Chain(settings.config);
+  const persister = new Persister(settings.dataDir, () => chain.snapshot());
   let saved: unknown;
   try {
     saved = persister.load();
@@ -144,7 +103,7 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
     persister,
     settings: {
       data_dir: persister.dataDir,
-      social_owner: options.socialOwner ?? "0x0",
+      social_owner: settings.socialOwnerText,
       price_strk_usd: strkUsd,
       price_eth_usd: ethUsd,
     },
@@ -199,10 +158,10 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
     });
   });
 
-  const host = options.host ?? "127.0.0.1";
+  const { host } = settings;
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
-    server.listen(options.port, host, () => {
+    server.listen(settings.port, host, () => {
       server.off("error", reject);
       resolve();
     });

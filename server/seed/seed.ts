@@ -5,6 +5,7 @@ import path from "node:path";
 
 import type { Account, Contract } from "starknet";
 
+import { decodeList, REEL } from "../../src/chain/contract/records";
 import { LOCAL_CONTRACT_ADDRESS } from "../shared/localChain";
 import { COMMENT_FEE, LIKE_FEE, REEL_COMMENT_FEE, REEL_LIKE_FEE, SocialCalls } from "./calls";
 import { ChainClient } from "./chainClient";
@@ -143,7 +144,7 @@ async function perform(run: Run, action: Action): Promise<void> {
         [calls.call("create_reel", [reel.description, video])],
         `create_reel ${action.reel}`,
       );
-      const reels = (await run.contract.call("view_reels", [])) as { reel_id: bigint }[];
+      const reels = decodeList(REEL, await run.contract.call("view_reels", []));
       run.reelIds[action.reel] = BigInt(reels[reels.length - 1].reel_id);
       return;
     }

@@ -4,6 +4,7 @@ import { Account, Contract, type RpcProvider } from "starknet";
 
 import { ABI } from "../chain/abi";
 import { CONTRACT_ADDRESS, NODE_URL, createProvider } from "../chain/config";
+import { readUser } from "../chain/resources/users";
 import type { User } from "../chain/types";
 import { readStoredKeys } from "./storedItems";
 
@@ -83,7 +84,7 @@ export function AppProvider({ children }: { children: ReactNode }) {
     async (address: string): Promise<User | undefined> => {
       if (!contract) return undefined;
       try {
-        const user = (await contract.call("view_user", [address])) as unknown as User;
+        const user = await readUser(contract, address);
         console.log(user);
         return user;
       } catch (error) {

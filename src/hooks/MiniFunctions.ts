@@ -3,39 +3,10 @@ import { useFocusEffect } from "expo-router";
 
 import { useAppContext } from "../context/AppContext";
 import { bigintToLongAddress } from "../chain/codecs";
-import { shareInFlight } from "../chain/inFlight";
+import { EMPTY_USER, readUser } from "../chain/resources/users";
 import type { BigIntish, User } from "../chain/types";
 
-/** What a user lookup shows until its first read succeeds. */
-export const EMPTY_USER: Readonly<User> = Object.freeze({
-  userId: 0n,
-  name: 0n,
-  username: 0n,
-  about: "",
-  profile_pic: "",
-  cover_photo: "",
-  date_registered: 0n,
-  no_of_followers: 0n,
-  number_following: 0n,
-  notifications: 0n,
-  mirel_points: 0n,
-});
-
-/** The part of the social contract a lookup reads. */
-export type UserReader = {
-  call(method: string, args?: unknown[]): Promise<unknown>;
-};
-
-/**
- * Reads `view_user` for an address text. Rows of one screen asking for the same author
- * at the same time share a single request.
- */
-export function readUser(contract: UserReader, address: string): Promise<User> {
-  return shareInFlight(contract, address, async () => {
-    const user = await contract.call("view_user", [address]);
-    return user as User;
-  });
-}
+export { EMPTY_USER, readUser };
 
 /**
  * The user record of `address`, read again each time the screen gains focus. The old

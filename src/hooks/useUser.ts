@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from "react";
 import type { Contract } from "starknet";
 
+import { readUser } from "../chain/resources/users";
 import { bigintToLongAddress } from "../chain/codecs";
 import type { BigIntish, User } from "../chain/types";
 import { useAppContext } from "../context/AppContext";
@@ -11,9 +12,6 @@ export type UserLookup = {
   error: string | null;
   refetch: () => Promise<void>;
 };
-
-const readUser = async (contract: Contract, address: string): Promise<User> =>
-  (await contract.call("view_user", [address])) as User;
 
 const messageOf = (error: unknown, fallback: string): string =>
   error instanceof Error && error.message ? error.message : fallback;

@@ -1,18 +1,11 @@
 import { create } from "zustand";
 
-import { u256ToBigInt } from "../chain/codecs";
-import {
-  sortNewestFirst,
-  toFeedPost,
-  toSafeBigInt,
-  type FeedPost,
-  type RawPostView,
-} from "./feedPost";
+import { readPostsPage, readTotalPosts } from "../chain/resources/posts";
+import type { SocialReader } from "../chain/resources/reader";
+import { sortNewestFirst, toFeedPost, toSafeBigInt, type FeedPost } from "./feedPost";
 
 /** The part of the social contract the store reads. */
-export type PostContract = {
-  call(method: string, args?: unknown[]): Promise<unknown>;
-};
+export type PostContract = SocialReader;
 
 export const POSTS_PER_PAGE = 10;
 
@@ -128,7 +121,7 @@ export const usePostStore = create<PostStore>()((set, get) => {
       }
       set({ isInitializing: true, hasError: false, errorMessage: null });
       try {
-        const total = u256ToBigInt(await contract.call("get_total_posts", []));
+        const total = await readTotalPosts(contract);
         if (total === 0n) {
           set({ ...NO_PAGES, isInitializing: false, hasInitialLoad: true });
           return;
@@ -171,10 +164,9 @@ export const usePostStore = create<PostStore>()((set, get) => {
       const readGeneration = generation;
       const stale = () => readGeneration !== generation;
       try {
-        // The ABI encoder writes the page number as a u256.
-        const answer = await contract.call("view_posts", [page]);
-        if (!Array.isArray(answer)) {
-          console.log("Response is not an array:", answer);
+        const answer = await readPostsPage(contract, page);
+        if (!answer.ok) {
+          console.log("Response is not an array:", answer.answer);
           // Asked for again by the next load-more, like a failed read.
           set(
             stale()
@@ -183,7 +175,7 @@ export const usePostStore = create<PostStore>()((set, get) => {
           );
           return;
         }
-        const incoming = sortNewestFirst((answer as RawPostView[]).map(toFeedPost));
+        const incoming = sortNewestFirst(answer.posts.map(toFeedPost));
         // Merge into the state as it is now: a refresh may have emptied it meanwhile.
         const state = get();
         const postsById = { ...state.postsById };

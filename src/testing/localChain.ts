@@ -2,13 +2,13 @@
 // real write flow: real JSON-RPC, signatures, fees and receipts.
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
-import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 
 import { Account, ec, hash, RpcProvider, stark } from "starknet";
 
 import { nodeFetch } from "./nodeFetch";
+import { freePort } from "../../server/shared/freePort";
 
 const ROOT = path.resolve(__dirname, "..", "..");
 // Must match the local chain's account class (server/shared/localChain.ts).
@@ -21,17 +21,6 @@ export type TestChain = {
   mint: (address: string, amount: bigint) => Promise<void>;
   stop: () => Promise<void>;
 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = net.createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address() as net.AddressInfo;
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 async function rpc(nodeUrl: string, method: string, params: unknown): Promise<unknown> {
   const res = await nodeFetch(nodeUrl, {

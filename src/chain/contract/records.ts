@@ -149,7 +149,7 @@ function describe(raw: unknown): string {
 const isObject = (raw: unknown): raw is Record<string, unknown> =>
   raw !== null && typeof raw === "object" && !Array.isArray(raw);
 
-/** A felt as it may arrive: bigint, a safe number or a numeric text; anything else is 0. */
+/** A felt as it may arrive: bigint, a safe number or a numeric text; anything else is 0 (and logged). */
 export function toFelt(value: unknown): bigint {
   if (typeof value === "bigint") return value >= 0n ? value : 0n;
   if (typeof value === "number") {
@@ -160,6 +160,9 @@ export function toFelt(value: unknown): bigint {
   }
   if (isObject(value) && "low" in value && "high" in value) {
     return toFelt(value.low) + (toFelt(value.high) << 128n);
+  }
+  if (value !== undefined && value !== null && value !== "") {
+    console.log("Failed to convert to BigInt:", value);
   }
   return 0n;
 }

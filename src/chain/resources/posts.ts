@@ -19,9 +19,18 @@ import type { SocialReader } from "./reader";
 export const readTotalPosts = async (contract: SocialReader): Promise<bigint> =>
   u256ToBigInt(await contract.call(ENTRY.getTotalPosts, []));
 
-/** One page of ten posts with their authors, oldest first as the contract lists them. */
-export const readPostsPage = async (contract: SocialReader, page: number): Promise<PostView[]> =>
-  decodeList(POST_VIEW, await contract.call(ENTRY.viewPosts, [page]));
+export type PostsPage = { ok: true; posts: PostView[] } | { ok: false; answer: unknown };
+
+/**
+ * One page of ten posts with their authors, oldest first as the contract lists them;
+ * not ok, with what came back, when the node answers something that is not a list.
+ */
+export async function readPostsPage(contract: SocialReader, page: number): Promise<PostsPage> {
+  const answer = await contract.call(ENTRY.viewPosts, [page]);
+  return Array.isArray(answer)
+    ? { ok: true, posts: decodeList(POST_VIEW, answer) }
+    : { ok: false, answer };
+}
 
 export const readPost = async (contract: SocialReader, postId: BigIntish): Promise<Post> =>
   decodeRecord(POST, await contract.call(ENTRY.viewPost, [postId]));

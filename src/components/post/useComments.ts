@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 
 import type { Comment } from "../../chain/types";
 import { useAppContext } from "../../context/AppContext";
-import { toCommentsNewestFirst } from "./records";
+import { readComments } from "../../chain/resources/comments";
 
 /** A post's comments, newest first; read again when the contract or the post changes. */
 export function useComments(postId: bigint | null) {
@@ -15,8 +15,8 @@ export function useComments(postId: bigint | null) {
     const ticket = ++latest.current;
     if (!contract || postId === null) return;
     try {
-      const raw = await contract.call("view_comments", [postId]);
-      if (ticket === latest.current) setComments(toCommentsNewestFirst(raw));
+      const next = await readComments(contract, postId);
+      if (ticket === latest.current) setComments(next);
     } catch (error) {
       console.log("Error: ", error);
     }

@@ -2,7 +2,10 @@ import { useEffect, useState } from "react";
 
 import type { Post } from "../../chain/types";
 import { useAppContext } from "../../context/AppContext";
-import { EMPTY_POST, toPost } from "./records";
+import { readPost } from "../../chain/resources/posts";
+import { emptyRecord, POST } from "../../chain/contract/records";
+
+const EMPTY_POST: Post = emptyRecord(POST);
 
 /** The post read with `view_post`; the empty post until it arrives or when there is no id. */
 export function usePostRecord(postId: bigint | null): Post {
@@ -18,8 +21,8 @@ export function usePostRecord(postId: bigint | null): Post {
     let current = true;
     (async () => {
       try {
-        const raw = await contract.call("view_post", [postId]);
-        if (current) setPost(toPost(raw));
+        const next = await readPost(contract, postId);
+        if (current) setPost(next);
       } catch (error) {
         console.log("Error: ", error);
       }

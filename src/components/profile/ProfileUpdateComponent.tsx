@@ -5,8 +5,7 @@ import Toast from "react-native-toast-message";
 
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
 import { bigintToLongAddress } from "../../chain/codecs";
-import { readUser } from "../../hooks/MiniFunctions";
-import { addUserCall } from "../../chain/resources/users";
+import { addUserCall, readUser } from "../../chain/resources/users";
 import { FREE } from "../../chain/write";
 import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
 import { useAppContext } from "../../context/AppContext";

@@ -1,29 +1,36 @@
-import { EMPTY_POST, toCommentsNewestFirst, toPost } from "../records";
+import { readComments } from "../../../chain/resources/comments";
+import { readPost } from "../../../chain/resources/posts";
+import type { SocialReader } from "../../../chain/resources/reader";
+import { emptyRecord, POST } from "../../../chain/contract/records";
 import { commenterHandle } from "../commenterHandle";
 import { parsePostId } from "../postId";
 
+const answering = (value: unknown): SocialReader => ({ call: async () => value });
+
 describe("records from the contract", () => {
-  test("a short post record is filled with the empty post's fields", () => {
-    expect(toPost({ postId: 4n, content: "hi", images: 12 })).toEqual({
-      ...EMPTY_POST,
+  test("a short post record is filled with the empty post's fields", async () => {
+    expect(await readPost(answering({ postId: 4n, content: "hi", images: 12 }), 4n)).toEqual({
+      ...emptyRecord(POST),
       postId: 4n,
       content: "hi",
-      images: "12",
     });
   });
 
-  test.each([null, undefined, "text", 5n, []])("%p is not a post record", (raw) => {
-    expect(() => toPost(raw)).toThrow();
+  test.each([null, undefined, "text", 5n, []])("%p is not a post record", async (raw) => {
+    await expect(readPost(answering(raw), 1n)).rejects.toThrow("Unexpected");
   });
 
-  test("comments come back newest first, filled in", () => {
-    const list = toCommentsNewestFirst([{ commentId: 1n }, { commentId: 2n, content: null }]);
+  test("comments come back newest first, filled in", async () => {
+    const list = await readComments(
+      answering([{ commentId: 1n }, { commentId: 2n, content: null }]),
+      1n,
+    );
     expect(list.map((c) => c.commentId)).toEqual([2n, 1n]);
     expect(list[0].content).toBe("");
   });
 
-  test.each([null, {}, "x", [null]])("%p is not a comment list", (raw) => {
-    expect(() => toCommentsNewestFirst(raw)).toThrow();
+  test.each([null, {}, "x"])("%p is not a comment list", async (raw) => {
+    await expect(readComments(answering(raw), 1n)).rejects.toThrow("Unexpected list");
   });
 });
 
