@@ -1,6 +1,8 @@
 // Reels pager benchmark on a private seeded stack; see README.md.
 //
 //   TMPDIR=/tmp/metro-reels npx tsx bench/reels/run.ts
+import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 
 import type { Page } from "playwright-core";
@@ -105,8 +107,11 @@ async function plainReference(page: Page, count: number): Promise<Frames> {
 const f = (n: number) => `${n.toFixed(1)} ms`;
 
 async function main(): Promise<void> {
-  const stack = await startLocalStack({ seed: true });
   const outDir = path.join("dist", "bench-reels-web");
+  // Served before the stack starts, so the relayer can be told the app's origin.
+  const site = await serveStatic(outDir);
+  const stack = await startLocalStack({ seed: true, appOrigin: site.url });
+  const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-bench-reels-metro-"));
   try {
     const driver = new ChainDriver(stack.relayerUrl, stack.nodeUrl);
     const total = await seedReels(driver);
@@ -114,8 +119,8 @@ async function main(): Promise<void> {
       SEPOLIA_RPC_HOST: stack.chainUrl,
       RELAYER_URL: stack.relayerUrl,
       PRICE_API_URL: stack.chainUrl,
+      VANTORO_METRO_CACHE_DIR: cacheDir,
     });
-    const site = await serveStatic(outDir);
     const browser = await launchBrowser();
     try {
       const context = await browser.newContext({ viewport: { width: 420, height: 900 } });
@@ -162,10 +167,11 @@ async function main(): Promise<void> {
       console.log(`  (one frame at 60 fps is ${f(FRAME_BUDGET_MS)})`);
     } finally {
       await browser.close();
-      await site.close();
     }
   } finally {
+    await site.close();
     await stack.close();
+    fs.rmSync(cacheDir, { recursive: true, force: true });
   }
 }
 

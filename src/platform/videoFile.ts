@@ -1,9 +1,7 @@
 import * as MediaLibrary from "expo-media-library/legacy";
-import * as VideoThumbnails from "expo-video-thumbnails";
 
-// What the reel composer learns about a picked video on a phone: the device's media
-// library gives its length (saving it as a new library item), the thumbnail maker a
-// still picture.
+// The length of a picked video on a phone: the device's media library gives it once
+// the video is saved there as a new item.
 
 export async function requestLibraryAccess(): Promise<boolean> {
   const response = await MediaLibrary.requestPermissionsAsync();
@@ -14,10 +12,4 @@ export async function requestLibraryAccess(): Promise<boolean> {
 export async function readVideoSeconds(uri: string): Promise<number> {
   const asset = await MediaLibrary.createAssetAsync(uri);
   return asset.duration;
-}
-
-/** A still picture of the video at one second, as a local URI. */
-export async function makeVideoStill(uri: string): Promise<string> {
-  const { uri: still } = await VideoThumbnails.getThumbnailAsync(uri, { time: 1000 });
-  return still;
 }

@@ -21,7 +21,8 @@ import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
 import { showAlert } from "../../platform/dialogs";
 import { requestPictureAccess, type PictureSource } from "../../platform/imagePicker";
 import { hideNotice, showNotice, showStickyNotice } from "../../platform/notices";
-import { makeVideoStill, readVideoSeconds, requestLibraryAccess } from "../../platform/videoFile";
+import { readVideoSeconds, requestLibraryAccess } from "../../platform/videoFile";
+import { makeVideoStill } from "../../platform/videoStill";
 import { pickVideo } from "../../platform/videoPicker";
 import { uploadFile } from "../../chain/upload";
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
@@ -39,6 +40,8 @@ import {
 export type CreateReelFormProps = { onClose: () => void };
 
 const TRY_LATER = "Please try again later 😢";
+const STILL_AT_MS = 1000;
+const STILL_QUALITY = 0.8;
 
 type Uploaded = { url: string; preview: string | null };
 
@@ -88,7 +91,7 @@ export function CreateReelForm({ onClose }: CreateReelFormProps) {
       return;
     }
     try {
-      still = await makeVideoStill(picked.uri);
+      still = await makeVideoStill(picked.uri, STILL_AT_MS, STILL_QUALITY);
     } catch (error) {
       // The preview is only a picture: the video still uploads without one.
       console.log("Error making a still picture:", error);

@@ -5,11 +5,8 @@ import { uploadFile } from "../../../chain/upload";
 import { AppContext } from "../../../context/AppContext";
 import { useDialogStore } from "../../../platform/dialogs";
 import { requestPictureAccess } from "../../../platform/imagePicker";
-import {
-  makeVideoStill,
-  readVideoSeconds,
-  requestLibraryAccess,
-} from "../../../platform/videoFile";
+import { readVideoSeconds, requestLibraryAccess } from "../../../platform/videoFile";
+import { makeVideoStill } from "../../../platform/videoStill";
 import { pickVideo } from "../../../platform/videoPicker";
 import { hide, lastNotice, show } from "../../post/testing/toastMock";
 import { CreateReelForm } from "../CreateReelForm";
@@ -23,8 +20,8 @@ jest.mock("expo-router", () => {
 jest.mock("../../../platform/videoFile", () => ({
   requestLibraryAccess: jest.fn(),
   readVideoSeconds: jest.fn(),
-  makeVideoStill: jest.fn(),
 }));
+jest.mock("../../../platform/videoStill", () => ({ makeVideoStill: jest.fn() }));
 jest.mock("../../../platform/videoPicker", () => ({ pickVideo: jest.fn() }));
 jest.mock("../../../platform/imagePicker", () => ({ requestPictureAccess: jest.fn() }));
 jest.mock("../../../chain/upload", () => ({ uploadFile: jest.fn() }));
