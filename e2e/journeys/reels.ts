@@ -133,7 +133,14 @@ export const reelsJourneys: Journey[] = [
       await shown(page.getByText("Comments", { exact: true })).waitFor();
       await page.waitForTimeout(500);
       // The like's notice belongs to the app-wide notice host, not to this screen.
-      await page.getByTestId("toastText2").waitFor({ state: "hidden", timeout: 15_000 });
+      await page.waitForFunction(
+        () =>
+          [...document.querySelectorAll("[data-testid='toastText2']")].every(
+            (n) => n.getBoundingClientRect().bottom <= 0,
+          ),
+        undefined,
+        { timeout: 15_000 },
+      );
       await auditScreen(page, "reel comments");
       const words = `What a reel ${Date.now().toString(36)}`;
       await shown(page.getByPlaceholder("Share your thoughts...")).fill(words);

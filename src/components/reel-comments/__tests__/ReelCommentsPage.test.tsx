@@ -1,8 +1,7 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
-import { provider } from "../../../chain/config";
 import { AppContext } from "../../../context/AppContext";
-import { hide, lastNotice, show } from "../../post/testing/toastMock";
+import { lastNotice } from "../../post/testing/toastMock";
 import {
   contextValue,
   fakeChain,
@@ -11,10 +10,11 @@ import {
   user,
   type FakeChain,
 } from "../../reels/testing/chainFakes";
-import { instantAnimations } from "../../reels/testing/instantAnimations";
 import { foldedText, formatTimestamp } from "../formatTimestamp";
 import { ReelCommentsPage } from "../ReelCommentsPage";
 import { getTierInfo } from "../tiers";
+
+import { quietScreenTest } from "../../reels/testing/screenTest";
 
 jest.mock("react-native-toast-message", () => require("../../post/testing/toastMock"));
 
@@ -30,16 +30,7 @@ jest.mock("expo-router", () => {
 let logSpy: jest.SpyInstance;
 
 beforeEach(() => {
-  show.mockClear();
-  hide.mockClear();
-  instantAnimations();
-  logSpy = jest.spyOn(console, "log").mockImplementation(() => {});
-  global.fetch = jest.fn(async () => {
-    throw new Error("offline");
-  }) as unknown as typeof fetch;
-  jest.spyOn(provider, "waitForTransaction").mockResolvedValue({
-    execution_status: "SUCCEEDED",
-  } as unknown as Awaited<ReturnType<typeof provider.waitForTransaction>>);
+  logSpy = quietScreenTest();
 });
 
 afterEach(() => jest.restoreAllMocks());

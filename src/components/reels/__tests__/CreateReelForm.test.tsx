@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
-import { provider } from "../../../chain/config";
 import { uploadFile } from "../../../chain/upload";
 import { AppContext } from "../../../context/AppContext";
 import { useDialogStore } from "../../../platform/dialogs";
@@ -8,9 +7,11 @@ import { requestPictureAccess } from "../../../platform/imagePicker";
 import { readVideoSeconds, requestLibraryAccess } from "../../../platform/videoFile";
 import { makeVideoStill } from "../../../platform/videoStill";
 import { pickVideo } from "../../../platform/videoPicker";
-import { hide, lastNotice, show } from "../../post/testing/toastMock";
+import { lastNotice } from "../../post/testing/toastMock";
 import { CreateReelForm } from "../CreateReelForm";
 import { contextValue, fakeChain, type FakeChain } from "../testing/chainFakes";
+
+import { quietScreenTest } from "../testing/screenTest";
 
 jest.mock("react-native-toast-message", () => require("../../post/testing/toastMock"));
 jest.mock("expo-router", () => {
@@ -32,16 +33,8 @@ let logSpy: jest.SpyInstance;
 
 beforeEach(() => {
   jest.clearAllMocks();
-  show.mockClear();
-  hide.mockClear();
+  logSpy = quietScreenTest();
   useDialogStore.setState({ queue: [] });
-  logSpy = jest.spyOn(console, "log").mockImplementation(() => {});
-  global.fetch = jest.fn(async () => {
-    throw new Error("offline");
-  }) as unknown as typeof fetch;
-  jest.spyOn(provider, "waitForTransaction").mockResolvedValue({
-    execution_status: "SUCCEEDED",
-  } as unknown as Awaited<ReturnType<typeof provider.waitForTransaction>>);
   jest.mocked(requestPictureAccess).mockResolvedValue(true);
   jest.mocked(requestLibraryAccess).mockResolvedValue(true);
   jest.mocked(pickVideo).mockResolvedValue({ uri: "file:///clip.mp4", fileName: "clip.mp4" });

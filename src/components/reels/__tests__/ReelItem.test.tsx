@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
-import { CONTRACT_ADDRESS, provider } from "../../../chain/config";
+import { CONTRACT_ADDRESS } from "../../../chain/config";
 import { AppContext } from "../../../context/AppContext";
 import type { Reel } from "../../../chain/types";
-import { hide, lastNotice, show } from "../../post/testing/toastMock";
+import { lastNotice } from "../../post/testing/toastMock";
 import { ActionButton } from "../ActionButton";
 import { ReelItem } from "../ReelItem";
 import {
@@ -15,8 +15,9 @@ import {
   user,
   type FakeChain,
 } from "../testing/chainFakes";
-import { instantAnimations } from "../testing/instantAnimations";
 import { players } from "../testing/videoMock";
+
+import { quietScreenTest } from "../testing/screenTest";
 
 jest.mock("react-native-toast-message", () => require("../../post/testing/toastMock"));
 jest.mock("expo-video", () => require("../testing/videoMock"));
@@ -33,18 +34,9 @@ jest.mock("expo-router", () => {
 let logSpy: jest.SpyInstance;
 
 beforeEach(() => {
-  show.mockClear();
-  hide.mockClear();
+  logSpy = quietScreenTest();
   players.clear();
-  instantAnimations();
   mockRouter.push.mockReset();
-  logSpy = jest.spyOn(console, "log").mockImplementation(() => {});
-  global.fetch = jest.fn(async () => {
-    throw new Error("offline");
-  }) as unknown as typeof fetch;
-  jest.spyOn(provider, "waitForTransaction").mockResolvedValue({
-    execution_status: "SUCCEEDED",
-  } as unknown as Awaited<ReturnType<typeof provider.waitForTransaction>>);
 });
 
 afterEach(() => jest.restoreAllMocks());
