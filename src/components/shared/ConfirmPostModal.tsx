@@ -52,11 +52,11 @@ export function ConfirmPostModal({
 
   return (
     <Modal
-      aria-label="Almost There!"
       visible={visible}
       transparent
       animationType="fade"
       onRequestClose={onCancel}
+      aria-label="Almost There!"
     >
       <View style={styles.veil}>
         <View style={styles.card}>
@@ -148,8 +148,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: "row", gap: 12, marginTop: 22 },
   button: { flex: 1, paddingVertical: 13, borderRadius: 12, alignItems: "center" },
   cancel: { backgroundColor: "#2c2c2e" },
-  // Dark enough for white text at this size.
-  confirm: { backgroundColor: "#0b63ce" },
+  confirm: { backgroundColor: "#1565c0" },
   dimmed: { opacity: 0.5 },
   buttonText: { color: "#fff", fontSize: 16, fontWeight: "600" },
 });

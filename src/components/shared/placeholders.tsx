@@ -2,5 +2,4 @@ import { ScreenPlaceholder } from "./ScreenPlaceholder";
 
 // Screens still to be built; each route already passes its parameters by name.
 
-export const VantoroMoreTab = () => <ScreenPlaceholder title="VantoroMoreTab" />;
 export const VantoroReferralPage = () => <ScreenPlaceholder title="VantoroReferralPage" />;
