@@ -1,22 +1,19 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
-import Toast from "react-native-toast-message";
 import type { Call } from "starknet";
 
-import { provider } from "../../../chain/config";
 import { AppContext } from "../../../context/AppContext";
-import { useDialogStore } from "../../../platform/dialogs";
 import { felt } from "../../../testing/records";
 import {
   ACCOUNT_ADDRESS,
   contextValue,
   fakeAccount,
-  mockRelayerFetch,
   settleUntil,
   TX_HASH,
   type FakeAccount,
   type FakeContract,
 } from "../../composer/testing/chainFakes";
 import { DialogHost } from "../../dialogs/DialogHost";
+import { noticesOf, queuedAlerts, writeSurroundings } from "../../wallet/testing/writeSurroundings";
 import { VantoroReferralPage } from "../VantoroReferralPage";
 
 const mockBack = jest.fn();
@@ -78,14 +75,7 @@ beforeEach(() => {
     }),
   };
   mockBack.mockReset();
-  useDialogStore.setState({ queue: [] });
-  mockRelayerFetch();
-  toastShow = jest.spyOn(Toast, "show").mockImplementation(() => {});
-  jest.spyOn(Toast, "hide").mockImplementation(() => {});
-  waitForTx = jest
-    .spyOn(provider, "waitForTransaction")
-    .mockResolvedValue({ execution_status: "SUCCEEDED" } as never);
-  jest.spyOn(console, "log").mockImplementation(() => {});
+  ({ toastShow, waitForTx } = writeSurroundings());
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -99,8 +89,7 @@ function renderPage() {
 }
 
 const reads = (method: string) => contract.call.mock.calls.filter(([m]) => m === method);
-const notices = () =>
-  toastShow.mock.calls.map(([o]) => [o.type, o.text1, o.text2] as [string, string, string?]);
+const notices = () => noticesOf(toastShow);
 const press = (name: string) => fireEvent.press(screen.getByRole("button", { name }));
 const counter = () => screen.getByTestId("referral-points").props.children;
 
@@ -229,7 +218,7 @@ describe("the redemption form", () => {
       await openForm();
       fill(amount);
       fireEvent.press(submit());
-      expect(useDialogStore.getState().queue.map((d) => [d.title, d.message])).toEqual([
+      expect(queuedAlerts()).toEqual([
         ["Error", "Please enter a valid amount within your available points"],
       ]);
       expect(account.estimateInvokeFee).not.toHaveBeenCalled();
