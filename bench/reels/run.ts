@@ -38,19 +38,21 @@ async function seedReels(driver: ChainDriver): Promise<number> {
 }
 
 /** Records every animation frame's length from now until `stop` is called. */
-const startFrames = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __framing: boolean };
-    w.__frames = [];
-    w.__framing = true;
-    let last = performance.now();
-    const tick = (now: number) => {
-      w.__frames.push(now - last);
-      last = now;
-      if (w.__framing) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+// A script text, not a function: the bundler would wrap a named inner function in a
+// helper the page does not have.
+const FRAME_RECORDER = `(() => {
+  window.__frames = [];
+  window.__framing = true;
+  let last = performance.now();
+  const tick = (now) => {
+    window.__frames.push(now - last);
+    last = now;
+    if (window.__framing) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+const startFrames = (page: Page) => page.evaluate(FRAME_RECORDER);
 
 async function stopFrames(page: Page): Promise<Frames> {
   const frames = await page.evaluate(() => {
