@@ -6,6 +6,7 @@ import { accountClass } from "./contracts/account";
 import { erc20Class, mint, protocolTransfer, balanceOf } from "./contracts/erc20";
 import { socialClass } from "./contracts/social";
 import { RpcError, rpcErrors } from "./errors";
+import { HistoricalState, historicalWorld, StateHistory, type StateChange } from "./history";
 import {
   Ctx,
   Execution,
@@ -39,6 +40,8 @@ export interface ChainConfig {
   sequencerAddress: bigint;
   /** Owner of the social contract when the chain deploys it. */
   socialOwner: bigint;
+  /** Unix seconds the clock of a new chain starts at (the wall clock when undefined). */
+  startTime?: number;
   /** USD prices, used for the WEI figures of the block gas prices. */
   strkUsd: number;
   ethUsd: number;
@@ -58,6 +61,8 @@ export interface BlockRecord {
   new_root: string;
   timestamp: number;
   transactions: StoredTx[];
+  /** The keys the block changed, with their values after it. */
+  state_changes?: StateChange[];
 }
 
 export interface Snapshot {
@@ -114,7 +119,9 @@ function txFelts(tx: AccountTx): number {
 const now = () => Math.floor(Date.now() / 1000);
 
 export class Chain implements World {
-  readonly store = new Store();
+  /** The state; replaced for a moment while an estimate runs on an older block's state. */
+  store = new Store();
+  readonly history = new StateHistory();
   private blocks: BlockRecord[] = [];
   private readonly blockByHash = new Map<string, number>();
   private readonly txIndex = new Map<string, { block: number; index: number }>();
@@ -154,6 +161,28 @@ export class Chain implements World {
     return (this.store.get(`sys:nonce:${address.toString(16)}`) as bigint | undefined) ?? 0n;
   }
 
+  /** The state after an older block (for reads at a block id that is not the latest). */
+  stateAt(block: number): HistoricalState {
+    return new HistoricalState(this.history, block);
+  }
+
+  /** Class hash at an address, after block `at` (the latest state when undefined). */
+  classHashAtBlock(address: bigint, at?: number): bigint | undefined {
+    if (at === undefined) return this.classHashAt(address);
+    return this.stateAt(at).get(`sys:class:${address.toString(16)}`) as bigint | undefined;
+  }
+
+  nonceAtBlock(address: bigint, at?: number): bigint {
+    if (at === undefined) return this.nonceOf(address);
+    return (this.stateAt(at).get(`sys:nonce:${address.toString(16)}`) as bigint | undefined) ?? 0n;
+  }
+
+  /** A record of a contract (its key inside the contract), after block `at`. */
+  recordAt(address: bigint, recordKey: string, at?: number): Value | undefined {
+    const key = `c:${address.toString(16)}:${recordKey}`;
+    return at === undefined ? this.store.get(key) : this.stateAt(at).get(key);
+  }
+
   get latest(): BlockRecord {
     return this.blocks[this.blocks.length - 1];
   }
@@ -187,8 +216,25 @@ export class Chain implements World {
     return now() + this.timeOffset;
   }
 
-  balanceOf(address: bigint): bigint {
-    return balanceOf(this.systemCtx(this.config.strkAddress), address);
+  balanceOf(address: bigint, at?: number): bigint {
+    return this.withStateAt(at, () => balanceOf(this.systemCtx(this.config.strkAddress), address));
+  }
+
+  /**
+   * Runs `fn` on the state after block `at` (a copy built from the history), then
+   * puts the latest state back. Everything here is synchronous, so no request sees it.
+   */
+  private withStateAt<T>(at: number | undefined, fn: () => T): T {
+    if (at === undefined) return fn();
+    const latest = this.store;
+    const past = new Store();
+    past.replaceAll(this.history.entriesAt(at));
+    this.store = past;
+    try {
+      return fn();
+    } finally {
+      this.store = latest;
+    }
   }
 
   // ---- time (devnet) ----
@@ -199,7 +245,14 @@ export class Chain implements World {
     return this.createBlock([]);
   }
 
+  /** Sets the clock; a time before the latest block's is refused (blocks never go back). */
   setTime(timestamp: number, generateBlock: boolean): BlockRecord | undefined {
+    const latest = this.latestTimestamp();
+    if (timestamp < latest) {
+      throw rpcErrors.invalidParams(
+        `time: ${timestamp} is before the latest block's timestamp ${latest}; the clock only moves forward`,
+      );
+    }
     this.timeOffset = timestamp - now();
     if (!generateBlock) {
       this.nextTimestamp = timestamp;
@@ -213,6 +266,12 @@ export class Chain implements World {
 
   /** Deploys the STRK token and the social contract where they are missing; makes block 0. */
   ensureGenesis(): void {
+    this.startHistory();
+    if (this.blocks.length === 0 && this.config.startTime !== undefined) {
+      // A new chain whose clock starts in the past (demo data with older dates).
+      this.timeOffset = this.config.startTime - now();
+      this.nextTimestamp = null;
+    }
     const system = this.systemExecution();
     let changed = false;
     if (this.classHashAt(this.config.strkAddress) === undefined) {
@@ -229,11 +288,32 @@ export class Chain implements World {
 
   // ---- calls ----
 
-  call(contract: bigint, selector: bigint, calldata: bigint[]): bigint[] {
-    const classHash = this.classHashAt(contract);
+  /** A view call on the latest state, or on the state after block `at`. */
+  call(contract: bigint, selector: bigint, calldata: bigint[], at?: number): bigint[] {
+    const classHash = this.classHashAtBlock(contract, at);
     if (classHash === undefined) throw rpcErrors.contractNotFound();
     const cls = this.classes.get(classHash);
     if (!cls || cls.codec.nameOf(selector) === undefined) throw rpcErrors.entrypointNotFound();
+    if (at !== undefined) {
+      const block = this.blocks[at];
+      const world = historicalWorld(this.stateAt(at), (h) => this.classes.get(h));
+      const info = {
+        number: at,
+        timestamp: block.timestamp,
+        sequencer: this.config.sequencerAddress,
+      };
+      try {
+        return new Execution(world, emptyTxInfo(this.config.chainId), info).call(
+          0n,
+          contract,
+          selector,
+          calldata,
+        );
+      } catch (e) {
+        if (e instanceof Panic) throw rpcErrors.contractError(e.trace());
+        throw e;
+      }
+    }
     const exec = new Execution(this, emptyTxInfo(this.config.chainId), this.pendingBlockInfo());
     const mark = this.store.mark();
     try {
@@ -269,7 +349,11 @@ export class Chain implements World {
     return stored;
   }
 
-  estimateFee(raws: unknown[], skipValidate: boolean): FeeEstimate[] {
+  estimateFee(raws: unknown[], skipValidate: boolean, at?: number): FeeEstimate[] {
+    return this.withStateAt(at, () => this.estimateOnState(raws, skipValidate));
+  }
+
+  private estimateOnState(raws: unknown[], skipValidate: boolean): FeeEstimate[] {
     const block = this.pendingBlockInfo();
     const mark = this.store.mark();
     try {
@@ -279,8 +363,7 @@ export class Chain implements World {
         try {
           outcome = this.run(tx, block, { estimate: true, skipValidate });
         } catch (e) {
-          if (e instanceof Panic) throw rpcErrors.transactionExecution(index, e.trace());
-          throw e;
+          throw asExecutionError(e, index);
         }
         if (outcome.revertReason !== undefined) {
           throw rpcErrors.transactionExecution(index, outcome.revertReason);
@@ -352,8 +435,10 @@ export class Chain implements World {
   createBlock(transactions: StoredTx[], timestamp?: number): BlockRecord {
     const number = this.blocks.length;
     const parent = number === 0 ? "0x0" : this.blocks[number - 1].block_hash;
-    const ts = timestamp ?? this.nextTimestamp ?? this.time();
+    // A block is never older than its parent.
+    const ts = Math.max(timestamp ?? this.nextTimestamp ?? this.time(), this.latestTimestamp());
     this.nextTimestamp = null;
+    const changes = this.history.changesOf(this.store.takeWritten(), (key) => this.store.get(key));
     const blockHash = toHex(
       BigInt(
         starkHash.computePoseidonHashOnElements([
@@ -376,10 +461,9 @@ export class Chain implements World {
       ),
       timestamp: ts,
       transactions,
+      state_changes: changes,
     };
-    this.blocks.push(block);
-    this.blockByHash.set(blockHash, number);
-    transactions.forEach((t, index) => this.txIndex.set(t.hash, { block: number, index }));
+    this.append(block);
     this.onBlock?.();
     return block;
   }
@@ -403,13 +487,11 @@ export class Chain implements World {
       throw new Error("not a local chain state file");
     }
     this.store.replaceAll(snapshot.state);
-    this.blocks = snapshot.blocks;
+    this.blocks = [];
     this.blockByHash.clear();
     this.txIndex.clear();
-    this.blocks.forEach((b, number) => {
-      this.blockByHash.set(b.block_hash, number);
-      b.transactions.forEach((t, index) => this.txIndex.set(t.hash, { block: number, index }));
-    });
+    this.history.reset();
+    for (const b of snapshot.blocks) this.append(b);
     this.timeOffset = snapshot.time_offset ?? 0;
     this.nextTimestamp = snapshot.next_timestamp ?? null;
   }
@@ -427,6 +509,33 @@ export class Chain implements World {
   }
 
   // ---- internals ----
+
+  /** Adds a block at the end of the chain, with its hash, transactions and state changes indexed. */
+  private append(block: BlockRecord): void {
+    const number = this.blocks.length;
+    this.blocks.push(block);
+    this.blockByHash.set(block.block_hash, number);
+    block.transactions.forEach((t, index) => this.txIndex.set(t.hash, { block: number, index }));
+    if (block.state_changes) this.history.record(number, block.state_changes);
+    else this.history.base = number + 1;
+  }
+
+  /**
+   * A chain saved before its blocks recorded their changes: its history starts at the
+   * latest block, which takes the whole state as its changes.
+   */
+  private startHistory(): void {
+    const latest = this.latest;
+    if (!latest || latest.state_changes) return;
+    this.store.takeWritten();
+    latest.state_changes = this.store.entries();
+    this.history.record(latest.block_number, latest.state_changes);
+    this.history.base = latest.block_number;
+  }
+
+  private latestTimestamp(): number {
+    return this.blocks.length ? this.blocks[this.blocks.length - 1].timestamp : 0;
+  }
 
   /** Number and time of the block the next transaction goes into. */
   pendingBlockInfo(): BlockInfo {
@@ -688,6 +797,19 @@ export class Chain implements World {
     if (tx.type === "DEPLOY_ACCOUNT") receipt.contract_address = toHex(tx.address);
     return { hash, tx: wireForm(tx), receipt };
   }
+}
+
+/** Codes of the checks before execution, which an estimate reports as its transaction's failure. */
+const PRE_EXECUTION_CODES = new Set([20, 52, 55, 58]);
+
+/** A failure inside an estimate or a simulation: 41 with the failing transaction's index. */
+export function asExecutionError(e: unknown, index: number): unknown {
+  if (e instanceof Panic) return rpcErrors.transactionExecution(index, e.trace());
+  if (e instanceof RpcError && PRE_EXECUTION_CODES.has(e.code)) {
+    const detail = typeof e.data === "string" ? `${e.message}: ${e.data}` : e.message;
+    return rpcErrors.transactionExecution(index, detail);
+  }
+  return e;
 }
 
 function emptyTxInfo(chainId: bigint): TxInfo {

@@ -5,7 +5,7 @@ import type { AbiCodec } from "./codec";
 import { GAS_COSTS, GasMeter } from "./gas";
 import { Panic, type Frame } from "./panic";
 import { selectorOf, toHex } from "./felt";
-import type { Store, Value } from "./store";
+import type { Value } from "./store";
 
 /** A contract class: its ABI and the TypeScript that implements each entry point. */
 export interface ContractClass {
@@ -16,6 +16,22 @@ export interface ContractClass {
   /** Entry points by name; every name is a function of the ABI. Arguments arrive decoded. */
   readonly entryPoints: Readonly<Record<string, (ctx: Ctx, ...args: never[]) => unknown>>;
   readonly construct?: (ctx: Ctx, ...args: never[]) => void;
+  /** Where the contract's records sit in Starknet storage slots, when it has a layout. */
+  readonly storage?: StorageLayout;
+}
+
+/**
+ * A record of a contract (its key inside the contract) as storage slots: the slot
+ * addresses, and the felts a value occupies in them.
+ */
+export interface StorageLayout {
+  slotsOf(recordKey: string): { slots: bigint[]; felts: (value: Value) => bigint[] } | undefined;
+}
+
+/** Reading and writing the state (the chain's store, or a view of an older block). */
+export interface StateAccess {
+  get(key: string): Value | undefined;
+  set(key: string, value: Value): void;
 }
 
 export interface TxInfo {
@@ -41,7 +57,7 @@ export interface EventRecord {
 
 /** What the execution needs from the chain. */
 export interface World {
-  readonly store: Store;
+  readonly store: StateAccess;
   classHashAt(address: bigint): bigint | undefined;
   setClassHashAt(address: bigint, classHash: bigint): void;
   classByHash(classHash: bigint): ContractClass | undefined;
