@@ -21,7 +21,7 @@ export type LocalStack = {
 
 export async function startLocalStack(opts: {
   seed: boolean;
-  /** Origin the web app is served from; the relayer answers only its own app's origin. */
+  /** Origin the web app is served from; the chain and the relayer answer only their app's origin. */
   appOrigin: string;
 }): Promise<LocalStack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-e2e-"));
@@ -36,6 +36,8 @@ export async function startLocalStack(opts: {
     dataDir: path.join(dataDir, "chain"),
     // The demo data's dates lie in the past; the chain's blocks only move forward.
     ...(opts.seed ? { startTime: Math.floor(Date.now() / 1000) - demoHistorySeconds() } : {}),
+    // The app calls the chain from its page too.
+    allowedOrigins: [opts.appOrigin],
   });
   const nodeUrl = `${chain.url}/rpc/v0_8`;
   await ensureTreasuryDeployed(nodeUrl, treasury, 10n ** 24n);

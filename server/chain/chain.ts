@@ -19,7 +19,7 @@ import {
 import { selectorOf, shortStr, toHex } from "./felt";
 import { GAS_COSTS, GAS_PRICES, minimalL2Gas } from "./gas";
 import { Panic } from "./panic";
-import { Store, type Value } from "./store";
+import { Store, type Change, type Value } from "./store";
 import {
   maxFee,
   parseAccountTx,
@@ -73,6 +73,17 @@ export interface Snapshot {
   next_timestamp: number | null;
   state: [string, Value][];
   blocks: BlockRecord[];
+  /** The last entry of the block log this snapshot includes. */
+  log_seq?: number;
+}
+
+/** One line of the block log: what a block (or a clock change) did to the state. */
+export interface LogEntry {
+  seq: number;
+  block?: BlockRecord;
+  changes: Change[];
+  time_offset: number;
+  next_timestamp: number | null;
 }
 
 export interface FeeEstimate {
@@ -128,8 +139,8 @@ export class Chain implements World {
   private readonly classes = new Map<bigint, ContractClass>();
   private timeOffset = 0;
   private nextTimestamp: number | null = null;
-  /** Called after every new block. */
-  onBlock?: () => void;
+  /** Called after every new block, and after a clock change without one. */
+  onChange?: (block?: BlockRecord) => void;
 
   constructor(readonly config: ChainConfig) {
     for (const cls of [
@@ -256,6 +267,7 @@ export class Chain implements World {
     this.timeOffset = timestamp - now();
     if (!generateBlock) {
       this.nextTimestamp = timestamp;
+      this.onChange?.();
       return undefined;
     }
     this.nextTimestamp = timestamp;
@@ -464,7 +476,7 @@ export class Chain implements World {
       state_changes: changes,
     };
     this.append(block);
-    this.onBlock?.();
+    this.onChange?.(block);
     return block;
   }
 
@@ -480,6 +492,36 @@ export class Chain implements World {
       state: this.store.entries(),
       blocks: this.blocks,
     };
+  }
+
+  /**
+   * The log entry of the latest change: the block (if any), the written keys, the clock.
+   * A block carries its own state changes, so its entry repeats none.
+   */
+  logEntry(seq: number, block?: BlockRecord): LogEntry {
+    const changes = this.store.takeChanges();
+    return {
+      seq,
+      ...(block ? { block } : {}),
+      changes: block?.state_changes ? [] : changes,
+      time_offset: this.timeOffset,
+      next_timestamp: this.nextTimestamp,
+    };
+  }
+
+  /** Applies a log entry read back on start. */
+  replay(entry: LogEntry): void {
+    this.store.applyChanges(entry.changes);
+    if (entry.block) {
+      const number = this.blocks.length;
+      if (entry.block.block_number !== number) {
+        throw new Error(`block log: block ${entry.block.block_number} where ${number} was due`);
+      }
+      if (entry.block.state_changes) this.store.applyChanges(entry.block.state_changes);
+      this.append(entry.block);
+    }
+    this.timeOffset = entry.time_offset;
+    this.nextTimestamp = entry.next_timestamp;
   }
 
   restore(snapshot: Snapshot): void {

@@ -5,7 +5,7 @@ import { RpcError, rpcErrors } from "./errors";
 import { readFelt, toHex } from "./felt";
 import { GAS_PRICES } from "./gas";
 import { feltParam, feltsParam, flagsParam, requireParams } from "./params";
-import type { Persister } from "./persistence";
+import { readDump, writeDump, type Persister } from "./persistence";
 import { resolveBlock, stateBlock, type Method, type Params } from "./rpcCommon";
 import { messageMethods } from "./rpcMessages";
 import { stateMethods } from "./rpcState";
@@ -23,6 +23,11 @@ export interface RpcEnv {
   persister: Persister;
   /** Settings reported by devnet_getConfig. */
   settings: Record<string, unknown>;
+}
+
+/** Who sends a request: the devnet_ methods answer callers on this machine only. */
+export interface Caller {
+  local: boolean;
 }
 
 /** The parameters by name (given by position or by name); every required one must be there. */
@@ -341,7 +346,6 @@ const methods: Record<string, Method> = {
         throw rpcErrors.invalidParams("generate_block: expected a boolean");
       }
       const block = env.chain.setTime(time, generate);
-      if (!block) void env.persister.schedule();
       return block
         ? { block_timestamp: time, block_hash: block.block_hash }
         : { block_timestamp: time };
@@ -352,14 +356,14 @@ const methods: Record<string, Method> = {
     run: (env, p) => {
       const text = stringifyWithBigints(env.chain.snapshot());
       if (p.path === undefined) return JSON.parse(text);
-      env.persister.writeDump(p.path, text);
+      writeDump(env.persister.dataDir, p.path, text);
       return null;
     },
   },
   devnet_load: {
     params: ["path"],
     run: (env, p) => {
-      const snapshot = env.persister.readDump(p.path) as Snapshot;
+      const snapshot = readDump(env.persister.dataDir, p.path) as Snapshot;
       try {
         env.chain.replaceState(snapshot);
       } catch (e) {
@@ -367,7 +371,7 @@ const methods: Record<string, Method> = {
           `path: ${e instanceof Error ? e.message : "not a chain state file"}`,
         );
       }
-      void env.persister.schedule();
+      env.persister.requestCompaction();
       return null;
     },
   },
@@ -404,7 +408,11 @@ function validId(id: unknown): boolean {
 }
 
 /** Answers one JSON-RPC request object; undefined for a notification (no id). */
-export function handleRequest(env: RpcEnv, request: unknown): object | undefined {
+export function handleRequest(
+  env: RpcEnv,
+  request: unknown,
+  caller: Caller = { local: true },
+): object | undefined {
   const req = request as Request;
   if (
     !req ||
@@ -421,9 +429,18 @@ export function handleRequest(env: RpcEnv, request: unknown): object | undefined
   const isNotification = !("id" in req);
   const id = validId(req.id) ? req.id : null;
   let response: object;
-  const method = methods[req.method];
+  // Only the table's own entries: "constructor" or "__proto__" name no method.
+  const method = Object.hasOwn(methods, req.method) ? methods[req.method] : undefined;
   if (!method) {
     response = { jsonrpc: "2.0", id, error: rpcErrors.methodNotFound().toJSON() };
+  } else if (req.method.startsWith("devnet_") && !caller.local) {
+    response = {
+      jsonrpc: "2.0",
+      id,
+      error: rpcErrors
+        .methodNotFound("devnet_ methods answer callers on this machine only")
+        .toJSON(),
+    };
   } else {
     try {
       const result = method.run(env, readParams(req.params, method.params));
