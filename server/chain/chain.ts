@@ -19,6 +19,7 @@ import {
 import { selectorOf, shortStr, toHex } from "./felt";
 import { GAS_COSTS, GAS_PRICES, minimalL2Gas } from "./gas";
 import { Panic } from "./panic";
+import { accountTxTrace, CallTracer, invocationWire } from "./trace";
 import { Store, type Change, type Value } from "./store";
 import {
   maxFee,
@@ -52,6 +53,8 @@ export interface StoredTx {
   tx: Record<string, unknown>;
   /** The receipt without its block fields. */
   receipt: Record<string, unknown>;
+  /** The execution trace (without its state diff, which the block holds). */
+  trace?: Record<string, unknown>;
 }
 
 export interface BlockRecord {
@@ -109,11 +112,19 @@ interface Outcome {
   fee: bigint;
   events: EventRecord[];
   revertReason?: string;
+  trace: Record<string, unknown>;
 }
 
 interface RunMode {
   estimate: boolean;
   skipValidate: boolean;
+  /** Whether the fee moves to the sequencer (always for a real transaction, never for an estimate). */
+  chargeFee: boolean;
+}
+
+export interface SimulatedTx {
+  transaction_trace: Record<string, unknown>;
+  fee_estimation: FeeEstimate;
 }
 
 /** Felts the transaction carries, which its L2 gas pays for. */
@@ -351,7 +362,7 @@ export class Chain implements World {
     const mark = this.store.mark();
     let outcome: Outcome;
     try {
-      outcome = this.run(tx, block, { estimate: false, skipValidate: false });
+      outcome = this.run(tx, block, { estimate: false, skipValidate: false, chargeFee: true });
     } catch (e) {
       this.store.rollback(mark); // a rejected transaction leaves no trace
       throw e;
@@ -373,7 +384,7 @@ export class Chain implements World {
         const tx = parseAccountTx(raw);
         let outcome: Outcome;
         try {
-          outcome = this.run(tx, block, { estimate: true, skipValidate });
+          outcome = this.run(tx, block, { estimate: true, skipValidate, chargeFee: false });
         } catch (e) {
           throw asExecutionError(e, index);
         }
@@ -387,6 +398,41 @@ export class Chain implements World {
     }
   }
 
+  /**
+   * Runs transactions one after the other on the latest state (or the state after
+   * block `at`) and answers their traces and fees; nothing stays. A reverted execution
+   * is part of its trace; a failure before execution is 41 with the transaction's index.
+   */
+  simulate(
+    raws: unknown[],
+    flags: { skipValidate: boolean; skipFeeCharge: boolean },
+    at?: number,
+  ): SimulatedTx[] {
+    return this.withStateAt(at, () => {
+      const block = this.pendingBlockInfo();
+      const mark = this.store.mark();
+      const mode = {
+        estimate: true,
+        skipValidate: flags.skipValidate,
+        chargeFee: !flags.skipFeeCharge,
+      };
+      try {
+        return raws.map((raw, index) => {
+          const tx = parseAccountTx(raw);
+          let outcome: Outcome;
+          try {
+            outcome = this.run(tx, block, mode);
+          } catch (e) {
+            throw asExecutionError(e, index);
+          }
+          return { transaction_trace: outcome.trace, fee_estimation: feeEstimate(outcome) };
+        });
+      } finally {
+        this.store.rollback(mark);
+      }
+    });
+  }
+
   /** Mints STRK to an address in its own block (a deposit from L1). */
   mint(address: bigint, amount: bigint): { balance: bigint; txHash: string } {
     const block = this.pendingBlockInfo();
@@ -395,17 +441,21 @@ export class Chain implements World {
     this.store.set("sys:mint_nonce", counter + 1n);
     const exec = new Execution(this, emptyTxInfo(this.config.chainId), block);
     exec.metered = false;
+    const tracer = new CallTracer();
+    exec.tracer = tracer;
+    const selector = selectorOf("handle_deposit");
+    const calldata = [0n, address, amount % 2n ** 128n, amount / 2n ** 128n];
     let balance: bigint;
     try {
-      balance = mint(new Ctx(exec, this.config.strkAddress, 0n), address, amount);
+      balance = exec.asCall(0n, this.config.strkAddress, selector, calldata, "L1_HANDLER", [], () =>
+        mint(new Ctx(exec, this.config.strkAddress, 0n), address, amount),
+      );
     } catch (e) {
       this.store.rollback(mark);
       if (e instanceof Panic) throw rpcErrors.invalidParams(e.reason);
       throw e;
     }
     this.store.commit();
-    const selector = selectorOf("handle_deposit");
-    const calldata = [0n, address, amount % 2n ** 128n, amount / 2n ** 128n];
     const txHash = toHex(
       BigInt(
         starkHash.computePoseidonHashOnElements([
@@ -438,6 +488,11 @@ export class Chain implements World {
         events: exec.events.map(eventWire),
         execution_resources: { l1_gas: 0, l1_data_gas: GAS_COSTS.dataBase, l2_gas: 0 },
         message_hash: txHash,
+      },
+      trace: {
+        type: "L1_HANDLER",
+        function_invocation: invocationWire(tracer.roots[0]),
+        execution_resources: { l1_gas: 0, l1_data_gas: GAS_COSTS.dataBase, l2_gas: 0 },
       },
     };
     this.createBlock([stored], block.timestamp);
@@ -621,14 +676,32 @@ export class Chain implements World {
       chainId,
     };
     const exec = new Execution(this, info, block);
+    const tracer = new CallTracer();
+    exec.tracer = tracer;
     const start = this.store.mark();
     this.validate(exec, tx, account, mode, start);
+    const construct = tx.type === "DEPLOY_ACCOUNT" ? tracer.roots[0] : undefined;
+    const validateNode = mode.skipValidate ? undefined : tracer.roots[tracer.roots.length - 1];
     exec.metered = true;
     this.store.set(`sys:nonce:${account.toString(16)}`, nonce + 1n);
 
+    const executeAt = tracer.roots.length;
     const outcome = this.execute(exec, tx, account, felts, mode);
-    if (!mode.estimate) this.charge(exec, account, outcome, start);
-    return { ...outcome, hash: txHash, events: exec.events };
+    const execute = tracer.roots[executeAt];
+    const feeAt = tracer.roots.length;
+    if (mode.chargeFee) this.charge(exec, account, outcome, start, !mode.estimate);
+    const trace = accountTxTrace(
+      tx.type,
+      {
+        validate: validateNode,
+        construct,
+        execute,
+        fee: tracer.roots[feeAt],
+        revertReason: outcome.revertReason,
+      },
+      { l1_gas: 0, l1_data_gas: Number(outcome.l1DataGas), l2_gas: Number(outcome.l2Gas) },
+    );
+    return { ...outcome, hash: txHash, events: exec.events, trace };
   }
 
   /** The sender must be a deployed account; a deployment's address must still be free. */
@@ -746,7 +819,7 @@ export class Chain implements World {
     account: bigint,
     felts: number,
     mode: RunMode,
-  ): Omit<Outcome, "hash" | "events"> {
+  ): Omit<Outcome, "hash" | "events" | "trace"> {
     const rb = tx.resourceBounds;
     const deploy = tx.type === "DEPLOY_ACCOUNT";
     let revertReason: string | undefined;
@@ -801,22 +874,32 @@ export class Chain implements World {
     return { l2Gas, l1DataGas, fee, revertReason };
   }
 
-  /** Moves the fee to the sequencer and commits the transaction's changes. */
-  private charge(exec: Execution, account: bigint, outcome: { fee: bigint }, start: number): void {
+  /**
+   * Moves the fee to the sequencer (traced as the token's `transfer`) and, for a real
+   * transaction, commits its changes.
+   */
+  private charge(
+    exec: Execution,
+    account: bigint,
+    outcome: { fee: bigint },
+    start: number,
+    commit: boolean,
+  ): void {
     exec.metered = false;
+    const strk = this.config.strkAddress;
+    const sequencer = this.config.sequencerAddress;
+    const calldata = [sequencer, outcome.fee % 2n ** 128n, outcome.fee / 2n ** 128n];
     try {
-      protocolTransfer(
-        new Ctx(exec, this.config.strkAddress, account),
-        account,
-        this.config.sequencerAddress,
-        outcome.fee,
+      exec.asCall(account, strk, selectorOf("transfer"), calldata, "EXTERNAL", [1n], () =>
+        protocolTransfer(new Ctx(exec, strk, account), account, sequencer, outcome.fee),
       );
     } catch (e) {
-      // Cannot happen: the balance covered the maximal fee before execution.
       this.store.rollback(start);
+      // A simulation may charge more than the balance holds; a real transaction cannot.
+      if (!commit && e instanceof Panic) throw e;
       throw rpcErrors.unexpected(`fee transfer failed: ${e instanceof Error ? e.message : e}`);
     }
-    this.store.commit();
+    if (commit) this.store.commit();
   }
 
   private storedTx(tx: AccountTx, outcome: Outcome): StoredTx {
@@ -837,7 +920,7 @@ export class Chain implements World {
     };
     if (outcome.revertReason !== undefined) receipt.revert_reason = outcome.revertReason;
     if (tx.type === "DEPLOY_ACCOUNT") receipt.contract_address = toHex(tx.address);
-    return { hash, tx: wireForm(tx), receipt };
+    return { hash, tx: wireForm(tx), receipt, trace: outcome.trace };
   }
 }
 

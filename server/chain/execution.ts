@@ -6,6 +6,7 @@ import { GAS_COSTS, GasMeter } from "./gas";
 import { Panic, type Frame } from "./panic";
 import { selectorOf, toHex } from "./felt";
 import type { Value } from "./store";
+import type { CallTracer, EntryPointType } from "./trace";
 
 /** A contract class: its ABI and the TypeScript that implements each entry point. */
 export interface ContractClass {
@@ -75,6 +76,8 @@ export class Execution {
   readonly meter = new GasMeter();
   /** Off while the protocol itself works (the fee transfer), which is charged as a fixed cost. */
   metered = true;
+  /** Set to record the calls for a trace. */
+  tracer?: CallTracer;
   private depth = 0;
 
   constructor(
@@ -92,6 +95,8 @@ export class Execution {
     const frame: Frame = { address: to, classHash, selector };
     const cls = this.world.classByHash(classHash);
     this.depth += 1;
+    this.enterTrace(caller, to, classHash, selector, calldata, "EXTERNAL");
+    let result: bigint[] | undefined;
     try {
       if (!cls) throw new Panic(`Class with hash ${toHex(classHash)} is not declared.`);
       if (this.depth > MAX_CALL_DEPTH) throw new Panic("Max call depth exceeded");
@@ -101,17 +106,52 @@ export class Execution {
       if (this.metered) this.meter.charge(GAS_COSTS.call);
       const fn = cls.codec.functions.get(name)!;
       const args = cls.codec.decodeInputs(fn, calldata);
-      const result = (handler as (ctx: Ctx, ...a: unknown[]) => unknown)(
+      const output = (handler as (ctx: Ctx, ...a: unknown[]) => unknown)(
         new Ctx(this, to, caller),
         ...args,
       );
-      return cls.codec.encodeOutput(fn, result);
+      result = cls.codec.encodeOutput(fn, output);
+      return result;
     } catch (e) {
       const p = e instanceof Panic ? e : internalPanic(e);
       p.frames.unshift(frame);
       throw p;
     } finally {
       this.depth -= 1;
+      this.tracer?.exit(this.meter.l2, result);
+    }
+  }
+
+  private enterTrace(
+    caller: bigint,
+    contract: bigint,
+    classHash: bigint,
+    selector: bigint,
+    calldata: bigint[],
+    type: EntryPointType,
+  ): void {
+    this.tracer?.enter({ contract, selector, calldata, caller, classHash, type }, this.meter.l2);
+  }
+
+  /** Runs protocol work (the fee transfer, a deposit) as if it were a call, for the trace. */
+  asCall<T>(
+    caller: bigint,
+    contract: bigint,
+    selector: bigint,
+    calldata: bigint[],
+    type: EntryPointType,
+    result: bigint[],
+    fn: () => T,
+  ): T {
+    const classHash = this.world.classHashAt(contract) ?? 0n;
+    this.enterTrace(caller, contract, classHash, selector, calldata, type);
+    let done = false;
+    try {
+      const out = fn();
+      done = true;
+      return out;
+    } finally {
+      this.tracer?.exit(this.meter.l2, done ? result : undefined);
     }
   }
 
@@ -126,6 +166,9 @@ export class Execution {
     }
     this.world.setClassHashAt(address, classHash);
     if (this.metered) this.meter.write(`sys:class:${address.toString(16)}`, classHash);
+    const constructor = selectorOf("constructor");
+    this.enterTrace(caller, address, classHash, constructor, calldata, "CONSTRUCTOR");
+    let done = false;
     try {
       const args = cls.codec.decode(
         cls.codec.constructorInputs.map((i) => i.type),
@@ -135,10 +178,13 @@ export class Execution {
         new Ctx(this, address, caller),
         ...args,
       );
+      done = true;
     } catch (e) {
       const p = e instanceof Panic ? e : internalPanic(e);
-      p.frames.unshift({ address, classHash, selector: selectorOf("constructor") });
+      p.frames.unshift({ address, classHash, selector: constructor });
       throw p;
+    } finally {
+      this.tracer?.exit(this.meter.l2, done ? [] : undefined);
     }
   }
 }
@@ -184,6 +230,7 @@ export class Ctx {
 
   emit(keys: bigint[], data: bigint[]): void {
     if (this.exec.metered) this.exec.meter.event(keys.length + data.length);
+    this.exec.tracer?.event(this.exec.events.length, keys, data);
     this.exec.events.push({ from_address: this.self, keys, data });
   }
 

@@ -9,6 +9,7 @@ import { readDump, writeDump, type Persister } from "./persistence";
 import { resolveBlock, stateBlock, type Method, type Params } from "./rpcCommon";
 import { messageMethods } from "./rpcMessages";
 import { stateMethods } from "./rpcState";
+import { traceMethods } from "./rpcTraces";
 import { stringifyWithBigints } from "./store";
 
 export const SPEC_VERSION = "0.8.1";
@@ -275,6 +276,7 @@ const methods: Record<string, Method> = {
   },
   ...stateMethods,
   ...messageMethods,
+  ...traceMethods,
   starknet_estimateFee: {
     params: ["request", "simulation_flags", "block_id"],
     run: (env, p) => {
