@@ -2,6 +2,7 @@
 //   npx tsx e2e/run.ts            (npm run test:e2e)
 import path from "node:path";
 
+import { auditTable } from "./audit";
 import { launchBrowser } from "./browser";
 import { runJourneys, type Journey } from "./harness";
 import { authJourneys } from "./journeys/auth";
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
       await browser.close();
       await site.close();
     }
+    console.log(`accessibility (critical/serious elements per screen):\n${auditTable()}`);
   } finally {
     await stack.close();
   }

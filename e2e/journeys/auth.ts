@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 
 import { ChainDriver } from "../chainDriver";
+import { auditScreen } from "../audit";
 import type { Journey } from "../harness";
 import { dismissDialog, newEmail, openSignIn, PASSWORD, shown, signIn, signUp } from "./helpers";
 
@@ -13,9 +14,11 @@ export const authJourneys: Journey[] = [
     run: async ({ page, env, shot }) => {
       await openSignIn(page, env.appUrl);
       await shot("sign-in without keys");
+      await auditScreen(page, "sign-in");
       await shown(page.getByText("Sign up", { exact: true })).click();
       await shown(page.getByText("Join us and get started")).waitFor();
       await shot("sign-up");
+      await auditScreen(page, "sign-up");
       const email = newEmail();
       await signUp(page, env.appUrl, email);
       await shot("back on sign-in");
@@ -23,6 +26,7 @@ export const authJourneys: Journey[] = [
       await page.waitForURL((url) => url.pathname === "/", { timeout: 60_000 });
       await shown(page.getByText("Home", { exact: true })).waitFor();
       await shot("home tab");
+      await auditScreen(page, "home feed");
       // Keys are remembered: a reload opens the tabs again.
       await page.reload();
       await page.waitForURL((url) => url.pathname === "/");
@@ -48,6 +52,7 @@ export const authJourneys: Journey[] = [
       await shown(page.getByText("Recover account", { exact: true })).click();
       await shown(page.getByText("Recover Your Account")).waitFor();
       await shot("recover");
+      await auditScreen(page, "recover");
       const button = shown(page.getByRole("button", { name: "Recover Account" }));
       if (!(await button.isDisabled())) throw new Error("Recover Account should start disabled");
     },
@@ -88,6 +93,7 @@ export const authJourneys: Journey[] = [
       await shown(page.getByPlaceholder("Enter your email")).fill(email);
       await shown(page.getByPlaceholder("Enter your password")).fill(PASSWORD);
       await shot("backup loaded");
+      await auditScreen(page, "recover");
       await shown(page.getByRole("button", { name: "Recover Account" })).click();
       await dismissDialog(page, "Account recovery successful!");
       await page.waitForURL(/\/login$/);

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 
 import { ChainDriver } from "../chainDriver";
+import { auditScreen } from "../audit";
 import type { Journey } from "../harness";
 import { newEmail, openSignIn, PASSWORD, shown, signIn } from "./helpers";
 
@@ -43,6 +44,7 @@ export const feedJourneys: Journey[] = [
         ),
       );
       await shot("newest posts with authors");
+      await auditScreen(page, "home feed");
       const first = await rowIds(page);
       if (first[0] !== total)
         throw new Error(`newest post ${total} is not first: ${first.slice(0, 5)}`);
@@ -69,6 +71,7 @@ export const feedJourneys: Journey[] = [
       await shown(page.getByText(/⛽ Gas Fee: ~0\.\d{8} STRK/)).waitFor();
       await shown(page.getByText(/^\$ \d+\.\d{6}$/)).waitFor();
       await shot("like fee sheet");
+      await auditScreen(page, "fee sheet over the feed");
       await shown(page.getByRole("button", { name: "Continue" })).click();
       await shown(page.getByText("Like successful!")).waitFor({ timeout: 30_000 });
       await page.getByText("Almost There!").waitFor({ state: "hidden" });

@@ -2,6 +2,7 @@ import path from "node:path";
 
 import type { Page } from "playwright-core";
 
+import { auditScreen } from "../audit";
 import type { Journey } from "../harness";
 import { newEmail, shown, signIn, signUp } from "./helpers";
 
@@ -46,6 +47,7 @@ export const postingJourneys: Journey[] = [
       await pickFromGallery(page, "gallery", AVATAR);
       await uploadedImage(page, "profile-picture").waitFor({ timeout: 30_000 });
       await shot("registration form");
+      await auditScreen(page, "profile form");
       await shown(page.getByText("Update Profile ✨")).click();
       await shown(page.getByRole("button", { name: "Continue" })).click();
       await shown(page.getByText("Account Created!")).waitFor({ timeout: 30_000 });
@@ -64,10 +66,14 @@ export const postingJourneys: Journey[] = [
       await pickFromGallery(page, "Gallery", PICTURE);
       await uploadedImage(page, "post-thumbnail").waitFor({ timeout: 30_000 });
       await shot("composer");
+      await auditScreen(page, "composer");
       await shown(page.getByRole("button", { name: "Post", exact: true })).click();
       await shown(page.getByText("🎯 Platform Fee: ~0.00 STRK")).waitFor({ timeout: 30_000 });
+      await auditScreen(page, "fee sheet over the composer");
       await shown(page.getByRole("button", { name: "Continue" })).click();
       await shown(page.getByText("Post Created!")).waitFor({ timeout: 30_000 });
+      await shot("composer success notice");
+      await auditScreen(page, "composer");
       await shown(page.getByRole("button", { name: "Back" })).click();
 
       // The feed shows it first after a refresh.
@@ -82,6 +88,7 @@ export const postingJourneys: Journey[] = [
       await firstRow.getByText("Hello from").click();
       await page.waitForURL(/\/modals\/single_post/);
       await shown(page.getByText("Comments (0)")).waitFor({ timeout: 30_000 });
+      await auditScreen(page, "post detail");
       const comment = "Nice picture! :sparkles:";
       await shown(page.getByPlaceholder("Share your thoughts...")).fill(
         comment.replace(":sparkles:", "✨"),
@@ -89,6 +96,7 @@ export const postingJourneys: Journey[] = [
       await shown(page.getByRole("button", { name: "Post", exact: true })).click();
       await shown(page.getByText("🎯 Platform Fee: ~0.142400 STRK")).waitFor({ timeout: 30_000 });
       await shot("comment fee sheet");
+      await auditScreen(page, "fee sheet over the post");
       await shown(page.getByRole("button", { name: "Continue" })).click();
       await shown(page.getByText("Comment successful!")).waitFor({ timeout: 30_000 });
       await shown(page.getByText("Comments (1)")).waitFor({ timeout: 30_000 });
