@@ -64,7 +64,7 @@ export const feedJourneys: Journey[] = [
       await page.mouse.wheel(0, -1_000_000);
       const row = shown(page.locator(`[data-testid='feed-post-${total}']`));
       await row.waitFor();
-      const heart = row.getByRole("button", { name: /^Like \(/ });
+      const heart = row.getByRole("button", { name: /^Like, / });
       const before = Number((await heart.getAttribute("aria-label"))!.match(/\d+/)![0]);
       await heart.click();
       await shown(page.getByText("🎯 Platform Fee: ~0.071200 STRK")).waitFor({ timeout: 30_000 });

@@ -23,7 +23,11 @@ export function RecoverAccount() {
 
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={loaded ? "✓ Backup Loaded" : "Upload Encrypted Backup"}
+        accessibilityLabel={
+          loaded
+            ? `✓ Backup Loaded, ${form.backupName}`
+            : "Upload Encrypted Backup, Select your .json backup file"
+        }
         onPress={() => void form.loadBackup()}
         style={[styles.fileButton, loaded && styles.fileButtonLoaded]}
       >

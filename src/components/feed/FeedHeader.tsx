@@ -51,12 +51,13 @@ export function ComposerRow({ picture, onOpenProfile, onCompose }: ComposerRowPr
           source={{ uri: picture || DEFAULT_AVATAR }}
           style={styles.avatar}
           contentFit="cover"
+          accessibilityLabel="Your profile picture"
         />
       </Pressable>
       <Pressable
         onPress={onCompose}
         accessibilityRole="button"
-        accessibilityLabel="Create a post"
+        accessibilityLabel="What's happening? Create a post"
         style={styles.field}
       >
         <Text style={styles.fieldText}>What&apos;s happening?</Text>

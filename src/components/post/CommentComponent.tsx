@@ -6,6 +6,7 @@ import { ConfirmPostModal } from "../shared/ConfirmPostModal";
 import { DEFAULT_AVATAR } from "../../chain/config";
 import { MiniFunctions } from "../../hooks/MiniFunctions";
 import { useAppContext } from "../../context/AppContext";
+import { accentLabel } from "../shared/accentLabel";
 import { CommentItem } from "./CommentItem";
 import { useCommentFlow } from "./useCommentFlow";
 import { useComments } from "./useComments";
@@ -90,7 +91,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   postDisabled: { backgroundColor: "#2c2c2e" },
-  postText: { color: "#fff", fontWeight: "700", fontSize: 14 },
+  postText: accentLabel,
   postTextDisabled: { color: "#888" },
   titleRow: {
     flexDirection: "row",

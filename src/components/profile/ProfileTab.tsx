@@ -1,6 +1,8 @@
 import { useState } from "react";
-import { Modal, Pressable, StyleSheet, Text } from "react-native";
+import { Pressable, StyleSheet, Text } from "react-native";
 
+import { accentLabel } from "../shared/accentLabel";
+import { FullScreenSheet } from "../shared/FullScreenSheet";
 import { ScreenPlaceholder } from "../shared/ScreenPlaceholder";
 import { ProfileUpdateComponent } from "./ProfileUpdateComponent";
 
@@ -13,14 +15,9 @@ export function ProfileTab() {
       <Pressable accessibilityRole="button" style={styles.button} onPress={() => setFormOpen(true)}>
         <Text style={styles.buttonText}>Update Account</Text>
       </Pressable>
-      <Modal
-        visible={formOpen}
-        animationType="slide"
-        presentationStyle="fullScreen"
-        onRequestClose={close}
-      >
+      <FullScreenSheet visible={formOpen} label="Update Profile" onClose={close}>
         <ProfileUpdateComponent onClose={close} />
-      </Modal>
+      </FullScreenSheet>
     </ScreenPlaceholder>
   );
 }
@@ -33,5 +30,5 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     borderRadius: 20,
   },
-  buttonText: { color: "#fff", fontSize: 15, fontWeight: "700" },
+  buttonText: accentLabel,
 });

@@ -1,9 +1,9 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { Image } from "expo-image";
-import Toast from "react-native-toast-message";
 
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
+import { ModalNoticeHost } from "../shared/NoticeHost";
 import { bigintToLongAddress } from "../../chain/codecs";
 import { addUserCall, readUser } from "../../chain/resources/users";
 import { FREE } from "../../chain/write";
@@ -22,6 +22,7 @@ import {
   mergeUntyped,
   type ProfileForm,
 } from "./profileForm";
+import { accentLabel } from "../shared/accentLabel";
 import { sheetFrame } from "../shared/sheetStyles";
 
 export type ProfileUpdateComponentProps = { onClose: () => void };
@@ -132,6 +133,7 @@ export function ProfileUpdateComponent({ onClose }: ProfileUpdateComponentProps)
           {form.coverPhoto !== "" ? (
             <Image
               testID="cover-photo"
+              accessibilityLabel="Cover photo"
               source={{ uri: form.coverPhoto }}
               style={styles.coverImage}
             />
@@ -155,6 +157,7 @@ export function ProfileUpdateComponent({ onClose }: ProfileUpdateComponentProps)
           {form.profilePicture !== "" ? (
             <Image
               testID="profile-picture"
+              accessibilityLabel="Profile picture"
               source={{ uri: form.profilePicture }}
               style={styles.avatar}
             />
@@ -222,7 +225,11 @@ export function ProfileUpdateComponent({ onClose }: ProfileUpdateComponentProps)
           <Text style={styles.previewTitle}>Preview</Text>
           <View style={styles.previewRow}>
             {form.profilePicture !== "" ? (
-              <Image source={{ uri: form.profilePicture }} style={styles.previewAvatar} />
+              <Image
+                source={{ uri: form.profilePicture }}
+                style={styles.previewAvatar}
+                accessibilityLabel="Profile picture preview"
+              />
             ) : (
               <View style={[styles.previewAvatar, styles.avatarEmpty]}>
                 <Text>👤</Text>
@@ -240,7 +247,7 @@ export function ProfileUpdateComponent({ onClose }: ProfileUpdateComponentProps)
       </ScrollView>
 
       <ConfirmPostModal {...flow.sheetProps} />
-      <Toast />
+      <ModalNoticeHost />
     </View>
   );
 }
@@ -312,7 +319,7 @@ const styles = StyleSheet.create({
     paddingVertical: 15,
     alignItems: "center",
   },
-  submitText: { color: "#fff", fontSize: 16, fontWeight: "700" },
+  submitText: accentLabel,
   preview: { backgroundColor: "#1a1a1a", borderRadius: 16, padding: 16, gap: 12 },
   previewTitle: { color: "#fff", fontSize: 16, fontWeight: "700" },
   previewRow: { flexDirection: "row", alignItems: "center", gap: 12 },

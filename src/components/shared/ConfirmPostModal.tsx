@@ -3,6 +3,8 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "rea
 
 import { fetchSTRKToUsd } from "../../chain/codecs";
 import { feeTotal, totalText, usdText } from "../../chain/feeTotals";
+import { accentLabel } from "./accentLabel";
+import { ModalNoticeHost } from "./NoticeHost";
 
 export type ConfirmPostModalProps = {
   visible: boolean;
@@ -10,12 +12,11 @@ export type ConfirmPostModalProps = {
   platformFee: string;
   onConfirm: () => void;
   onCancel: () => void;
-  /**
-   * A failure to show inside the sheet. Notices are drawn beneath an open sheet, so
-   * a screen whose estimate fails while its sheet is open says so here as well.
-   */
+  /** A failure to show inside the sheet as well as in its notice. */
   problem?: { title: string; message?: string } | null;
 };
+
+const TITLE = "Almost There!";
 
 /** The fee sheet shown before every write; the screen that opens it closes it. */
 export function ConfirmPostModal({
@@ -51,10 +52,18 @@ export function ConfirmPostModal({
   }, [visible, networkFee, platformFee]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label={TITLE}
+    >
       <View style={styles.veil}>
         <View style={styles.card}>
-          <Text style={styles.title}>Almost There!</Text>
+          <Text style={styles.title} role="heading">
+            {TITLE}
+          </Text>
           {problem ? (
             <View style={styles.problem} accessibilityRole="alert">
               <Text style={styles.problemTitle}>{problem.title}</Text>
@@ -87,7 +96,7 @@ export function ConfirmPostModal({
               style={[styles.button, styles.cancel]}
               onPress={onCancel}
             >
-              <Text style={styles.buttonText}>Cancel</Text>
+              <Text style={accentLabel}>Cancel</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -96,11 +105,12 @@ export function ConfirmPostModal({
               style={[styles.button, styles.confirm, busy && styles.dimmed]}
               onPress={onConfirm}
             >
-              <Text style={styles.buttonText}>{busy ? "Please wait..." : "Continue"}</Text>
+              <Text style={accentLabel}>{busy ? "Please wait..." : "Continue"}</Text>
             </Pressable>
           </View>
         </View>
       </View>
+      <ModalNoticeHost />
     </Modal>
   );
 }
@@ -144,5 +154,4 @@ const styles = StyleSheet.create({
   cancel: { backgroundColor: "#2c2c2e" },
   confirm: { backgroundColor: "#1f87fc" },
   dimmed: { opacity: 0.5 },
-  buttonText: { color: "#fff", fontSize: 16, fontWeight: "600" },
 });

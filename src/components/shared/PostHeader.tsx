@@ -42,6 +42,7 @@ function PostHeaderView({ post }: PostHeaderProps) {
           source={{ uri: picture }}
           style={styles.avatar}
           contentFit="cover"
+          accessibilityLabel={`${name}'s profile picture`}
         />
       </Pressable>
       <View style={styles.names}>

@@ -1,12 +1,14 @@
+import { useEffect } from "react";
 import { Stack } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import Toast from "react-native-toast-message";
 
 import { AppProvider } from "../../context/AppContext";
 import { useStartupGate } from "../../hooks/useStartupGate";
+import { isolateTopLayer } from "../../platform/modalLayers";
 import { DialogHost } from "../dialogs/DialogHost";
+import { NoticeHost } from "../shared/NoticeHost";
 
 function GatedStack() {
   useStartupGate();
@@ -22,6 +24,7 @@ function GatedStack() {
 }
 
 export function RootLayout() {
+  useEffect(() => isolateTopLayer(), []);
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
@@ -29,7 +32,7 @@ export function RootLayout() {
           <StatusBar style="light" />
           <GatedStack />
           <DialogHost />
-          <Toast />
+          <NoticeHost />
         </AppProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

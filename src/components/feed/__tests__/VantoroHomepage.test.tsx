@@ -160,7 +160,7 @@ describe("like", () => {
     account.estimateInvokeFee.mockImplementationOnce(
       () => new Promise((r) => (finish = () => r(estimate()))),
     );
-    fireEvent.press(screen.getByLabelText("Like (0 likes)"));
+    fireEvent.press(screen.getByLabelText("Like, 0 likes"));
     await act(async () => {});
     expect(screen.queryByText("Almost There!")).toBeNull();
 
@@ -188,13 +188,13 @@ describe("like", () => {
     account.execute.mockImplementationOnce(
       () => new Promise((r) => (sent = () => r({ transaction_hash: "0xfeed" }))),
     );
-    fireEvent.press(screen.getByLabelText("Like (0 likes)"));
+    fireEvent.press(screen.getByLabelText("Like, 0 likes"));
     await screen.findByText("Continue");
     fireEvent.press(screen.getByText("Continue"));
     await act(async () => {});
 
     expect(screen.queryByText("Almost There!")).toBeNull();
-    expect(screen.getByLabelText("Like (1 like)")).toBeTruthy();
+    expect(screen.getByLabelText("Like, 1 like")).toBeTruthy();
     expect(screen.getByText("❤️")).toBeTruthy();
     expect(shownNotices()).toContainEqual(["info", "Processing Transaction...", undefined]);
 
@@ -214,8 +214,8 @@ describe("like", () => {
   test("a failing send restores the count and reports the failure", async () => {
     const { account } = await feedWithOnePost();
     account.execute.mockRejectedValueOnce(new Error("user rejected"));
-    await confirmThroughSheet("Like (0 likes)");
-    expect(screen.getByLabelText("Like (0 likes)")).toBeTruthy();
+    await confirmThroughSheet("Like, 0 likes");
+    expect(screen.getByLabelText("Like, 0 likes")).toBeTruthy();
     expect(screen.getByText("🤍")).toBeTruthy();
     expect(shownNotices().at(-1)).toEqual(["error", "Like Failed", "Please try again later 😢"]);
     expect(hide).toHaveBeenCalled();
@@ -232,11 +232,11 @@ describe("like", () => {
         ),
     );
     await feedWithOnePost();
-    await confirmThroughSheet("Like (0 likes)");
-    expect(screen.getByLabelText("Like (1 like)")).toBeTruthy();
+    await confirmThroughSheet("Like, 0 likes");
+    expect(screen.getByLabelText("Like, 1 like")).toBeTruthy();
 
     await act(async () => revert());
-    expect(screen.getByLabelText("Like (0 likes)")).toBeTruthy();
+    expect(screen.getByLabelText("Like, 0 likes")).toBeTruthy();
     expect(shownNotices().at(-1)).toEqual(["error", "Like Failed", "already liked"]);
   });
 });
@@ -287,7 +287,7 @@ describe("claim", () => {
 });
 
 test.each([
-  ["Like (0 likes)", OTHER, 0n, "Fee estimation error:"],
+  ["Like, 0 likes", OTHER, 0n, "Fee estimation error:"],
   ["Claim 25 points", ME, 25n, "Claim fee estimation failed:"],
 ])("a failed estimate for %s reports it and opens no sheet", async (label, author, points, log) => {
   const { account } = await feedWithOnePost(author, points);
@@ -303,7 +303,7 @@ test("without an account the heart does nothing", async () => {
   const contract = fakeContract([postView(1, OTHER, 60)]);
   await renderFeed(contract, null);
   await screen.findByText("Post number 1");
-  fireEvent.press(screen.getByLabelText("Like (0 likes)"));
+  fireEvent.press(screen.getByLabelText("Like, 0 likes"));
   await act(async () => {});
   expect(screen.queryByText("Almost There!")).toBeNull();
   expect(show).not.toHaveBeenCalled();
