@@ -52,6 +52,17 @@ export function auditTable(): string {
  * naming the screen, the rule and the first elements it hit.
  */
 export async function auditScreen(page: Page, screen: string): Promise<void> {
+  // Colours are judged as they end up, not half-way through a sheet fading in; the
+  // notices slide in by script, which the short pause covers.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await page.waitForTimeout(400);
   const loaded = await page.evaluate(() => "axe" in window);
   if (!loaded) await page.addScriptTag({ path: AXE_SCRIPT });
   const violations = await page.evaluate(async () => {

@@ -1,5 +1,6 @@
 import { useRouter } from "expo-router";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useRef } from "react";
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { AuthButton } from "./AuthButton";
 import { AuthField } from "./AuthField";
@@ -12,6 +13,11 @@ export function RecoverAccount() {
   const router = useRouter();
   const form = useRecoverAccount();
   const loaded = form.backupName !== null;
+  const passwordField = useRef<TextInput>(null);
+  // Enter in the last field does what "Recover Account" does, and nothing while it runs.
+  const submit = () => {
+    if (!form.busy) void form.recover();
+  };
 
   return (
     <AuthScreen>
@@ -25,8 +31,8 @@ export function RecoverAccount() {
         accessibilityRole="button"
         accessibilityLabel={
           loaded
-            ? `✓ Backup Loaded, ${form.backupName}`
-            : "Upload Encrypted Backup, Select your .json backup file"
+            ? `✓ Backup Loaded ${form.backupName}`
+            : "Upload Encrypted Backup Select your .json backup file"
         }
         onPress={() => void form.loadBackup()}
         style={[styles.fileButton, loaded && styles.fileButtonLoaded]}
@@ -51,8 +57,12 @@ export function RecoverAccount() {
         autoCorrect={false}
         value={form.email}
         onChangeText={form.setEmail}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
       />
       <AuthField
+        ref={passwordField}
         label="Password"
         placeholder="Enter your password"
         secureTextEntry
@@ -60,12 +70,14 @@ export function RecoverAccount() {
         autoCorrect={false}
         value={form.password}
         onChangeText={form.setPassword}
+        returnKeyType="go"
+        onSubmitEditing={submit}
       />
       <AuthButton
         label="Recover Account"
         busy={form.busy}
         disabled={!form.canRecover}
-        onPress={() => void form.recover()}
+        onPress={submit}
       />
       <AuthLink
         lead="Don't have an account backed?"

@@ -1,5 +1,5 @@
 import { Fragment } from "react";
-import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { Image } from "expo-image";
 
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
@@ -11,6 +11,8 @@ import { CommentItem } from "./CommentItem";
 import { useCommentFlow } from "./useCommentFlow";
 import { useComments } from "./useComments";
 
+const ENTER_SENDS = Platform.OS === "web";
+
 // Replies, comment likes and rewards are not on chain yet; the rows get actions that do nothing.
 const noop = () => {};
 
@@ -21,6 +23,9 @@ export function CommentComponent({ postId }: { postId: bigint | null }) {
   const { comments, reload } = useComments(postId);
   const flow = useCommentFlow({ postId, reload });
   const empty = flow.text.trim() === "";
+  const send = () => {
+    if (!empty) void flow.start();
+  };
 
   return (
     <View style={styles.section}>
@@ -38,13 +43,18 @@ export function CommentComponent({ postId }: { postId: bigint | null }) {
           placeholder="Share your thoughts..."
           placeholderTextColor="#888"
           style={styles.input}
+          accessibilityLabel="Comment"
+          // With a keyboard, Enter sends and Shift+Enter starts a new line; phones keep
+          // their return key for line breaks.
+          blurOnSubmit={ENTER_SENDS}
+          onSubmitEditing={ENTER_SENDS ? send : undefined}
         />
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ disabled: empty }}
           disabled={empty}
           style={[styles.post, empty && styles.postDisabled]}
-          onPress={() => void flow.start()}
+          onPress={send}
         >
           <Text style={[styles.postText, empty && styles.postTextDisabled]}>Post</Text>
         </Pressable>

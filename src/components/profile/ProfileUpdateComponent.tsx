@@ -5,7 +5,7 @@ import { Image } from "expo-image";
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
 import { ModalNoticeHost } from "../shared/NoticeHost";
 import { bigintToLongAddress } from "../../chain/codecs";
-import { addUserCall, readUser } from "../../chain/resources/users";
+import { addUserCall, readAllUsers, readUser } from "../../chain/resources/users";
 import { FREE } from "../../chain/write";
 import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
 import { useAppContext } from "../../context/AppContext";
@@ -20,6 +20,7 @@ import {
   formFromUser,
   hasRequiredFields,
   mergeUntyped,
+  usernameTakenBy,
   type ProfileForm,
 } from "./profileForm";
 import { accentLabel } from "../shared/accentLabel";
@@ -39,6 +40,12 @@ const CHOICE_TEXTS = {
 const TRY_LATER = "Please try again later 😢";
 
 const requiredFieldsAlert = () => showAlert("Error", "Please fill in all required fields");
+
+const usernameTakenAlert = (username: string) =>
+  showAlert(
+    "Username Taken",
+    `The username "${username}" belongs to another account. Please choose another one.`,
+  );
 
 /** Writes the account's profile with `add_user`; opens filled when one exists already. */
 export function ProfileUpdateComponent({ onClose }: ProfileUpdateComponentProps) {
@@ -101,9 +108,25 @@ export function ProfileUpdateComponent({ onClose }: ProfileUpdateComponentProps)
   };
   const flow = useWriteFlow(writes, { initialFees: { networkFee: FREE, platformFee: FREE } });
 
+  // The contract refuses a username that another account holds, which the estimate
+  // would only report as a predicted failure; the user list says so plainly first.
+  const usernameTaken = async (): Promise<boolean> => {
+    if (!contract) return false;
+    try {
+      return usernameTakenBy(await readAllUsers(contract), form.username, address);
+    } catch (error) {
+      console.log("Error fetching users:", error);
+      return false;
+    }
+  };
+
   const onUpdate = async () => {
     if (!hasRequiredFields(form)) {
       requiredFieldsAlert();
+      return;
+    }
+    if (await usernameTaken()) {
+      usernameTakenAlert(form.username);
       return;
     }
     await flow.start("register", null);
@@ -126,7 +149,7 @@ export function ProfileUpdateComponent({ onClose }: ProfileUpdateComponentProps)
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Change cover photo"
+          accessibilityLabel={form.coverPhoto !== "" ? "Change cover photo" : "Add Cover Photo"}
           style={styles.cover}
           onPress={() => choosePicture("coverPhoto")}
         >

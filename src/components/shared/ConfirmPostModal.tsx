@@ -145,7 +145,7 @@ const styles = StyleSheet.create({
   problemText: { color: "#ffb3ba", fontSize: 13, marginTop: 2 },
   loading: { alignItems: "center", gap: 12, paddingVertical: 24 },
   lines: { gap: 10 },
-  muted: { color: "#8e8e93", fontSize: 14 },
+  muted: { color: "#a1a1a6", fontSize: 14 },
   line: { color: "#e5e5ea", fontSize: 15 },
   total: { fontWeight: "700", color: "#fff" },
   usd: { color: "#34c759", fontSize: 15, fontWeight: "600" },

@@ -2,7 +2,7 @@ import { useEffect } from "react";
 import Toast from "react-native-toast-message";
 
 import { currentNotice, noticeChanges } from "../../platform/notices";
-import { useNoticeTopOffset } from "./noticeOffset";
+import { NOTICE_CONFIG, useNoticeTopOffset } from "./noticeStyle";
 
 // A native modal is a window of its own that covers everything drawn beneath it, so
 // each modal layer holds a notice host; notices go to the host mounted last. The
@@ -37,11 +37,11 @@ function useNoticeLayer(): void {
 /** The app's notice host, beside the navigator. */
 export function NoticeHost() {
   useNoticeLayer();
-  return <Toast topOffset={useNoticeTopOffset()} />;
+  return <Toast topOffset={useNoticeTopOffset()} config={NOTICE_CONFIG} />;
 }
 
 /** The notice host of a modal or sheet, so notices show above it. Render it inside the modal. */
 export function ModalNoticeHost() {
   useNoticeLayer();
-  return <Toast topOffset={useNoticeTopOffset()} />;
+  return <Toast topOffset={useNoticeTopOffset()} config={NOTICE_CONFIG} />;
 }

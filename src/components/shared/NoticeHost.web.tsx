@@ -3,7 +3,7 @@ import { createPortal } from "react-dom";
 import { StyleSheet, View } from "react-native";
 import Toast from "react-native-toast-message";
 
-import { NOTICE_TOP_OFFSET } from "./noticeOffset";
+import { NOTICE_CONFIG, NOTICE_TOP_OFFSET } from "./noticeStyle";
 
 // In the browser every modal is a fixed layer appended to the page, stacked in the
 // order it was added. The one notice host lives in a layer of its own above all of
@@ -32,7 +32,7 @@ export function NoticeHost() {
   }, [layer]);
   return createPortal(
     <View pointerEvents="box-none" style={styles.layer} role="status" aria-live="polite">
-      <Toast topOffset={NOTICE_TOP_OFFSET} />
+      <Toast topOffset={NOTICE_TOP_OFFSET} config={NOTICE_CONFIG} />
     </View>,
     layer,
   );

@@ -21,6 +21,9 @@ export function Layout() {
         tabBarInactiveTintColor: "#888",
         tabBarStyle: { backgroundColor: "#121212", height: 60, borderTopWidth: 0 },
         tabBarLabelStyle: { fontSize: 12, fontWeight: "600" },
+        // Five tabs share a phone's width: without side padding "Notifications" fits
+        // in a fifth of 390 points instead of being cut short.
+        tabBarItemStyle: { paddingHorizontal: 0 },
       }}
     >
       {TABS.map((t) => (
