@@ -3,7 +3,15 @@ import type { Page } from "playwright-core";
 import { ChainDriver } from "../chainDriver";
 import { auditScreen } from "../audit";
 import type { Journey } from "../harness";
-import { newEmail, openSignIn, PASSWORD, shown, signIn } from "./helpers";
+import {
+  expectDrawnOnTop,
+  expectNoticeOnTop,
+  newEmail,
+  openSignIn,
+  PASSWORD,
+  shown,
+  signIn,
+} from "./helpers";
 
 const rowIds = async (page: Page): Promise<number[]> =>
   page.$$eval("[data-testid^='feed-post-']", (rows) =>
@@ -70,10 +78,14 @@ export const feedJourneys: Journey[] = [
       await shown(page.getByText("🎯 Platform Fee: ~0.071200 STRK")).waitFor({ timeout: 30_000 });
       await shown(page.getByText(/⛽ Gas Fee: ~0\.\d{8} STRK/)).waitFor();
       await shown(page.getByText(/^\$ \d+\.\d{6}$/)).waitFor();
+      await page.waitForTimeout(400);
+      for (const name of ["Cancel", "Continue"]) {
+        await expectDrawnOnTop(shown(page.getByRole("button", { name })), `the sheet's ${name}`);
+      }
       await shot("like fee sheet");
       await auditScreen(page, "fee sheet over the feed");
       await shown(page.getByRole("button", { name: "Continue" })).click();
-      await shown(page.getByText("Like successful!")).waitFor({ timeout: 30_000 });
+      await expectNoticeOnTop(page, "Like successful!", "Vantoro");
       await page.getByText("Almost There!").waitFor({ state: "hidden" });
       const after = Number((await heart.getAttribute("aria-label"))!.match(/\d+/)![0]);
       if (after !== before + 1) throw new Error(`like count ${before} -> ${after}`);

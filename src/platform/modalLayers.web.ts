@@ -51,6 +51,13 @@ export function layersToCover(body: HTMLElement): { covered: Element[]; open: El
 
 function update(body: HTMLElement): void {
   const { covered, open } = layersToCover(body);
+  // Each layer stacks as a whole, so nothing inside the app (a picture that makes its
+  // own stacking order) can be drawn over a modal layer added after it.
+  for (const layer of [...covered, ...open]) {
+    if (layer instanceof HTMLElement && layer.style.isolation !== "isolate") {
+      layer.style.isolation = "isolate";
+    }
+  }
   for (const layer of covered) setCovered(layer, true);
   for (const layer of open) setCovered(layer, false);
   for (const layer of [...covered, ...open]) if (isModalLayer(layer)) markModalDialogs(layer);

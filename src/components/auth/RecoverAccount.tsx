@@ -27,13 +27,9 @@ export function RecoverAccount() {
         Upload your encrypted backup and enter your credentials to restore your Vantoro account
       </Text>
 
+      {/* Named by the texts it shows, the file's name included. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={
-          loaded
-            ? `✓ Backup Loaded ${form.backupName}`
-            : "Upload Encrypted Backup Select your .json backup file"
-        }
         onPress={() => void form.loadBackup()}
         style={[styles.fileButton, loaded && styles.fileButtonLoaded]}
       >

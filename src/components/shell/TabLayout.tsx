@@ -12,6 +12,8 @@ const TABS: { name: string; title: string; icon: IconName }[] = [
   { name: "more", title: "More", icon: "ellipsis-horizontal" },
 ];
 
+const TITLE_WIDTH = 96;
+
 export function Layout() {
   return (
     <Tabs
@@ -20,10 +22,10 @@ export function Layout() {
         tabBarActiveTintColor: "#1f87fc",
         tabBarInactiveTintColor: "#888",
         tabBarStyle: { backgroundColor: "#121212", height: 60, borderTopWidth: 0 },
-        tabBarLabelStyle: { fontSize: 12, fontWeight: "600" },
-        // Five tabs share a phone's width: without side padding "Notifications" fits
-        // in a fifth of 390 points instead of being cut short.
-        tabBarItemStyle: { paddingHorizontal: 0 },
+        // Five tabs share a phone's width. A title is centred on its tab and may reach
+        // into the neighbours' free margins, so "Notifications" is not cut short in a
+        // fifth of a 390-point screen whatever the system font's width.
+        tabBarLabelStyle: { fontSize: 12, fontWeight: "600", width: TITLE_WIDTH },
       }}
     >
       {TABS.map((t) => (

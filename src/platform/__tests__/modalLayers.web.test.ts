@@ -41,6 +41,8 @@ test("the page beneath an open modal is inert and hidden; it comes back when the
   layers[0].innerHTML = "";
   await settle();
   expect(covered(root)).toBe(false);
+  // The app stacks as one layer, so nothing in it rises above a modal.
+  expect(root.style.isolation).toBe("isolate");
 });
 
 test("with a sheet over a sheet only the top one is reachable and only it is modal", async () => {

@@ -132,7 +132,7 @@ test("picking asks for JSON files and shows the loaded file", async () => {
 test("cancelling the picker changes nothing", async () => {
   pickerMock.mockResolvedValueOnce({ canceled: true, assets: null });
   render(<RecoverAccount />);
-  fireEvent.press(screen.getByRole("button", { name: /^Upload Encrypted Backup/ }));
+  fireEvent.press(screen.getByRole("button", { name: /Upload Encrypted Backup/ }));
   await waitFor(() => expect(pickerMock).toHaveBeenCalled());
   expect(screen.getByText("Select your .json backup file")).toBeTruthy();
   expect(dialogs()).toEqual([]);
@@ -160,7 +160,7 @@ test.each([
   await loadBackup("first.json");
   useDialogStore.setState({ queue: [] });
   arrange();
-  fireEvent.press(screen.getByRole("button", { name: /^✓ Backup Loaded/ }));
+  fireEvent.press(screen.getByRole("button", { name: /✓ Backup Loaded/ }));
   await waitFor(() =>
     expect(dialogs()).toEqual([{ title: "Error", message: "Failed to load file." }]),
   );
