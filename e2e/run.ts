@@ -1,31 +1,47 @@
 // Browser journeys against the web build and a private local stack.
 //   npx tsx e2e/run.ts            (npm run test:e2e)
+import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 
 import { auditTable } from "./audit";
 import { launchBrowser } from "./browser";
+import { checkBuildsCarryOwnSettings } from "./buildSettings";
 import { runJourneys, type Journey } from "./harness";
 import { authJourneys } from "./journeys/auth";
 import { feedJourneys } from "./journeys/feed";
 import { postingJourneys } from "./journeys/posting";
+import { reelsJourneys } from "./journeys/reels";
+import { walletJourneys } from "./journeys/wallet";
 import { startLocalStack } from "./localStack";
 import { exportWeb, serveStatic } from "./webBuild";
 
 async function main(): Promise<void> {
   const only = process.env.E2E_ONLY;
-  const journeys: Journey[] = [...authJourneys, ...feedJourneys, ...postingJourneys].filter(
-    (j) => !only || j.name.includes(only),
-  );
-  const stack = await startLocalStack({ seed: process.env.E2E_SEED !== "0" });
+  const journeys: Journey[] = [
+    ...authJourneys,
+    ...feedJourneys,
+    ...postingJourneys,
+    ...reelsJourneys,
+    ...walletJourneys,
+  ].filter((j) => !only || j.name.includes(only));
   const outDir = path.join("dist", "e2e-web");
+  // The site is served (from the export made below) before the stack starts, so
+  // the relayer can be told the one web origin it answers.
+  const site = await serveStatic(outDir);
+  const stack = await startLocalStack({ seed: process.env.E2E_SEED !== "0", appOrigin: site.url });
+  // This run's own transform cache: nothing shared with other builds on the machine.
+  const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-e2e-metro-"));
+  const otherDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-e2e-web-"));
+  const buildEnv = {
+    SEPOLIA_RPC_HOST: stack.chainUrl,
+    RELAYER_URL: stack.relayerUrl,
+    PRICE_API_URL: stack.chainUrl,
+    VANTORO_METRO_CACHE_DIR: cacheDir,
+  };
   let failed = 1;
   try {
-    exportWeb(outDir, {
-      SEPOLIA_RPC_HOST: stack.chainUrl,
-      RELAYER_URL: stack.relayerUrl,
-      PRICE_API_URL: stack.chainUrl,
-    });
-    const site = await serveStatic(outDir);
+    exportWeb(outDir, buildEnv);
     const browser = await launchBrowser();
     try {
       failed = await runJourneys(journeys, {
@@ -37,11 +53,20 @@ async function main(): Promise<void> {
       });
     } finally {
       await browser.close();
-      await site.close();
+    }
+    if (!only) {
+      checkBuildsCarryOwnSettings({
+        builtDir: outDir,
+        builtRelayerUrl: stack.relayerUrl,
+        otherDir,
+        env: buildEnv,
+      });
     }
     console.log(`accessibility (critical/serious elements per screen):\n${auditTable()}`);
   } finally {
+    await site.close();
     await stack.close();
+    for (const dir of [cacheDir, otherDir]) fs.rmSync(dir, { recursive: true, force: true });
   }
   process.exit(failed === 0 ? 0 : 1);
 }

@@ -7,10 +7,9 @@ import {
   expectDrawnOnTop,
   expectNoticeOnTop,
   newEmail,
-  openSignIn,
   PASSWORD,
   shown,
-  signIn,
+  signInAs,
 } from "./helpers";
 
 const rowIds = async (page: Page): Promise<number[]> =>
@@ -19,19 +18,6 @@ const rowIds = async (page: Page): Promise<number[]> =>
       .filter((r) => (r as HTMLElement).offsetParent !== null)
       .map((r) => Number(r.getAttribute("data-testid")!.replace("feed-post-", ""))),
   );
-
-/** Signs in as a user whose relayer record the test made, by giving the device that record. */
-async function signInAs(
-  page: Page,
-  appUrl: string,
-  email: string,
-  userData: unknown,
-): Promise<void> {
-  await openSignIn(page, appUrl);
-  await page.evaluate((record) => localStorage.setItem("user", record), JSON.stringify(userData));
-  await signIn(page, email, PASSWORD);
-  await page.waitForURL((url) => url.pathname === "/", { timeout: 60_000 });
-}
 
 export const feedJourneys: Journey[] = [
   {

@@ -152,6 +152,6 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: "row", gap: 12, marginTop: 22 },
   button: { flex: 1, paddingVertical: 13, borderRadius: 12, alignItems: "center" },
   cancel: { backgroundColor: "#2c2c2e" },
-  confirm: { backgroundColor: "#1f87fc" },
+  confirm: { backgroundColor: "#1565c0" },
   dimmed: { opacity: 0.5 },
 });

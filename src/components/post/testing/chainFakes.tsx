@@ -48,13 +48,15 @@ type ChainData = {
   posts?: Post[];
   comments?: Record<number, Comment[]>;
   users?: Record<string, User>;
+  /** Who liked each post, by post id: address texts. */
+  likers?: Record<number, string[]>;
 };
 
 /**
  * Posts, comments (oldest first, as the contract keeps them) and users by address text.
  * A sent `comment_on_post` adds "New comment" to the post's list.
  */
-export function fakeChain({ posts = [], comments = {}, users = {} }: ChainData = {}) {
+export function fakeChain({ posts = [], comments = {}, users = {}, likers = {} }: ChainData = {}) {
   const contract = {
     call: jest.fn(async (method: string, args: unknown[] = []) => {
       const key = String(args[0]);
@@ -64,6 +66,9 @@ export function fakeChain({ posts = [], comments = {}, users = {} }: ChainData =
         return found;
       }
       if (method === "view_comments") return [...(comments[Number(key)] ?? [])];
+      if (method === "view_likes") {
+        return (likers[Number(key)] ?? []).map((a) => users[a] ?? userRecord(a));
+      }
       if (method === "view_user") {
         const found = users[key];
         if (!found) throw new Error("user not found");
