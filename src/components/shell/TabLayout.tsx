@@ -25,7 +25,12 @@ export function Layout() {
         // Five tabs share a phone's width. A title is centred on its tab and may reach
         // into the neighbours' free margins, so "Notifications" is not cut short in a
         // fifth of a 390-point screen whatever the system font's width.
-        tabBarLabelStyle: { fontSize: 12, fontWeight: "600", width: TITLE_WIDTH },
+        tabBarLabelStyle: {
+          fontSize: 12,
+          fontWeight: "600",
+          width: TITLE_WIDTH,
+          maxWidth: TITLE_WIDTH,
+        },
       }}
     >
       {TABS.map((t) => (
