@@ -18,7 +18,14 @@ const STEP_WAIT_MS = Number(process.env.BENCH_STEP_MS ?? 700);
 const FRAME_BUDGET_MS = 1000 / 60;
 
 type Step = { videos: number; playing: number; index: number };
-type Frames = { count: number; p50: number; p95: number; max: number; over50: number };
+type Frames = {
+  count: number;
+  p50: number;
+  p95: number;
+  max: number;
+  dropped: number;
+  over50: number;
+};
 
 /** Tops the chain up to `REELS` reels, made by one new user with the seeded videos. */
 async function seedReels(driver: ChainDriver): Promise<number> {
@@ -38,19 +45,21 @@ async function seedReels(driver: ChainDriver): Promise<number> {
 }
 
 /** Records every animation frame's length from now until `stop` is called. */
-const startFrames = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __framing: boolean };
-    w.__frames = [];
-    w.__framing = true;
-    let last = performance.now();
-    const tick = (now: number) => {
-      w.__frames.push(now - last);
-      last = now;
-      if (w.__framing) requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
+// A script text, not a function: the bundler would wrap a named inner function in a
+// helper the page does not have.
+const FRAME_RECORDER = `(() => {
+  window.__frames = [];
+  window.__framing = true;
+  let last = performance.now();
+  const tick = (now) => {
+    window.__frames.push(now - last);
+    last = now;
+    if (window.__framing) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+
+const startFrames = (page: Page) => page.evaluate(FRAME_RECORDER);
 
 async function stopFrames(page: Page): Promise<Frames> {
   const frames = await page.evaluate(() => {
@@ -65,6 +74,7 @@ async function stopFrames(page: Page): Promise<Frames> {
     p50: at(0.5),
     p95: at(0.95),
     max: sorted.at(-1) ?? 0,
+    dropped: frames.filter((f) => f > 1.5 * FRAME_BUDGET_MS).length,
     over50: frames.filter((f) => f > 50).length,
   };
 }
@@ -163,6 +173,7 @@ async function main(): Promise<void> {
       row("median", f(app.p50), f(reference.p50));
       row("95th percentile", f(app.p95), f(reference.p95));
       row("longest", f(app.max), f(reference.max));
+      row("frames over 25 ms", String(app.dropped), String(reference.dropped));
       row("frames over 50 ms", String(app.over50), String(reference.over50));
       console.log(`  (one frame at 60 fps is ${f(FRAME_BUDGET_MS)})`);
     } finally {

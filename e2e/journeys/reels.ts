@@ -112,6 +112,17 @@ export const reelsJourneys: Journey[] = [
       if (!a || !b || !c) throw new Error("pages not laid out");
       await shot("third reel");
 
+      // Another tab pauses the reel; coming back starts nothing by itself.
+      await shown(page.getByRole("tab", { name: /Home/ })).click();
+      await page.waitForFunction(() =>
+        [...document.querySelectorAll("video")].every((v) => v.paused),
+      );
+      await shown(page.getByRole("tab", { name: /Reels/ })).click();
+      await page.waitForTimeout(800);
+      const back = await census(page);
+      if (back.playing !== 0 || back.current !== third.current)
+        throw new Error(`after refocus: ${JSON.stringify(back)}`);
+
       // Like the current reel through the fee sheet.
       const reel = await currentPage(page);
       const reelId = third.current.replace("reel-page-", "");

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
 import { AppContext } from "../../../context/AppContext";
 import { lastNotice } from "../../post/testing/toastMock";
@@ -186,6 +186,29 @@ describe("reel comments", () => {
     expect(logSpy).toHaveBeenCalledWith("comment failed ", expect.any(Error));
     expect(input().props.value).toBe(text);
     expect(screen.queryByText("Almost There!")).toBeNull();
+  });
+
+  test("a reload that finishes first is not overwritten by an older read", async () => {
+    const chain = fakeChain({ comments: { 4: [reelComment(4, 1)] } });
+    const answers: ((list: unknown) => void)[] = [];
+    chain.contract.call.mockImplementation(
+      (method: string): Promise<never> =>
+        new Promise((resolve, reject) => {
+          if (method === "view_reel_comments") answers.push(resolve as (list: unknown) => void);
+          else reject(new Error("no user"));
+        }),
+    );
+    renderPage(chain);
+    await waitFor(() => expect(answers).toHaveLength(1));
+    fireEvent.changeText(input(), "Hello");
+    fireEvent.press(send());
+    fireEvent.press(await screen.findByText("Continue"));
+    await waitFor(() => expect(answers.length).toBeGreaterThanOrEqual(2));
+    const newest = answers.at(-1)!;
+    await act(async () => newest([reelComment(4, 1), reelComment(4, 2, { content: "Newer" })]));
+    await act(async () => answers[0]([reelComment(4, 1)]));
+    expect(screen.getByText("Newer")).toBeOnTheScreen();
+    expect(screen.getByText("2 comments •  likes")).toBeOnTheScreen();
   });
 
   test("a failed read keeps the list and only logs", async () => {

@@ -74,6 +74,15 @@ const describeReel = (text: string) =>
     text,
   );
 
+/** A form with an uploaded video and a description, after "Create Reel". */
+async function readyToPublish(chain: FakeChain, text: string) {
+  renderForm(chain);
+  await chooseFromGallery();
+  await screen.findByText("Video Selected");
+  describeReel(text);
+  fireEvent.press(screen.getByRole("button", { name: "Create Reel" }));
+}
+
 describe("video choice", () => {
   test.each([
     [60, "ok"],
@@ -174,11 +183,7 @@ describe("publish", () => {
 
   test("publishes create_reel alone and keeps the form for another", async () => {
     const chain = fakeChain();
-    renderForm(chain);
-    await chooseFromGallery();
-    await screen.findByText("Video Selected");
-    describeReel("Sunset run");
-    fireEvent.press(screen.getByRole("button", { name: "Create Reel" }));
+    await readyToPublish(chain, "Sunset run");
     expect(await screen.findByText("🎯 Platform Fee: ~0.00 STRK")).toBeOnTheScreen();
     expect(screen.getByText("⛽ Gas Fee: ~0.00012346 STRK")).toBeOnTheScreen();
     fireEvent.press(await screen.findByText("Continue"));
@@ -194,14 +199,27 @@ describe("publish", () => {
     expect(screen.getByText("Video Selected")).toBeOnTheScreen();
   });
 
+  test("a second Continue while publishing sends nothing more", async () => {
+    const chain = fakeChain();
+    let finish = () => {};
+    chain.account.execute.mockImplementationOnce(
+      () => new Promise((resolve) => (finish = () => resolve({ transaction_hash: "0xabc" }))),
+    );
+    await readyToPublish(chain, "Sunset run");
+    const proceed = await screen.findByText("Continue");
+    fireEvent.press(proceed);
+    expect(await screen.findByText("Creating Reel...")).toBeOnTheScreen();
+    fireEvent.press(proceed);
+    await act(async () => finish());
+    await waitFor(() => expect(lastNotice()?.[1]).toBe("reel uploaded!"));
+    expect(chain.account.execute).toHaveBeenCalledTimes(1);
+    expect(screen.getByText("Create Reel")).toBeOnTheScreen();
+  });
+
   test("a failed publish says so and keeps what the user wrote", async () => {
     const chain = fakeChain();
     chain.account.execute.mockRejectedValueOnce(new Error("chain down"));
-    renderForm(chain);
-    await chooseFromGallery();
-    await screen.findByText("Video Selected");
-    describeReel("Sunset run");
-    fireEvent.press(screen.getByRole("button", { name: "Create Reel" }));
+    await readyToPublish(chain, "Sunset run");
     fireEvent.press(await screen.findByText("Continue"));
     await waitFor(() =>
       expect(lastNotice()).toEqual(["error", "Reel upload Failed", "Please try again later 😢"]),
@@ -212,11 +230,7 @@ describe("publish", () => {
 
   test("a failed estimate shows no earlier fees as this one's", async () => {
     const chain = fakeChain();
-    renderForm(chain);
-    await chooseFromGallery();
-    await screen.findByText("Video Selected");
-    describeReel("Sunset run");
-    fireEvent.press(screen.getByRole("button", { name: "Create Reel" }));
+    await readyToPublish(chain, "Sunset run");
     expect(await screen.findByText("⛽ Gas Fee: ~0.00012346 STRK")).toBeOnTheScreen();
     fireEvent.press(screen.getByText("Cancel"));
     chain.account.estimateInvokeFee.mockRejectedValueOnce(new Error("node down"));

@@ -1,8 +1,9 @@
 // A social contract and an account that answer from memory, for the reel screen tests.
-import type { Account, Call, Contract } from "starknet";
+import type { Account, Contract } from "starknet";
 
 import type { Comment, Reel, User } from "../../../chain/types";
 import type { AppContextValue } from "../../../context/AppContext";
+import { accountFake, actionOf } from "../../../testing/accountFake";
 import { felt, userRecord } from "../../../testing/records";
 
 export const ME = "0x12345678abcd";
@@ -76,23 +77,14 @@ export function fakeChain({ reels = [], comments = {}, users = {} }: ChainData =
     }),
   };
 
-  const account = {
-    address: ME,
-    estimateInvokeFee: jest.fn(async (_calls: Call | Call[]) => ({
-      overall_fee: 123456789012345n,
-      unit: "FRI",
-      resourceBounds: {},
-    })),
-    execute: jest.fn(async (calls: Call | Call[]) => {
-      const action = [calls].flat().at(-1);
-      if (action?.entrypoint === "comment_on_reel") {
-        const reelId = Number(BigInt(String((action.calldata as string[])[0])));
-        const list = (comments[reelId] ??= []);
-        list.push(reelComment(reelId, list.length + 100, { content: "New comment" }));
-      }
-      return { transaction_hash: "0xabc" };
-    }),
-  };
+  const account = accountFake(ME, (calls) => {
+    const action = actionOf(calls);
+    if (action?.entrypoint === "comment_on_reel") {
+      const reelId = Number(BigInt(String((action.calldata as string[])[0])));
+      const list = (comments[reelId] ??= []);
+      list.push(reelComment(reelId, list.length + 100, { content: "New comment" }));
+    }
+  });
 
   return { contract, account };
 }
