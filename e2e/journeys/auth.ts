@@ -59,6 +59,9 @@ export const authJourneys: Journey[] = [
       await dismissDialog(page, "account creation successful");
       await page.waitForURL(/\/login$/);
       await shot("back on sign-in");
+      // The screens left beneath in the stack are out of the accessibility tree.
+      const emailFields = await page.getByRole("textbox", { name: "Email", exact: true }).count();
+      if (emailFields !== 1) throw new Error(`${emailFields} e-mail fields can be reached`);
       const filled = await shown(page.getByPlaceholder("Enter your email")).inputValue();
       if (filled !== email) throw new Error(`sign-in e-mail reads "${filled}"`);
       await shown(page.getByPlaceholder("Enter your password")).fill(PASSWORD);
