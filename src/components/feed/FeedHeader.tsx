@@ -52,7 +52,6 @@ export function ComposerRow({ picture, onOpenProfile, onCompose }: ComposerRowPr
           source={{ uri: picture || DEFAULT_AVATAR }}
           style={styles.avatar}
           contentFit="cover"
-          accessibilityLabel="Your profile picture"
         />
       </Pressable>
       <Pressable

@@ -59,7 +59,6 @@ function PostHeaderView({ post, loading = false }: PostHeaderProps) {
           source={{ uri: picture }}
           style={styles.avatar}
           contentFit="cover"
-          accessibilityLabel={`${name}'s profile picture`}
         />
       </Pressable>
       <View style={styles.names}>
