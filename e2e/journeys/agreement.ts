@@ -51,13 +51,13 @@ export const agreementJourneys: Journey[] = [
       await shown(page.getByRole("button", { name: "Post", exact: true })).click();
       await shown(page.getByRole("button", { name: "Continue" })).click();
       await shown(page.getByText("Comment successful!")).waitFor({ timeout: 30_000 });
-      await shown(page.getByRole("button", { name: "Comments (1 comment)" })).waitFor();
+      await shown(page.getByRole("button", { name: "Comments, 1 comment" })).waitFor();
       await shown(page.getByText("Comments (1)")).waitFor({ timeout: 30_000 });
       await shot("comment counted on the post screen");
 
       await shown(page.getByRole("button", { name: "Back" })).click();
       await page.waitForURL((url) => url.pathname === "/");
-      await row.getByRole("button", { name: "Comments (1 comment)" }).waitFor();
+      await row.getByRole("button", { name: "Comments, 1 comment" }).waitFor();
       await shot("comment counted in the feed");
     },
   },
