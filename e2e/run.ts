@@ -10,14 +10,18 @@ import { runJourneys, type Journey } from "./harness";
 import { authJourneys } from "./journeys/auth";
 import { feedJourneys } from "./journeys/feed";
 import { postingJourneys } from "./journeys/posting";
+import { profileJourneys } from "./journeys/profiles";
 import { startLocalStack } from "./localStack";
 import { exportWeb, serveStatic } from "./webBuild";
 
 async function main(): Promise<void> {
   const only = process.env.E2E_ONLY;
-  const journeys: Journey[] = [...authJourneys, ...feedJourneys, ...postingJourneys].filter(
-    (j) => !only || j.name.includes(only),
-  );
+  const journeys: Journey[] = [
+    ...authJourneys,
+    ...feedJourneys,
+    ...postingJourneys,
+    ...profileJourneys,
+  ].filter((j) => !only || j.name.includes(only));
   const outDir = path.join("dist", "e2e-web");
   // The site is served (from the export made below) before the stack starts, so
   // the relayer can be told the one web origin it answers.
