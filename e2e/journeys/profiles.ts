@@ -30,7 +30,11 @@ async function confirmSheet(page: Page, platformFee: string, audit?: string): Pr
     timeout: 30_000,
   });
   await shown(page.getByText(/^\$ \d+\.\d{6}$/)).waitFor();
-  if (audit) await auditScreen(page, audit);
+  if (audit) {
+    // The sheet becomes the active dialog once its fade-in has ended.
+    await shown(page.locator("[role='dialog'][aria-modal='true']")).waitFor({ timeout: 10_000 });
+    await auditScreen(page, audit);
+  }
   await shown(page.getByRole("button", { name: "Continue" })).click();
 }
 
