@@ -20,7 +20,7 @@ export type LocalStack = {
 
 export async function startLocalStack(opts: {
   seed: boolean;
-  /** Origin the web app is served from; the relayer answers only its own app's origin. */
+  /** Origin the web app is served from; the chain and the relayer answer only their app's origin. */
   appOrigin: string;
 }): Promise<LocalStack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-e2e-"));
@@ -30,7 +30,12 @@ export async function startLocalStack(opts: {
   );
   process.env.SOCIAL_OWNER_ADDRESS = treasury.accountAddress;
 
-  const chain = await startChain({ port: await freePort(), dataDir: path.join(dataDir, "chain") });
+  const chain = await startChain({
+    port: await freePort(),
+    dataDir: path.join(dataDir, "chain"),
+    // The app calls the chain from its page too.
+    allowedOrigins: [opts.appOrigin],
+  });
   const nodeUrl = `${chain.url}/rpc/v0_8`;
   await ensureTreasuryDeployed(nodeUrl, treasury, 10n ** 24n);
   const relayer = await startRelayer({

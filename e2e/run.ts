@@ -11,6 +11,7 @@ import { authJourneys } from "./journeys/auth";
 import { feedJourneys } from "./journeys/feed";
 import { postingJourneys } from "./journeys/posting";
 import { profileJourneys } from "./journeys/profiles";
+import { walletJourneys } from "./journeys/wallet";
 import { startLocalStack } from "./localStack";
 import { exportWeb, serveStatic } from "./webBuild";
 
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
     ...feedJourneys,
     ...postingJourneys,
     ...profileJourneys,
+    ...walletJourneys,
   ].filter((j) => !only || j.name.includes(only));
   const outDir = path.join("dist", "e2e-web");
   // The site is served (from the export made below) before the stack starts, so

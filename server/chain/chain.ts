@@ -18,7 +18,7 @@ import {
 import { selectorOf, shortStr, toHex } from "./felt";
 import { GAS_COSTS, GAS_PRICES, minimalL2Gas } from "./gas";
 import { Panic } from "./panic";
-import { Store, type Value } from "./store";
+import { Store, type Change, type Value } from "./store";
 import {
   maxFee,
   parseAccountTx,
@@ -68,6 +68,17 @@ export interface Snapshot {
   next_timestamp: number | null;
   state: [string, Value][];
   blocks: BlockRecord[];
+  /** The last entry of the block log this snapshot includes. */
+  log_seq?: number;
+}
+
+/** One line of the block log: what a block (or a clock change) did to the state. */
+export interface LogEntry {
+  seq: number;
+  block?: BlockRecord;
+  changes: Change[];
+  time_offset: number;
+  next_timestamp: number | null;
 }
 
 export interface FeeEstimate {
@@ -121,8 +132,8 @@ export class Chain implements World {
   private readonly classes = new Map<bigint, ContractClass>();
   private timeOffset = 0;
   private nextTimestamp: number | null = null;
-  /** Called after every new block. */
-  onBlock?: () => void;
+  /** Called after every new block, and after a clock change without one. */
+  onChange?: (block?: BlockRecord) => void;
 
   constructor(readonly config: ChainConfig) {
     for (const cls of [
@@ -203,6 +214,7 @@ export class Chain implements World {
     this.timeOffset = timestamp - now();
     if (!generateBlock) {
       this.nextTimestamp = timestamp;
+      this.onChange?.();
       return undefined;
     }
     this.nextTimestamp = timestamp;
@@ -377,10 +389,8 @@ export class Chain implements World {
       timestamp: ts,
       transactions,
     };
-    this.blocks.push(block);
-    this.blockByHash.set(blockHash, number);
-    transactions.forEach((t, index) => this.txIndex.set(t.hash, { block: number, index }));
-    this.onBlock?.();
+    this.append(block);
+    this.onChange?.(block);
     return block;
   }
 
@@ -398,18 +408,40 @@ export class Chain implements World {
     };
   }
 
+  /** The log entry of the latest change: the block (if any), the written keys, the clock. */
+  logEntry(seq: number, block?: BlockRecord): LogEntry {
+    return {
+      seq,
+      ...(block ? { block } : {}),
+      changes: this.store.takeChanges(),
+      time_offset: this.timeOffset,
+      next_timestamp: this.nextTimestamp,
+    };
+  }
+
+  /** Applies a log entry read back on start. */
+  replay(entry: LogEntry): void {
+    this.store.applyChanges(entry.changes);
+    if (entry.block) {
+      const number = this.blocks.length;
+      if (entry.block.block_number !== number) {
+        throw new Error(`block log: block ${entry.block.block_number} where ${number} was due`);
+      }
+      this.append(entry.block);
+    }
+    this.timeOffset = entry.time_offset;
+    this.nextTimestamp = entry.next_timestamp;
+  }
+
   restore(snapshot: Snapshot): void {
     if (snapshot?.format !== "vantoro-local-chain" || snapshot.version !== 1) {
       throw new Error("not a local chain state file");
     }
     this.store.replaceAll(snapshot.state);
-    this.blocks = snapshot.blocks;
+    this.blocks = [];
     this.blockByHash.clear();
     this.txIndex.clear();
-    this.blocks.forEach((b, number) => {
-      this.blockByHash.set(b.block_hash, number);
-      b.transactions.forEach((t, index) => this.txIndex.set(t.hash, { block: number, index }));
-    });
+    for (const b of snapshot.blocks) this.append(b);
     this.timeOffset = snapshot.time_offset ?? 0;
     this.nextTimestamp = snapshot.next_timestamp ?? null;
   }
@@ -427,6 +459,14 @@ export class Chain implements World {
   }
 
   // ---- internals ----
+
+  /** Adds a block at the end of the chain, with its hash and transactions indexed. */
+  private append(block: BlockRecord): void {
+    const number = this.blocks.length;
+    this.blocks.push(block);
+    this.blockByHash.set(block.block_hash, number);
+    block.transactions.forEach((t, index) => this.txIndex.set(t.hash, { block: number, index }));
+  }
 
   /** Number and time of the block the next transaction goes into. */
   pendingBlockInfo(): BlockInfo {

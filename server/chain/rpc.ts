@@ -5,7 +5,7 @@ import type { ContractClass } from "./execution";
 import { RpcError, rpcErrors } from "./errors";
 import { readFelt, selectorOf, shortStr, toHex } from "./felt";
 import { GAS_PRICES } from "./gas";
-import type { Persister } from "./persistence";
+import { readDump, writeDump, type Persister } from "./persistence";
 import { stringifyWithBigints } from "./store";
 
 export const SPEC_VERSION = "0.8.1";
@@ -17,6 +17,11 @@ export interface RpcEnv {
   persister: Persister;
   /** Settings reported by devnet_getConfig. */
   settings: Record<string, unknown>;
+}
+
+/** Who sends a request: the devnet_ methods answer callers on this machine only. */
+export interface Caller {
+  local: boolean;
 }
 
 type Params = Record<string, unknown>;
@@ -470,7 +475,6 @@ const methods: Record<string, Method> = {
         throw rpcErrors.invalidParams("generate_block: expected a boolean");
       }
       const block = env.chain.setTime(time, generate);
-      if (!block) void env.persister.schedule();
       return block
         ? { block_timestamp: time, block_hash: block.block_hash }
         : { block_timestamp: time };
@@ -481,14 +485,14 @@ const methods: Record<string, Method> = {
     run: (env, p) => {
       const text = stringifyWithBigints(env.chain.snapshot());
       if (p.path === undefined) return JSON.parse(text);
-      env.persister.writeDump(p.path, text);
+      writeDump(env.persister.dataDir, p.path, text);
       return null;
     },
   },
   devnet_load: {
     params: ["path"],
     run: (env, p) => {
-      const snapshot = env.persister.readDump(p.path) as Snapshot;
+      const snapshot = readDump(env.persister.dataDir, p.path) as Snapshot;
       try {
         env.chain.replaceState(snapshot);
       } catch (e) {
@@ -496,7 +500,7 @@ const methods: Record<string, Method> = {
           `path: ${e instanceof Error ? e.message : "not a chain state file"}`,
         );
       }
-      void env.persister.schedule();
+      env.persister.requestCompaction();
       return null;
     },
   },
@@ -533,7 +537,11 @@ function validId(id: unknown): boolean {
 }
 
 /** Answers one JSON-RPC request object; undefined for a notification (no id). */
-export function handleRequest(env: RpcEnv, request: unknown): object | undefined {
+export function handleRequest(
+  env: RpcEnv,
+  request: unknown,
+  caller: Caller = { local: true },
+): object | undefined {
   const req = request as Request;
   if (
     !req ||
@@ -548,9 +556,18 @@ export function handleRequest(env: RpcEnv, request: unknown): object | undefined
   const isNotification = !("id" in req);
   const id = validId(req.id) ? req.id : null;
   let response: object;
-  const method = methods[req.method];
+  // Only the table's own entries: "constructor" or "__proto__" name no method.
+  const method = Object.hasOwn(methods, req.method) ? methods[req.method] : undefined;
   if (!method) {
     response = { jsonrpc: "2.0", id, error: rpcErrors.methodNotFound().toJSON() };
+  } else if (req.method.startsWith("devnet_") && !caller.local) {
+    response = {
+      jsonrpc: "2.0",
+      id,
+      error: rpcErrors
+        .methodNotFound("devnet_ methods answer callers on this machine only")
+        .toJSON(),
+    };
   } else {
     try {
       const result = method.run(env, readParams(req.params, method.params));

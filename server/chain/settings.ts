@@ -25,6 +25,8 @@ export interface ChainOptions {
   chainId?: string;
   priceStrkUsd?: number;
   priceEthUsd?: number;
+  /** Web origins whose pages may call the chain (CORS); other pages are refused. */
+  allowedOrigins?: readonly string[];
 }
 
 /** The options with every default filled in and every address read. */
@@ -35,6 +37,7 @@ export interface ChainSettings {
   config: ChainConfig;
   /** The social owner as it was given, for devnet_getConfig. */
   socialOwnerText: string;
+  allowedOrigins: ReadonlySet<string>;
 }
 
 const REPO_ROOT = path.resolve(__dirname, "..", "..");
@@ -46,6 +49,8 @@ export const DEFAULTS = {
   socialOwner: "0x0",
   priceStrkUsd: 0.5,
   priceEthUsd: 3000,
+  /** The web app as `npm run web` serves it. */
+  allowedOrigins: ["http://localhost:8081", "http://127.0.0.1:8081"],
 } as const;
 
 function address(value: string | undefined, fallback: string, name: string): bigint {
@@ -61,6 +66,7 @@ export function resolveSettings(options: ChainOptions): ChainSettings {
     host: options.host ?? DEFAULTS.host,
     dataDir: options.dataDir,
     socialOwnerText,
+    allowedOrigins: new Set(options.allowedOrigins ?? DEFAULTS.allowedOrigins),
     config: {
       chainId: address(options.chainId, LOCAL_CHAIN_ID, "chainId"),
       strkAddress: BigInt(STRK_ADDRESS),
@@ -87,10 +93,19 @@ function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): 
   return n;
 }
 
+function listSetting(env: NodeJS.ProcessEnv, name: string): string[] | undefined {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === "") return undefined;
+  return raw
+    .split(",")
+    .map((s: string) => s.trim())
+    .filter(Boolean);
+}
+
 /**
  * The chain's options from the environment: CHAIN_PORT, CHAIN_HOST, CHAIN_DATA_DIR,
  * CONTRACT_ADDRESS, ACCOUNT_CLASS_HASH, SOCIAL_OWNER_ADDRESS, PRICE_STRK_USD,
- * PRICE_ETH_USD (defaults in DEFAULTS).
+ * PRICE_ETH_USD, CHAIN_ALLOWED_ORIGINS (comma-separated; defaults in DEFAULTS).
  */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ChainOptions {
   const port = numberSetting(env, "CHAIN_PORT", DEFAULTS.port);
@@ -104,5 +119,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ChainOptio
     socialOwner: env.SOCIAL_OWNER_ADDRESS || undefined,
     priceStrkUsd: numberSetting(env, "PRICE_STRK_USD", DEFAULTS.priceStrkUsd),
     priceEthUsd: numberSetting(env, "PRICE_ETH_USD", DEFAULTS.priceEthUsd),
+    allowedOrigins: listSetting(env, "CHAIN_ALLOWED_ORIGINS"),
   };
 }

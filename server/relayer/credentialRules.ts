@@ -1,17 +1,22 @@
-// The e-mail rule the app applies (non-space non-"@" characters, "@", such
-// characters, a dot, such characters), the relayer's normal form of e-mails,
-// and the password rule.
-const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// The relayer's normal form of e-mails and its wording of the shared e-mail and
+// password rules.
+import {
+  isValidEmail,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+} from "../../src/chain/credentialRules";
+
+export {
+  isValidEmail,
+  MAX_EMAIL_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  MIN_PASSWORD_LENGTH,
+} from "../../src/chain/credentialRules";
 /** Control, format (zero-width, direction marks), surrogate and private-use characters. */
 const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}]/u;
 
-export const MAX_EMAIL_LENGTH = 254;
 export const INVALID_EMAIL = "Enter a valid email address.";
 export const HIDDEN_CHARACTER_EMAIL = "Please enter a valid email";
-
-export function isValidEmail(email: string): boolean {
-  return email.length <= MAX_EMAIL_LENGTH && EMAIL_RULE.test(email);
-}
 
 /**
  * One spelling per address: Unicode NFC and lower case. Every e-mail is looked
@@ -28,9 +33,6 @@ export function emailProblem(email: string): string | null {
   if (!isValidEmail(email)) return INVALID_EMAIL;
   return null;
 }
-
-export const MIN_PASSWORD_LENGTH = 6;
-export const MAX_PASSWORD_LENGTH = 1024;
 
 export function passwordProblem(password: string): string | null {
   if (password.length < MIN_PASSWORD_LENGTH) return "Password must be at least 6 characters.";

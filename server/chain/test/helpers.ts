@@ -184,7 +184,10 @@ export function accountAddress(publicKey: string): string {
 }
 
 /** Mints STRK to a new key's counterfactual address and deploys its account. */
-export async function deployAccount(chain: TestChain, strk = 10n * STRK): Promise<TestAccount> {
+export async function deployAccount(
+  chain: Pick<TestChain, "rpcUrl" | "provider">,
+  strk = 10n * STRK,
+): Promise<TestAccount> {
   const privateKey = stark.randomAddress();
   const publicKey = ec.starkCurve.getStarkKey(privateKey);
   const address = accountAddress(publicKey);
@@ -280,10 +283,16 @@ type Bounds = typeof FIXED_BOUNDS;
 
 /** A v3 INVOKE in its JSON-RPC form, signed with the account's key (or another key). */
 export async function signedInvoke(
-  chain: TestChain,
+  chain: Pick<TestChain, "provider">,
   who: TestAccount,
   calls: Call[],
-  options: { nonce?: bigint; bounds?: Bounds; privateKey?: string; version?: string } = {},
+  options: {
+    nonce?: bigint;
+    bounds?: Bounds;
+    privateKey?: string;
+    version?: string;
+    tip?: bigint;
+  } = {},
 ): Promise<Record<string, unknown>> {
   const calldata = transaction.getExecuteCalldata(calls, "1").map((x) => num.toHex(x));
   const nonce = options.nonce ?? BigInt(await chain.provider.getNonceForAddress(who.address));
@@ -299,7 +308,7 @@ export async function signedInvoke(
     nonceDataAvailabilityMode: 0,
     feeDataAvailabilityMode: 0,
     resourceBounds: bounds,
-    tip: 0,
+    tip: options.tip ?? 0n,
     paymasterData: [],
   });
   const sig = ec.starkCurve.sign(txHash, options.privateKey ?? who.privateKey);
@@ -319,7 +328,7 @@ export async function signedInvoke(
       l2_gas: hexBound(bounds.l2_gas),
       l1_data_gas: hexBound(bounds.l1_data_gas),
     },
-    tip: "0x0",
+    tip: num.toHex(options.tip ?? 0n),
     paymaster_data: [],
     account_deployment_data: [],
     nonce_data_availability_mode: "L1",
