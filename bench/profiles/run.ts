@@ -12,33 +12,22 @@
 // keeps the account's.
 import "./appModules";
 
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import {
-  Account,
-  CallData,
-  Contract,
-  RpcProvider,
-  ec,
-  hash,
-  logger,
-  stark,
-  type Call,
-} from "starknet";
+import { Contract, RpcProvider, type Account, type Call } from "starknet";
 
-import { startChain } from "../../server/chain/main";
-import { LOCAL_ACCOUNT_CLASS_HASH } from "../../server/shared/localChain";
+import {
+  deployAccount,
+  send as sendAndWait,
+  socialCall,
+  startTestChain,
+  STRK,
+} from "../../server/chain/test/helpers";
 import { ABI } from "../../src/chain/abi";
 import { bigintToLongAddress } from "../../src/chain/codecs";
-import { socialCallAt } from "../../src/chain/contract/facts";
 import { readFollowRelations } from "../../src/chain/resources/follows";
 import { readPostsBy } from "../../src/chain/resources/posts";
 import { readReels, readReelsFor } from "../../src/chain/resources/reels";
 import { readAllUsers, readUser } from "../../src/chain/resources/users";
 import { reelsOf } from "../../src/components/profile/profileView";
-
-logger.setLogLevel("FATAL");
 
 const USERS = Math.min(Math.max(Number(process.argv[2] ?? 100) || 100, 4), 250);
 const MY_POSTS = 8;
@@ -79,51 +68,18 @@ async function measure(
 }
 
 async function main(): Promise<void> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-profiles-bench-"));
-  const chain = await startChain({ port: 0, dataDir });
+  const chain = await startTestChain();
   try {
     const nodeUrl = chain.rpcUrl;
-    const provider = new RpcProvider({ nodeUrl, specVersion: "0.8.1" });
-    const social = bigintToLongAddress(chain.chain.config.contractAddress);
-    const call = (entrypoint: string, args: Parameters<typeof socialCallAt>[2]): Call =>
-      socialCallAt(social, entrypoint, args);
+    const social = chain.contract.address;
+    const call = (entrypoint: string, args: Parameters<typeof socialCall>[2]): Call =>
+      socialCall(chain, entrypoint, args);
     const send = async (account: Account, calls: Call | Call[]) => {
-      const { transaction_hash } = await account.execute(calls, { tip: 0n });
-      const receipt = await provider.waitForTransaction(transaction_hash, { retryInterval: 0 });
-      if (receipt.isReverted()) throw new Error(`setup transaction ${transaction_hash} reverted`);
+      const receipt = await sendAndWait(chain, account, calls);
+      if (receipt.isReverted()) throw new Error("a setup transaction reverted");
     };
-
-    const newAccount = async (): Promise<Account> => {
-      const privateKey = stark.randomAddress();
-      const publicKey = ec.starkCurve.getStarkKey(privateKey);
-      const address = hash.calculateContractAddressFromHash(
-        publicKey,
-        LOCAL_ACCOUNT_CLASS_HASH,
-        CallData.compile([publicKey]),
-        0,
-      );
-      await fetch(nodeUrl, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify({
-          jsonrpc: "2.0",
-          id: 1,
-          method: "devnet_mint",
-          params: { address, amount: "1000000000000000000000" },
-        }),
-      });
-      const account = new Account({ provider, address, signer: privateKey, cairoVersion: "1" });
-      const { transaction_hash } = await account.deployAccount(
-        {
-          classHash: LOCAL_ACCOUNT_CLASS_HASH,
-          constructorCalldata: [publicKey],
-          addressSalt: publicKey,
-        },
-        { tip: 0n },
-      );
-      await provider.waitForTransaction(transaction_hash, { retryInterval: 0 });
-      return account;
-    };
+    const newAccount = async (): Promise<Account> =>
+      (await deployAccount(chain, 1000n * STRK)).account;
 
     // Setup: USERS registered accounts; "me" follows a third of them, a third follow
     // "me", and the rest follow each other in a chain, so most rows have followers.
@@ -206,8 +162,7 @@ async function main(): Promise<void> {
       `the sweep made ${sweepAnswers} reads; follower_exist answers for the caller, which a view call does not have, so every answer is false`,
     );
   } finally {
-    await chain.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await chain.stop();
   }
 }
 

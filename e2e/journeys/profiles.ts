@@ -99,6 +99,7 @@ export const profileJourneys: Journey[] = [
       await shot("following after a reload");
 
       // A likes B's post from the feed.
+      await shown(page.getByRole("button", { name: "← Back" })).click();
       await openTab(page, "");
       const feedRow = shown(page.locator(`[data-testid='feed-post-${postId}']`));
       await feedRow.waitFor({ timeout: 60_000 });

@@ -1,2 +1,2 @@
 /** Fill of buttons with white text: dark enough for a 4.5:1 contrast with it. */
-export const BUTTON_BLUE = "#0a66d1";
+export const BUTTON_BLUE = "#1565c0";
