@@ -125,6 +125,7 @@ export const profileJourneys: Journey[] = [
           pageB.getByText(`${userA} liked your post and you earned 1 Mirel points`),
         ).waitFor();
         await shown(pageB.getByText("+1 Mirel Points")).waitFor();
+        await pageB.waitForTimeout(1000); // the list's fade-in, which lowers contrast while it runs
         await auditScreen(pageB, "notifications");
         await pageB.screenshot({ path: path.join(SHOTS_DIR, "profiles-b-notifications.png") });
 

@@ -108,14 +108,14 @@ export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={
-                notifications !== 0n ? `Users (${notifications.toString()} notifications)` : "Users"
+                notifications !== 0n ? `Users, ${notifications.toString()} notifications` : "Users"
               }
               onPress={() => router.push("/modals/users")}
               style={styles.round}
             >
               <Ionicons name="person-outline" size={20} color="#fff" aria-hidden />
               {notifications !== 0n ? (
-                <View style={styles.badge}>
+                <View style={styles.badge} aria-hidden>
                   <Text style={styles.badgeText}>{notifications.toString()}</Text>
                 </View>
               ) : null}

@@ -7,6 +7,7 @@ import Toast from "react-native-toast-message";
 import { AppProvider } from "../../context/AppContext";
 import { useStartupGate } from "../../hooks/useStartupGate";
 import { DialogHost } from "../dialogs/DialogHost";
+import { NOTICE_CONFIG } from "../shared/noticeConfig";
 
 function GatedStack() {
   useStartupGate();
@@ -29,7 +30,7 @@ export function RootLayout() {
           <StatusBar style="light" />
           <GatedStack />
           <DialogHost />
-          <Toast />
+          <Toast config={NOTICE_CONFIG} />
         </AppProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
