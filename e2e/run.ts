@@ -11,6 +11,7 @@ import { authJourneys } from "./journeys/auth";
 import { feedJourneys } from "./journeys/feed";
 import { postingJourneys } from "./journeys/posting";
 import { profileJourneys } from "./journeys/profiles";
+import { reelsJourneys } from "./journeys/reels";
 import { walletJourneys } from "./journeys/wallet";
 import { startLocalStack } from "./localStack";
 import { exportWeb, serveStatic } from "./webBuild";
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
     ...feedJourneys,
     ...postingJourneys,
     ...profileJourneys,
+    ...reelsJourneys,
     ...walletJourneys,
   ].filter((j) => !only || j.name.includes(only));
   const outDir = path.join("dist", "e2e-web");
