@@ -1,7 +1,6 @@
 // The local chain: state, classes, blocks, and the rules by which transactions are
 // checked, executed, charged and mined. A block is made for every accepted transaction
 // (instant mining). Everything here is synchronous, so requests never interleave.
-import { hash as starkHash } from "starknet";
 import { accountClass } from "./contracts/account";
 import { erc20Class, mint, protocolTransfer, balanceOf } from "./contracts/erc20";
 import { socialClass } from "./contracts/social";
@@ -18,6 +17,8 @@ import {
 import { selectorOf, shortStr, toHex } from "./felt";
 import { GAS_COSTS, GAS_PRICES, minimalL2Gas } from "./gas";
 import { Panic } from "./panic";
+import { poseidonMany } from "./poseidon";
+import { precomputedHash } from "./verifier";
 import { Store, type Change, type Value } from "./store";
 import {
   maxFee,
@@ -193,6 +194,15 @@ export class Chain implements World {
     return { block, index: at.index, stored: block.transactions[at.index] };
   }
 
+  /** The public key an account holds, when the sender is one of this chain's accounts. */
+  publicKeyOf(tx: AccountTx): bigint | undefined {
+    if (tx.type === "DEPLOY_ACCOUNT") {
+      return tx.classHash === this.config.accountClassHash ? tx.constructorCalldata[0] : undefined;
+    }
+    if (this.classHashAt(tx.sender) !== this.config.accountClassHash) return undefined;
+    return this.store.get(`c:${tx.sender.toString(16)}:public_key`) as bigint | undefined;
+  }
+
   /** Unix seconds on the chain's clock (wall clock plus the devnet offset). */
   time(): number {
     return now() + this.timeOffset;
@@ -262,6 +272,7 @@ export class Chain implements World {
 
   addTransaction(raw: unknown, expected: "INVOKE" | "DEPLOY_ACCOUNT"): StoredTx {
     const tx = parseAccountTx(raw, expected);
+    const hash = precomputedHash(raw);
     if (tx.version !== TX_VERSION_3) {
       throw rpcErrors.unsupportedTxVersion(
         "query versions are accepted only for estimates and simulations",
@@ -271,7 +282,7 @@ export class Chain implements World {
     const mark = this.store.mark();
     let outcome: Outcome;
     try {
-      outcome = this.run(tx, block, { estimate: false, skipValidate: false });
+      outcome = this.run(tx, block, { estimate: false, skipValidate: false }, hash);
     } catch (e) {
       this.store.rollback(mark); // a rejected transaction leaves no trace
       throw e;
@@ -325,7 +336,7 @@ export class Chain implements World {
     const calldata = [0n, address, amount % 2n ** 128n, amount / 2n ** 128n];
     const txHash = toHex(
       BigInt(
-        starkHash.computePoseidonHashOnElements([
+        poseidonMany([
           shortStr("L1_HANDLER"),
           this.config.chainId,
           this.config.strkAddress,
@@ -368,7 +379,7 @@ export class Chain implements World {
     this.nextTimestamp = null;
     const blockHash = toHex(
       BigInt(
-        starkHash.computePoseidonHashOnElements([
+        poseidonMany([
           BigInt(number),
           BigInt(parent),
           BigInt(ts),
@@ -381,11 +392,7 @@ export class Chain implements World {
       block_number: number,
       block_hash: blockHash,
       parent_hash: parent,
-      new_root: toHex(
-        BigInt(
-          starkHash.computePoseidonHashOnElements([BigInt(blockHash), BigInt(this.store.size)]),
-        ),
-      ),
+      new_root: toHex(BigInt(poseidonMany([BigInt(blockHash), BigInt(this.store.size)]))),
       timestamp: ts,
       transactions,
     };
@@ -492,9 +499,9 @@ export class Chain implements World {
    * rolls the state back; for a real transaction the state stays and the journal is
    * committed. Rejections throw RpcErrors and leave the state as it was.
    */
-  private run(tx: AccountTx, block: BlockInfo, mode: RunMode): Outcome {
+  private run(tx: AccountTx, block: BlockInfo, mode: RunMode, knownHash?: bigint): Outcome {
     const chainId = this.config.chainId;
-    const txHash = transactionHash(tx, chainId);
+    const txHash = knownHash ?? transactionHash(tx, chainId);
     const account = tx.type === "INVOKE" ? tx.sender : tx.address;
     this.checkSender(tx, account, mode);
     const nonce = this.checkNonce(tx, account);
