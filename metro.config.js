@@ -10,6 +10,7 @@
 // set of settings gets its own cache entries, and builds with equal settings
 // still share theirs.
 const { createHash } = require("node:crypto");
+const path = require("node:path");
 
 const { getConfig } = require("expo/config");
 const { getDefaultConfig } = require("expo/metro-config");
@@ -37,6 +38,20 @@ if (process.env.VANTORO_METRO_CACHE_DIR) {
   const { FileStore } = require("metro-cache");
   config.cacheStores = [new FileStore({ root: process.env.VANTORO_METRO_CACHE_DIR })];
 }
+
+// starknet.js imports pako only to compress and decompress Cairo 0 programs (declaring a
+// contract, reading a legacy class). The app does neither, so the web build gets a small
+// stand-in that fails loudly if it is ever called, instead of pako's ~15 KB gzip.
+const NO_COMPRESSION = path.join(__dirname, "src", "platform", "noCompression.ts");
+const upstreamResolve = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === "web" && moduleName === "pako") {
+    return { type: "sourceFile", filePath: NO_COMPRESSION };
+  }
+  return upstreamResolve
+    ? upstreamResolve(context, moduleName, platform)
+    : context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;
 module.exports.settingsHash = settingsHash;

@@ -10,6 +10,7 @@ import { runJourneys, type Journey } from "./harness";
 import { authJourneys } from "./journeys/auth";
 import { feedJourneys } from "./journeys/feed";
 import { postingJourneys } from "./journeys/posting";
+import { reelsJourneys } from "./journeys/reels";
 import { walletJourneys } from "./journeys/wallet";
 import { startLocalStack } from "./localStack";
 import { exportWeb, serveStatic } from "./webBuild";
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
     ...authJourneys,
     ...feedJourneys,
     ...postingJourneys,
+    ...reelsJourneys,
     ...walletJourneys,
   ].filter((j) => !only || j.name.includes(only));
   const outDir = path.join("dist", "e2e-web");

@@ -179,6 +179,90 @@ export const walletJourneys: Journey[] = [
       if ((await page.getByTestId("wallet-points").filter({ visible: true }).count()) > 0)
         throw new Error("the wallet card is shown after sign-out");
       await shot("more after sign-out");
+
+      // The next account signed in on this device sees only its own wallet.
+      const nextEmail = newEmail("next");
+      const next = await driver.createUser(nextEmail, PASSWORD);
+      await signInAs(page, env.appUrl, nextEmail, next.userData);
+      await openMoreTab(page);
+      await shown(page.getByText("0 MIREL", { exact: true })).waitFor({ timeout: 30_000 });
+      await balanceMatchesChain(page, driver, next.account.address);
+      if (await page.getByText("1 MIREL", { exact: true }).isVisible())
+        throw new Error("the old account's points are shown to the next account");
+    },
+  },
+  {
+    name: "wallet: a referred user shows on the referrer's page, and a redemption request lands in the history as Pending",
+    run: async ({ page, env, shot }) => {
+      const driver = new ChainDriver(env.relayerUrl, env.nodeUrl);
+      const email = newEmail("referrer");
+      const [referrer, friend] = await Promise.all([
+        driver.createUser(email, PASSWORD),
+        driver.createUser(newEmail("friend"), PASSWORD),
+      ]);
+      const referrerName = `rita_${unique()}`;
+      await driver.register(referrer, "Rita Referrer", referrerName);
+      await driver.register(friend, "Fred Friend", `fred_${unique()}`, referrerName);
+
+      await signInAs(page, env.appUrl, email, referrer.userData);
+      await openMoreTab(page);
+      await shown(page.getByRole("button", { name: /^Referrals/ })).click();
+      await page.waitForURL((url) => url.pathname === "/modals/referral");
+      await shown(page.getByText("Referral Rewards")).waitFor();
+      await shown(page.getByText("Fred Friend")).waitFor({ timeout: 30_000 });
+      const counter = shown(page.getByTestId("referral-points"));
+      await page.waitForFunction(
+        () =>
+          [...document.querySelectorAll("[data-testid='referral-points']")].some(
+            (n) => n.textContent === "50",
+          ),
+        undefined,
+        { timeout: 10_000 },
+      );
+      await page.waitForTimeout(1100); // the cards finish appearing
+      await shot("referral page");
+      await auditScreen(page, "referral page");
+
+      await shown(page.getByRole("button", { name: "Redeem Points" })).click();
+      await auditDialog(page, "Redeem Points", "redemption form");
+      await shown(page.getByText("Available: 50 points")).waitFor();
+      const submit = shown(page.getByRole("button", { name: "Submit Redemption" }));
+      if (!(await submit.isDisabled())) throw new Error("Submit Redemption starts enabled");
+      await shown(page.getByLabel("Amount to Redeem")).fill("51");
+      await shown(page.getByRole("radio", { name: "Mobile Money" })).click();
+      await shown(page.getByLabel("Payment Address")).fill("0712345678");
+      await shown(page.getByRole("radio", { name: "WhatsApp" })).click();
+      await shown(page.getByLabel("Contact Information")).fill("+254700000001");
+      await submit.click();
+      await shown(
+        page.getByText("Please enter a valid amount within your available points"),
+      ).waitFor();
+      await dismissDialog(page, "Error");
+      await shown(page.getByLabel("Amount to Redeem")).fill("20");
+      await shot("redemption form");
+      await submit.click();
+      await continueInFeeSheet(page, shot);
+      await shown(page.getByText("withdrawal successful")).waitFor({ timeout: 30_000 });
+      await page.getByText("Amount to Redeem").waitFor({ state: "hidden", timeout: 30_000 });
+      await page.waitForFunction(
+        () =>
+          [...document.querySelectorAll("[data-testid='referral-points']")].some(
+            (n) => n.textContent === "30",
+          ),
+        undefined,
+        { timeout: 10_000 },
+      );
+
+      await shown(page.getByRole("tab", { name: "Redemption History" })).click();
+      const card = shown(page.getByTestId("redemption-card"));
+      await card.waitFor({ timeout: 30_000 });
+      await card.getByText("Pending", { exact: true }).waitFor();
+      await card.getByText("20 Points").waitFor();
+      await card.getByText("0712345678").waitFor();
+      await page.waitForTimeout(1100);
+      await shot("redemption history");
+      await auditScreen(page, "referral page, history");
+      if ((await counter.textContent()) !== "30") throw new Error("counter is not 30");
     },
   },
 ];

@@ -12,7 +12,8 @@ import {
 } from "react-native";
 import Toast from "react-native-toast-message";
 
-import { BUTTON, MUTED, walletText } from "./theme";
+import { TabSwitch, type TabOption } from "./TabSwitch";
+import { MUTED, walletText } from "./theme";
 import { pointsText, receiveText } from "./walletForms";
 
 export type WalletForm = "withdraw" | "transfer";
@@ -35,9 +36,9 @@ export type WalletSheetProps = {
   onTransfer: () => void;
 };
 
-const TABS: { form: WalletForm; label: string }[] = [
-  { form: "withdraw", label: "Withdraw MIREL" },
-  { form: "transfer", label: "Transfer STRK" },
+const TABS: TabOption<WalletForm>[] = [
+  { key: "withdraw", label: "Withdraw MIREL" },
+  { key: "transfer", label: "Transfer STRK" },
 ];
 
 function SubmitButton(props: { label: string; busy: boolean; onPress: () => void }) {
@@ -90,25 +91,7 @@ export function WalletSheet(props: WalletSheetProps) {
                 <Text style={styles.close}>✕</Text>
               </Pressable>
             </View>
-            <View style={styles.tabs} accessibilityRole="tablist">
-              {TABS.map((tab) => {
-                const active = tab.form === form;
-                return (
-                  <Pressable
-                    key={tab.form}
-                    accessibilityRole="tab"
-                    accessibilityLabel={tab.label}
-                    accessibilityState={{ selected: active }}
-                    onPress={() => onForm(tab.form)}
-                    style={[styles.tab, active && styles.tabActive]}
-                  >
-                    <Text style={[styles.tabText, active && styles.tabTextActive]}>
-                      {tab.label}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
+            <TabSwitch tabs={TABS} active={form} onPress={onForm} style={styles.tabs} />
             <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
               {form === "withdraw" ? <WithdrawForm {...props} /> : <TransferForm {...props} />}
             </ScrollView>
@@ -194,17 +177,7 @@ const styles = StyleSheet.create({
   head: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
   title: { color: "#fff", fontSize: 20, fontWeight: "800" },
   close: { color: "#fff", fontSize: 20, paddingHorizontal: 4 },
-  tabs: {
-    flexDirection: "row",
-    marginTop: 18,
-    backgroundColor: "#16191e",
-    borderRadius: 12,
-    padding: 4,
-  },
-  tab: { flex: 1, paddingVertical: 10, borderRadius: 10, alignItems: "center" },
-  tabActive: { backgroundColor: BUTTON },
-  tabText: { color: "#b8b8b8", fontWeight: "600" },
-  tabTextActive: { color: "#fff" },
+  tabs: { marginTop: 18 },
   body: { paddingTop: 20 },
   form: { gap: 16 },
   receive: { color: "#cfe6ff", fontSize: 14 },

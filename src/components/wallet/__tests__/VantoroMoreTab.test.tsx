@@ -3,27 +3,24 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as SecureStore from "expo-secure-store";
 import * as Linking from "expo-linking";
 import { RefreshControl } from "react-native";
-import Toast from "react-native-toast-message";
 import type { Call } from "starknet";
 
-import { provider } from "../../../chain/config";
 import { STRK_ADDRESS } from "../../../chain/contract/facts";
 import { readStrkBalance } from "../../../chain/resources/token";
 import { AppContext } from "../../../context/AppContext";
-import { useDialogStore } from "../../../platform/dialogs";
 import { usePostStore } from "../../../store/postStore";
 import { userRecord } from "../../../testing/records";
 import {
   ACCOUNT_ADDRESS,
   contextValue,
   fakeAccount,
-  mockRelayerFetch,
   settleUntil,
   TX_HASH,
   type FakeAccount,
   type FakeContract,
 } from "../../composer/testing/chainFakes";
 import { DialogHost } from "../../dialogs/DialogHost";
+import { noticesOf, queuedAlerts, writeSurroundings } from "../testing/writeSurroundings";
 import { VantoroMoreTab } from "../VantoroMoreTab";
 
 const mockPush = jest.fn();
@@ -65,14 +62,7 @@ beforeEach(() => {
   mockBalance.mockReset().mockResolvedValue((25n * STRK).toString());
   mockPush.mockReset();
   mockReplace.mockReset();
-  useDialogStore.setState({ queue: [] });
-  mockRelayerFetch();
-  toastShow = jest.spyOn(Toast, "show").mockImplementation(() => {});
-  jest.spyOn(Toast, "hide").mockImplementation(() => {});
-  waitForTx = jest
-    .spyOn(provider, "waitForTransaction")
-    .mockResolvedValue({ execution_status: "SUCCEEDED" } as never);
-  jest.spyOn(console, "log").mockImplementation(() => {});
+  ({ toastShow, waitForTx } = writeSurroundings());
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -85,9 +75,8 @@ function renderTab() {
   );
 }
 
-const notices = () =>
-  toastShow.mock.calls.map(([o]) => [o.type, o.text1, o.text2] as [string, string, string?]);
-const alerts = () => useDialogStore.getState().queue.map((d) => [d.title, d.message]);
+const notices = () => noticesOf(toastShow);
+const alerts = queuedAlerts;
 const press = (name: string | RegExp) => fireEvent.press(screen.getByRole("button", { name }));
 const sheetShown = () => screen.queryByText("Almost There!") !== null;
 const executed = (): Call => account.execute.mock.calls.at(-1)[0] as Call;
