@@ -7,6 +7,7 @@ import path from "node:path";
 import { launchBrowser } from "./browser";
 import { checkBuildsCarryOwnSettings } from "./buildSettings";
 import { runJourneys, type Journey } from "./harness";
+import { agreementJourneys } from "./journeys/agreement";
 import { authJourneys } from "./journeys/auth";
 import { feedJourneys } from "./journeys/feed";
 import { postingJourneys } from "./journeys/posting";
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
   const journeys: Journey[] = [
     ...authJourneys,
     ...feedJourneys,
+    ...agreementJourneys,
     ...postingJourneys,
     ...reelsJourneys,
     ...walletJourneys,
