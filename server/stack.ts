@@ -16,6 +16,7 @@ import { startRelayer } from "./relayer/server";
 import { settingsFromEnv } from "./relayer/settings";
 import { repoRoot, stackPaths } from "./shared/dataPaths";
 import { LOCAL_ACCOUNT_CLASS_HASH } from "./shared/localChain";
+import { demoHistorySeconds } from "./seed/timeline";
 import { waitForWebBundle } from "./webApp";
 
 const paths = stackPaths();
@@ -119,7 +120,14 @@ async function main(): Promise<void> {
       moveAside(relayerDir, "fresh chain, earlier relayer data");
     }
 
-    const chain = await startChain({ ...chainOptions, socialOwner: treasury.accountAddress });
+    // A chain that is to hold the demo data starts its clock before the oldest demo date.
+    const startTime =
+      fresh && seeds ? Math.floor(Date.now() / 1000) - demoHistorySeconds() : undefined;
+    const chain = await startChain({
+      ...chainOptions,
+      socialOwner: treasury.accountAddress,
+      ...(startTime !== undefined && chainOptions.startTime === undefined ? { startTime } : {}),
+    });
     stops.push(() => chain.close());
     const nodeUrl = chain.rpcUrl;
     say(`chain on ${chain.url}${fresh ? " (fresh)" : ""}`);

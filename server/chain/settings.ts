@@ -26,6 +26,8 @@ export interface ChainOptions {
   chainId?: string;
   priceStrkUsd?: number;
   priceEthUsd?: number;
+  /** Unix seconds a new chain's clock starts at (a state that exists keeps its clock). */
+  startTime?: number;
   /** Web origins whose pages may call the chain (CORS); other pages are refused. */
   allowedOrigins?: readonly string[];
   /** Worker threads that hash and check transactions ahead of execution (0: none). */
@@ -85,6 +87,7 @@ export function resolveSettings(options: ChainOptions): ChainSettings {
       socialOwner: address(socialOwnerText, "0x0", "SOCIAL_OWNER_ADDRESS"),
       strkUsd: options.priceStrkUsd ?? DEFAULTS.priceStrkUsd,
       ethUsd: options.priceEthUsd ?? DEFAULTS.priceEthUsd,
+      startTime: options.startTime,
     },
   };
 }
@@ -125,6 +128,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ChainOptio
     socialOwner: env.SOCIAL_OWNER_ADDRESS || undefined,
     priceStrkUsd: numberSetting(env, "PRICE_STRK_USD", DEFAULTS.priceStrkUsd),
     priceEthUsd: numberSetting(env, "PRICE_ETH_USD", DEFAULTS.priceEthUsd),
+    startTime: env.CHAIN_START_TIME
+      ? Math.floor(numberSetting(env, "CHAIN_START_TIME", 0))
+      : undefined,
     allowedOrigins: listSetting(env, "CHAIN_ALLOWED_ORIGINS"),
     signatureWorkers:
       env.CHAIN_SIGNATURE_WORKERS === undefined || env.CHAIN_SIGNATURE_WORKERS === ""

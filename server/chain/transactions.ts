@@ -2,7 +2,8 @@
 // transaction hash as Starknet defines it.
 import { hash } from "starknet";
 import { rpcErrors } from "./errors";
-import { readFelt, shortStr, toHex, U128_MAX, U64_MAX } from "./felt";
+import { shortStr, toHex } from "./felt";
+import { feltParam, feltsParam, u128Param, u64Param } from "./params";
 import { poseidonMany } from "./poseidon";
 
 export const TX_VERSION_3 = 3n;
@@ -51,41 +52,25 @@ export type AccountTx = InvokeTx | DeployAccountTx;
 
 type Raw = Record<string, unknown>;
 
-function felt(raw: Raw, field: string): bigint {
-  const v = readFelt(raw[field]);
-  if (v === undefined) throw rpcErrors.invalidParams(`${field}: expected a felt`);
-  return v;
-}
-
-function felts(raw: Raw, field: string, optional = false): bigint[] {
-  const v = raw[field];
-  if (v === undefined && optional) return [];
-  if (!Array.isArray(v)) throw rpcErrors.invalidParams(`${field}: expected an array of felts`);
-  return v.map((x, i) => {
-    const f = readFelt(x);
-    if (f === undefined) throw rpcErrors.invalidParams(`${field}[${i}]: expected a felt`);
-    return f;
-  });
-}
+const felt = (raw: Raw, field: string): bigint => feltParam(raw[field], field);
+const felts = (raw: Raw, field: string): bigint[] => feltsParam(raw[field], field);
 
 function bound(raw: unknown, name: string): Bound {
   if (!raw || typeof raw !== "object") {
     throw rpcErrors.invalidParams(`resource_bounds.${name}: missing`);
   }
   const r = raw as Raw;
-  const amount = readFelt(r.max_amount);
-  const price = readFelt(r.max_price_per_unit);
-  if (amount === undefined || amount > U64_MAX) {
-    throw rpcErrors.invalidParams(`resource_bounds.${name}.max_amount: expected a u64`);
-  }
-  if (price === undefined || price > U128_MAX) {
-    throw rpcErrors.invalidParams(`resource_bounds.${name}.max_price_per_unit: expected a u128`);
-  }
-  return { max_amount: amount, max_price_per_unit: price };
+  return {
+    max_amount: u64Param(r.max_amount, `resource_bounds.${name}.max_amount`),
+    max_price_per_unit: u128Param(
+      r.max_price_per_unit,
+      `resource_bounds.${name}.max_price_per_unit`,
+    ),
+  };
 }
 
 function daMode(raw: Raw, field: string): 0 | 1 {
-  const v = raw[field] ?? "L1";
+  const v = raw[field];
   if (v === "L1") return 0;
   if (v === "L2") return 1;
   throw rpcErrors.invalidParams(`${field}: expected "L1" or "L2"`);
@@ -100,8 +85,7 @@ function common(raw: Raw): V3Common {
   }
   const rb = raw.resource_bounds as Raw | undefined;
   if (!rb || typeof rb !== "object") throw rpcErrors.invalidParams("resource_bounds: missing");
-  const tip = felt(raw, "tip");
-  if (tip > U64_MAX) throw rpcErrors.invalidParams("tip: expected a u64");
+  const tip = u64Param(raw.tip, "tip");
   return {
     version,
     signature: felts(raw, "signature"),
@@ -112,7 +96,7 @@ function common(raw: Raw): V3Common {
       l1_data_gas: bound(rb.l1_data_gas, "l1_data_gas"),
     },
     tip,
-    paymasterData: felts(raw, "paymaster_data", true),
+    paymasterData: felts(raw, "paymaster_data"),
     nonceDAMode: daMode(raw, "nonce_data_availability_mode"),
     feeDAMode: daMode(raw, "fee_data_availability_mode"),
   };
@@ -133,7 +117,7 @@ export function parseAccountTx(raw: unknown, expected?: "INVOKE" | "DEPLOY_ACCOU
       type,
       sender: felt(r, "sender_address"),
       calldata: felts(r, "calldata"),
-      accountDeploymentData: felts(r, "account_deployment_data", true),
+      accountDeploymentData: felts(r, "account_deployment_data"),
       ...common(r),
     };
   }

@@ -83,7 +83,18 @@ export class ChainClient {
     return config.contract_address;
   }
 
-  /** Moves the chain's clock; later blocks carry this time plus the seconds since. */
+  /** The timestamp of the latest block. */
+  async latestTimestamp(): Promise<number> {
+    const block = await this.rpc<{ timestamp: number }>("starknet_getBlockWithTxHashes", {
+      block_id: "latest",
+    });
+    return block.timestamp;
+  }
+
+  /**
+   * Moves the chain's clock forward; later blocks carry this time plus the seconds
+   * since. The chain refuses a time before its latest block.
+   */
   async setTime(unixSeconds: number): Promise<void> {
     await this.rpc("devnet_setTime", { time: unixSeconds, generate_block: false });
   }

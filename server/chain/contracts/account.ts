@@ -7,6 +7,7 @@ import { shortStr } from "../felt";
 import { assert } from "../panic";
 import { fn } from "../abiEntries";
 import { verifyStarkSignature } from "../signature";
+import { feltIn, layout, variableSlot } from "../storageSlots";
 
 export { verifyStarkSignature };
 
@@ -109,6 +110,11 @@ function validateTransaction(ctx: Ctx): bigint {
   return VALID;
 }
 
+/** The key sits where OpenZeppelin's account component keeps it: `Account_public_key`. */
+const ACCOUNT_STORAGE = layout([
+  { match: /^public_key$/, place: () => feltIn(variableSlot("Account_public_key")) },
+]);
+
 export function accountClass(classHash: bigint): ContractClass {
   const isValidSignature = (ctx: Ctx, hash: bigint, signature: bigint[]) =>
     verifyStarkSignature(hash, signature, publicKey(ctx)) ? VALID : 0n;
@@ -117,6 +123,7 @@ export function accountClass(classHash: bigint): ContractClass {
     classHash,
     abi: ACCOUNT_ABI,
     codec: new AbiCodec(ACCOUNT_ABI),
+    storage: ACCOUNT_STORAGE,
     construct: (ctx: Ctx, key: bigint) => ctx.write("public_key", key),
     entryPoints: {
       __validate__: (ctx: Ctx) => validateTransaction(ctx),
