@@ -2,7 +2,8 @@ import { useEffect } from "react";
 import Toast from "react-native-toast-message";
 
 import { currentNotice, noticeChanges } from "../../platform/notices";
-import { NOTICE_CONFIG, useNoticeTopOffset } from "./noticeStyle";
+import { NOTICE_CONFIG } from "./noticeConfig";
+import { useNoticeTopOffset } from "./noticeOffset";
 
 // A native modal is a window of its own that covers everything drawn beneath it, so
 // each modal layer holds a notice host; notices go to the host mounted last. The

@@ -3,7 +3,8 @@ import { createPortal } from "react-dom";
 import { StyleSheet, View } from "react-native";
 import Toast from "react-native-toast-message";
 
-import { NOTICE_CONFIG, NOTICE_TOP_OFFSET } from "./noticeStyle";
+import { NOTICE_CONFIG } from "./noticeConfig";
+import { NOTICE_TOP_OFFSET } from "./noticeOffset";
 
 // In the browser every modal is a fixed layer appended to the page, stacked in the
 // order it was added. The one notice host lives in a layer of its own above all of
