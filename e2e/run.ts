@@ -11,6 +11,7 @@ import { agreementJourneys } from "./journeys/agreement";
 import { authJourneys } from "./journeys/auth";
 import { feedJourneys } from "./journeys/feed";
 import { postingJourneys } from "./journeys/posting";
+import { profileJourneys } from "./journeys/profiles";
 import { reelsJourneys } from "./journeys/reels";
 import { walletJourneys } from "./journeys/wallet";
 import { startLocalStack } from "./localStack";
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
     ...feedJourneys,
     ...agreementJourneys,
     ...postingJourneys,
+    ...profileJourneys,
     ...reelsJourneys,
     ...walletJourneys,
   ].filter((j) => !only || j.name.includes(only));

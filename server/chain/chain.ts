@@ -1,7 +1,6 @@
 // The local chain: state, classes, blocks, and the rules by which transactions are
 // checked, executed, charged and mined. A block is made for every accepted transaction
 // (instant mining). Everything here is synchronous, so requests never interleave.
-import { hash as starkHash } from "starknet";
 import { accountClass } from "./contracts/account";
 import { erc20Class, ETH_TOKEN, mint, protocolTransfer, balanceOf } from "./contracts/erc20";
 import { socialClass } from "./contracts/social";
@@ -20,7 +19,9 @@ import { selectorOf, shortStr, toHex } from "./felt";
 import { GAS_COSTS, GAS_PRICES, minimalL2Gas } from "./gas";
 import { Panic } from "./panic";
 import { PREDEPLOYED_BALANCE, predeployedAccounts, type PredeployedAccount } from "./predeployed";
+import { poseidonMany } from "./poseidon";
 import { accountTxTrace, CallTracer, invocationWire } from "./trace";
+import { precomputedHash } from "./verifier";
 import { Store, type Change, type Value } from "./store";
 import {
   maxFee,
@@ -241,6 +242,15 @@ export class Chain implements World {
     return { block, index: at.index, stored: block.transactions[at.index] };
   }
 
+  /** The public key an account holds, when the sender is one of this chain's accounts. */
+  publicKeyOf(tx: AccountTx): bigint | undefined {
+    if (tx.type === "DEPLOY_ACCOUNT") {
+      return tx.classHash === this.config.accountClassHash ? tx.constructorCalldata[0] : undefined;
+    }
+    if (this.classHashAt(tx.sender) !== this.config.accountClassHash) return undefined;
+    return this.store.get(`c:${tx.sender.toString(16)}:public_key`) as bigint | undefined;
+  }
+
   /** Unix seconds on the chain's clock (wall clock plus the devnet offset). */
   time(): number {
     return now() + this.timeOffset;
@@ -387,6 +397,7 @@ export class Chain implements World {
 
   addTransaction(raw: unknown, expected: "INVOKE" | "DEPLOY_ACCOUNT"): StoredTx {
     const tx = parseAccountTx(raw, expected);
+    const hash = precomputedHash(raw);
     if (tx.version !== TX_VERSION_3) {
       throw rpcErrors.unsupportedTxVersion(
         "query versions are accepted only for estimates and simulations",
@@ -396,7 +407,12 @@ export class Chain implements World {
     const mark = this.store.mark();
     let outcome: Outcome;
     try {
-      outcome = this.run(tx, block, { estimate: false, skipValidate: false, chargeFee: true });
+      outcome = this.run(
+        tx,
+        block,
+        { estimate: false, skipValidate: false, chargeFee: true },
+        hash,
+      );
     } catch (e) {
       this.store.rollback(mark); // a rejected transaction leaves no trace
       throw e;
@@ -496,7 +512,7 @@ export class Chain implements World {
     this.store.commit();
     const txHash = toHex(
       BigInt(
-        starkHash.computePoseidonHashOnElements([
+        poseidonMany([
           shortStr("L1_HANDLER"),
           this.config.chainId,
           token,
@@ -546,7 +562,7 @@ export class Chain implements World {
     const changes = this.history.changesOf(this.store.takeWritten(), (key) => this.store.get(key));
     const blockHash = toHex(
       BigInt(
-        starkHash.computePoseidonHashOnElements([
+        poseidonMany([
           BigInt(number),
           BigInt(parent),
           BigInt(ts),
@@ -559,11 +575,7 @@ export class Chain implements World {
       block_number: number,
       block_hash: blockHash,
       parent_hash: parent,
-      new_root: toHex(
-        BigInt(
-          starkHash.computePoseidonHashOnElements([BigInt(blockHash), BigInt(this.store.size)]),
-        ),
-      ),
+      new_root: toHex(BigInt(poseidonMany([BigInt(blockHash), BigInt(this.store.size)]))),
       timestamp: ts,
       transactions,
       state_changes: changes,
@@ -696,9 +708,9 @@ export class Chain implements World {
    * rolls the state back; for a real transaction the state stays and the journal is
    * committed. Rejections throw RpcErrors and leave the state as it was.
    */
-  private run(tx: AccountTx, block: BlockInfo, mode: RunMode): Outcome {
+  private run(tx: AccountTx, block: BlockInfo, mode: RunMode, knownHash?: bigint): Outcome {
     const chainId = this.config.chainId;
-    const txHash = transactionHash(tx, chainId);
+    const txHash = knownHash ?? transactionHash(tx, chainId);
     const account = tx.type === "INVOKE" ? tx.sender : tx.address;
     this.checkSender(tx, account, mode);
     const nonce = this.checkNonce(tx, account);

@@ -12,6 +12,7 @@ import {
 } from "../shared/localChain";
 import type { ChainConfig } from "./chain";
 import { readFelt } from "./felt";
+import { defaultWorkerCount } from "./verifier";
 
 export interface ChainOptions {
   /** Port to listen on; 0 picks a free one. */
@@ -33,6 +34,8 @@ export interface ChainOptions {
   startTime?: number;
   /** Web origins whose pages may call the chain (CORS); other pages are refused. */
   allowedOrigins?: readonly string[];
+  /** Worker threads that hash and check transactions ahead of execution (0: none). */
+  signatureWorkers?: number;
 }
 
 /** The options with every default filled in and every address read. */
@@ -44,6 +47,7 @@ export interface ChainSettings {
   /** The social owner as it was given, for devnet_getConfig. */
   socialOwnerText: string;
   allowedOrigins: ReadonlySet<string>;
+  signatureWorkers: number;
 }
 
 const REPO_ROOT = path.resolve(__dirname, "..", "..");
@@ -75,6 +79,7 @@ export function resolveSettings(options: ChainOptions): ChainSettings {
     dataDir: options.dataDir,
     socialOwnerText,
     allowedOrigins: new Set(options.allowedOrigins ?? DEFAULTS.allowedOrigins),
+    signatureWorkers: options.signatureWorkers ?? defaultWorkerCount(),
     config: {
       chainId: address(options.chainId, LOCAL_CHAIN_ID, "chainId"),
       strkAddress: BigInt(STRK_ADDRESS),
@@ -124,7 +129,8 @@ function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number):
 /**
  * The chain's options from the environment: CHAIN_PORT, CHAIN_HOST, CHAIN_DATA_DIR,
  * CONTRACT_ADDRESS, ACCOUNT_CLASS_HASH, SOCIAL_OWNER_ADDRESS, PRICE_STRK_USD,
- * PRICE_ETH_USD, CHAIN_ALLOWED_ORIGINS (comma-separated; defaults in DEFAULTS).
+ * PRICE_ETH_USD, CHAIN_ALLOWED_ORIGINS (comma-separated), CHAIN_SIGNATURE_WORKERS
+ * (defaults in DEFAULTS; the workers default to the cores but one, at most 8).
  */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ChainOptions {
   const port = numberSetting(env, "CHAIN_PORT", DEFAULTS.port);
@@ -148,5 +154,9 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ChainOptio
       ? Math.floor(numberSetting(env, "CHAIN_START_TIME", 0))
       : undefined,
     allowedOrigins: listSetting(env, "CHAIN_ALLOWED_ORIGINS"),
+    signatureWorkers:
+      env.CHAIN_SIGNATURE_WORKERS === undefined || env.CHAIN_SIGNATURE_WORKERS === ""
+        ? undefined
+        : Math.floor(numberSetting(env, "CHAIN_SIGNATURE_WORKERS", 0)),
   };
 }

@@ -43,10 +43,16 @@ export function tempDir(): string {
 }
 
 export async function startTestChain(
-  options: { dataDir?: string; socialOwner?: string } = {},
+  options: { dataDir?: string; socialOwner?: string; signatureWorkers?: number } = {},
 ): Promise<TestChain> {
   const dataDir = options.dataDir ?? tempDir();
-  const running = await startChain({ port: 0, dataDir, socialOwner: options.socialOwner });
+  const running = await startChain({
+    port: 0,
+    dataDir,
+    socialOwner: options.socialOwner,
+    // Two are enough to check transactions off the main thread, as the chain does.
+    signatureWorkers: options.signatureWorkers ?? 2,
+  });
   const provider = new RpcProvider({ nodeUrl: running.rpcUrl, specVersion: "0.8.1", batch: 0 });
   const contract = new Contract({
     abi: ABI,

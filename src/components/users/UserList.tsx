@@ -9,6 +9,7 @@ import { useDirectory } from "./useDirectory";
 import { useFollowFlow } from "./useFollowFlow";
 import { countLine, searchUsers } from "./userSearch";
 import { UserRow } from "./UserRow";
+import { BUTTON_BLUE } from "../shared/colors";
 
 /** Every registered user, searchable, with each one's follow state and a follow action. */
 export function UserList() {
@@ -156,7 +157,7 @@ const styles = StyleSheet.create({
   problemText: { color: "#ffb3b3", fontSize: 13 },
   retry: {
     alignSelf: "flex-start",
-    backgroundColor: "#1f87fc",
+    backgroundColor: BUTTON_BLUE,
     borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 6,
