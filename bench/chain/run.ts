@@ -21,18 +21,13 @@ import {
   ec,
   hash,
   logger,
-  num,
   stark,
-  transaction,
   type Call,
   type ResourceBoundsBN,
 } from "starknet";
 import { socialCallAt } from "../../src/chain/contract/facts";
-import {
-  LOCAL_ACCOUNT_CLASS_HASH,
-  LOCAL_CHAIN_ID,
-  LOCAL_CONTRACT_ADDRESS,
-} from "../../server/shared/localChain";
+import { signInvoke } from "../../server/chain/test/helpers";
+import { LOCAL_ACCOUNT_CLASS_HASH, LOCAL_CONTRACT_ADDRESS } from "../../server/shared/localChain";
 
 logger.setLogLevel("FATAL");
 
@@ -107,53 +102,14 @@ async function deploy(provider: RpcProvider, rpcUrl: string): Promise<Signer> {
   return { address, privateKey, account };
 }
 
-/** A signed v3 INVOKE in its JSON-RPC form, with an explicit nonce. */
-function signInvoke(who: Signer, calls: Call[], nonce: bigint, bounds: ResourceBoundsBN) {
-  const calldata = transaction.getExecuteCalldata(calls, "1").map((x) => num.toHex(x));
-  const txHash = hash.calculateInvokeTransactionHash({
-    senderAddress: who.address,
-    version: "0x3",
-    compiledCalldata: calldata,
-    chainId: LOCAL_CHAIN_ID as never,
-    nonce,
-    accountDeploymentData: [],
-    nonceDataAvailabilityMode: 0,
-    feeDataAvailabilityMode: 0,
-    resourceBounds: bounds,
-    tip: 0,
-    paymasterData: [],
-  });
-  const sig = ec.starkCurve.sign(txHash, who.privateKey);
-  const b = (x: { max_amount: bigint; max_price_per_unit: bigint }) => ({
-    max_amount: num.toHex(x.max_amount),
-    max_price_per_unit: num.toHex(x.max_price_per_unit),
-  });
-  return JSON.stringify({
+/** A pre-signed invoke as the body of its JSON-RPC request. */
+const invokeBody = (who: Signer, calls: Call[], nonce: bigint, bounds: ResourceBoundsBN) =>
+  JSON.stringify({
     jsonrpc: "2.0",
     id: 1,
     method: "starknet_addInvokeTransaction",
-    params: {
-      invoke_transaction: {
-        type: "INVOKE",
-        sender_address: who.address,
-        calldata,
-        version: "0x3",
-        signature: [num.toHex(sig.r), num.toHex(sig.s)],
-        nonce: num.toHex(nonce),
-        resource_bounds: {
-          l1_gas: b(bounds.l1_gas),
-          l2_gas: b(bounds.l2_gas),
-          l1_data_gas: b(bounds.l1_data_gas),
-        },
-        tip: "0x0",
-        paymaster_data: [],
-        account_deployment_data: [],
-        nonce_data_availability_mode: "L1",
-        fee_data_availability_mode: "L1",
-      },
-    },
+    params: { invoke_transaction: signInvoke(who, calls, nonce, { bounds }) },
   });
-}
 
 /** Sends every lane's bodies, each after the one before it is answered; invokes per second. */
 async function lanes(
@@ -243,7 +199,7 @@ async function main() {
     const per = Math.ceil(INVOKES / ACCOUNTS);
     const bodies = signers.map((s, a) =>
       Array.from({ length: per }, (_, i) =>
-        signInvoke(s, call(a * per + i), BigInt(1 + i), resourceBounds),
+        invokeBody(s, call(a * per + i), BigInt(1 + i), resourceBounds),
       ),
     );
     const signSeconds = (performance.now() - signStart) / 1000;

@@ -2,6 +2,7 @@ import path from "node:path";
 
 import type { Page } from "playwright-core";
 
+import { RelayerClient } from "../../server/seed/relayerClient";
 import { decodeList, USER } from "../../src/chain/contract/records";
 import { auditScreen } from "../audit";
 import { ChainDriver, type DemoUser } from "../chainDriver";
@@ -59,6 +60,11 @@ export const profileJourneys: Journey[] = [
       await Promise.all([driver.register(a, nameA, userA), driver.register(b, nameB, userB)]);
       const body = `Ben writes ${tag}`;
       const postId = await driver.createPost(b, body);
+      const video = await new RelayerClient(env.relayerUrl).upload(
+        path.join("server", "seed", "media", "videos", "gradients.mp4"),
+      );
+      const reelTitle = `Ben's reel ${tag}`;
+      await driver.send(b.account, [driver.call("create_reel", { description: reelTitle, video })]);
 
       // A: own profile, then the directory, and a follow of B.
       await signInAs(page, env.appUrl, emailA, a.userData);
@@ -139,6 +145,14 @@ export const profileJourneys: Journey[] = [
         await shown(pageB.getByText("Mirel Claimed")).waitFor({ timeout: 30_000 });
         await shown(pageB.getByText("You can now withdraw your points to wallet 🎉")).waitFor();
         await card.getByText("Claimed", { exact: true }).waitFor();
+        // The reel, with a still drawn from its video.
+        await shown(pageB.getByRole("tab", { name: "Videos" })).click();
+        await shown(pageB.getByText("My Videos")).waitFor();
+        await shown(pageB.getByText(reelTitle)).waitFor({ timeout: 30_000 });
+        await shown(pageB.getByRole("img", { name: `Still of ${reelTitle}` })).waitFor({
+          timeout: 30_000,
+        });
+        await pageB.screenshot({ path: path.join(SHOTS_DIR, "profiles-b-videos.png") });
         await pageB.screenshot({ path: path.join(SHOTS_DIR, "profiles-b-claimed.png") });
         if (errors.length > 0) throw new Error(`B's page errors: ${errors.join(" | ")}`);
       } finally {

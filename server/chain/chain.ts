@@ -2,7 +2,7 @@
 // checked, executed, charged and mined. A block is made for every accepted transaction
 // (instant mining). Everything here is synchronous, so requests never interleave.
 import { accountClass } from "./contracts/account";
-import { erc20Class, mint, protocolTransfer, balanceOf } from "./contracts/erc20";
+import { erc20Class, ETH_TOKEN, mint, protocolTransfer, balanceOf } from "./contracts/erc20";
 import { socialClass } from "./contracts/social";
 import { RpcError, rpcErrors } from "./errors";
 import { HistoricalState, historicalWorld, StateHistory, type StateChange } from "./history";
@@ -18,6 +18,7 @@ import {
 import { selectorOf, shortStr, toHex } from "./felt";
 import { GAS_COSTS, GAS_PRICES, minimalL2Gas } from "./gas";
 import { Panic } from "./panic";
+import { PREDEPLOYED_BALANCE, predeployedAccounts, type PredeployedAccount } from "./predeployed";
 import { poseidonMany } from "./poseidon";
 import { accountTxTrace, CallTracer, invocationWire } from "./trace";
 import { precomputedHash } from "./verifier";
@@ -33,15 +34,21 @@ import {
 
 export const ERC20_CLASS_HASH = selectorOf("vantoro::local::ERC20");
 export const SOCIAL_CLASS_HASH = selectorOf("vantoro::local::Vantoro");
+export const ETH_CLASS_HASH = selectorOf("vantoro::local::ERC20::ETH");
 
 export interface ChainConfig {
   chainId: bigint;
   strkAddress: bigint;
+  /** The ETH token (an ERC20 of its own, filled by devnet_mint with unit WEI). */
+  ethAddress: bigint;
   contractAddress: bigint;
   accountClassHash: bigint;
   sequencerAddress: bigint;
   /** Owner of the social contract when the chain deploys it. */
   socialOwner: bigint;
+  /** Funded accounts deployed at genesis, and the seed their keys derive from. */
+  predeployedAccounts: number;
+  accountsSeed: number;
   /** Unix seconds the clock of a new chain starts at (the wall clock when undefined). */
   startTime?: number;
   /** USD prices, used for the WEI figures of the block gas prices. */
@@ -158,6 +165,7 @@ export class Chain implements World {
     for (const cls of [
       accountClass(config.accountClassHash),
       erc20Class(ERC20_CLASS_HASH),
+      erc20Class(ETH_CLASS_HASH, ETH_TOKEN),
       socialClass(SOCIAL_CLASS_HASH, config.strkAddress),
     ]) {
       this.classes.set(cls.classHash, cls);
@@ -248,8 +256,21 @@ export class Chain implements World {
     return now() + this.timeOffset;
   }
 
-  balanceOf(address: bigint, at?: number): bigint {
-    return this.withStateAt(at, () => balanceOf(this.systemCtx(this.config.strkAddress), address));
+  /** A balance of STRK, or of another token at `token` (ETH). */
+  balanceOf(address: bigint, at?: number, token = this.config.strkAddress): bigint {
+    return this.withStateAt(at, () => balanceOf(this.systemCtx(token), address));
+  }
+
+  private predeployedList?: PredeployedAccount[];
+
+  /** The accounts a new chain deploys and funds at genesis (their keys derive from the seed). */
+  get predeployed(): PredeployedAccount[] {
+    this.predeployedList ??= predeployedAccounts(
+      this.config.predeployedAccounts,
+      this.config.accountsSeed,
+      this.config.accountClassHash,
+    );
+    return this.predeployedList;
   }
 
   /**
@@ -313,6 +334,19 @@ export class Chain implements World {
     }
     if (this.classHashAt(this.config.contractAddress) === undefined) {
       system.deploy(0n, this.config.contractAddress, SOCIAL_CLASS_HASH, [this.config.socialOwner]);
+      changed = true;
+    }
+    if (this.classHashAt(this.config.ethAddress) === undefined) {
+      system.deploy(0n, this.config.ethAddress, ETH_CLASS_HASH, []);
+      changed = true;
+    }
+    system.metered = false;
+    for (const account of this.predeployed) {
+      if (this.classHashAt(account.address) !== undefined) continue;
+      system.deploy(0n, account.address, this.config.accountClassHash, [account.publicKey]);
+      for (const token of [this.config.strkAddress, this.config.ethAddress]) {
+        mint(new Ctx(system, token, 0n), account.address, PREDEPLOYED_BALANCE);
+      }
       changed = true;
     }
     this.store.commit();
@@ -449,8 +483,12 @@ export class Chain implements World {
     });
   }
 
-  /** Mints STRK to an address in its own block (a deposit from L1). */
-  mint(address: bigint, amount: bigint): { balance: bigint; txHash: string } {
+  /** Mints STRK (or ETH, at `token`) to an address in its own block (a deposit from L1). */
+  mint(
+    address: bigint,
+    amount: bigint,
+    token = this.config.strkAddress,
+  ): { balance: bigint; txHash: string } {
     const block = this.pendingBlockInfo();
     const mark = this.store.mark();
     const counter = (this.store.get("sys:mint_nonce") as bigint | undefined) ?? 0n;
@@ -463,8 +501,8 @@ export class Chain implements World {
     const calldata = [0n, address, amount % 2n ** 128n, amount / 2n ** 128n];
     let balance: bigint;
     try {
-      balance = exec.asCall(0n, this.config.strkAddress, selector, calldata, "L1_HANDLER", [], () =>
-        mint(new Ctx(exec, this.config.strkAddress, 0n), address, amount),
+      balance = exec.asCall(0n, token, selector, calldata, "L1_HANDLER", [], () =>
+        mint(new Ctx(exec, token, 0n), address, amount),
       );
     } catch (e) {
       this.store.rollback(mark);
@@ -477,7 +515,7 @@ export class Chain implements World {
         poseidonMany([
           shortStr("L1_HANDLER"),
           this.config.chainId,
-          this.config.strkAddress,
+          token,
           selector,
           counter,
           ...calldata,
@@ -490,7 +528,7 @@ export class Chain implements World {
         type: "L1_HANDLER",
         version: "0x0",
         nonce: toHex(counter),
-        contract_address: toHex(this.config.strkAddress),
+        contract_address: toHex(token),
         entry_point_selector: toHex(selector),
         calldata: calldata.map((x) => toHex(x)),
       },

@@ -7,6 +7,7 @@ import {
   LOCAL_CHAIN_ID,
   LOCAL_CONTRACT_ADDRESS,
   LOCAL_SEQUENCER_ADDRESS,
+  ETH_ADDRESS,
   STRK_ADDRESS,
 } from "../shared/localChain";
 import type { ChainConfig } from "./chain";
@@ -26,6 +27,9 @@ export interface ChainOptions {
   chainId?: string;
   priceStrkUsd?: number;
   priceEthUsd?: number;
+  /** Funded accounts deployed at genesis (10 unless given) and the seed of their keys (0). */
+  predeployedAccounts?: number;
+  accountsSeed?: number;
   /** Unix seconds a new chain's clock starts at (a state that exists keeps its clock). */
   startTime?: number;
   /** Web origins whose pages may call the chain (CORS); other pages are refused. */
@@ -55,6 +59,8 @@ export const DEFAULTS = {
   socialOwner: "0x0",
   priceStrkUsd: 0.5,
   priceEthUsd: 3000,
+  predeployedAccounts: 10,
+  accountsSeed: 0,
   /** The web app as `npm run web` serves it. */
   allowedOrigins: ["http://localhost:8081", "http://127.0.0.1:8081"],
 } as const;
@@ -77,6 +83,9 @@ export function resolveSettings(options: ChainOptions): ChainSettings {
     config: {
       chainId: address(options.chainId, LOCAL_CHAIN_ID, "chainId"),
       strkAddress: BigInt(STRK_ADDRESS),
+      ethAddress: BigInt(ETH_ADDRESS),
+      predeployedAccounts: options.predeployedAccounts ?? DEFAULTS.predeployedAccounts,
+      accountsSeed: options.accountsSeed ?? DEFAULTS.accountsSeed,
       contractAddress: address(options.contractAddress, LOCAL_CONTRACT_ADDRESS, "CONTRACT_ADDRESS"),
       accountClassHash: address(
         options.accountClassHash,
@@ -110,6 +119,13 @@ function listSetting(env: NodeJS.ProcessEnv, name: string): string[] | undefined
     .filter(Boolean);
 }
 
+function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const n = numberSetting(env, name, fallback);
+  if (!Number.isSafeInteger(n))
+    throw new Error(`${name}: expected a whole number, got "${env[name]}"`);
+  return n;
+}
+
 /**
  * The chain's options from the environment: CHAIN_PORT, CHAIN_HOST, CHAIN_DATA_DIR,
  * CONTRACT_ADDRESS, ACCOUNT_CLASS_HASH, SOCIAL_OWNER_ADDRESS, PRICE_STRK_USD,
@@ -128,6 +144,12 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ChainOptio
     socialOwner: env.SOCIAL_OWNER_ADDRESS || undefined,
     priceStrkUsd: numberSetting(env, "PRICE_STRK_USD", DEFAULTS.priceStrkUsd),
     priceEthUsd: numberSetting(env, "PRICE_ETH_USD", DEFAULTS.priceEthUsd),
+    predeployedAccounts: integerSetting(
+      env,
+      "CHAIN_PREDEPLOYED_ACCOUNTS",
+      DEFAULTS.predeployedAccounts,
+    ),
+    accountsSeed: integerSetting(env, "CHAIN_ACCOUNTS_SEED", DEFAULTS.accountsSeed),
     startTime: env.CHAIN_START_TIME
       ? Math.floor(numberSetting(env, "CHAIN_START_TIME", 0))
       : undefined,

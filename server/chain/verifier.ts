@@ -28,7 +28,10 @@ function spawnWorker(): Worker {
   const ts = __filename.endsWith(".ts");
   const file = path.join(__dirname, ts ? "verifyWorker.ts" : "verifyWorker.js");
   if (!ts) return new Worker(file);
-  return new Worker(`require("tsx/cjs"); require(${JSON.stringify(file)});`, { eval: true });
+  const tsx = require.resolve("tsx/cjs");
+  return new Worker(`require(${JSON.stringify(tsx)}); require(${JSON.stringify(file)});`, {
+    eval: true,
+  });
 }
 
 export const defaultWorkerCount = () => Math.max(1, Math.min(8, os.availableParallelism() - 1));

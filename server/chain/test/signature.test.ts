@@ -4,7 +4,14 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { ec, stark } from "starknet";
 import { verifyStarkSignature } from "../contracts/account";
-import { deployAccount, rpc, rpcBatch, signedInvoke, socialCall, startTestChain } from "./helpers";
+import {
+  addInvoke,
+  deployAccount,
+  rpcBatch,
+  signedInvoke,
+  socialCall,
+  startTestChain,
+} from "./helpers";
 
 const MAX = 2n ** 251n;
 
@@ -68,13 +75,7 @@ for (const workers of [0, 3]) {
     const chain = await startTestChain({ signatureWorkers: workers });
     try {
       const alice = await deployAccount(chain);
-      const add = (tx: unknown) =>
-        rpc<{ transaction_hash: string }>(chain.rpcUrl, {
-          jsonrpc: "2.0",
-          id: 1,
-          method: "starknet_addInvokeTransaction",
-          params: [tx],
-        });
+      const add = (tx: unknown) => addInvoke(chain, tx);
       const post = (text: string) => [socialCall(chain, "create_post", [text, ""])];
       // One batch: its transactions are checked side by side and run in their order.
       const nonce = BigInt(await chain.provider.getNonceForAddress(alice.address));
