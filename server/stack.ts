@@ -25,6 +25,9 @@ const APP_PORT = 8081;
 /** STRK minted to the dev treasury on a fresh chain: one million. */
 const TREASURY_MINT_FRI = 10n ** 6n * 10n ** 18n;
 
+/** The relayer's receipt polling interval on the local chain, unless TX_POLL_MS says otherwise. */
+const LOCAL_TX_POLL_MS = 10;
+
 function say(line: string): void {
   process.stdout.write(`[stack] ${line}\n`);
 }
@@ -135,6 +138,9 @@ async function main(): Promise<void> {
 
     const relayer = await startRelayer({
       ...relayerSettings,
+      // The local chain mines each transaction before it answers: a receipt is there
+      // at the first look, so the relayer need not wait long between looks.
+      txPollMs: process.env.TX_POLL_MS ? relayerSettings.txPollMs : LOCAL_TX_POLL_MS,
       dataDir: relayerDir,
       nodeUrl,
       treasuryAddress: treasury.accountAddress,

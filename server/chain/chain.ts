@@ -1,9 +1,8 @@
 // The local chain: state, classes, blocks, and the rules by which transactions are
 // checked, executed, charged and mined. A block is made for every accepted transaction
 // (instant mining). Everything here is synchronous, so requests never interleave.
-import { hash as starkHash } from "starknet";
 import { accountClass } from "./contracts/account";
-import { erc20Class, mint, protocolTransfer, balanceOf } from "./contracts/erc20";
+import { erc20Class, ETH_TOKEN, mint, protocolTransfer, balanceOf } from "./contracts/erc20";
 import { socialClass } from "./contracts/social";
 import { RpcError, rpcErrors } from "./errors";
 import { HistoricalState, historicalWorld, StateHistory, type StateChange } from "./history";
@@ -19,7 +18,10 @@ import {
 import { selectorOf, shortStr, toHex } from "./felt";
 import { GAS_COSTS, GAS_PRICES, minimalL2Gas } from "./gas";
 import { Panic } from "./panic";
+import { PREDEPLOYED_BALANCE, predeployedAccounts, type PredeployedAccount } from "./predeployed";
+import { poseidonMany } from "./poseidon";
 import { accountTxTrace, CallTracer, invocationWire } from "./trace";
+import { precomputedHash } from "./verifier";
 import { Store, type Change, type Value } from "./store";
 import {
   maxFee,
@@ -32,15 +34,21 @@ import {
 
 export const ERC20_CLASS_HASH = selectorOf("vantoro::local::ERC20");
 export const SOCIAL_CLASS_HASH = selectorOf("vantoro::local::Vantoro");
+export const ETH_CLASS_HASH = selectorOf("vantoro::local::ERC20::ETH");
 
 export interface ChainConfig {
   chainId: bigint;
   strkAddress: bigint;
+  /** The ETH token (an ERC20 of its own, filled by devnet_mint with unit WEI). */
+  ethAddress: bigint;
   contractAddress: bigint;
   accountClassHash: bigint;
   sequencerAddress: bigint;
   /** Owner of the social contract when the chain deploys it. */
   socialOwner: bigint;
+  /** Funded accounts deployed at genesis, and the seed their keys derive from. */
+  predeployedAccounts: number;
+  accountsSeed: number;
   /** Unix seconds the clock of a new chain starts at (the wall clock when undefined). */
   startTime?: number;
   /** USD prices, used for the WEI figures of the block gas prices. */
@@ -157,6 +165,7 @@ export class Chain implements World {
     for (const cls of [
       accountClass(config.accountClassHash),
       erc20Class(ERC20_CLASS_HASH),
+      erc20Class(ETH_CLASS_HASH, ETH_TOKEN),
       socialClass(SOCIAL_CLASS_HASH, config.strkAddress),
     ]) {
       this.classes.set(cls.classHash, cls);
@@ -233,13 +242,35 @@ export class Chain implements World {
     return { block, index: at.index, stored: block.transactions[at.index] };
   }
 
+  /** The public key an account holds, when the sender is one of this chain's accounts. */
+  publicKeyOf(tx: AccountTx): bigint | undefined {
+    if (tx.type === "DEPLOY_ACCOUNT") {
+      return tx.classHash === this.config.accountClassHash ? tx.constructorCalldata[0] : undefined;
+    }
+    if (this.classHashAt(tx.sender) !== this.config.accountClassHash) return undefined;
+    return this.store.get(`c:${tx.sender.toString(16)}:public_key`) as bigint | undefined;
+  }
+
   /** Unix seconds on the chain's clock (wall clock plus the devnet offset). */
   time(): number {
     return now() + this.timeOffset;
   }
 
-  balanceOf(address: bigint, at?: number): bigint {
-    return this.withStateAt(at, () => balanceOf(this.systemCtx(this.config.strkAddress), address));
+  /** A balance of STRK, or of another token at `token` (ETH). */
+  balanceOf(address: bigint, at?: number, token = this.config.strkAddress): bigint {
+    return this.withStateAt(at, () => balanceOf(this.systemCtx(token), address));
+  }
+
+  private predeployedList?: PredeployedAccount[];
+
+  /** The accounts a new chain deploys and funds at genesis (their keys derive from the seed). */
+  get predeployed(): PredeployedAccount[] {
+    this.predeployedList ??= predeployedAccounts(
+      this.config.predeployedAccounts,
+      this.config.accountsSeed,
+      this.config.accountClassHash,
+    );
+    return this.predeployedList;
   }
 
   /**
@@ -305,6 +336,19 @@ export class Chain implements World {
       system.deploy(0n, this.config.contractAddress, SOCIAL_CLASS_HASH, [this.config.socialOwner]);
       changed = true;
     }
+    if (this.classHashAt(this.config.ethAddress) === undefined) {
+      system.deploy(0n, this.config.ethAddress, ETH_CLASS_HASH, []);
+      changed = true;
+    }
+    system.metered = false;
+    for (const account of this.predeployed) {
+      if (this.classHashAt(account.address) !== undefined) continue;
+      system.deploy(0n, account.address, this.config.accountClassHash, [account.publicKey]);
+      for (const token of [this.config.strkAddress, this.config.ethAddress]) {
+        mint(new Ctx(system, token, 0n), account.address, PREDEPLOYED_BALANCE);
+      }
+      changed = true;
+    }
     this.store.commit();
     if (changed || this.blocks.length === 0) this.createBlock([]);
   }
@@ -353,6 +397,7 @@ export class Chain implements World {
 
   addTransaction(raw: unknown, expected: "INVOKE" | "DEPLOY_ACCOUNT"): StoredTx {
     const tx = parseAccountTx(raw, expected);
+    const hash = precomputedHash(raw);
     if (tx.version !== TX_VERSION_3) {
       throw rpcErrors.unsupportedTxVersion(
         "query versions are accepted only for estimates and simulations",
@@ -362,7 +407,12 @@ export class Chain implements World {
     const mark = this.store.mark();
     let outcome: Outcome;
     try {
-      outcome = this.run(tx, block, { estimate: false, skipValidate: false, chargeFee: true });
+      outcome = this.run(
+        tx,
+        block,
+        { estimate: false, skipValidate: false, chargeFee: true },
+        hash,
+      );
     } catch (e) {
       this.store.rollback(mark); // a rejected transaction leaves no trace
       throw e;
@@ -433,8 +483,12 @@ export class Chain implements World {
     });
   }
 
-  /** Mints STRK to an address in its own block (a deposit from L1). */
-  mint(address: bigint, amount: bigint): { balance: bigint; txHash: string } {
+  /** Mints STRK (or ETH, at `token`) to an address in its own block (a deposit from L1). */
+  mint(
+    address: bigint,
+    amount: bigint,
+    token = this.config.strkAddress,
+  ): { balance: bigint; txHash: string } {
     const block = this.pendingBlockInfo();
     const mark = this.store.mark();
     const counter = (this.store.get("sys:mint_nonce") as bigint | undefined) ?? 0n;
@@ -447,8 +501,8 @@ export class Chain implements World {
     const calldata = [0n, address, amount % 2n ** 128n, amount / 2n ** 128n];
     let balance: bigint;
     try {
-      balance = exec.asCall(0n, this.config.strkAddress, selector, calldata, "L1_HANDLER", [], () =>
-        mint(new Ctx(exec, this.config.strkAddress, 0n), address, amount),
+      balance = exec.asCall(0n, token, selector, calldata, "L1_HANDLER", [], () =>
+        mint(new Ctx(exec, token, 0n), address, amount),
       );
     } catch (e) {
       this.store.rollback(mark);
@@ -458,10 +512,10 @@ export class Chain implements World {
     this.store.commit();
     const txHash = toHex(
       BigInt(
-        starkHash.computePoseidonHashOnElements([
+        poseidonMany([
           shortStr("L1_HANDLER"),
           this.config.chainId,
-          this.config.strkAddress,
+          token,
           selector,
           counter,
           ...calldata,
@@ -474,7 +528,7 @@ export class Chain implements World {
         type: "L1_HANDLER",
         version: "0x0",
         nonce: toHex(counter),
-        contract_address: toHex(this.config.strkAddress),
+        contract_address: toHex(token),
         entry_point_selector: toHex(selector),
         calldata: calldata.map((x) => toHex(x)),
       },
@@ -508,7 +562,7 @@ export class Chain implements World {
     const changes = this.history.changesOf(this.store.takeWritten(), (key) => this.store.get(key));
     const blockHash = toHex(
       BigInt(
-        starkHash.computePoseidonHashOnElements([
+        poseidonMany([
           BigInt(number),
           BigInt(parent),
           BigInt(ts),
@@ -521,11 +575,7 @@ export class Chain implements World {
       block_number: number,
       block_hash: blockHash,
       parent_hash: parent,
-      new_root: toHex(
-        BigInt(
-          starkHash.computePoseidonHashOnElements([BigInt(blockHash), BigInt(this.store.size)]),
-        ),
-      ),
+      new_root: toHex(BigInt(poseidonMany([BigInt(blockHash), BigInt(this.store.size)]))),
       timestamp: ts,
       transactions,
       state_changes: changes,
@@ -658,9 +708,9 @@ export class Chain implements World {
    * rolls the state back; for a real transaction the state stays and the journal is
    * committed. Rejections throw RpcErrors and leave the state as it was.
    */
-  private run(tx: AccountTx, block: BlockInfo, mode: RunMode): Outcome {
+  private run(tx: AccountTx, block: BlockInfo, mode: RunMode, knownHash?: bigint): Outcome {
     const chainId = this.config.chainId;
-    const txHash = transactionHash(tx, chainId);
+    const txHash = knownHash ?? transactionHash(tx, chainId);
     const account = tx.type === "INVOKE" ? tx.sender : tx.address;
     this.checkSender(tx, account, mode);
     const nonce = this.checkNonce(tx, account);

@@ -7,6 +7,7 @@ import { GAS_PRICES } from "./gas";
 import { feltParam, feltsParam, flagsParam, requireParams } from "./params";
 import { readDump, writeDump, type Persister } from "./persistence";
 import { resolveBlock, stateBlock, type Method, type Params } from "./rpcCommon";
+import { devnetAccountMethods } from "./rpcDevnetAccounts";
 import { messageMethods } from "./rpcMessages";
 import { stateMethods } from "./rpcState";
 import { traceMethods } from "./rpcTraces";
@@ -131,12 +132,12 @@ function readAmount(v: unknown): bigint {
   return n;
 }
 
-function readUnit(p: Params): "FRI" {
+/** The token a unit names: FRI is STRK, WEI is ETH. */
+function readUnit(env: RpcEnv, p: Params): { unit: "FRI" | "WEI"; token: bigint } {
   const unit = p.unit ?? "FRI";
-  if (unit !== "FRI") {
-    throw rpcErrors.invalidParams('unit: only "FRI" (STRK) exists on this chain');
-  }
-  return unit;
+  if (unit === "FRI") return { unit, token: env.chain.config.strkAddress };
+  if (unit === "WEI") return { unit, token: env.chain.config.ethAddress };
+  throw rpcErrors.invalidParams('unit: expected "FRI" (STRK) or "WEI" (ETH)');
 }
 
 const events = (env: RpcEnv, p: Params) => {
@@ -277,6 +278,7 @@ const methods: Record<string, Method> = {
   ...stateMethods,
   ...messageMethods,
   ...traceMethods,
+  ...devnetAccountMethods,
   starknet_estimateFee: {
     params: ["request", "simulation_flags", "block_id"],
     run: (env, p) => {
@@ -314,17 +316,18 @@ const methods: Record<string, Method> = {
   devnet_mint: {
     params: ["address", "amount", "unit?"],
     run: (env, p) => {
-      const unit = readUnit(p);
-      const { balance, txHash } = env.chain.mint(looseFelt(p, "address"), readAmount(p.amount));
+      const { unit, token } = readUnit(env, p);
+      const address = looseFelt(p, "address");
+      const { balance, txHash } = env.chain.mint(address, readAmount(p.amount), token);
       return { new_balance: balance.toString(), unit, tx_hash: txHash };
     },
   },
   devnet_getAccountBalance: {
     params: ["address", "unit?", "block_id?"],
     run: (env, p) => {
-      const unit = readUnit(p);
+      const { unit, token } = readUnit(env, p);
       const at = stateBlock(env.chain, p.block_id ?? "latest");
-      return { amount: env.chain.balanceOf(looseFelt(p, "address"), at).toString(), unit };
+      return { amount: env.chain.balanceOf(looseFelt(p, "address"), at, token).toString(), unit };
     },
   },
   devnet_createBlock: {
@@ -387,6 +390,8 @@ const methods: Record<string, Method> = {
       state_archive: "none",
       account_contract_class_hash: toHex(env.chain.config.accountClassHash),
       strk_address: toHex(env.chain.config.strkAddress),
+      eth_address: toHex(env.chain.config.ethAddress),
+      predeployed_accounts: env.chain.config.predeployedAccounts,
       contract_address: toHex(env.chain.config.contractAddress),
       sequencer_address: toHex(env.chain.config.sequencerAddress),
       gas_price_fri: GAS_PRICES.l1Gas.toString(),

@@ -1,9 +1,10 @@
 // v3 transactions as they arrive over JSON-RPC: reading the wire form, and the
-// transaction hash as Starknet defines it (computed with starknet.js's own helpers).
+// transaction hash as Starknet defines it.
 import { hash } from "starknet";
 import { rpcErrors } from "./errors";
-import { toHex } from "./felt";
+import { shortStr, toHex } from "./felt";
 import { feltParam, feltsParam, u128Param, u64Param } from "./params";
+import { poseidonMany } from "./poseidon";
 
 export const TX_VERSION_3 = 3n;
 /** The query version of v3 (2^128 + 3): signed for estimates and simulations only. */
@@ -137,45 +138,55 @@ export function parseAccountTx(raw: unknown, expected?: "INVOKE" | "DEPLOY_ACCOU
 
 const hexes = (xs: bigint[]) => xs.map((x) => toHex(x));
 
-function hashBounds(rb: ResourceBounds) {
-  return {
-    l1_gas: { ...rb.l1_gas },
-    l2_gas: { ...rb.l2_gas },
-    l1_data_gas: { ...rb.l1_data_gas },
-  };
-}
+const INVOKE_PREFIX = shortStr("invoke");
+const DEPLOY_ACCOUNT_PREFIX = shortStr("deploy_account");
+const RESOURCE_NAMES = {
+  l1_gas: shortStr("L1_GAS"),
+  l2_gas: shortStr("L2_GAS"),
+  l1_data_gas: shortStr("L1_DATA"),
+} as const;
 
-/** The transaction hash, as the account signs it. */
+/** A resource bound as the hash packs it: name (<< 192), max amount (<< 128), max price. */
+const packedBound = (name: keyof ResourceBounds, b: Bound) =>
+  (RESOURCE_NAMES[name] << 192n) + (b.max_amount << 128n) + b.max_price_per_unit;
+
+/**
+ * The transaction hash, as the account signs it: Starknet's v3 hash (the one
+ * starknet.js's calculateInvokeTransactionHash / calculateDeployAccountTransactionHash
+ * compute), on this chain's faster Poseidon rounds.
+ */
 export function transactionHash(tx: AccountTx, chainId: bigint): bigint {
-  const base = {
-    version: toHex(tx.version) as "0x3",
-    chainId: toHex(chainId) as never,
-    nonce: tx.nonce,
-    nonceDataAvailabilityMode: tx.nonceDAMode,
-    feeDataAvailabilityMode: tx.feeDAMode,
-    resourceBounds: hashBounds(tx.resourceBounds),
-    tip: tx.tip,
-    paymasterData: tx.paymasterData,
-  };
+  const rb = tx.resourceBounds;
+  const fees = poseidonMany([
+    tx.tip,
+    packedBound("l1_gas", rb.l1_gas),
+    packedBound("l2_gas", rb.l2_gas),
+    packedBound("l1_data_gas", rb.l1_data_gas),
+  ]);
+  const daModes = (BigInt(tx.nonceDAMode) << 32n) + BigInt(tx.feeDAMode);
+  const common = (prefix: bigint, sender: bigint) => [
+    prefix,
+    tx.version,
+    sender,
+    fees,
+    poseidonMany(tx.paymasterData),
+    chainId,
+    tx.nonce,
+    daModes,
+  ];
   if (tx.type === "INVOKE") {
-    return BigInt(
-      hash.calculateInvokeTransactionHash({
-        ...base,
-        senderAddress: tx.sender,
-        compiledCalldata: hexes(tx.calldata),
-        accountDeploymentData: tx.accountDeploymentData,
-      }),
-    );
+    return poseidonMany([
+      ...common(INVOKE_PREFIX, tx.sender),
+      poseidonMany(tx.accountDeploymentData),
+      poseidonMany(tx.calldata),
+    ]);
   }
-  return BigInt(
-    hash.calculateDeployAccountTransactionHash({
-      ...base,
-      contractAddress: tx.address,
-      classHash: toHex(tx.classHash),
-      compiledConstructorCalldata: hexes(tx.constructorCalldata),
-      salt: tx.salt,
-    }),
-  );
+  return poseidonMany([
+    ...common(DEPLOY_ACCOUNT_PREFIX, tx.address),
+    poseidonMany(tx.constructorCalldata),
+    tx.classHash,
+    tx.salt,
+  ]);
 }
 
 function boundsWire(rb: ResourceBounds) {

@@ -194,6 +194,8 @@ async function runSlot(run: Run, slot: Slot): Promise<void> {
       for (const action of mine) await perform(run, action);
     }),
   );
+  // Every transaction of the slot succeeded before the clock moves on.
+  await run.chain.confirm();
 }
 
 async function openAccounts(

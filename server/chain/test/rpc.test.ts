@@ -288,7 +288,7 @@ test("devnet_mint, devnet_getAccountBalance and devnet_getConfig", async () => {
     amount: (6n * STRK).toString(),
     unit: "FRI",
   });
-  assert.equal(await errorCode("devnet_mint", { address, amount: 1, unit: "WEI" }), -32602);
+  assert.equal(await errorCode("devnet_mint", { address, amount: 1, unit: "GWEI" }), -32602);
   assert.equal(await errorCode("devnet_mint", { address, amount: -1 }), -32602);
   const config = await call<Record<string, string>>("devnet_getConfig");
   assert.equal(config.chain_id, LOCAL_CHAIN_ID);

@@ -202,9 +202,15 @@ describe("demo seed", () => {
     const account = chainClient.account(keys.accountAddress, keys.privateKey);
     const calls = new SocialCalls(contract.address);
     const ada = result.logins.find((l) => l.username === "ada")!;
-    // Not registered yet, so the contract refuses the follow.
+    // Not registered yet, so the contract refuses the follow: the send is taken, and
+    // the check of the receipts names the action and the reason.
+    await chainClient.send(
+      account,
+      [calls.call("follow_user", [ada.accountAddress])],
+      "late follow",
+    );
     await assert.rejects(
-      chainClient.send(account, [calls.call("follow_user", [ada.accountAddress])], "late follow"),
+      chainClient.confirm(),
       /^Error: late follow: .*Register before following/s,
     );
   });

@@ -1,7 +1,6 @@
 import { useState } from "react";
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { BlurView } from "expo-blur";
-import Toast from "react-native-toast-message";
 
 import { createRedemptionCall } from "../../chain/resources/referrals";
 import { FREE } from "../../chain/write";
@@ -19,6 +18,7 @@ import {
   type Choice,
   type RedemptionForm,
 } from "./redemptionForm";
+import { ModalNoticeHost } from "../shared/NoticeHost";
 
 export type RedemptionModalProps = {
   showRedeemModal: boolean;
@@ -231,7 +231,7 @@ export function RedemptionModal({
               </View>
             </ScrollView>
           </View>
-          <Toast />
+          <ModalNoticeHost />
         </View>
       </Modal>
       <ConfirmPostModal {...flow.sheetProps} />
