@@ -4,6 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { auditTable } from "./audit";
 import { launchBrowser } from "./browser";
 import { checkBuildsCarryOwnSettings } from "./buildSettings";
 import { runJourneys, type Journey } from "./harness";
@@ -11,6 +12,7 @@ import { agreementJourneys } from "./journeys/agreement";
 import { authJourneys } from "./journeys/auth";
 import { feedJourneys } from "./journeys/feed";
 import { postingJourneys } from "./journeys/posting";
+import { profileJourneys } from "./journeys/profiles";
 import { reelsJourneys } from "./journeys/reels";
 import { walletJourneys } from "./journeys/wallet";
 import { startLocalStack } from "./localStack";
@@ -23,6 +25,7 @@ async function main(): Promise<void> {
     ...feedJourneys,
     ...agreementJourneys,
     ...postingJourneys,
+    ...profileJourneys,
     ...reelsJourneys,
     ...walletJourneys,
   ].filter((j) => !only || j.name.includes(only));
@@ -63,6 +66,7 @@ async function main(): Promise<void> {
         env: buildEnv,
       });
     }
+    console.log(`accessibility (critical/serious elements per screen):\n${auditTable()}`);
   } finally {
     await site.close();
     await stack.close();

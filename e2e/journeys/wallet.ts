@@ -41,6 +41,23 @@ export async function auditDialog(page: Page, name: string, screen: string): Pro
   await auditScreen(page, screen);
 }
 
+/** Each menu icon stays on one line inside its circle. */
+async function menuIconsFitTheirCircles(page: Page): Promise<void> {
+  const misfits = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("[data-testid='menu-icon']")].flatMap((circle) => {
+      const icon = circle.firstElementChild;
+      if (!icon) return [];
+      const c = circle.getBoundingClientRect();
+      const i = icon.getBoundingClientRect();
+      const inside =
+        i.top >= c.top && i.bottom <= c.bottom && i.left >= c.left && i.right <= c.right;
+      return c.height > 0 && !inside ? [icon.textContent ?? ""] : [];
+    }),
+  );
+  if (misfits.length > 0)
+    throw new Error(`menu icons overflow their circles: ${misfits.join(" ")}`);
+}
+
 async function continueInFeeSheet(page: Page, shot: (name: string) => Promise<void>) {
   await shown(page.getByText("🎯 Platform Fee: ~0.00 STRK")).waitFor({ timeout: 30_000 });
   await shown(page.getByText(/⛽ Gas Fee: ~0\.\d{8} STRK/)).waitFor();
@@ -75,6 +92,7 @@ export const walletJourneys: Journey[] = [
       const before = await balanceMatchesChain(page, driver, address);
       await shot("more tab");
       await auditScreen(page, "More tab");
+      await menuIconsFitTheirCircles(page);
 
       await shown(page.getByRole("button", { name: "Manage Wallet" })).click();
       await shown(page.getByText("Wallet Management")).waitFor();
@@ -225,6 +243,11 @@ export const walletJourneys: Journey[] = [
 
       await shown(page.getByRole("button", { name: "Redeem Points" })).click();
       await auditDialog(page, "Redeem Points", "redemption form");
+      // The referral page shows through the form's backdrop, blurred.
+      const backdrop = await shown(page.getByTestId("redemption-backdrop")).evaluate(
+        (node) => getComputedStyle(node).backdropFilter,
+      );
+      if (!/blur\(/.test(backdrop)) throw new Error(`the backdrop is not blurred: "${backdrop}"`);
       await shown(page.getByText("Available: 50 points")).waitFor();
       const submit = shown(page.getByRole("button", { name: "Submit Redemption" }));
       if (!(await submit.isDisabled())) throw new Error("Submit Redemption starts enabled");

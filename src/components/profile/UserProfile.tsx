@@ -1,11 +1,12 @@
 import { useState, type ComponentProps } from "react";
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useRouter } from "expo-router";
 import Ionicons from "@expo/vector-icons/Ionicons";
 
 import { DEFAULT_AVATAR, DEFAULT_COVER } from "../../chain/config";
 import { copyText, showShortNotice } from "../../platform/clipboard";
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
+import { FullScreenSheet } from "../shared/FullScreenSheet";
 import { SafePicture } from "../shared/SafePicture";
 import { PostCard } from "./PostCard";
 import { ProfileUpdateComponent } from "./ProfileUpdateComponent";
@@ -13,6 +14,7 @@ import { displayName, displayUsername, joinedText, pointsShare } from "./profile
 import { useAccountProfile, type InnerTab, type LoadProblem } from "./useAccountProfile";
 import { useProfileClaims } from "./useProfileClaims";
 import { VideoCard } from "./VideoCard";
+import { BUTTON_BLUE } from "../shared/colors";
 
 export type UserProfileProps = {
   /** The shown account's address text. */
@@ -107,14 +109,14 @@ export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={
-                notifications !== 0n ? `Users (${notifications.toString()} notifications)` : "Users"
+                notifications !== 0n ? `Users, ${notifications.toString()} notifications` : "Users"
               }
               onPress={() => router.push("/modals/users")}
               style={styles.round}
             >
               <Ionicons name="person-outline" size={20} color="#fff" aria-hidden />
               {notifications !== 0n ? (
-                <View style={styles.badge}>
+                <View style={styles.badge} aria-hidden>
                   <Text style={styles.badgeText}>{notifications.toString()}</Text>
                 </View>
               ) : null}
@@ -279,14 +281,9 @@ export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
 
       <ConfirmPostModal {...claims.sheetProps} />
       {own ? (
-        <Modal
-          visible={formOpen}
-          animationType="slide"
-          presentationStyle="fullScreen"
-          onRequestClose={closeForm}
-        >
+        <FullScreenSheet visible={formOpen} label="Update Profile" onClose={closeForm}>
           <ProfileUpdateComponent onClose={closeForm} />
-        </Modal>
+        </FullScreenSheet>
       ) : null}
     </View>
   );
@@ -342,7 +339,7 @@ const styles = StyleSheet.create({
   joinedText: { color: "#8e8e93", fontSize: 13 },
   action: {
     marginTop: 12,
-    backgroundColor: "#1f87fc",
+    backgroundColor: BUTTON_BLUE,
     paddingHorizontal: 22,
     paddingVertical: 10,
     borderRadius: 20,
@@ -366,7 +363,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 10,
   },
-  tabActive: { backgroundColor: "#1f87fc" },
+  tabActive: { backgroundColor: BUTTON_BLUE },
   tabText: { color: "#8e8e93", fontSize: 14, fontWeight: "600" },
   tabTextActive: { color: "#fff" },
   content: { padding: 16 },
