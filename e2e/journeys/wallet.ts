@@ -15,9 +15,13 @@ async function openMoreTab(page: Page): Promise<void> {
   await shown(page.getByText("Manage your Vantoro experience")).waitFor();
 }
 
-/** The STRK balance the wallet card shows, in smallest units (6 decimals shown). */
-async function shownBalance(page: Page): Promise<bigint> {
+/**
+ * The STRK balance the wallet card shows, in smallest units (6 decimals shown), or
+ * null while the card still shows the dash of an unread balance.
+ */
+async function shownBalance(page: Page): Promise<bigint | null> {
   const text = (await shown(page.getByTestId("wallet-strk")).textContent()) ?? "";
+  if (text.trim() === "— STRK") return null;
   const match = /^(\d+)\.(\d{6}) STRK$/.exec(text.trim());
   if (!match) throw new Error(`unexpected balance text "${text}"`);
   return BigInt(match[1]) * STRK + BigInt(match[2]) * 10n ** 12n;
@@ -28,8 +32,8 @@ async function balanceMatchesChain(page: Page, driver: ChainDriver, address: str
   const onChain = await driver.strkBalance(address);
   const rounded = (onChain + 5n * 10n ** 11n) / 10n ** 12n;
   for (let i = 0; i < 50; i += 1) {
-    const shownNow = (await shownBalance(page)) / 10n ** 12n;
-    if (shownNow === rounded) return onChain;
+    const shownNow = await shownBalance(page);
+    if (shownNow !== null && shownNow / 10n ** 12n === rounded) return onChain;
     await page.waitForTimeout(200);
   }
   throw new Error(`card shows ${await shownBalance(page)}, chain holds ${onChain}`);
