@@ -4,4 +4,5 @@ import "./src/chain/startLaunchReads";
 import "./src/platform/polyfills";
 // The post store starts on those reads before the router renders a screen.
 import "./src/context/startAtLaunch";
-import "expo-router/entry";
+// The router, mounted once everything above has run.
+import "./mountRoot";

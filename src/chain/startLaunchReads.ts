@@ -2,4 +2,5 @@
 // bundle has even run.
 import { startLaunchReads } from "./launchReads";
 
-void startLaunchReads();
+/** Settles once the first screen's reads have all left (or the first of them failed). */
+export const launchReadsSent: Promise<void> = startLaunchReads();
