@@ -6,6 +6,11 @@ import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
 type PostWrites = { like: bigint; claim: bigint };
 
 const TRY_LATER = "Please try again later 😢";
+// The sheet is already open (or opens anyway) when the estimate fails, so it says why.
+const ESTIMATE_FAILED = {
+  notice: { title: "Fee Estimation Failed", message: "Please try again" },
+  inSheet: true,
+};
 const CLAIMED = {
   title: "Mirel Claimed",
   message: "You can now withdraw your points to wallet 🎉",
@@ -17,7 +22,7 @@ const POST_WRITES: WriteActions<PostWrites> = {
     calls: likePostCalls,
     platformFee: platformFeeText(LIKE_FEE),
     opens: "at-once",
-    estimateFailure: { log: "estimation error " },
+    estimateFailure: { log: "estimation error ", ...ESTIMATE_FAILED },
     sent: { log: "Transaction sent!", action: "Like" },
     success: { title: "Like successful!", message: "Your like now counts 🎉" },
     failure: { log: "TX failed:", title: "like Failed", message: TRY_LATER },
@@ -27,7 +32,7 @@ const POST_WRITES: WriteActions<PostWrites> = {
     calls: claimPostCall,
     platformFee: FREE,
     opens: "after-any-estimate",
-    estimateFailure: { log: "🔥 Estimation failed:" },
+    estimateFailure: { log: "🔥 Estimation failed:", ...ESTIMATE_FAILED },
     sent: { log: "Points claimed", action: "Claim" },
     success: CLAIMED,
     failure: { log: "TX failed ", title: "claim Failed", message: TRY_LATER },

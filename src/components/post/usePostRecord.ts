@@ -2,6 +2,8 @@ import { useEffect, useState } from "react";
 
 import type { Post } from "../../chain/types";
 import { useAppContext } from "../../context/AppContext";
+import { showNotice } from "../../platform/notices";
+import { LOAD_FAILED } from "./loadFailed";
 import { readPost } from "../../chain/resources/posts";
 import { emptyRecord, POST } from "../../chain/contract/records";
 
@@ -25,6 +27,7 @@ export function usePostRecord(postId: bigint | null): Post {
         if (current) setPost(next);
       } catch (error) {
         console.log("Error: ", error);
+        showNotice("error", LOAD_FAILED.title, LOAD_FAILED.message);
       }
     })();
     return () => {
