@@ -3,8 +3,10 @@
 import path from "node:path";
 
 import { launchBrowser } from "./browser";
+import { startFaultProxy } from "./faultProxy";
 import { runJourneys, type Journey } from "./harness";
 import { authJourneys } from "./journeys/auth";
+import { faultJourneys } from "./journeys/faults";
 import { feedJourneys } from "./journeys/feed";
 import { postingJourneys } from "./journeys/posting";
 import { startLocalStack } from "./localStack";
@@ -12,17 +14,26 @@ import { exportWeb, serveStatic } from "./webBuild";
 
 async function main(): Promise<void> {
   const only = process.env.E2E_ONLY;
-  const journeys: Journey[] = [...authJourneys, ...feedJourneys, ...postingJourneys].filter(
-    (j) => !only || j.name.includes(only),
-  );
+  const journeys: Journey[] = [
+    ...authJourneys,
+    ...feedJourneys,
+    ...postingJourneys,
+    ...faultJourneys,
+  ].filter((j) => !only || j.name.includes(only));
   const stack = await startLocalStack({ seed: process.env.E2E_SEED !== "0" });
   const outDir = path.join("dist", "e2e-web");
+  // The app talks to the chain, its price stand-in and the relayer through proxies
+  // that pass everything on unless a journey tells them to fail.
+  const faults = {
+    chain: await startFaultProxy(stack.chainUrl),
+    relayer: await startFaultProxy(stack.relayerUrl),
+  };
   let failed = 1;
   try {
     exportWeb(outDir, {
-      SEPOLIA_RPC_HOST: stack.chainUrl,
-      RELAYER_URL: stack.relayerUrl,
-      PRICE_API_URL: stack.chainUrl,
+      SEPOLIA_RPC_HOST: faults.chain.url,
+      RELAYER_URL: faults.relayer.url,
+      PRICE_API_URL: faults.chain.url,
     });
     const site = await serveStatic(outDir);
     const browser = await launchBrowser();
@@ -33,12 +44,15 @@ async function main(): Promise<void> {
         nodeUrl: stack.nodeUrl,
         relayerDataDir: path.join(stack.dataDir, "relayer"),
         browser,
+        faults,
       });
     } finally {
       await browser.close();
       await site.close();
     }
   } finally {
+    await faults.chain.close();
+    await faults.relayer.close();
     await stack.close();
   }
   process.exit(failed === 0 ? 0 : 1);

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 
 import { ChainDriver } from "../chainDriver";
 import type { Journey } from "../harness";
-import { newEmail, openSignIn, PASSWORD, shown, signIn } from "./helpers";
+import { newEmail, PASSWORD, shown, signInAs } from "./helpers";
 
 const rowIds = async (page: Page): Promise<number[]> =>
   page.$$eval("[data-testid^='feed-post-']", (rows) =>
@@ -10,19 +10,6 @@ const rowIds = async (page: Page): Promise<number[]> =>
       .filter((r) => (r as HTMLElement).offsetParent !== null)
       .map((r) => Number(r.getAttribute("data-testid")!.replace("feed-post-", ""))),
   );
-
-/** Signs in as a user whose relayer record the test made, by giving the device that record. */
-async function signInAs(
-  page: Page,
-  appUrl: string,
-  email: string,
-  userData: unknown,
-): Promise<void> {
-  await openSignIn(page, appUrl);
-  await page.evaluate((record) => localStorage.setItem("user", record), JSON.stringify(userData));
-  await signIn(page, email, PASSWORD);
-  await page.waitForURL((url) => url.pathname === "/", { timeout: 60_000 });
-}
 
 export const feedJourneys: Journey[] = [
   {

@@ -43,3 +43,16 @@ export async function signIn(page: Page, email: string, password = PASSWORD): Pr
   await shown(page.getByPlaceholder("Enter your password")).fill(password);
   await shown(page.getByRole("button", { name: "Login" })).click();
 }
+
+/** Signs in as a user whose relayer record the test made, by giving the device that record. */
+export async function signInAs(
+  page: Page,
+  appUrl: string,
+  email: string,
+  userData: unknown,
+): Promise<void> {
+  await openSignIn(page, appUrl);
+  await page.evaluate((record) => localStorage.setItem("user", record), JSON.stringify(userData));
+  await signIn(page, email, PASSWORD);
+  await page.waitForURL((url) => url.pathname === "/", { timeout: 60_000 });
+}
