@@ -1,10 +1,10 @@
 // Acts on the local stack from outside the browser, as another person would:
 // accounts through the relayer, transactions through starknet.js.
-import { Account, Contract, RpcProvider, type Call, type RawArgs } from "starknet";
+import { Account, Contract, RpcProvider, uint256, type Call, type RawArgs } from "starknet";
 
 import { ABI } from "../src/chain/abi";
-import { LIKE_FEE, paidBatchAt, socialCallAt } from "../src/chain/contract/facts";
-import { decodeRecord, POST, type Post } from "../src/chain/contract/records";
+import { LIKE_FEE, paidBatchAt, socialCallAt, STRK_ADDRESS } from "../src/chain/contract/facts";
+import { decodeRecord, POST, USER, type Post } from "../src/chain/contract/records";
 import { LOCAL_CONTRACT_ADDRESS } from "../server/shared/localChain";
 
 export type DemoUser = {
@@ -86,8 +86,14 @@ export class ChainDriver {
     return Number(await this.contract.call("get_total_posts", []));
   }
 
-  async register(user: DemoUser, name: string, username: string): Promise<void> {
-    await this.send(user.account, [this.call("add_user", [name, username, "", "", "", 0])]);
+  /** Registers a profile; with `referrer` (a username) that user earns a referral. */
+  async register(
+    user: DemoUser,
+    name: string,
+    username: string,
+    referrer: string | 0 = 0,
+  ): Promise<void> {
+    await this.send(user.account, [this.call("add_user", [name, username, "", "", "", referrer])]);
   }
 
   async createPost(user: DemoUser, content: string, images = ""): Promise<number> {
@@ -97,5 +103,32 @@ export class ChainDriver {
 
   async like(user: DemoUser, postId: number): Promise<void> {
     await this.send(user.account, this.paid(LIKE_FEE, "like_post", { post_id: postId }));
+  }
+
+  async claimPost(user: DemoUser, postId: number): Promise<void> {
+    await this.send(user.account, [this.call("claim_post_points", { post_id: postId })]);
+  }
+
+  /**
+   * Gives `author` `points` Mirel points the way the app earns them: a post of theirs
+   * liked `points` times by `fan`, then claimed.
+   */
+  async earnPoints(author: DemoUser, fan: DemoUser, points: number): Promise<void> {
+    const postId = await this.createPost(author, "Points for the wallet");
+    for (let i = 0; i < points; i += 1) await this.like(fan, postId);
+    await this.claimPost(author, postId);
+  }
+
+  async points(address: string): Promise<bigint> {
+    return decodeRecord(USER, await this.contract.call("view_user", [address])).mirel_points;
+  }
+
+  async strkBalance(address: string): Promise<bigint> {
+    const [low, high] = await this.provider.callContract({
+      contractAddress: STRK_ADDRESS,
+      entrypoint: "balanceOf",
+      calldata: [address],
+    });
+    return uint256.uint256ToBN({ low, high });
   }
 }

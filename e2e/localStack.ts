@@ -18,7 +18,11 @@ export type LocalStack = {
   close: () => Promise<void>;
 };
 
-export async function startLocalStack(opts: { seed: boolean }): Promise<LocalStack> {
+export async function startLocalStack(opts: {
+  seed: boolean;
+  /** Origin the web app is served from; the chain and the relayer answer only their app's origin. */
+  appOrigin: string;
+}): Promise<LocalStack> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-e2e-"));
   const treasury = loadOrCreateTreasury(
     path.join(dataDir, "treasury.json"),
@@ -26,7 +30,12 @@ export async function startLocalStack(opts: { seed: boolean }): Promise<LocalSta
   );
   process.env.SOCIAL_OWNER_ADDRESS = treasury.accountAddress;
 
-  const chain = await startChain({ port: await freePort(), dataDir: path.join(dataDir, "chain") });
+  const chain = await startChain({
+    port: await freePort(),
+    dataDir: path.join(dataDir, "chain"),
+    // The app calls the chain from its page too.
+    allowedOrigins: [opts.appOrigin],
+  });
   const nodeUrl = `${chain.url}/rpc/v0_8`;
   await ensureTreasuryDeployed(nodeUrl, treasury, 10n ** 24n);
   const relayer = await startRelayer({
@@ -35,6 +44,10 @@ export async function startLocalStack(opts: { seed: boolean }): Promise<LocalSta
     nodeUrl,
     treasuryAddress: treasury.accountAddress,
     treasuryPrivateKey: treasury.privateKey,
+    corsOrigins: [opts.appOrigin],
+    // Every journey and the seed sign up from this one machine.
+    signupMaxPerClient: 1000,
+    signupMaxGlobal: 1000,
     // Request lines would drown the journey report; failures still surface in the page.
     log: () => undefined,
   });

@@ -18,10 +18,15 @@ const TYPES: Record<string, string> = {
   ".svg": "image/svg+xml",
 };
 
+/**
+ * Exports the web app with `env` as its settings. The transform cache is reused
+ * (metro.config.js keys it by the settings); VANTORO_METRO_CACHE_DIR in `env`
+ * keeps it in a directory of the caller's.
+ */
 export function exportWeb(outDir: string, env: Record<string, string>): void {
   execFileSync(
     path.join("node_modules", ".bin", "expo"),
-    ["export", "--platform", "web", "--output-dir", outDir, "--clear"],
+    ["export", "--platform", "web", "--output-dir", outDir],
     { stdio: "inherit", env: { ...process.env, ...env, CI: "1", EXPO_OFFLINE: "1" } },
   );
 }

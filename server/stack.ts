@@ -4,7 +4,8 @@
 //   npm start              everything, then open the printed URL
 //   npm run stack          tsx server/stack.ts --no-app (prints "stack ready")
 //
-// Ctrl-C or SIGTERM stops everything it started.
+// Ctrl-C or SIGTERM stops everything it started. A seed that did not finish
+// (stopped, or failed) is done again on a fresh chain at the next start.
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
@@ -13,13 +14,11 @@ import { optionsFromEnv, startChain } from "./chain/main";
 import { ensureTreasuryDeployed, loadOrCreateTreasury } from "./relayer/devTreasury";
 import { startRelayer } from "./relayer/server";
 import { settingsFromEnv } from "./relayer/settings";
+import { repoRoot, stackPaths } from "./shared/dataPaths";
 import { LOCAL_ACCOUNT_CLASS_HASH } from "./shared/localChain";
+import { waitForWebBundle } from "./webApp";
 
-const repoRoot = path.resolve(__dirname, "..");
-/** Root of the stack's dev data (setting VANTORO_DATA_DIR); git-ignored. */
-const dataRoot = path.resolve(process.env.VANTORO_DATA_DIR || path.join(repoRoot, ".vantoro-data"));
-const relayerDir = path.resolve(process.env.RELAYER_DATA_DIR || path.join(dataRoot, "relayer"));
-const treasuryFile = path.join(dataRoot, "treasury.json");
+const paths = stackPaths();
 const seedScript = path.join(repoRoot, "server", "seed", "main.ts");
 const APP_PORT = 8081;
 /** STRK minted to the dev treasury on a fresh chain: one million. */
@@ -31,6 +30,41 @@ function say(line: string): void {
 
 function isEmptyDir(dir: string): boolean {
   return !fs.existsSync(dir) || fs.readdirSync(dir).length === 0;
+}
+
+/** Progress of the demo seed on the chain in `chainDir`. */
+interface SeedState {
+  state: "running" | "done";
+  chainDir: string;
+}
+
+function readSeedState(): SeedState | null {
+  try {
+    const value = JSON.parse(fs.readFileSync(paths.seedStateFile, "utf8")) as Partial<SeedState>;
+    if (
+      (value.state === "running" || value.state === "done") &&
+      value.chainDir === paths.chainDir
+    ) {
+      return { state: value.state, chainDir: value.chainDir };
+    }
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+function writeSeedState(state: SeedState["state"]): void {
+  fs.mkdirSync(paths.dataRoot, { recursive: true, mode: 0o700 });
+  const temp = `${paths.seedStateFile}.${process.pid}.tmp`;
+  fs.writeFileSync(temp, JSON.stringify({ state, chainDir: paths.chainDir }) + "\n");
+  fs.renameSync(temp, paths.seedStateFile);
+}
+
+/** Moves a data directory out of the way, keeping it for a look. */
+function moveAside(dir: string, why: string): void {
+  const aside = `${dir}.stale-${Date.now()}`;
+  fs.renameSync(dir, aside);
+  say(`${why}: ${path.relative(repoRoot, dir)} moved to ${path.relative(repoRoot, aside)}`);
 }
 
 async function answers(url: string, init?: RequestInit): Promise<boolean> {
@@ -48,11 +82,9 @@ function runChild(command: string, args: string[], env: Record<string, string>):
 
 async function main(): Promise<void> {
   const withApp = !process.argv.includes("--no-app");
-  const chainOptions = {
-    ...optionsFromEnv(),
-    dataDir: path.resolve(process.env.CHAIN_DATA_DIR || path.join(dataRoot, "chain")),
-  };
+  const chainOptions = { ...optionsFromEnv(), dataDir: paths.chainDir };
   const relayerSettings = settingsFromEnv();
+  const relayerDir = relayerSettings.dataDir;
   const classHash = process.env.ACCOUNT_CLASS_HASH || LOCAL_ACCOUNT_CLASS_HASH;
   const children = new Set<ChildProcess>();
   const stops: (() => Promise<void>)[] = [];
@@ -70,14 +102,18 @@ async function main(): Promise<void> {
 
   try {
     // The treasury key exists before the chain starts: it owns the social contract.
-    const treasury = loadOrCreateTreasury(treasuryFile, classHash);
+    const treasury = loadOrCreateTreasury(paths.treasuryFile, classHash);
 
-    const fresh = isEmptyDir(chainOptions.dataDir);
+    const seeds = fs.existsSync(seedScript);
+    let fresh = isEmptyDir(chainOptions.dataDir);
+    if (!fresh && seeds && readSeedState()?.state === "running") {
+      // Part of the demo data is on this chain; the seed starts over on a new one.
+      moveAside(chainOptions.dataDir, "the demo seed of an earlier start did not finish");
+      fresh = true;
+    }
     if (fresh && !isEmptyDir(relayerDir)) {
       // Accounts of an earlier chain no longer exist on a new one.
-      const aside = `${relayerDir}.stale-${Date.now()}`;
-      fs.renameSync(relayerDir, aside);
-      say(`fresh chain: earlier relayer data moved to ${path.relative(repoRoot, aside)}`);
+      moveAside(relayerDir, "fresh chain, earlier relayer data");
     }
 
     const chain = await startChain({ ...chainOptions, socialOwner: treasury.accountAddress });
@@ -107,7 +143,8 @@ async function main(): Promise<void> {
     if (!chainUp || !(await answers(`${relayer.url}/`)))
       throw new Error("chain or relayer not answering");
 
-    if (fresh && fs.existsSync(seedScript)) {
+    if (fresh && seeds) {
+      writeSeedState("running");
       say("seeding demo data");
       const seed = runChild(path.join(repoRoot, "node_modules", ".bin", "tsx"), [seedScript], {
         CHAIN_URL: chain.url,
@@ -119,8 +156,15 @@ async function main(): Promise<void> {
       children.add(seed);
       const code = await new Promise<number | null>((resolve) => seed.on("exit", resolve));
       children.delete(seed);
-      if (code !== 0) say(`seed script failed (exit ${code}); the stack runs without demo data`);
+      if (code === 0) writeSeedState("done");
+      else if (!stopping) {
+        say(
+          `seed script failed (exit ${code}); the stack runs without demo data, ` +
+            "and the next start seeds a fresh chain",
+        );
+      }
     }
+    if (stopping) return;
 
     say("stack ready");
 
@@ -138,7 +182,9 @@ async function main(): Promise<void> {
           void stop(code ?? 1);
         }
       });
-      say(`open http://localhost:${APP_PORT} once the web bundle is built`);
+      const appUrl = `http://localhost:${APP_PORT}`;
+      say("building the web bundle");
+      if (await waitForWebBundle(appUrl, { stopped: () => stopping })) say(`open ${appUrl}`);
     }
   } catch (error) {
     process.stderr.write(`[stack] failed: ${(error as Error).message}\n`);

@@ -1,20 +1,28 @@
-// Feed benchmark against a running local stack and web app; see README.md.
+// Feed benchmark against the static web export and a local stack; see README.md.
 //
-//   npx tsx bench/feed/run.ts
-import { chromium, type BrowserContext } from "playwright-core";
+//   npx tsx bench/feed/run.ts                 private seeded stack + static export of this checkout
+//   APP_URL=… RPC_URL=… npx tsx bench/feed/run.ts   an app and stack already running
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 
+import type { BrowserContext } from "playwright-core";
+
+import { launchBrowser } from "../../e2e/browser";
+import { startLocalStack, type LocalStack } from "../../e2e/localStack";
+import { exportWeb, serveStatic } from "../../e2e/webBuild";
 import { timeBareFeedReads, type BareTiming } from "./bareRpc";
-import { benchConfig as cfg } from "./config";
+import { benchConfig, type BenchConfig } from "./config";
+import { injectPosts, mountedRows, scrollFeed, signUpAndIn } from "./feedPage";
 import {
-  injectPosts,
-  mountedRows,
-  scrollFeed,
-  signUpAndIn,
-  waitForRowsWithAuthors,
-} from "./feedPage";
-import { countRequests, type RequestCounts } from "./requests";
+  describePost,
+  readPageTiming,
+  recordPageTiming,
+  userReads,
+  type PageTiming,
+} from "./pageTiming";
 
-type FeedRun = { firstRowMs: number; tenWithAuthorsMs: number; requests: RequestCounts };
+type FeedRun = PageTiming & { want: number };
 
 const median = (values: number[]): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -24,21 +32,16 @@ const median = (values: number[]): number => {
 
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
-async function openFeedOnce(context: BrowserContext, want: number): Promise<FeedRun> {
+async function openFeedOnce(context: BrowserContext, cfg: BenchConfig, want: number) {
   const page = await context.newPage();
-  const stop = countRequests(page, cfg.rpcUrl);
-  const started = performance.now();
+  await recordPageTiming(page, cfg.rpcUrl, want);
   await page.goto(`${cfg.appUrl}/`);
-  await page.locator('[data-testid^="feed-post-"]').first().waitFor({ timeout: 90_000 });
-  const firstRowMs = performance.now() - started;
-  await waitForRowsWithAuthors(page, want);
-  const tenWithAuthorsMs = performance.now() - started;
-  const requests = stop();
+  const timing = await readPageTiming(page);
   await page.close();
-  return { firstRowMs, tenWithAuthorsMs, requests };
+  return { ...timing, want };
 }
 
-async function measureWindow(context: BrowserContext) {
+async function measureWindow(context: BrowserContext, cfg: BenchConfig) {
   const page = await context.newPage();
   await page.setViewportSize(cfg.phoneViewport);
   await page.goto(`${cfg.appUrl}/`);
@@ -56,8 +59,40 @@ async function measureWindow(context: BrowserContext) {
   return { injected: cfg.injectCount, atTop, afterScroll };
 }
 
+/** A seeded private stack and this checkout's static web export, served on loopback. */
+async function startOwnApp(): Promise<{ cfg: BenchConfig; close: () => Promise<void> }> {
+  const outDir = path.join("dist", "bench-feed-web");
+  const site = await serveStatic(outDir);
+  let stack: LocalStack | null = null;
+  try {
+    stack = await startLocalStack({ seed: true, appOrigin: site.url });
+    const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-bench-metro-"));
+    exportWeb(outDir, {
+      SEPOLIA_RPC_HOST: stack.chainUrl,
+      RELAYER_URL: stack.relayerUrl,
+      PRICE_API_URL: stack.chainUrl,
+      VANTORO_METRO_CACHE_DIR: cacheDir,
+    });
+    const running = stack;
+    return {
+      cfg: { ...benchConfig, appUrl: site.url, rpcUrl: running.nodeUrl },
+      close: async () => {
+        await site.close();
+        await running.close();
+        fs.rmSync(cacheDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await site.close();
+    await stack?.close();
+    throw error;
+  }
+}
+
 async function main(): Promise<void> {
-  const browser = await chromium.launch({ executablePath: cfg.chromium, headless: true });
+  const own = process.env.APP_URL ? null : await startOwnApp();
+  const cfg = own?.cfg ?? benchConfig;
+  const browser = await launchBrowser();
   try {
     const context = await browser.newContext({ viewport: cfg.tallViewport });
     const signIn = await context.newPage();
@@ -70,11 +105,11 @@ async function main(): Promise<void> {
       bare.push(await timeBareFeedReads(cfg.rpcUrl, cfg.contractAddress));
       const want = Math.min(10, bare[0].totalPosts);
       if (want === 0) break;
-      feed.push(await openFeedOnce(context, want));
+      feed.push(await openFeedOnce(context, cfg, want));
     }
-    const window = await measureWindow(context);
+    const window = await measureWindow(context, cfg);
 
-    console.log(`signed in as ${email}; ${bare[0].totalPosts} posts on chain`);
+    console.log(`signed in as ${email}; ${bare[0].totalPosts} posts on chain; ${cfg.appUrl}`);
     report(bare, feed);
     if (window) {
       console.log(
@@ -87,9 +122,10 @@ async function main(): Promise<void> {
         "rows mounted with 1,000 posts: skipped (no store handle: not a development build)",
       );
     }
-    console.log(JSON.stringify({ bare, feed, window }, null, 2));
+    console.log(JSON.stringify({ bare, feed, window }));
   } finally {
     await browser.close();
+    await own?.close();
   }
 }
 
@@ -98,22 +134,41 @@ function report(bare: BareTiming[], feed: FeedRun[]): void {
     console.log("feed timing: skipped (the chain holds no posts: seed the stack first)");
     return;
   }
-  const last = feed[feed.length - 1].requests;
-  console.log(`${feed.length} runs`);
-  console.log(
-    `bare get_total_posts + view_posts (fetch): median ${ms(median(bare.map((b) => b.ms)))}`,
+  const floor = median(bare.map((b) => b.ms));
+  const line = (label: string, value: number, goal: string) =>
+    console.log(
+      `${label.padEnd(40)} median ${ms(value).padStart(7)}   floor ${ms(floor)}` +
+        `   (+${ms(value - floor)})   goal ${goal}`,
+    );
+  const firstRequest = (run: FeedRun) => run.rpc[0]?.at ?? Number.NaN;
+  console.log(`${feed.length} runs, each a fresh page load (bundle included), session kept`);
+  console.log(`floor: get_total_posts, then view_posts of the newest page, plain fetch`);
+  line("first JSON-RPC request leaves", median(feed.map(firstRequest)), "≤ 150 ms");
+  line("first post shown", median(feed.map((f) => f.firstRowAt ?? Number.NaN)), "≤ 300 ms");
+  line(
+    `${feed[0].want} posts with their authors`,
+    median(feed.map((f) => f.rowsWithAuthorsAt ?? Number.NaN)),
+    "-",
   );
+
+  const last = feed[feed.length - 1];
+  const screen = last.rowsWithAuthorsAt ?? Number.POSITIVE_INFINITY;
+  const before = last.rpc.filter((post) => post.at <= screen);
+  const calls = before.reduce((sum, post) => sum + post.calls.length, 0);
   console.log(
-    `open home → first row:                 median ${ms(median(feed.map((f) => f.firstRowMs)))}`,
+    `JSON-RPC POSTs until the first screen (last run): ${before.length} carrying ${calls} calls` +
+      `   floor 2 (2 calls)   goal ≤ 2`,
   );
+  for (const post of last.rpc) {
+    const mark = post.at <= screen ? " " : "+";
+    console.log(`  ${mark} ${ms(post.at).padStart(7)}  ${describePost(post)}`);
+  }
+  const users = userReads(last.rpc);
   console.log(
-    `open home → ten posts with authors:    median ${ms(median(feed.map((f) => f.tenWithAuthorsMs)))}`,
+    `view_user reads (last run): ${users.reads}, of an address read before: ${users.repeated}` +
+      `   goal 0 repeated`,
   );
-  console.log(
-    `requests in the last run: ${last.rpcPosts} RPC POSTs carrying ${last.rpcCalls} JSON-RPC calls, ` +
-      `${last.images} images, ${last.other} other`,
-  );
-  console.log(`  JSON-RPC methods: ${JSON.stringify(last.rpcMethods)}`);
+  console.log("  (+ marks requests that left after the first screen was complete)");
 }
 
 main().catch((error: unknown) => {

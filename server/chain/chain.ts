@@ -18,7 +18,7 @@ import {
 import { selectorOf, shortStr, toHex } from "./felt";
 import { GAS_COSTS, GAS_PRICES, minimalL2Gas } from "./gas";
 import { Panic } from "./panic";
-import { Store, type Value } from "./store";
+import { Store, type Change, type Value } from "./store";
 import {
   maxFee,
   parseAccountTx,
@@ -68,6 +68,17 @@ export interface Snapshot {
   next_timestamp: number | null;
   state: [string, Value][];
   blocks: BlockRecord[];
+  /** The last entry of the block log this snapshot includes. */
+  log_seq?: number;
+}
+
+/** One line of the block log: what a block (or a clock change) did to the state. */
+export interface LogEntry {
+  seq: number;
+  block?: BlockRecord;
+  changes: Change[];
+  time_offset: number;
+  next_timestamp: number | null;
 }
 
 export interface FeeEstimate {
@@ -95,6 +106,22 @@ interface Outcome {
   revertReason?: string;
 }
 
+interface RunMode {
+  estimate: boolean;
+  skipValidate: boolean;
+}
+
+/** Felts the transaction carries, which its L2 gas pays for. */
+function txFelts(tx: AccountTx): number {
+  return (
+    (tx.type === "DEPLOY_ACCOUNT"
+      ? tx.constructorCalldata.length + 2
+      : tx.calldata.length + tx.accountDeploymentData.length) +
+    Math.max(tx.signature.length, 2) +
+    tx.paymasterData.length
+  );
+}
+
 const now = () => Math.floor(Date.now() / 1000);
 
 export class Chain implements World {
@@ -105,8 +132,8 @@ export class Chain implements World {
   private readonly classes = new Map<bigint, ContractClass>();
   private timeOffset = 0;
   private nextTimestamp: number | null = null;
-  /** Called after every new block. */
-  onBlock?: () => void;
+  /** Called after every new block, and after a clock change without one. */
+  onChange?: (block?: BlockRecord) => void;
 
   constructor(readonly config: ChainConfig) {
     for (const cls of [
@@ -187,6 +214,7 @@ export class Chain implements World {
     this.timeOffset = timestamp - now();
     if (!generateBlock) {
       this.nextTimestamp = timestamp;
+      this.onChange?.();
       return undefined;
     }
     this.nextTimestamp = timestamp;
@@ -361,10 +389,8 @@ export class Chain implements World {
       timestamp: ts,
       transactions,
     };
-    this.blocks.push(block);
-    this.blockByHash.set(blockHash, number);
-    transactions.forEach((t, index) => this.txIndex.set(t.hash, { block: number, index }));
-    this.onBlock?.();
+    this.append(block);
+    this.onChange?.(block);
     return block;
   }
 
@@ -382,23 +408,65 @@ export class Chain implements World {
     };
   }
 
+  /** The log entry of the latest change: the block (if any), the written keys, the clock. */
+  logEntry(seq: number, block?: BlockRecord): LogEntry {
+    return {
+      seq,
+      ...(block ? { block } : {}),
+      changes: this.store.takeChanges(),
+      time_offset: this.timeOffset,
+      next_timestamp: this.nextTimestamp,
+    };
+  }
+
+  /** Applies a log entry read back on start. */
+  replay(entry: LogEntry): void {
+    this.store.applyChanges(entry.changes);
+    if (entry.block) {
+      const number = this.blocks.length;
+      if (entry.block.block_number !== number) {
+        throw new Error(`block log: block ${entry.block.block_number} where ${number} was due`);
+      }
+      this.append(entry.block);
+    }
+    this.timeOffset = entry.time_offset;
+    this.nextTimestamp = entry.next_timestamp;
+  }
+
   restore(snapshot: Snapshot): void {
     if (snapshot?.format !== "vantoro-local-chain" || snapshot.version !== 1) {
       throw new Error("not a local chain state file");
     }
     this.store.replaceAll(snapshot.state);
-    this.blocks = snapshot.blocks;
+    this.blocks = [];
     this.blockByHash.clear();
     this.txIndex.clear();
-    this.blocks.forEach((b, number) => {
-      this.blockByHash.set(b.block_hash, number);
-      b.transactions.forEach((t, index) => this.txIndex.set(t.hash, { block: number, index }));
-    });
+    for (const b of snapshot.blocks) this.append(b);
     this.timeOffset = snapshot.time_offset ?? 0;
     this.nextTimestamp = snapshot.next_timestamp ?? null;
   }
 
+  /** Replaces the state with a snapshot; one that does not load leaves the chain as it was. */
+  replaceState(snapshot: Snapshot): void {
+    const before = this.snapshot();
+    try {
+      this.restore(snapshot);
+      this.ensureGenesis();
+    } catch (e) {
+      this.restore(before);
+      throw e;
+    }
+  }
+
   // ---- internals ----
+
+  /** Adds a block at the end of the chain, with its hash and transactions indexed. */
+  private append(block: BlockRecord): void {
+    const number = this.blocks.length;
+    this.blocks.push(block);
+    this.blockByHash.set(block.block_hash, number);
+    block.transactions.forEach((t, index) => this.txIndex.set(t.hash, { block: number, index }));
+  }
 
   /** Number and time of the block the next transaction goes into. */
   pendingBlockInfo(): BlockInfo {
@@ -424,82 +492,14 @@ export class Chain implements World {
    * rolls the state back; for a real transaction the state stays and the journal is
    * committed. Rejections throw RpcErrors and leave the state as it was.
    */
-  private run(
-    tx: AccountTx,
-    block: BlockInfo,
-    mode: { estimate: boolean; skipValidate: boolean },
-  ): Outcome {
+  private run(tx: AccountTx, block: BlockInfo, mode: RunMode): Outcome {
     const chainId = this.config.chainId;
     const txHash = transactionHash(tx, chainId);
     const account = tx.type === "INVOKE" ? tx.sender : tx.address;
-    const deploy = tx.type === "DEPLOY_ACCOUNT";
-
-    // Who sends it.
-    if (deploy) {
-      if (!this.classes.has(tx.classHash)) throw rpcErrors.classHashNotFound();
-      if (this.classHashAt(account) !== undefined) {
-        const reason = `Contract address ${toHex(account)} is unavailable for deployment: it is already deployed.`;
-        throw mode.estimate ? new Panic(reason) : rpcErrors.validationFailure(reason);
-      }
-    } else {
-      const classHash = this.classHashAt(account);
-      if (classHash === undefined) throw rpcErrors.contractNotFound();
-      const cls = this.classes.get(classHash);
-      if (!cls || !cls.entryPoints.__validate__ || !cls.entryPoints.__execute__) {
-        throw rpcErrors.nonAccount();
-      }
-    }
-
-    // Nonce.
-    const nonce = this.nonceOf(account);
-    if (tx.nonce !== nonce) {
-      throw rpcErrors.invalidNonce(`Account nonce: ${toHex(nonce)}; got: ${toHex(tx.nonce)}.`);
-    }
-
-    // Fee limits: enough for validation and the fee transfer, at today's prices, and
-    // affordable.
-    const txFelts =
-      (deploy
-        ? tx.constructorCalldata.length + 2
-        : tx.calldata.length + tx.accountDeploymentData.length) +
-      Math.max(tx.signature.length, 2) +
-      tx.paymasterData.length;
-    const rb = tx.resourceBounds;
-    if (!mode.estimate) {
-      const minimal = minimalL2Gas(txFelts, deploy);
-      const problems: string[] = [];
-      if (rb.l2_gas.max_amount < minimal) {
-        problems.push(
-          `L2 gas max amount ${rb.l2_gas.max_amount} is below the minimum of ${minimal}`,
-        );
-      }
-      if (rb.l2_gas.max_price_per_unit < GAS_PRICES.l2Gas) {
-        problems.push(
-          `L2 gas max price ${rb.l2_gas.max_price_per_unit} is below the gas price ${GAS_PRICES.l2Gas}`,
-        );
-      }
-      if (rb.l1_data_gas.max_amount < BigInt(GAS_COSTS.dataBase)) {
-        problems.push(
-          `L1 data gas max amount ${rb.l1_data_gas.max_amount} is below the minimum of ${GAS_COSTS.dataBase}`,
-        );
-      }
-      if (rb.l1_data_gas.max_price_per_unit < GAS_PRICES.l1DataGas) {
-        problems.push(
-          `L1 data gas max price ${rb.l1_data_gas.max_price_per_unit} is below the gas price ${GAS_PRICES.l1DataGas}`,
-        );
-      }
-      if (rb.l1_gas.max_amount > 0n && rb.l1_gas.max_price_per_unit < GAS_PRICES.l1Gas) {
-        problems.push(
-          `L1 gas max price ${rb.l1_gas.max_price_per_unit} is below the gas price ${GAS_PRICES.l1Gas}`,
-        );
-      }
-      if (problems.length) throw rpcErrors.insufficientResources(problems.join("; "));
-      const limit = maxFee(rb, tx.tip);
-      const balance = this.balanceOf(account);
-      if (limit > balance) {
-        throw rpcErrors.insufficientBalance(`Max fee ${limit} exceeds balance ${balance} (FRI).`);
-      }
-    }
+    this.checkSender(tx, account, mode);
+    const nonce = this.checkNonce(tx, account);
+    const felts = txFelts(tx);
+    if (!mode.estimate) this.checkFeeLimits(tx, account, felts);
 
     const info: TxInfo = {
       hash: txHash,
@@ -511,26 +511,109 @@ export class Chain implements World {
     };
     const exec = new Execution(this, info, block);
     const start = this.store.mark();
+    this.validate(exec, tx, account, mode, start);
+    exec.metered = true;
+    this.store.set(`sys:nonce:${account.toString(16)}`, nonce + 1n);
 
-    // Validation (deploying the account first, for DEPLOY_ACCOUNT). Its cost is the
-    // fixed part of the fee, so it is not metered.
+    const outcome = this.execute(exec, tx, account, felts, mode);
+    if (!mode.estimate) this.charge(exec, account, outcome, start);
+    return { ...outcome, hash: txHash, events: exec.events };
+  }
+
+  /** The sender must be a deployed account; a deployment's address must still be free. */
+  private checkSender(tx: AccountTx, account: bigint, mode: RunMode): void {
+    if (tx.type === "DEPLOY_ACCOUNT") {
+      if (!this.classes.has(tx.classHash)) throw rpcErrors.classHashNotFound();
+      if (this.classHashAt(account) !== undefined) {
+        const reason = `Contract address ${toHex(account)} is unavailable for deployment: it is already deployed.`;
+        throw mode.estimate ? new Panic(reason) : rpcErrors.validationFailure(reason);
+      }
+      return;
+    }
+    const classHash = this.classHashAt(account);
+    if (classHash === undefined) throw rpcErrors.contractNotFound();
+    const cls = this.classes.get(classHash);
+    if (!cls || !cls.entryPoints.__validate__ || !cls.entryPoints.__execute__) {
+      throw rpcErrors.nonAccount();
+    }
+  }
+
+  /** The transaction's nonce must be the account's; answers it. */
+  private checkNonce(tx: AccountTx, account: bigint): bigint {
+    const nonce = this.nonceOf(account);
+    if (tx.nonce !== nonce) {
+      throw rpcErrors.invalidNonce(`Account nonce: ${toHex(nonce)}; got: ${toHex(tx.nonce)}.`);
+    }
+    return nonce;
+  }
+
+  /**
+   * Fee limits: enough for validation and the fee transfer, at today's prices, and
+   * affordable.
+   */
+  private checkFeeLimits(tx: AccountTx, account: bigint, felts: number): void {
+    const rb = tx.resourceBounds;
+    const minimal = minimalL2Gas(felts, tx.type === "DEPLOY_ACCOUNT");
+    const problems: string[] = [];
+    if (rb.l2_gas.max_amount < minimal) {
+      problems.push(`L2 gas max amount ${rb.l2_gas.max_amount} is below the minimum of ${minimal}`);
+    }
+    if (rb.l2_gas.max_price_per_unit < GAS_PRICES.l2Gas) {
+      problems.push(
+        `L2 gas max price ${rb.l2_gas.max_price_per_unit} is below the gas price ${GAS_PRICES.l2Gas}`,
+      );
+    }
+    if (rb.l1_data_gas.max_amount < BigInt(GAS_COSTS.dataBase)) {
+      problems.push(
+        `L1 data gas max amount ${rb.l1_data_gas.max_amount} is below the minimum of ${GAS_COSTS.dataBase}`,
+      );
+    }
+    if (rb.l1_data_gas.max_price_per_unit < GAS_PRICES.l1DataGas) {
+      problems.push(
+        `L1 data gas max price ${rb.l1_data_gas.max_price_per_unit} is below the gas price ${GAS_PRICES.l1DataGas}`,
+      );
+    }
+    if (rb.l1_gas.max_amount > 0n && rb.l1_gas.max_price_per_unit < GAS_PRICES.l1Gas) {
+      problems.push(
+        `L1 gas max price ${rb.l1_gas.max_price_per_unit} is below the gas price ${GAS_PRICES.l1Gas}`,
+      );
+    }
+    if (problems.length) throw rpcErrors.insufficientResources(problems.join("; "));
+    const limit = maxFee(rb, tx.tip);
+    const balance = this.balanceOf(account);
+    if (limit > balance) {
+      throw rpcErrors.insufficientBalance(`Max fee ${limit} exceeds balance ${balance} (FRI).`);
+    }
+  }
+
+  /**
+   * Validation (deploying the account first, for DEPLOY_ACCOUNT). Its cost is the fixed
+   * part of the fee, so it is not metered. A failure rolls back to `start`.
+   */
+  private validate(
+    exec: Execution,
+    tx: AccountTx,
+    account: bigint,
+    mode: RunMode,
+    start: number,
+  ): void {
     try {
-      if (deploy) {
+      if (tx.type === "DEPLOY_ACCOUNT") {
         exec.deploy(0n, account, tx.classHash, tx.constructorCalldata);
       }
-      if (!mode.skipValidate) {
-        exec.metered = false;
-        const result = deploy
+      if (mode.skipValidate) return;
+      exec.metered = false;
+      const result =
+        tx.type === "DEPLOY_ACCOUNT"
           ? exec.call(0n, account, VALIDATE_DEPLOY, [
               tx.classHash,
               tx.salt,
               ...tx.constructorCalldata,
             ])
           : exec.call(0n, account, VALIDATE, tx.calldata);
-        exec.metered = true;
-        if (result.length !== 1 || result[0] !== VALID) {
-          throw new Panic("Invalid validate return data");
-        }
+      exec.metered = true;
+      if (result.length !== 1 || result[0] !== VALID) {
+        throw new Panic("Invalid validate return data");
       }
     } catch (e) {
       this.store.rollback(start);
@@ -540,10 +623,21 @@ export class Chain implements World {
       }
       throw e;
     }
-    exec.metered = true;
-    this.store.set(`sys:nonce:${account.toString(16)}`, nonce + 1n);
+  }
 
-    // Execution: a failure rolls back its own changes; the nonce and the fee stay.
+  /**
+   * Execution and its gas: a failure (or gas beyond the limits) rolls back the
+   * execution's own changes; the nonce and the fee stay.
+   */
+  private execute(
+    exec: Execution,
+    tx: AccountTx,
+    account: bigint,
+    felts: number,
+    mode: RunMode,
+  ): Omit<Outcome, "hash" | "events"> {
+    const rb = tx.resourceBounds;
+    const deploy = tx.type === "DEPLOY_ACCOUNT";
     let revertReason: string | undefined;
     const beforeExecute = this.store.mark();
     const eventsBefore = exec.events.length;
@@ -568,7 +662,7 @@ export class Chain implements World {
           GAS_COSTS.validate +
           GAS_COSTS.feeTransfer +
           (deploy ? GAS_COSTS.deploy : 0) +
-          GAS_COSTS.txFelt * txFelts,
+          GAS_COSTS.txFelt * felts,
       ) + BigInt(exec.meter.l2);
     if (!mode.estimate && revertReason === undefined) {
       if (l2Gas > rb.l2_gas.max_amount) {
@@ -590,26 +684,28 @@ export class Chain implements World {
     const fee =
       l1DataGas * GAS_PRICES.l1DataGas + l2Gas * (GAS_PRICES.l2Gas + (mode.estimate ? 0n : tx.tip));
 
-    if (!mode.estimate) {
-      if (this.balanceOf(account) < fee && revertReason === undefined) {
-        revert("Insufficient fee token balance: the execution left too little STRK for the fee.");
-      }
-      exec.metered = false;
-      try {
-        protocolTransfer(
-          new Ctx(exec, this.config.strkAddress, account),
-          account,
-          this.config.sequencerAddress,
-          fee,
-        );
-      } catch (e) {
-        // Cannot happen: the balance covered the maximal fee before execution.
-        this.store.rollback(start);
-        throw rpcErrors.unexpected(`fee transfer failed: ${e instanceof Error ? e.message : e}`);
-      }
-      this.store.commit();
+    if (!mode.estimate && revertReason === undefined && this.balanceOf(account) < fee) {
+      revert("Insufficient fee token balance: the execution left too little STRK for the fee.");
     }
-    return { hash: txHash, l2Gas, l1DataGas, fee, events: exec.events, revertReason };
+    return { l2Gas, l1DataGas, fee, revertReason };
+  }
+
+  /** Moves the fee to the sequencer and commits the transaction's changes. */
+  private charge(exec: Execution, account: bigint, outcome: { fee: bigint }, start: number): void {
+    exec.metered = false;
+    try {
+      protocolTransfer(
+        new Ctx(exec, this.config.strkAddress, account),
+        account,
+        this.config.sequencerAddress,
+        outcome.fee,
+      );
+    } catch (e) {
+      // Cannot happen: the balance covered the maximal fee before execution.
+      this.store.rollback(start);
+      throw rpcErrors.unexpected(`fee transfer failed: ${e instanceof Error ? e.message : e}`);
+    }
+    this.store.commit();
   }
 
   private storedTx(tx: AccountTx, outcome: Outcome): StoredTx {

@@ -19,8 +19,7 @@ export class RpcError extends Error {
 export const rpcErrors = {
   parse: () => new RpcError(-32700, "Parse error"),
   invalidRequest: () => new RpcError(-32600, "Invalid Request"),
-  methodNotFound: (method?: string) =>
-    new RpcError(-32601, "Method not found", method === undefined ? undefined : { method }),
+  methodNotFound: (detail?: string) => new RpcError(-32601, "Method not found", detail),
   invalidParams: (detail: string) => new RpcError(-32602, "Invalid params", detail),
   contractNotFound: () => new RpcError(20, "Contract not found"),
   entrypointNotFound: () => new RpcError(21, "Requested entrypoint does not exist in the contract"),

@@ -1,42 +1,12 @@
 // `npm run chain`: the local Starknet development chain.
 //
-// Settings (environment): CHAIN_PORT (5050), CHAIN_HOST (127.0.0.1), CHAIN_DATA_DIR
-// (.vantoro-data/chain under the repository root), CONTRACT_ADDRESS, ACCOUNT_CLASS_HASH,
-// SOCIAL_OWNER_ADDRESS (0), PRICE_STRK_USD (0.5), PRICE_ETH_USD (3000).
-import path from "node:path";
-import { DEFAULT_CHAIN_PORT } from "../shared/localChain";
-import { startChain, type ChainOptions } from "./server";
+// Settings: see ./settings (environment variables and their defaults).
+import { startChain } from "./server";
+import { optionsFromEnv } from "./settings";
 
-export { startChain };
-export type { ChainOptions, RunningChain } from "./server";
-
-const REPO_ROOT = path.resolve(__dirname, "..", "..");
-
-function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === "") return fallback;
-  const n = Number(raw);
-  if (!Number.isFinite(n) || n < 0)
-    throw new Error(`${name}: expected a non-negative number, got "${raw}"`);
-  return n;
-}
-
-/** The chain's options from the environment, with their defaults. */
-export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ChainOptions {
-  const port = numberSetting(env, "CHAIN_PORT", DEFAULT_CHAIN_PORT);
-  if (!Number.isInteger(port) || port > 65535) throw new Error(`CHAIN_PORT: not a port: ${port}`);
-  const dataDir = env.CHAIN_DATA_DIR || path.join(REPO_ROOT, ".vantoro-data", "chain");
-  return {
-    port,
-    host: env.CHAIN_HOST || "127.0.0.1",
-    dataDir: path.resolve(dataDir),
-    contractAddress: env.CONTRACT_ADDRESS || undefined,
-    accountClassHash: env.ACCOUNT_CLASS_HASH || undefined,
-    socialOwner: env.SOCIAL_OWNER_ADDRESS || undefined,
-    priceStrkUsd: numberSetting(env, "PRICE_STRK_USD", 0.5),
-    priceEthUsd: numberSetting(env, "PRICE_ETH_USD", 3000),
-  };
-}
+export { startChain, optionsFromEnv };
+export type { RunningChain } from "./server";
+export type { ChainOptions } from "./settings";
 
 async function main(): Promise<void> {
   const options = optionsFromEnv();

@@ -1,13 +1,11 @@
 // The JSON-RPC methods: Starknet JSON-RPC 0.8.1 as starknet.js 8 uses it, and the
 // devnet_ development methods of the common Starknet devnets.
-import fs from "node:fs";
-import path from "node:path";
 import type { BlockRecord, Chain, Snapshot, StoredTx } from "./chain";
 import type { ContractClass } from "./execution";
 import { RpcError, rpcErrors } from "./errors";
 import { readFelt, selectorOf, shortStr, toHex } from "./felt";
 import { GAS_PRICES } from "./gas";
-import { confinedPath, readJsonFile, writeFileAtomicSync, type Persister } from "./persistence";
+import { readDump, writeDump, type Persister } from "./persistence";
 import { stringifyWithBigints } from "./store";
 
 export const SPEC_VERSION = "0.8.1";
@@ -19,6 +17,11 @@ export interface RpcEnv {
   persister: Persister;
   /** Settings reported by devnet_getConfig. */
   settings: Record<string, unknown>;
+}
+
+/** Who sends a request: the devnet_ methods answer callers on this machine only. */
+export interface Caller {
+  local: boolean;
 }
 
 type Params = Record<string, unknown>;
@@ -472,7 +475,6 @@ const methods: Record<string, Method> = {
         throw rpcErrors.invalidParams("generate_block: expected a boolean");
       }
       const block = env.chain.setTime(time, generate);
-      if (!block) void env.persister.schedule();
       return block
         ? { block_timestamp: time, block_hash: block.block_hash }
         : { block_timestamp: time };
@@ -481,36 +483,24 @@ const methods: Record<string, Method> = {
   devnet_dump: {
     params: ["path"],
     run: (env, p) => {
-      if (p.path === undefined) return JSON.parse(stringifyWithBigints(env.chain.snapshot()));
-      const file = confinedPath(env.persister.dataDir, p.path);
-      fs.mkdirSync(path.dirname(file), { recursive: true });
-      writeFileAtomicSync(file, stringifyWithBigints(env.chain.snapshot()));
+      const text = stringifyWithBigints(env.chain.snapshot());
+      if (p.path === undefined) return JSON.parse(text);
+      writeDump(env.persister.dataDir, p.path, text);
       return null;
     },
   },
   devnet_load: {
     params: ["path"],
     run: (env, p) => {
-      const file = confinedPath(env.persister.dataDir, p.path);
-      if (!fs.existsSync(file))
-        throw rpcErrors.invalidParams("path: no such file in the data directory");
-      let snapshot: Snapshot;
+      const snapshot = readDump(env.persister.dataDir, p.path) as Snapshot;
       try {
-        snapshot = readJsonFile(file) as Snapshot;
-      } catch {
-        throw rpcErrors.invalidParams("path: not a chain state file");
-      }
-      const before = env.chain.snapshot();
-      try {
-        env.chain.restore(snapshot);
-        env.chain.ensureGenesis();
+        env.chain.replaceState(snapshot);
       } catch (e) {
-        env.chain.restore(before);
         throw rpcErrors.invalidParams(
           `path: ${e instanceof Error ? e.message : "not a chain state file"}`,
         );
       }
-      void env.persister.schedule();
+      env.persister.requestCompaction();
       return null;
     },
   },
@@ -547,7 +537,11 @@ function validId(id: unknown): boolean {
 }
 
 /** Answers one JSON-RPC request object; undefined for a notification (no id). */
-export function handleRequest(env: RpcEnv, request: unknown): object | undefined {
+export function handleRequest(
+  env: RpcEnv,
+  request: unknown,
+  caller: Caller = { local: true },
+): object | undefined {
   const req = request as Request;
   if (
     !req ||
@@ -562,9 +556,18 @@ export function handleRequest(env: RpcEnv, request: unknown): object | undefined
   const isNotification = !("id" in req);
   const id = validId(req.id) ? req.id : null;
   let response: object;
-  const method = methods[req.method];
+  // Only the table's own entries: "constructor" or "__proto__" name no method.
+  const method = Object.hasOwn(methods, req.method) ? methods[req.method] : undefined;
   if (!method) {
     response = { jsonrpc: "2.0", id, error: rpcErrors.methodNotFound().toJSON() };
+  } else if (req.method.startsWith("devnet_") && !caller.local) {
+    response = {
+      jsonrpc: "2.0",
+      id,
+      error: rpcErrors
+        .methodNotFound("devnet_ methods answer callers on this machine only")
+        .toJSON(),
+    };
   } else {
     try {
       const result = method.run(env, readParams(req.params, method.params));

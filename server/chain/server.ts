@@ -2,32 +2,11 @@
 // /rpc/v0_8 and /, the CoinGecko-shaped price stand-in, and CORS for the web app.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import {
-  LOCAL_ACCOUNT_CLASS_HASH,
-  LOCAL_CHAIN_ID,
-  LOCAL_CONTRACT_ADDRESS,
-  LOCAL_SEQUENCER_ADDRESS,
-  STRK_ADDRESS,
-} from "../shared/localChain";
-import { Chain, type Snapshot } from "./chain";
-import { readFelt } from "./felt";
+import { Chain } from "./chain";
+import { rpcErrors } from "./errors";
 import { Persister } from "./persistence";
-import { handleRequest, type RpcEnv } from "./rpc";
-
-export interface ChainOptions {
-  /** Port to listen on; 0 picks a free one. */
-  port: number;
-  host?: string;
-  /** Directory of the saved state (created when missing). */
-  dataDir: string;
-  contractAddress?: string;
-  accountClassHash?: string;
-  /** Owner of the social contract, set when the chain first deploys it. */
-  socialOwner?: string;
-  chainId?: string;
-  priceStrkUsd?: number;
-  priceEthUsd?: number;
-}
+import { handleRequest, type Caller, type RpcEnv } from "./rpc";
+import { resolveSettings, type ChainOptions } from "./settings";
 
 export interface RunningChain {
   /** Base URL; JSON-RPC answers here and at rpcUrl. */
@@ -42,20 +21,34 @@ export interface RunningChain {
 const RPC_PATHS = new Set(["/", "/rpc/v0_8", "/rpc/v0_8_1"]);
 const MAX_BODY_BYTES = 20 * 1024 * 1024;
 
-function address(value: string | undefined, fallback: string, name: string): bigint {
-  const v = readFelt(value ?? fallback);
-  if (v === undefined) throw new Error(`${name}: expected a 0x-prefixed hex felt, got ${value}`);
-  return v;
+/** Whether a connection comes from this machine. */
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const v4 = address.startsWith("::ffff:") ? address.slice(7) : address;
+  return v4.startsWith("127.") || address === "::1";
 }
 
-function setCors(req: http.IncomingMessage, res: http.ServerResponse): void {
-  res.setHeader("Access-Control-Allow-Origin", "*");
+/**
+ * CORS for the allowed origins only: their pages get the headers; a request from any
+ * other page is answered without them (and a POST from one is refused).
+ */
+function setCors(req: http.IncomingMessage, res: http.ServerResponse, allowed: boolean): void {
+  const origin = req.headers.origin;
+  res.setHeader("Vary", "Origin");
+  if (!origin || !allowed) return;
+  res.setHeader("Access-Control-Allow-Origin", origin);
   res.setHeader("Access-Control-Allow-Methods", "GET, POST, OPTIONS");
   res.setHeader(
     "Access-Control-Allow-Headers",
     req.headers["access-control-request-headers"] ?? "Content-Type",
   );
   res.setHeader("Access-Control-Max-Age", "86400");
+}
+
+/** Whether the body is declared as JSON (`application/json`, any parameters). */
+function isJson(req: http.IncomingMessage): boolean {
+  const type = req.headers["content-type"];
+  return type !== undefined && type.split(";")[0].trim().toLowerCase() === "application/json";
 }
 
 function sendJson(res: http.ServerResponse, status: number, body: unknown): void {
@@ -87,7 +80,7 @@ function priceAnswer(url: URL, prices: Record<string, number>): [number, unknown
   return [200, out];
 }
 
-function answerRpc(env: RpcEnv, body: string): [number, unknown] {
+function answerRpc(env: RpcEnv, caller: Caller, body: string): [number, unknown] {
   let parsed: unknown;
   try {
     parsed = JSON.parse(body);
@@ -101,50 +94,34 @@ function answerRpc(env: RpcEnv, body: string): [number, unknown] {
         { jsonrpc: "2.0", id: null, error: { code: -32600, message: "Invalid Request" } },
       ];
     }
-    const answers = parsed.map((r) => handleRequest(env, r)).filter((a) => a !== undefined);
+    const answers = parsed.map((r) => handleRequest(env, r, caller)).filter((a) => a !== undefined);
     return answers.length ? [200, answers] : [204, undefined];
   }
-  const answer = handleRequest(env, parsed);
+  const answer = handleRequest(env, parsed, caller);
   return answer ? [200, answer] : [204, undefined];
 }
 
 export async function startChain(options: ChainOptions): Promise<RunningChain> {
-  const strkUsd = options.priceStrkUsd ?? 0.5;
-  const ethUsd = options.priceEthUsd ?? 3000;
-  const chain = new Chain({
-    chainId: address(options.chainId, LOCAL_CHAIN_ID, "chainId"),
-    strkAddress: BigInt(STRK_ADDRESS),
-    contractAddress: address(options.contractAddress, LOCAL_CONTRACT_ADDRESS, "CONTRACT_ADDRESS"),
-    accountClassHash: address(
-      options.accountClassHash,
-      LOCAL_ACCOUNT_CLASS_HASH,
-      "ACCOUNT_CLASS_HASH",
-    ),
-    sequencerAddress: BigInt(LOCAL_SEQUENCER_ADDRESS),
-    socialOwner: address(options.socialOwner, "0x0", "SOCIAL_OWNER_ADDRESS"),
-    strkUsd,
-    ethUsd,
-  });
-  const persister = new Persister(options.dataDir, () => chain.snapshot());
-  let saved: unknown;
+  const settings = resolveSettings(options);
+  const { strkUsd, ethUsd } = settings.config;
+  const chain = new Chain(settings.config);
+  const persister = new Persister(settings.dataDir, chain);
   try {
-    saved = persister.load();
-    if (saved) chain.restore(saved as Snapshot);
+    persister.load();
   } catch (e) {
     throw new Error(
       `cannot read the chain state in ${persister.file} (${e instanceof Error ? e.message : e}); move the file away to start a new chain`,
     );
   }
   chain.ensureGenesis();
-  chain.onBlock = () => void persister.schedule();
-  await persister.schedule();
+  persister.open();
 
   const env: RpcEnv = {
     chain,
     persister,
     settings: {
       data_dir: persister.dataDir,
-      social_owner: options.socialOwner ?? "0x0",
+      social_owner: settings.socialOwnerText,
       price_strk_usd: strkUsd,
       price_eth_usd: ethUsd,
     },
@@ -152,10 +129,12 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
   const prices: Record<string, number> = { starknet: strkUsd, ethereum: ethUsd };
 
   const server = http.createServer((req, res) => {
-    setCors(req, res);
+    const origin = req.headers.origin;
+    const originAllowed = origin === undefined || settings.allowedOrigins.has(origin);
+    setCors(req, res, originAllowed);
     const url = new URL(req.url ?? "/", "http://localhost");
     if (req.method === "OPTIONS") {
-      res.writeHead(204);
+      res.writeHead(originAllowed ? 204 : 403);
       res.end();
       return;
     }
@@ -178,6 +157,19 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
       sendJson(res, 405, { error: "JSON-RPC requests are POSTed" });
       return;
     }
+    // A page from another origin gets no answer; the same-origin case matters too, as
+    // a rebound DNS name reaches this port as its own origin.
+    if (!originAllowed) {
+      sendJson(res, 403, { error: `Origin ${origin} may not call this chain` });
+      return;
+    }
+    // Forms and text/plain requests need no preflight: only JSON is taken.
+    if (!isJson(req)) {
+      sendJson(res, 415, { error: "JSON-RPC requests are sent as application/json" });
+      req.resume();
+      return;
+    }
+    const caller: Caller = { local: isLoopback(req.socket.remoteAddress) };
     const chunks: Buffer[] = [];
     let size = 0;
     let tooLarge = false;
@@ -191,18 +183,29 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
         sendJson(res, 413, { error: "Request body too large" });
         return;
       }
-      const [status, body] = answerRpc(env, Buffer.concat(chunks).toString("utf8"));
-      if (status === 204) {
-        res.writeHead(204);
-        res.end();
-      } else sendJson(res, status, body);
+      const [status, body] = answerRpc(env, caller, Buffer.concat(chunks).toString("utf8"));
+      // Nothing is acknowledged before the blocks it made are on disk.
+      persister.durable().then(
+        () => {
+          if (status === 204) {
+            res.writeHead(204);
+            res.end();
+          } else sendJson(res, status, body);
+        },
+        () =>
+          sendJson(res, 500, {
+            jsonrpc: "2.0",
+            id: null,
+            error: rpcErrors.unexpected("the chain could not save its state").toJSON(),
+          }),
+      );
     });
   });
 
-  const host = options.host ?? "127.0.0.1";
+  const { host } = settings;
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
-    server.listen(options.port, host, () => {
+    server.listen(settings.port, host, () => {
       server.off("error", reject);
       resolve();
     });
@@ -224,8 +227,7 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
           server.close(() => resolve());
           server.closeAllConnections();
         });
-        chain.onBlock = undefined;
-        await persister.flush();
+        await persister.close();
       })()),
   };
 }

@@ -8,6 +8,9 @@ export type Value =
 
 const ABSENT = Symbol("absent");
 
+/** A written key and its value now; a key alone was removed (rolled back to absent). */
+export type Change = [key: string, value: Value] | [key: string];
+
 function freeze<T extends Value>(value: T): T {
   if (value !== null && typeof value === "object" && !Object.isFrozen(value)) {
     for (const v of Object.values(value)) freeze(v as Value);
@@ -19,6 +22,8 @@ function freeze<T extends Value>(value: T): T {
 export class Store {
   private readonly map = new Map<string, Value>();
   private readonly journal: [string, Value | typeof ABSENT][] = [];
+  /** Keys written since the last takeChanges, for the block log. */
+  private readonly changed = new Set<string>();
 
   get(key: string): Value | undefined {
     return this.map.get(key);
@@ -27,6 +32,25 @@ export class Store {
   set(key: string, value: Value): void {
     this.journal.push([key, this.map.has(key) ? (this.map.get(key) as Value) : ABSENT]);
     this.map.set(key, freeze(value));
+    this.changed.add(key);
+  }
+
+  /** The keys written since the last call, with their values now (rolled-back ones included). */
+  takeChanges(): Change[] {
+    const out: Change[] = [];
+    for (const key of this.changed) {
+      out.push(this.map.has(key) ? [key, this.map.get(key) as Value] : [key]);
+    }
+    this.changed.clear();
+    return out;
+  }
+
+  /** Applies changes read back from the block log (no journal: they are history). */
+  applyChanges(changes: readonly Change[]): void {
+    for (const change of changes) {
+      if (change.length === 2) this.map.set(change[0], freeze(change[1]));
+      else this.map.delete(change[0]);
+    }
   }
 
   /** A point the state can be rolled back to. */
@@ -58,6 +82,7 @@ export class Store {
   replaceAll(entries: Iterable<[string, Value]>): void {
     this.map.clear();
     this.journal.length = 0;
+    this.changed.clear();
     for (const [k, v] of entries) this.map.set(k, freeze(v));
   }
 }

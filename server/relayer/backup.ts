@@ -12,6 +12,10 @@ import { DEFAULT_SCRYPT, deriveKey, isAcceptableScrypt, type ScryptParams } from
 
 export const BACKUP_FORMAT = "vantoro-backup";
 export const BACKUP_VERSION = 1;
+/** A backup file is a few hundred characters; anything far larger is not one. */
+export const MAX_BACKUP_CHARS = 16 * 1024;
+/** The sealed JSON holds an address, a key and an e-mail of at most 254 characters. */
+const MAX_CIPHERTEXT_BYTES = 2048;
 
 export interface BackupContents {
   accountAddress: string;
@@ -94,20 +98,30 @@ function parseFile(text: string): BackupFile {
   return value as unknown as BackupFile;
 }
 
+/** Opens a backup. Every check that costs nothing runs before the key derivation. */
 export async function openBackup(text: string, password: string): Promise<BackupContents> {
+  if (text.length > MAX_BACKUP_CHARS) throw new BackupError();
   const file = parseFile(text);
+  const salt = Buffer.from(file.salt, "base64");
   const iv = Buffer.from(file.iv, "base64");
   const tag = Buffer.from(file.tag, "base64");
-  if (iv.length !== 12 || tag.length !== 16) throw new BackupError();
+  const ciphertext = Buffer.from(file.ciphertext, "base64");
+  if (
+    salt.length < 16 ||
+    salt.length > 64 ||
+    iv.length !== 12 ||
+    tag.length !== 16 ||
+    ciphertext.length === 0 ||
+    ciphertext.length > MAX_CIPHERTEXT_BYTES
+  ) {
+    throw new BackupError();
+  }
   let plaintext: string;
   try {
-    const key = await deriveKey(password, Buffer.from(file.salt, "base64"), file);
+    const key = await deriveKey(password, salt, file);
     const decipher = createDecipheriv("aes-256-gcm", key, iv);
     decipher.setAuthTag(tag);
-    plaintext = Buffer.concat([
-      decipher.update(Buffer.from(file.ciphertext, "base64")),
-      decipher.final(),
-    ]).toString("utf8");
+    plaintext = Buffer.concat([decipher.update(ciphertext), decipher.final()]).toString("utf8");
   } catch {
     throw new BackupError();
   }

@@ -5,12 +5,15 @@
 //
 // The password may also come from VANTORO_BACKUP_PASSWORD; without any of
 // these it is asked for on the terminal (not echoed). It is the account's
-// sign-in password and becomes the backup's password.
+// sign-in password and becomes the backup's password. Without --data-dir the
+// database is found as `npm start` places it (RELAYER_DATA_DIR, else
+// VANTORO_DATA_DIR/relayer, else .vantoro-data/relayer).
 import fs from "node:fs";
 import path from "node:path";
 import { parseArgs } from "node:util";
 
 import { createBackup } from "./backup";
+import { normalizeEmail } from "./credentialRules";
 import { RelayerDatabase } from "./db";
 import { openPrivateKey } from "./keyVault";
 import { verifyPassword } from "./passwords";
@@ -65,7 +68,7 @@ export async function exportBackup(options: {
 }): Promise<string> {
   const db = new RelayerDatabase(options.dataDir);
   try {
-    const account = db.findByEmail(options.email);
+    const account = db.findByEmail(normalizeEmail(options.email));
     if (!account || !(await verifyPassword(options.password, account.passwordHash))) {
       throw new Error("no account with this email and password");
     }

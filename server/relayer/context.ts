@@ -3,9 +3,22 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 
 import type { StarknetGateway } from "./chain";
 import type { RelayerDatabase } from "./db";
-import type { FailureLimiter } from "./failureLimiter";
 import type { Logger } from "./log";
 import type { RelayerSettings } from "./settings";
+import type { WindowLimiter } from "./windowLimiter";
+
+export interface RelayerLimits {
+  /** Wrong passwords per e-mail. */
+  loginEmail: WindowLimiter;
+  /** Failed sign-ins of any kind per client address. */
+  loginClient: WindowLimiter;
+  /** Sign-up attempts per client, taken e-mails included. */
+  signupClient: WindowLimiter;
+  /** New accounts, all clients together. */
+  signupGlobal: WindowLimiter;
+  recoverClient: WindowLimiter;
+  uploadClient: WindowLimiter;
+}
 
 export interface RelayerContext {
   settings: RelayerSettings;
@@ -15,8 +28,9 @@ export interface RelayerContext {
   chain: StarknetGateway;
   /** Key of the user-record tags. */
   recordSecret: Buffer;
-  emailFailures: FailureLimiter;
-  clientFailures: FailureLimiter;
+  limits: RelayerLimits;
+  /** Bytes of uploads being received right now, counted against the media quota. */
+  uploadsInFlight: { bytes: number };
   mediaDir: string;
   log: Logger;
 }

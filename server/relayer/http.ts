@@ -1,6 +1,8 @@
-// Small helpers around node:http: JSON answers, bounded JSON bodies and the
-// client address.
+// Small helpers around node:http: JSON answers, bounded JSON bodies, the
+// client address and refusals by rate limits.
 import type { IncomingMessage, ServerResponse } from "node:http";
+
+import type { WindowLimiter } from "./windowLimiter";
 
 export class HttpError extends Error {
   constructor(
@@ -36,8 +38,21 @@ export function sendJson(
   res.end(text);
 }
 
-/** Reads the whole body as JSON, refusing bodies larger than `limit` bytes. */
+/** The media type of the request's Content-Type, lower case, without parameters. */
+export function mediaTypeOf(req: IncomingMessage): string {
+  return (req.headers["content-type"] ?? "").split(";")[0].trim().toLowerCase();
+}
+
+/**
+ * Reads the whole body as JSON, refusing bodies larger than `limit` bytes. The
+ * request must say it is JSON: a web page can send text/plain or a form to
+ * another origin without asking first, but not application/json.
+ */
 export async function readJsonBody(req: IncomingMessage, limit: number): Promise<unknown> {
+  if (mediaTypeOf(req) !== "application/json") {
+    req.resume();
+    throw new HttpError(415, "Content-Type must be application/json");
+  }
   const declared = Number(req.headers["content-length"] ?? "0");
   if (declared > limit) throw new HttpError(413, "Request body too large");
   const chunks: Buffer[] = [];
@@ -54,6 +69,15 @@ export async function readJsonBody(req: IncomingMessage, limit: number): Promise
   } catch {
     throw new HttpError(400, "Request body must be JSON");
   }
+}
+
+/** The JSON object body of a request and the client address its limits count against. */
+export async function readJsonRequest(
+  req: IncomingMessage,
+  settings: { maxJsonBytes: number; trustProxy: boolean },
+): Promise<{ body: Record<string, unknown>; client: string }> {
+  const body = requireObject(await readJsonBody(req, settings.maxJsonBytes));
+  return { body, client: clientAddress(req, settings.trustProxy) };
 }
 
 export function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -78,11 +102,29 @@ export function requireText(
   return value;
 }
 
+/**
+ * The address limits are counted against. Behind a trusted proxy it is the
+ * last X-Forwarded-For entry, the one the proxy appended itself; the earlier
+ * entries come from the client and can be anything.
+ */
 export function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
   if (trustProxy) {
     const forwarded = req.headers["x-forwarded-for"];
-    const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(",")[0]?.trim();
-    if (first) return first;
+    const joined = Array.isArray(forwarded) ? forwarded.join(",") : forwarded;
+    const last = joined
+      ?.split(",")
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== "")
+      .pop();
+    if (last) return last;
   }
   return req.socket.remoteAddress ?? "unknown";
+}
+
+/** A 429 with Retry-After in whole seconds when any of the keys is over its limit. */
+export function refuseWhenLimited(checks: [WindowLimiter, string][], message: string): void {
+  const waitMs = Math.max(0, ...checks.map(([limiter, key]) => limiter.retryAfterMs(key)));
+  if (waitMs > 0) {
+    throw new HttpError(429, message, { "Retry-After": String(Math.ceil(waitMs / 1000)) });
+  }
 }

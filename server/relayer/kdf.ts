@@ -10,12 +10,14 @@ export interface ScryptParams {
 /** 32 MiB of memory per derivation, about 0.1 s on a current server core. */
 export const DEFAULT_SCRYPT: ScryptParams = { N: 2 ** 15, r: 8, p: 1 };
 
-const MAX_MEMORY = 256 * 1024 * 1024;
-
 /**
- * Parameters read from stored or uploaded data are bounded so a crafted backup
- * cannot make the server spend unbounded memory or time.
+ * Parameters read from stored or uploaded data may cost at most what the
+ * relayer's own cost: the same memory (128·N·r bytes) and the same work
+ * (N·r·p), so a crafted backup cannot make one request burn seconds of CPU.
  */
+const MAX_MEMORY = 128 * DEFAULT_SCRYPT.N * DEFAULT_SCRYPT.r;
+const MAX_WORK = DEFAULT_SCRYPT.N * DEFAULT_SCRYPT.r * DEFAULT_SCRYPT.p;
+
 export function isAcceptableScrypt(params: ScryptParams): boolean {
   const { N, r, p } = params;
   return (
@@ -23,13 +25,11 @@ export function isAcceptableScrypt(params: ScryptParams): boolean {
     Number.isInteger(r) &&
     Number.isInteger(p) &&
     N >= 2 ** 10 &&
-    N <= 2 ** 20 &&
     (N & (N - 1)) === 0 &&
     r >= 1 &&
-    r <= 32 &&
     p >= 1 &&
-    p <= 16 &&
-    128 * N * r <= MAX_MEMORY / 2
+    128 * N * r <= MAX_MEMORY &&
+    N * r * p <= MAX_WORK
   );
 }
 
@@ -46,7 +46,7 @@ export function deriveKey(
       secret.normalize("NFC"),
       salt,
       length,
-      { N: params.N, r: params.r, p: params.p, maxmem: MAX_MEMORY },
+      { N: params.N, r: params.r, p: params.p, maxmem: 2 * MAX_MEMORY },
       (error, key) => (error ? reject(error) : resolve(key)),
     );
   });

@@ -14,6 +14,7 @@ export function loadOrCreateSecret(dataDir: string): Buffer {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
   }
+  fs.chmodSync(file, 0o600);
   const secret = Buffer.from(fs.readFileSync(file, "utf8").trim(), "hex");
   if (secret.length !== 32) throw new Error(`${file} does not hold a 32-byte hex secret`);
   return secret;

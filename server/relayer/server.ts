@@ -1,23 +1,23 @@
-// The relayer's HTTP server: routing, CORS, one log line per request, and a
-// JSON answer for every outcome.
-import fs from "node:fs";
+// The relayer's HTTP server: routing, CORS for the app's own web origins, one
+// log line per request, and a JSON answer for every outcome.
+import { createHmac } from "node:crypto";
 import http, { type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
 
 import { StarknetGateway } from "./chain";
-import type { RelayerContext, RouteHandler } from "./context";
-import { RelayerDatabase } from "./db";
-import { FailureLimiter } from "./failureLimiter";
+import type { RelayerContext, RelayerLimits, RouteHandler } from "./context";
+import { RelayerDatabase, restrictToOwner } from "./db";
 import { HttpError, sendJson } from "./http";
 import { jsonLogger, type Logger } from "./log";
 import { createAccount } from "./routes/createAccount";
 import { IPFS_PREFIX, serveMedia } from "./routes/gateway";
 import { login } from "./routes/login";
 import { recover } from "./routes/recover";
-import { upload } from "./routes/upload";
+import { sweepUploadTemp, upload } from "./routes/upload";
 import { loadOrCreateSecret } from "./secret";
 import { defaultSettings, type RelayerSettings } from "./settings";
+import { WindowLimiter } from "./windowLimiter";
 
 export type RelayerOptions = Partial<Omit<RelayerSettings, "publicUrl">> & {
   /** Base of media URLs; defaults to the address the server is bound to. */
@@ -37,14 +37,33 @@ const POST_ROUTES: Record<string, RouteHandler> = {
   "/upload": upload,
 };
 
-function corsHeaders(origin: string): Record<string, string> {
+function corsHeaders(allowOrigin: string | null): Record<string, string> {
+  if (!allowOrigin) return {};
   return {
-    "Access-Control-Allow-Origin": origin,
+    "Access-Control-Allow-Origin": allowOrigin,
     "Access-Control-Allow-Methods": "GET, HEAD, POST, OPTIONS",
     "Access-Control-Allow-Headers": "Content-Type, Range",
     "Access-Control-Expose-Headers": "Content-Length, Content-Range, Accept-Ranges, Retry-After",
     "Access-Control-Max-Age": "600",
   };
+}
+
+function originAllowed(settings: RelayerSettings, origin: string): boolean {
+  return settings.corsOrigins.includes("*") || settings.corsOrigins.includes(origin);
+}
+
+/**
+ * The Access-Control-Allow-Origin to answer with: media are public and may be
+ * read from anywhere; the account endpoints only by the app's own origins.
+ */
+function allowedOriginFor(
+  settings: RelayerSettings,
+  pathname: string,
+  origin: string | undefined,
+): string | null {
+  if (pathname.startsWith(IPFS_PREFIX)) return "*";
+  if (origin === undefined || !originAllowed(settings, origin)) return null;
+  return settings.corsOrigins.includes("*") ? "*" : origin;
 }
 
 async function route(ctx: RelayerContext, req: IncomingMessage, res: ServerResponse) {
@@ -59,6 +78,12 @@ async function route(ctx: RelayerContext, req: IncomingMessage, res: ServerRespo
   if (handler) {
     if (method !== "POST")
       throw new HttpError(405, "Method not allowed", { Allow: "POST, OPTIONS" });
+    // Browsers name the page's origin; apps and tools send none. A form or a
+    // plain-text request from another site would otherwise act unasked.
+    const origin = req.headers.origin;
+    if (origin !== undefined && !originAllowed(ctx.settings, origin)) {
+      throw new HttpError(403, "Requests from this web origin are not allowed");
+    }
     await handler(ctx, req, res);
     return;
   }
@@ -75,9 +100,11 @@ async function route(ctx: RelayerContext, req: IncomingMessage, res: ServerRespo
 function handle(ctx: RelayerContext, req: IncomingMessage, res: ServerResponse): void {
   const started = process.hrtime.bigint();
   const pathname = (req.url ?? "/").split("?")[0];
-  for (const [name, value] of Object.entries(corsHeaders(ctx.settings.corsOrigin))) {
+  const allowOrigin = allowedOriginFor(ctx.settings, pathname, req.headers.origin);
+  for (const [name, value] of Object.entries(corsHeaders(allowOrigin))) {
     res.setHeader(name, value);
   }
+  res.setHeader("Vary", "Origin");
   res.on("finish", () => {
     ctx.log("request", {
       method: req.method,
@@ -87,6 +114,8 @@ function handle(ctx: RelayerContext, req: IncomingMessage, res: ServerResponse):
     });
   });
   route(ctx, req, res).catch((error: unknown) => {
+    // A refused request's body is read and dropped, so the answer reaches the client.
+    req.resume();
     if (error instanceof HttpError) {
       sendJson(res, error.status, { error: error.message }, error.headers);
       return;
@@ -99,6 +128,37 @@ function handle(ctx: RelayerContext, req: IncomingMessage, res: ServerResponse):
   });
 }
 
+/**
+ * The rate limits, counted in the database so a restart does not reset them.
+ * Keys (e-mails, addresses) are kept only as keyed hashes.
+ */
+function createLimits(
+  settings: RelayerSettings,
+  db: RelayerDatabase,
+  secret: Buffer,
+): RelayerLimits {
+  const keyOf = (key: string) =>
+    createHmac("sha256", secret).update(`limit\n${key}`, "utf8").digest("base64url");
+  const limiter = (bucket: string, max: number, windowMs: number) =>
+    new WindowLimiter({ bucket, max, windowMs, store: db, keyOf });
+  return {
+    loginEmail: limiter("login_email", settings.loginMaxFailuresPerEmail, settings.loginWindowMs),
+    loginClient: limiter(
+      "login_client",
+      settings.loginMaxFailuresPerClient,
+      settings.loginWindowMs,
+    ),
+    signupClient: limiter("signup_client", settings.signupMaxPerClient, settings.signupWindowMs),
+    signupGlobal: limiter("signup_global", settings.signupMaxGlobal, settings.signupWindowMs),
+    recoverClient: limiter(
+      "recover_client",
+      settings.recoverMaxPerClient,
+      settings.recoverWindowMs,
+    ),
+    uploadClient: limiter("upload_client", settings.uploadMaxPerClient, settings.uploadWindowMs),
+  };
+}
+
 export async function startRelayer(options: RelayerOptions = {}): Promise<RunningRelayer> {
   const { log: logOption, publicUrl, ...given } = options;
   const settings: RelayerSettings = {
@@ -109,25 +169,23 @@ export async function startRelayer(options: RelayerOptions = {}): Promise<Runnin
     publicUrl: publicUrl ?? "",
   };
   const log = logOption ?? jsonLogger;
-  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
+  restrictToOwner(settings.dataDir);
   const mediaDir = path.join(settings.dataDir, "media");
-  fs.mkdirSync(path.join(mediaDir, "tmp"), { recursive: true, mode: 0o700 });
+  restrictToOwner(mediaDir);
+  restrictToOwner(path.join(mediaDir, "tmp"));
+  const swept = sweepUploadTemp(mediaDir);
+  if (swept > 0) log("upload_temp_swept", { files: swept });
   const db = new RelayerDatabase(settings.dataDir);
+  const recordSecret = loadOrCreateSecret(settings.dataDir);
 
   const ctx: RelayerContext = {
     settings,
     publicUrl: settings.publicUrl,
     db,
     chain: new StarknetGateway(settings),
-    recordSecret: loadOrCreateSecret(settings.dataDir),
-    emailFailures: new FailureLimiter({
-      maxFailures: settings.loginMaxFailuresPerEmail,
-      windowMs: settings.loginWindowMs,
-    }),
-    clientFailures: new FailureLimiter({
-      maxFailures: settings.loginMaxFailuresPerClient,
-      windowMs: settings.loginWindowMs,
-    }),
+    recordSecret,
+    limits: createLimits(settings, db, recordSecret),
+    uploadsInFlight: { bytes: 0 },
     mediaDir,
     log,
   };
@@ -140,7 +198,8 @@ export async function startRelayer(options: RelayerOptions = {}): Promise<Runnin
     server.listen(settings.port, settings.host, () => resolve());
   });
   const { port } = server.address() as AddressInfo;
-  const url = `http://${settings.host && settings.host !== "0.0.0.0" ? settings.host : "127.0.0.1"}:${port}`;
+  const reachable = ["0.0.0.0", "::", ""].includes(settings.host) ? "127.0.0.1" : settings.host;
+  const url = `http://${reachable.includes(":") ? `[${reachable}]` : reachable}:${port}`;
   if (!ctx.publicUrl) ctx.publicUrl = url;
   ctx.publicUrl = ctx.publicUrl.replace(/\/+$/, "");
   log("relayer_started", { url, publicUrl: ctx.publicUrl, treasury: ctx.chain.canFund });

@@ -1,7 +1,6 @@
 // Settings of the relayer service, read from the environment by main.ts and
 // given directly by tests through startRelayer.
-import path from "node:path";
-
+import { stackPaths } from "../shared/dataPaths";
 import { DEFAULT_RELAYER_PORT, LOCAL_ACCOUNT_CLASS_HASH } from "../shared/localChain";
 
 export const MIB = 1024 * 1024;
@@ -9,8 +8,8 @@ export const MIB = 1024 * 1024;
 export interface RelayerSettings {
   /** TCP port; 0 picks a free one. */
   port: number;
-  /** Interface to listen on; undefined listens on every interface. */
-  host?: string;
+  /** Interface to listen on (loopback by default; "0.0.0.0" for every interface). */
+  host: string;
   /** Directory holding the database, the relayer secret and the media files. */
   dataDir: string;
   /** Starknet JSON-RPC 0.8 endpoint. */
@@ -22,10 +21,12 @@ export interface RelayerSettings {
   accountClassHash: string;
   /** STRK sent to every new account, in FRI (10^-18 STRK). */
   fundingAmountFri: bigint;
+  /** Most STRK (in FRI) the treasury hands to new accounts per UTC day. */
+  dailyFundingBudgetFri: bigint;
   /** Base of the media URLs handed out by /upload. */
   publicUrl: string;
-  /** Value of Access-Control-Allow-Origin. */
-  corsOrigin: string;
+  /** Web origins allowed to call the POST endpoints; "*" allows any. */
+  corsOrigins: string[];
   maxImageBytes: number;
   maxVideoBytes: number;
   maxJsonBytes: number;
@@ -33,27 +34,56 @@ export interface RelayerSettings {
   loginMaxFailuresPerEmail: number;
   loginMaxFailuresPerClient: number;
   loginWindowMs: number;
-  /** Use the first X-Forwarded-For address as the client address (behind a proxy only). */
+  /** Sign-up attempts per client (taken e-mails included), and new accounts in all, per window. */
+  signupMaxPerClient: number;
+  signupMaxGlobal: number;
+  signupWindowMs: number;
+  /** Recovery attempts per client within the window. */
+  recoverMaxPerClient: number;
+  recoverWindowMs: number;
+  /** Uploads per client within the window. */
+  uploadMaxPerClient: number;
+  uploadWindowMs: number;
+  /** Most bytes of media kept in all, and the free disk space uploads always leave. */
+  mediaQuotaBytes: number;
+  minFreeDiskBytes: number;
+  /** Take the client address a trusted proxy appended to X-Forwarded-For (behind a proxy only). */
   trustProxy: boolean;
   /** Interval between receipt polls while waiting for a transaction. */
   txPollMs: number;
 }
 
-export const repoRoot = path.resolve(__dirname, "..", "..");
+const MINUTE = 60_000;
+
+/** Origins of the web app served by `npm start` / `npm run web`. */
+export const LOCAL_APP_ORIGINS = ["http://localhost:8081", "http://127.0.0.1:8081"];
 
 export const defaultSettings: Omit<RelayerSettings, "publicUrl"> = {
   port: DEFAULT_RELAYER_PORT,
-  dataDir: path.join(repoRoot, ".vantoro-data", "relayer"),
+  host: "127.0.0.1",
+  dataDir: stackPaths({}).relayerDir,
   nodeUrl: "http://127.0.0.1:5050/rpc/v0_8",
   accountClassHash: LOCAL_ACCOUNT_CLASS_HASH,
-  fundingAmountFri: 100n * 10n ** 18n,
-  corsOrigin: "*",
+  // Pays the account's deployment, and dozens of likes (0.0712 STRK each) and
+  // comments (0.1424 STRK) with their network fees; registering and posting are unpaid.
+  fundingAmountFri: 5n * 10n ** 18n,
+  dailyFundingBudgetFri: 500n * 10n ** 18n,
+  corsOrigins: LOCAL_APP_ORIGINS,
   maxImageBytes: 10 * MIB,
   maxVideoBytes: 50 * MIB,
   maxJsonBytes: 64 * 1024,
   loginMaxFailuresPerEmail: 5,
   loginMaxFailuresPerClient: 20,
-  loginWindowMs: 15 * 60 * 1000,
+  loginWindowMs: 15 * MINUTE,
+  signupMaxPerClient: 20,
+  signupMaxGlobal: 60,
+  signupWindowMs: 60 * MINUTE,
+  recoverMaxPerClient: 10,
+  recoverWindowMs: 15 * MINUTE,
+  uploadMaxPerClient: 100,
+  uploadWindowMs: 10 * MINUTE,
+  mediaQuotaBytes: 2048 * MIB,
+  minFreeDiskBytes: 256 * MIB,
   trustProxy: false,
   txPollMs: 500,
 };
@@ -79,41 +109,71 @@ function textSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return raw === undefined || raw === "" ? undefined : raw;
 }
 
+function minutesSetting(env: NodeJS.ProcessEnv, name: string, fallbackMs: number): number {
+  return intSetting(env, name, fallbackMs / MINUTE) * MINUTE;
+}
+
+function mibSetting(env: NodeJS.ProcessEnv, name: string, fallbackBytes: number): number {
+  return intSetting(env, name, fallbackBytes / MIB) * MIB;
+}
+
+function strkSetting(env: NodeJS.ProcessEnv, name: string, fallback: bigint): bigint {
+  const raw = textSetting(env, name);
+  return raw ? strkToFri(raw) : fallback;
+}
+
+/** A comma-separated list of origins ("*" allows any), without trailing slashes. */
+export function parseOrigins(text: string): string[] {
+  return text
+    .split(",")
+    .map((origin) => origin.trim().replace(/\/+$/, ""))
+    .filter((origin) => origin !== "");
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): RelayerSettings {
   const port = intSetting(env, "RELAYER_PORT", defaultSettings.port);
-  const funding = textSetting(env, "FUNDING_AMOUNT_STRK");
+  const d = defaultSettings;
+  const origins =
+    textSetting(env, "RELAYER_CORS_ORIGINS") ?? textSetting(env, "RELAYER_CORS_ORIGIN");
   return {
     port,
-    host: textSetting(env, "RELAYER_HOST"),
-    dataDir: path.resolve(textSetting(env, "RELAYER_DATA_DIR") ?? defaultSettings.dataDir),
-    nodeUrl: textSetting(env, "NODE_URL") ?? defaultSettings.nodeUrl,
+    host: textSetting(env, "RELAYER_HOST") ?? d.host,
+    dataDir: stackPaths(env).relayerDir,
+    nodeUrl: textSetting(env, "NODE_URL") ?? d.nodeUrl,
     treasuryAddress: textSetting(env, "TREASURY_ADDRESS"),
     treasuryPrivateKey: textSetting(env, "TREASURY_PRIVATE_KEY"),
-    accountClassHash: textSetting(env, "ACCOUNT_CLASS_HASH") ?? defaultSettings.accountClassHash,
-    fundingAmountFri: funding ? strkToFri(funding) : defaultSettings.fundingAmountFri,
+    accountClassHash: textSetting(env, "ACCOUNT_CLASS_HASH") ?? d.accountClassHash,
+    fundingAmountFri: strkSetting(env, "FUNDING_AMOUNT_STRK", d.fundingAmountFri),
+    dailyFundingBudgetFri: strkSetting(env, "FUNDING_BUDGET_STRK_PER_DAY", d.dailyFundingBudgetFri),
     // With port 0 the server fills in the address it was given.
     publicUrl: (
       textSetting(env, "RELAYER_PUBLIC_URL") ?? (port ? `http://localhost:${port}` : "")
     ).replace(/\/+$/, ""),
-    corsOrigin: textSetting(env, "RELAYER_CORS_ORIGIN") ?? defaultSettings.corsOrigin,
-    maxImageBytes:
-      intSetting(env, "UPLOAD_MAX_IMAGE_MB", defaultSettings.maxImageBytes / MIB) * MIB,
-    maxVideoBytes:
-      intSetting(env, "UPLOAD_MAX_VIDEO_MB", defaultSettings.maxVideoBytes / MIB) * MIB,
-    maxJsonBytes: defaultSettings.maxJsonBytes,
+    corsOrigins: origins ? parseOrigins(origins) : d.corsOrigins,
+    maxImageBytes: mibSetting(env, "UPLOAD_MAX_IMAGE_MB", d.maxImageBytes),
+    maxVideoBytes: mibSetting(env, "UPLOAD_MAX_VIDEO_MB", d.maxVideoBytes),
+    maxJsonBytes: d.maxJsonBytes,
     loginMaxFailuresPerEmail: intSetting(
       env,
       "LOGIN_MAX_FAILURES_PER_EMAIL",
-      defaultSettings.loginMaxFailuresPerEmail,
+      d.loginMaxFailuresPerEmail,
     ),
     loginMaxFailuresPerClient: intSetting(
       env,
       "LOGIN_MAX_FAILURES_PER_CLIENT",
-      defaultSettings.loginMaxFailuresPerClient,
+      d.loginMaxFailuresPerClient,
     ),
-    loginWindowMs:
-      intSetting(env, "LOGIN_WINDOW_MINUTES", defaultSettings.loginWindowMs / 60_000) * 60_000,
+    loginWindowMs: minutesSetting(env, "LOGIN_WINDOW_MINUTES", d.loginWindowMs),
+    signupMaxPerClient: intSetting(env, "SIGNUP_MAX_PER_CLIENT", d.signupMaxPerClient),
+    signupMaxGlobal: intSetting(env, "SIGNUP_MAX_GLOBAL", d.signupMaxGlobal),
+    signupWindowMs: minutesSetting(env, "SIGNUP_WINDOW_MINUTES", d.signupWindowMs),
+    recoverMaxPerClient: intSetting(env, "RECOVER_MAX_PER_CLIENT", d.recoverMaxPerClient),
+    recoverWindowMs: minutesSetting(env, "RECOVER_WINDOW_MINUTES", d.recoverWindowMs),
+    uploadMaxPerClient: intSetting(env, "UPLOAD_MAX_PER_CLIENT", d.uploadMaxPerClient),
+    uploadWindowMs: minutesSetting(env, "UPLOAD_WINDOW_MINUTES", d.uploadWindowMs),
+    mediaQuotaBytes: mibSetting(env, "UPLOAD_QUOTA_MB", d.mediaQuotaBytes),
+    minFreeDiskBytes: mibSetting(env, "UPLOAD_MIN_FREE_MB", d.minFreeDiskBytes),
     trustProxy: env.RELAYER_TRUST_PROXY === "1",
-    txPollMs: intSetting(env, "TX_POLL_MS", defaultSettings.txPollMs),
+    txPollMs: intSetting(env, "TX_POLL_MS", d.txPollMs),
   };
 }

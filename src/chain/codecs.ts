@@ -141,6 +141,15 @@ export function formatDate(timeMs: number | bigint | string): string {
   });
 }
 
+/** Local date in English with the short month, e.g. "Aug 20, 2025". */
+export function formatShortDate(timeMs: number | bigint): string {
+  return new Date(Number(timeMs)).toLocaleDateString("en-US", {
+    month: "short",
+    day: "numeric",
+    year: "numeric",
+  });
+}
+
 export function isWithinOneDay(timeMs: number | bigint): boolean {
   return Date.now() - Number(timeMs) <= 86_400_000;
 }

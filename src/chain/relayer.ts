@@ -23,10 +23,7 @@ export type LoginResult =
 export type LoginRequest = { user: UserRecord; email: string; password: string };
 export type RecoverRequest = { encryptedBackup: string; password: string; email: string };
 
-// Something without white space or "@", then "@", then the same, a dot, and the same.
-const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-
-export const isValidEmail = (email: string): boolean => EMAIL_RULE.test(email);
+export { isValidEmail } from "./credentialRules";
 
 /** The text to report for a failure; `fallback` stands in when the answer gave no `error`. */
 export function failureText(failure: RelayerFailure, fallback: string): string {

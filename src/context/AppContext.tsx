@@ -1,9 +1,9 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from "react";
 import type { ReactNode } from "react";
-import { Account, Contract, type RpcProvider } from "starknet";
+import { Account, type Contract, type RpcProvider } from "starknet";
 
-import { ABI } from "../chain/abi";
-import { CONTRACT_ADDRESS, NODE_URL, createProvider } from "../chain/config";
+import { NODE_URL, createProvider } from "../chain/config";
+import { socialReader } from "../chain/socialReader";
 import { readUser } from "../chain/resources/users";
 import type { User } from "../chain/types";
 import { readStoredKeys } from "./storedItems";
@@ -55,15 +55,9 @@ async function buildSession(): Promise<Partial<Session> | null> {
     console.log("Starknet init failed:", error);
     return null;
   }
-  try {
-    built.contract = new Contract({
-      abi: ABI,
-      address: CONTRACT_ADDRESS,
-      providerOrAccount: built.provider!,
-    });
-  } catch (error) {
-    console.log("Error connecting to contract:", error);
-  }
+  // Views need no account: every session reads through the one shared contract object,
+  // so reads started at launch and lookups already held serve the signed-in screens.
+  built.contract = socialReader;
   return built;
 }
 

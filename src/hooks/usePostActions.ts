@@ -10,10 +10,21 @@ async function likePost<T = string>(id: number, send: SendOperation<T>): Promise
   store().optimisticLike(id);
   try {
     const result = await send(id);
-    store().updatePost(id, { isOptimistic: false });
+    store().confirmLike(id);
     return result;
   } catch (error) {
     store().revertOptimisticLike(id);
+    throw error;
+  }
+}
+
+/** Raises the post's comment count while the comment is sent; takes it back if the send fails. */
+async function commentPost<T = string>(id: number, send: SendOperation<T>): Promise<T> {
+  store().changeComments(id, 1);
+  try {
+    return await send(id);
+  } catch (error) {
+    store().changeComments(id, -1);
     throw error;
   }
 }
@@ -40,6 +51,11 @@ const actions = {
   refresh: (): Promise<void> => store().refreshPosts(),
   likePost,
   claimPoints,
+  commentPost,
+  /** For a comment whose transaction was sent but later reverted. */
+  undoComment: (id: number): void => store().changeComments(id, -1),
+  setViewer: (address: string | null): void => store().setViewer(address),
+  putPost: (post: FeedPost, likers?: readonly string[]): void => store().putPost(post, likers),
   addPost: (post: FeedPost): void => store().addPost(post),
   updatePost: (id: number, changes: Partial<FeedPost>): void => store().updatePost(id, changes),
   removePost: (id: number): void => store().removePost(id),

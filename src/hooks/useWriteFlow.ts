@@ -50,8 +50,11 @@ export type WriteAction<T> = {
   };
   /** The processing notice: its title, and whether it already shows while estimating. */
   processing?: { title?: string; from?: "continue" | "estimate" };
-  /** Close the sheet before sending (default) or once the send has settled. */
-  closes?: "before-send" | "after-send";
+  /**
+   * Close the sheet before sending (default), once the send has settled, or only
+   * when it succeeded (a failed send leaves it up, so "Continue" can be pressed again).
+   */
+  closes?: "before-send" | "after-send" | "on-success";
   /** Console label of the transaction hash, and the action named when its receipt fails. */
   sent: { log: string; action: string };
   success: { title: string; message: string };
@@ -70,6 +73,8 @@ export type WriteAction<T> = {
   onAccepted?: (target: T) => void;
   /** After the send settled either way. */
   onSettled?: (target: T) => void;
+  /** After the receipt arrived, accepted or not (after `onAccepted` or the failure notice). */
+  onReceipt?: (target: T, outcome: ReceiptOutcome) => void;
 };
 
 export type WriteActions<M> = { [K in keyof M]: WriteAction<M[K]> };
@@ -197,7 +202,8 @@ export function useWriteFlow<M>(
     const { kind, target } = picked;
     const write: WriteAction<M[keyof M]> = latest.current.actions[kind];
     const closesAfter = write.closes === "after-send";
-    if (!closesAfter) setSheet(null);
+    const closesOnSuccess = write.closes === "on-success";
+    if (!closesAfter && !closesOnSuccess) setSheet(null);
     const account = writableAccount(latest.current.ctx);
     // A sheet that closes after the send stays open, so the user can fix the inputs.
     if (!account || (write.ready && !write.ready(target))) return;
@@ -229,7 +235,7 @@ export function useWriteFlow<M>(
     showNotice("success", write.success.title, write.success.message);
     write.onSuccess?.(target, hash ?? "");
     write.onSettled?.(target);
-    if (closesAfter) setSheet(null);
+    if (closesAfter || closesOnSuccess) setSheet(null);
     if (!hash) return;
 
     if (write.receipt === "await") {
@@ -241,10 +247,12 @@ export function useWriteFlow<M>(
         undo?.();
         showNotice("error", write.failure.title, textOf(write.failure.message, outcome.reason));
       }
+      write.onReceipt?.(target, outcome);
       return;
     }
     void followReceipt(hash, write.sent.action, undo, waiter).then((outcome) => {
       if (outcome.ok) write.onAccepted?.(target);
+      write.onReceipt?.(target, outcome);
     });
   }, [held]);
 

@@ -1,5 +1,5 @@
-import { u256ToBigInt } from "../chain/codecs";
-import type { Felt, LightUser, PostView } from "../chain/types";
+import { bigintToLongAddress, u256ToBigInt } from "../chain/codecs";
+import type { Felt, LightUser, Post, PostView, User } from "../chain/types";
 
 /** The author as the feed keeps it; zero felts become the empty text. */
 export type FeedAuthor = {
@@ -104,3 +104,24 @@ export function compareNewestFirst(
 
 export const sortNewestFirst = (posts: readonly FeedPost[]): FeedPost[] =>
   [...posts].sort((a, b) => compareNewestFirst(a, b));
+
+/** A post read on its own (`view_post`): it names its author's address but not the author. */
+export function fromPostRecord(post: Post): FeedPost {
+  return {
+    ...toFeedPost({
+      postId: post.postId,
+      content: post.content,
+      likes: post.likes,
+      comments: post.comments,
+      shares: post.shares,
+      images: post.images,
+      mirel_points: post.mirel_points,
+      date_posted: post.date_posted,
+    }),
+    caller: post.caller,
+  };
+}
+
+/** The address texts of a post's likers; records without an address are left out. */
+export const likerAddresses = (users: readonly User[]): string[] =>
+  users.map((user) => bigintToLongAddress(user.userId)).filter((address) => address !== "");

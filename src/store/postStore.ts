@@ -1,13 +1,31 @@
 import { create } from "zustand";
 
-import { readPostsPage, readTotalPosts } from "../chain/resources/posts";
+import { bigintToLongAddress } from "../chain/codecs";
+import {
+  POSTS_PER_PAGE,
+  postIdsOnPage,
+  readPostLikes,
+  readPostsPage,
+  readTotalPosts,
+  type PostsPage,
+} from "../chain/resources/posts";
 import type { SocialReader } from "../chain/resources/reader";
-import { sortNewestFirst, toFeedPost, toSafeBigInt, type FeedPost } from "./feedPost";
+import { holdUsers } from "../chain/resources/users";
+import {
+  likerAddresses,
+  sortNewestFirst,
+  toFeedPost,
+  toSafeBigInt,
+  type FeedPost,
+} from "./feedPost";
 
 /** The part of the social contract the store reads. */
 export type PostContract = SocialReader;
 
-export const POSTS_PER_PAGE = 10;
+export { POSTS_PER_PAGE };
+
+/** Address text of an address in any form, for comparing likers with the viewer. */
+const addressKey = (address: unknown): string => bigintToLongAddress(address as string);
 
 export type PostState = {
   posts: FeedPost[];
@@ -25,10 +43,26 @@ export type PostState = {
   errorMessage: string | null;
   contract: PostContract | null;
   hasInitialLoad: boolean;
+  /** The signed-in account's address text, whose likes show red. */
+  viewer: string | null;
+  /** Who liked each post, as address texts, from the last read of its likes. */
+  likers: Record<number, readonly string[]>;
 };
 
 export type PostActions = {
   setContract(contract: PostContract | null): void;
+  /** Names the signed-in account; posts it liked show as liked. */
+  setViewer(address: string | null): void;
+  /**
+   * A post read on its own (the post screen) with its likers: updates the held post
+   * (an optimistic change waiting for its transaction is kept), or holds it by id
+   * without listing it in the feed.
+   */
+  putPost(post: FeedPost, likers?: readonly string[]): void;
+  /** A like whose transaction was sent: no longer optimistic, and the viewer is a liker. */
+  confirmLike(id: number): void;
+  /** Moves the post's comment count by `delta` (never below 0). */
+  changeComments(id: number, delta: number): void;
   initializePagination(): Promise<void>;
   loadPosts(page?: number): Promise<void>;
   loadMorePosts(): Promise<void>;
@@ -67,6 +101,8 @@ export const initialPostState = (): Omit<PostState, "contract"> => ({
   hasError: false,
   errorMessage: null,
   hasInitialLoad: false,
+  viewer: null,
+  likers: {},
 });
 
 const NO_PAGES = { totalPages: 0, currentPage: 0, hasNextPage: false } as const;
@@ -85,17 +121,69 @@ export function filterPostsByUser(
 const messageOf = (error: unknown, fallback: string): string =>
   error instanceof Error && error.message ? error.message : fallback;
 
+/** The fields an optimistic change may have moved, kept while it waits for its transaction. */
+const pickOptimistic = (post: FeedPost): Partial<FeedPost> => ({
+  likes: post.likes,
+  comments: post.comments,
+  mirel_points: post.mirel_points,
+  isLiked: post.isLiked,
+  isOptimistic: post.isOptimistic,
+});
+
+/** What one page read brought: the page, and who liked each of its posts (when that read worked). */
+type PageOutcome = {
+  page: number;
+  answer: PromiseSettledResult<PostsPage>;
+  likers: Record<number, readonly string[]>;
+};
+
+/**
+ * Reads a page and the likers of the posts it holds (their ids follow from the page
+ * and the total), all issued in the same tick so they travel as one JSON-RPC batch.
+ * A failed likers read leaves that post's likers unknown.
+ */
+function readPageWithLikes(
+  contract: PostContract,
+  page: number,
+  total: number | null,
+): Promise<PageOutcome> {
+  const ids = total === null ? [] : postIdsOnPage(page, total);
+  const likes = ids.map((id) =>
+    readPostLikes(contract, id).then(
+      (users) => {
+        holdUsers(contract, users);
+        return [id, likerAddresses(users)] as const;
+      },
+      (error: unknown) => {
+        console.log("Error loading likes:", error);
+        return null;
+      },
+    ),
+  );
+  const answer = readPostsPage(contract, page);
+  return Promise.all([Promise.allSettled([answer]), Promise.all(likes)]).then(
+    ([[settled], read]) => ({
+      page,
+      answer: settled,
+      likers: Object.fromEntries(read.filter((entry) => entry !== null)),
+    }),
+  );
+}
+
 export const usePostStore = create<PostStore>()((set, get) => {
   // A refresh starts a new generation of pages. A read from an older generation
-  // still merges its posts but no longer moves the paging, and the newest page the
-  // refresh could not start (a read was under way) is read as soon as it ends.
+  // still merges its posts but no longer moves the paging, and the newest pages the
+  // refresh could not start (a read was under way) are read as soon as it ends.
   let generation = 0;
-  let deferredPage: number | null = null;
-  const runDeferredPage = () => {
-    if (deferredPage === null || get().isLoadingPosts) return;
-    const page = deferredPage;
-    deferredPage = null;
-    void get().loadPosts(page);
+  let deferredPages: number[] | null = null;
+  // The post count of the current generation: it names the ids on each page.
+  let totalPosts: number | null = null;
+  let initializing: { generation: number; done: Promise<void> } | null = null;
+  const runDeferredPages = () => {
+    if (deferredPages === null || get().isLoadingPosts) return;
+    const pages = deferredPages;
+    deferredPages = null;
+    void loadPages(pages);
   };
 
   /** Applies `change` to a held post; ids the store does not hold are left alone. */
@@ -106,52 +194,207 @@ export const usePostStore = create<PostStore>()((set, get) => {
     if (changes) get().updatePost(id, changes);
   };
 
+  const likedByViewer = (likers: readonly string[] | undefined): boolean => {
+    const { viewer } = get();
+    return viewer !== null && likers !== undefined && likers.includes(viewer);
+  };
+
+  /** Merges one page's outcome into the state as it is now (a refresh may have emptied it). */
+  const applyPage = ({ page, answer, likers: pageLikers }: PageOutcome, stale: boolean) => {
+    if (answer.status === "rejected") {
+      const error = answer.reason;
+      console.log("Error loading posts:", error);
+      if (stale) return;
+      const { failedPage } = get();
+      set({
+        hasError: true,
+        errorMessage: messageOf(error, "Failed to load posts"),
+        // Of two pages read together, the newer failure is asked for again first.
+        failedPage: failedPage === null ? page : Math.max(failedPage, page),
+        hasNextPage: true,
+      });
+      return;
+    }
+    if (!answer.value.ok) {
+      console.log("Response is not an array:", answer.value.answer);
+      // Asked for again by the next load-more, like a failed read.
+      if (!stale) set({ failedPage: page, hasNextPage: true });
+      return;
+    }
+    const incoming = sortNewestFirst(answer.value.posts.map(toFeedPost));
+    const state = get();
+    const likers = { ...state.likers, ...pageLikers };
+    const postsById = { ...state.postsById };
+    const posts = [...state.posts];
+    const listed = new Set(posts.map((post) => post.postId));
+    for (const read of incoming) {
+      if (listed.has(read.postId)) continue;
+      // A post held from its own screen joins the list; a change waiting for its
+      // transaction is kept.
+      const held = postsById[read.postId];
+      const liked = likedByViewer(likers[read.postId]) || (held?.isLiked ?? false);
+      const post = held?.isOptimistic
+        ? { ...read, ...pickOptimistic(held) }
+        : { ...read, isLiked: liked };
+      postsById[post.postId] = post;
+      posts.push(post);
+      listed.add(post.postId);
+    }
+    if (stale) {
+      set({ posts: sortNewestFirst(posts), postsById, likers });
+      return;
+    }
+    const failedPage = state.failedPage === page ? null : state.failedPage;
+    set({
+      posts: sortNewestFirst(posts),
+      postsById,
+      likers,
+      currentPage: state.currentPage === null ? page : Math.min(state.currentPage, page),
+      failedPage,
+      hasNextPage: Math.min(state.currentPage ?? page, page) > 1 || failedPage !== null,
+    });
+  };
+
+  /** Reads `pages` together (one batch) and merges them newest first; one read runs at a time. */
+  async function loadPages(pages: number[]): Promise<void> {
+    const { contract } = get();
+    if (!contract || get().isLoadingPosts || pages.length === 0) return;
+    set({ isLoadingPosts: true, hasError: false, errorMessage: null });
+    const readGeneration = generation;
+    try {
+      const outcomes = await Promise.all(
+        pages.map((page) => readPageWithLikes(contract, page, totalPosts)),
+      );
+      const stale = readGeneration !== generation;
+      for (const outcome of outcomes) applyPage(outcome, stale);
+    } finally {
+      set({ isLoadingPosts: false });
+      runDeferredPages();
+    }
+  }
+
+  async function setUpPaging(contract: PostContract): Promise<void> {
+    const readGeneration = generation;
+    set({ isInitializing: true, hasError: false, errorMessage: null });
+    try {
+      const total = await readTotalPosts(contract);
+      // A refresh started meanwhile reads the total again itself.
+      if (readGeneration !== generation) return;
+      totalPosts = Number(total);
+      if (total === 0n) {
+        set({ ...NO_PAGES, isInitializing: false, hasInitialLoad: true });
+        return;
+      }
+      const pages = Number((total + BigInt(POSTS_PER_PAGE) - 1n) / BigInt(POSTS_PER_PAGE));
+      const totalPages = Math.max(1, pages);
+      set({
+        totalPages,
+        currentPage: totalPages,
+        hasNextPage: totalPages > 1,
+        isInitializing: false,
+        hasError: false,
+        errorMessage: null,
+        hasInitialLoad: true,
+      });
+      // A newest page that is not full shares the first screen with the page below
+      // it: both are read in one batch.
+      const newest =
+        totalPages > 1 && total % BigInt(POSTS_PER_PAGE) !== 0n
+          ? [totalPages, totalPages - 1]
+          : [totalPages];
+      // The newest pages load on the next turn so callers see the total first.
+      setTimeout(() => {
+        if (get().isLoadingPosts) deferredPages = newest;
+        else void loadPages(newest);
+      }, 0);
+    } catch (error) {
+      console.log("Error initializing pagination:", error);
+      if (readGeneration !== generation) return;
+      set({
+        ...NO_PAGES,
+        hasError: true,
+        errorMessage: messageOf(error, "Failed to initialize pagination"),
+        isInitializing: false,
+        hasInitialLoad: true,
+      });
+    }
+  }
+
   return {
     ...initialPostState(),
     contract: null,
 
     setContract: (contract) => set({ contract }),
 
-    initializePagination: async () => {
-      const { hasInitialLoad, contract } = get();
-      if (hasInitialLoad) return;
-      if (!contract) {
-        set({ ...NO_PAGES, hasError: true, errorMessage: "Contract not available" });
+    setViewer: (address) => {
+      const viewer = address ? addressKey(address) || null : null;
+      if (viewer === get().viewer) return;
+      set({ viewer });
+      const { posts, postsById, likers } = get();
+      const relike = (post: FeedPost): FeedPost => {
+        if (post.isOptimistic || !(post.postId in likers)) return post;
+        const isLiked = likedByViewer(likers[post.postId]);
+        return isLiked === post.isLiked ? post : { ...post, isLiked };
+      };
+      const nextById: Record<number, FeedPost> = {};
+      for (const [id, post] of Object.entries(postsById)) nextById[Number(id)] = relike(post);
+      set({ postsById: nextById, posts: posts.map((post) => nextById[post.postId] ?? post) });
+    },
+
+    putPost: (read, readLikers) => {
+      const state = get();
+      const likers = readLikers ? { ...state.likers, [read.postId]: readLikers } : state.likers;
+      const held = state.postsById[read.postId];
+      const liked = likedByViewer(likers[read.postId]);
+      if (!held) {
+        set({
+          likers,
+          postsById: { ...state.postsById, [read.postId]: { ...read, isLiked: liked } },
+        });
         return;
       }
-      set({ isInitializing: true, hasError: false, errorMessage: null });
-      try {
-        const total = await readTotalPosts(contract);
-        if (total === 0n) {
-          set({ ...NO_PAGES, isInitializing: false, hasInitialLoad: true });
-          return;
-        }
-        const pages = Number((total + BigInt(POSTS_PER_PAGE) - 1n) / BigInt(POSTS_PER_PAGE));
-        const totalPages = Math.max(1, pages);
-        set({
-          totalPages,
-          currentPage: totalPages,
-          hasNextPage: totalPages > 1,
-          isInitializing: false,
-          hasError: false,
-          errorMessage: null,
-          hasInitialLoad: true,
-        });
-        // The newest page loads on the next turn so callers see the total first.
-        setTimeout(() => {
-          if (get().isLoadingPosts) deferredPage = totalPages;
-          else void get().loadPosts(totalPages);
-        }, 0);
-      } catch (error) {
-        console.log("Error initializing pagination:", error);
-        set({
-          ...NO_PAGES,
-          hasError: true,
-          errorMessage: messageOf(error, "Failed to initialize pagination"),
-          isInitializing: false,
-          hasInitialLoad: true,
-        });
+      set({ likers });
+      if (held.isOptimistic) return;
+      get().updatePost(read.postId, {
+        content: read.content,
+        likes: read.likes,
+        comments: read.comments,
+        shares: read.shares,
+        images: read.images,
+        mirel_points: read.mirel_points,
+        date_posted: read.date_posted,
+        // The feed's page names no address for an author without a profile.
+        ...(toSafeBigInt(held.caller) === 0n ? { caller: read.caller } : {}),
+        isLiked: liked || held.isLiked,
+      });
+    },
+
+    confirmLike: (id) => {
+      const { viewer, likers } = get();
+      if (viewer !== null && !(likers[id] ?? []).includes(viewer)) {
+        set({ likers: { ...likers, [id]: [...(likers[id] ?? []), viewer] } });
       }
+      patchPost(id, () => ({ isOptimistic: false }));
+    },
+
+    changeComments: (id, delta) =>
+      patchPost(id, (post) => ({ comments: Math.max(0, (post.comments ?? 0) + delta) })),
+
+    initializePagination: () => {
+      const { hasInitialLoad, contract } = get();
+      if (hasInitialLoad) return Promise.resolve();
+      if (!contract) {
+        set({ ...NO_PAGES, hasError: true, errorMessage: "Contract not available" });
+        return Promise.resolve();
+      }
+      // Started at launch and again by the feed: callers of one generation share one read.
+      if (initializing && initializing.generation === generation) return initializing.done;
+      const started = { generation, done: setUpPaging(contract) };
+      initializing = started;
+      void started.done.finally(() => {
+        if (initializing === started) initializing = null;
+      });
+      return started.done;
     },
 
     loadPosts: async (requested) => {
@@ -159,61 +402,7 @@ export const usePostStore = create<PostStore>()((set, get) => {
       if (!contract || isLoadingPosts) return;
       const page = requested ?? currentPage;
       if (page === null || page < 1) return;
-
-      set({ isLoadingPosts: true, hasError: false, errorMessage: null });
-      const readGeneration = generation;
-      const stale = () => readGeneration !== generation;
-      try {
-        const answer = await readPostsPage(contract, page);
-        if (!answer.ok) {
-          console.log("Response is not an array:", answer.answer);
-          // Asked for again by the next load-more, like a failed read.
-          set(
-            stale()
-              ? { isLoadingPosts: false }
-              : { isLoadingPosts: false, failedPage: page, hasNextPage: true },
-          );
-          return;
-        }
-        const incoming = sortNewestFirst(answer.posts.map(toFeedPost));
-        // Merge into the state as it is now: a refresh may have emptied it meanwhile.
-        const state = get();
-        const postsById = { ...state.postsById };
-        const posts = [...state.posts];
-        for (const post of incoming) {
-          if (postsById[post.postId]) continue;
-          postsById[post.postId] = post;
-          posts.push(post);
-        }
-        if (stale()) {
-          set({ posts: sortNewestFirst(posts), postsById, isLoadingPosts: false });
-          return;
-        }
-        const failedPage = state.failedPage === page ? null : state.failedPage;
-        set({
-          posts: sortNewestFirst(posts),
-          postsById,
-          currentPage: page,
-          failedPage,
-          hasNextPage: page > 1 || failedPage !== null,
-          isLoadingPosts: false,
-        });
-      } catch (error) {
-        console.log("Error loading posts:", error);
-        if (stale()) {
-          set({ isLoadingPosts: false });
-          return;
-        }
-        set({
-          hasError: true,
-          errorMessage: messageOf(error, "Failed to load posts"),
-          isLoadingPosts: false,
-          failedPage: page,
-          hasNextPage: true,
-        });
-      } finally {
-        runDeferredPage();
-      }
+      await loadPages([page]);
     },
 
     loadMorePosts: async () => {
@@ -235,7 +424,7 @@ export const usePostStore = create<PostStore>()((set, get) => {
       if (!get().contract) return;
       set({ isRefreshing: true, hasError: false, errorMessage: null });
       generation += 1;
-      deferredPage = null;
+      deferredPages = null;
       set({ hasInitialLoad: false, posts: [], postsById: {}, failedPage: null });
       try {
         await get().initializePagination();
@@ -294,12 +483,17 @@ export const usePostStore = create<PostStore>()((set, get) => {
           : null,
       ),
 
-    undoLike: (id) =>
+    undoLike: (id) => {
+      const { viewer, likers } = get();
+      if (viewer !== null && likers[id]?.includes(viewer)) {
+        set({ likers: { ...likers, [id]: likers[id].filter((a) => a !== viewer) } });
+      }
       patchPost(id, (post) => ({
         likes: Math.max(0, (post.likes ?? 0) - 1),
         isLiked: false,
         isOptimistic: false,
-      })),
+      }));
+    },
 
     restorePoints: (id, points) =>
       patchPost(id, () => ({ mirel_points: points, isOptimistic: false })),

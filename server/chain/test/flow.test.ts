@@ -4,12 +4,13 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { Contract, num, shortString, uint256, type Uint256 } from "starknet";
 import { STRK_ABI } from "../../../src/chain/abi";
+import { COMMENT_FEE, LIKE_FEE, POINT_PAYOUT } from "../../../src/chain/contract/facts";
 import { LOCAL_SEQUENCER_ADDRESS, STRK_ADDRESS } from "../../shared/localChain";
 import {
-  approveCall,
   deployAccount,
   FAST_WAIT,
   fields,
+  paidCall,
   register,
   revertReason,
   send,
@@ -26,9 +27,6 @@ import {
   type TestChain,
   type UserRecord,
 } from "./helpers";
-
-const LIKE_FEE = 71200000000000000n;
-const COMMENT_FEE = 142400000000000000n;
 
 let chain: TestChain;
 let alice: TestAccount;
@@ -70,7 +68,7 @@ test("a deployed account is a Cairo 1 account at its counterfactual address", as
 });
 
 test("a paid batch is estimated, executed, charged and read back", async () => {
-  const calls = [approveCall(chain, LIKE_FEE), socialCall(chain, "like_post", [1])];
+  const calls = paidCall(chain, LIKE_FEE, "like_post", [1]);
   const estimate = await bob.account.estimateInvokeFee(calls);
   assert.equal(estimate.unit, "FRI");
   const overall = Number(estimate.overall_fee) / 1e18;
@@ -118,10 +116,9 @@ test("a paid batch is estimated, executed, charged and read back", async () => {
 });
 
 test("the transaction is found by hash, by status and in its block", async () => {
-  const { transaction_hash } = await bob.account.execute([
-    approveCall(chain, COMMENT_FEE),
-    socialCall(chain, "comment_on_post", [1, "nice"]),
-  ]);
+  const { transaction_hash } = await bob.account.execute(
+    paidCall(chain, COMMENT_FEE, "comment_on_post", [1, "nice"]),
+  );
   const status = await chain.provider.getTransactionStatus(transaction_hash);
   assert.equal(status.finality_status, "ACCEPTED_ON_L2");
   assert.equal(status.execution_status, "SUCCEEDED");
@@ -162,7 +159,7 @@ test("the author claims the points and withdraws them as STRK", async () => {
   const w = await send(chain, alice.account, socialCall(chain, "withdraw_mirel_points", [2]));
   assert.ok(w.isSuccess());
   const fee = BigInt(fields(w).actual_fee.amount);
-  assert.equal(await strkBalance(chain, alice.address), before - fee + 2n * 64080000000000000n);
+  assert.equal(await strkBalance(chain, alice.address), before - fee + 2n * POINT_PAYOUT);
   assert.equal((await user(alice.address)).mirel_points, 1n);
 
   await assert.rejects(

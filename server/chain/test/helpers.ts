@@ -14,11 +14,12 @@ import {
   num,
   stark,
   transaction,
-  uint256,
   type Call,
+  type RawArgs,
 } from "starknet";
 import { ABI } from "../../../src/chain/abi";
-import { LOCAL_ACCOUNT_CLASS_HASH, LOCAL_CHAIN_ID, STRK_ADDRESS } from "../../shared/localChain";
+import { approveCallFor, paidBatchAt, socialCallAt } from "../../../src/chain/contract/facts";
+import { LOCAL_ACCOUNT_CLASS_HASH, LOCAL_CHAIN_ID } from "../../shared/localChain";
 import { startChain, type RunningChain } from "../main";
 
 // starknet.js logs an ERROR on every default fee estimate when the last three blocks
@@ -116,71 +117,17 @@ export async function rpcCall<T = unknown>(
 
 // ---- the records of the social contract, as starknet.js decodes them ----
 
-export interface UserRecord {
-  userId: bigint;
-  name: bigint;
-  username: bigint;
-  about: string;
-  profile_pic: string;
-  cover_photo: string;
-  date_registered: bigint;
-  no_of_followers: bigint;
-  number_following: bigint;
-  notifications: bigint;
-  mirel_points: bigint;
-}
-
-export interface LightUserRecord {
-  userId: bigint;
-  name: bigint;
-  username: bigint;
-  profile_pic: string;
-  mirel_points: bigint;
-}
-
-export interface PostRecord {
-  postId: bigint;
-  caller: bigint;
-  content: string;
-  likes: bigint;
-  comments: bigint;
-  shares: bigint;
-  images: string;
-  mirel_points: bigint;
-  date_posted: bigint;
-}
-
-export type PostViewRecord = Omit<PostRecord, "caller"> & { author: LightUserRecord };
-
-export interface CommentRecord {
-  postId: bigint;
-  commentId: bigint;
-  caller: bigint;
-  content: string;
-  time_commented: bigint;
-}
-
-export interface NotificationRecord {
-  notification_id: bigint;
-  caller: bigint;
-  receiver: bigint;
-  notification_message: string;
-  notification_type: bigint;
-  notification_status: bigint;
-  timestamp: bigint;
-}
-
-export interface ReelRecord {
-  reel_id: bigint;
-  caller: bigint;
-  likes: bigint;
-  dislikes: bigint;
-  comments: bigint;
-  shares: bigint;
-  video: string;
-  description: string;
-  mirel_points: bigint;
-}
+export type {
+  Comment as CommentRecord,
+  LightUser as LightUserRecord,
+  Notification as NotificationRecord,
+  Post as PostRecord,
+  PostView as PostViewRecord,
+  Reel as ReelRecord,
+  RedemptionRequest as RedemptionRecord,
+  ReferralView as ReferralRecord,
+  User as UserRecord,
+} from "../../../src/chain/contract/records";
 
 export interface CommunityRecord {
   community_id: bigint;
@@ -188,25 +135,6 @@ export interface CommunityRecord {
   community_name: bigint;
   members: bigint;
   mirel_points: bigint;
-}
-
-export interface ReferralRecord {
-  referrer: bigint;
-  referree: LightUserRecord;
-  referral_points: bigint;
-  verified: bigint;
-  rewarded: bigint;
-}
-
-export interface RedemptionRecord {
-  redemption_id: bigint;
-  account_id: bigint;
-  redemption_status: bigint;
-  redemption_amount: bigint;
-  mode_of_payment: bigint;
-  payment_address: string;
-  contact_type: bigint;
-  contact_value: string;
 }
 
 /** A view call of the social contract; the caller names the decoded result's type. */
@@ -256,7 +184,10 @@ export function accountAddress(publicKey: string): string {
 }
 
 /** Mints STRK to a new key's counterfactual address and deploys its account. */
-export async function deployAccount(chain: TestChain, strk = 10n * STRK): Promise<TestAccount> {
+export async function deployAccount(
+  chain: Pick<TestChain, "rpcUrl" | "provider">,
+  strk = 10n * STRK,
+): Promise<TestAccount> {
   const privateKey = stark.randomAddress();
   const publicKey = ec.starkCurve.getStarkKey(privateKey);
   const address = accountAddress(publicKey);
@@ -299,17 +230,24 @@ export async function sendUnchecked(chain: TestChain, from: Account, calls: Call
   return chain.provider.waitForTransaction(transaction_hash, FAST_WAIT);
 }
 
-export function socialCall(chain: TestChain, entrypoint: string, args: unknown[] = []): Call {
-  return chain.contract.populate(entrypoint, args as never);
+/** A call of the test chain's social contract, encoded as the app encodes it. */
+export function socialCall(chain: TestChain, entrypoint: string, args: RawArgs = []): Call {
+  return socialCallAt(chain.contract.address, entrypoint, args);
 }
 
+/** STRK `approve` of `amount` to the test chain's social contract. */
 export function approveCall(chain: TestChain, amount: bigint): Call {
-  const a = uint256.bnToUint256(amount);
-  return {
-    contractAddress: STRK_ADDRESS,
-    entrypoint: "approve",
-    calldata: [chain.contract.address, a.low.toString(), a.high.toString()],
-  };
+  return approveCallFor(chain.contract.address, amount);
+}
+
+/** A paid action on the test chain: approve of its price, then the action. */
+export function paidCall(
+  chain: TestChain,
+  price: bigint,
+  entrypoint: string,
+  args: RawArgs = [],
+): Call[] {
+  return paidBatchAt(chain.contract.address, price, entrypoint, args);
 }
 
 export async function strkBalance(chain: TestChain, address: string | bigint): Promise<bigint> {
@@ -345,10 +283,16 @@ type Bounds = typeof FIXED_BOUNDS;
 
 /** A v3 INVOKE in its JSON-RPC form, signed with the account's key (or another key). */
 export async function signedInvoke(
-  chain: TestChain,
+  chain: Pick<TestChain, "provider">,
   who: TestAccount,
   calls: Call[],
-  options: { nonce?: bigint; bounds?: Bounds; privateKey?: string; version?: string } = {},
+  options: {
+    nonce?: bigint;
+    bounds?: Bounds;
+    privateKey?: string;
+    version?: string;
+    tip?: bigint;
+  } = {},
 ): Promise<Record<string, unknown>> {
   const calldata = transaction.getExecuteCalldata(calls, "1").map((x) => num.toHex(x));
   const nonce = options.nonce ?? BigInt(await chain.provider.getNonceForAddress(who.address));
@@ -364,7 +308,7 @@ export async function signedInvoke(
     nonceDataAvailabilityMode: 0,
     feeDataAvailabilityMode: 0,
     resourceBounds: bounds,
-    tip: 0,
+    tip: options.tip ?? 0n,
     paymasterData: [],
   });
   const sig = ec.starkCurve.sign(txHash, options.privateKey ?? who.privateKey);
@@ -384,7 +328,7 @@ export async function signedInvoke(
       l2_gas: hexBound(bounds.l2_gas),
       l1_data_gas: hexBound(bounds.l1_data_gas),
     },
-    tip: "0x0",
+    tip: num.toHex(options.tip ?? 0n),
     paymaster_data: [],
     account_deployment_data: [],
     nonce_data_availability_mode: "L1",

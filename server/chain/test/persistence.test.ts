@@ -1,15 +1,23 @@
-// The chain keeps its state in its data directory across restarts.
+// The chain keeps its state in its data directory across restarts, and nothing it
+// acknowledged is lost when its process dies.
 import assert from "node:assert/strict";
+import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { test } from "node:test";
-import { Account } from "starknet";
+import { Account, RpcProvider } from "starknet";
+import { socialCallAt } from "../../../src/chain/contract/facts";
+import { LOCAL_CONTRACT_ADDRESS } from "../../shared/localChain";
 import { startChain } from "../main";
+import { LOG_FILE } from "../persistence";
+import { parseWithBigints } from "../store";
 import {
   deployAccount,
   fields,
   register,
+  rpc,
   send,
+  signedInvoke,
   socialCall,
   startTestChain,
   strkBalance,
@@ -18,16 +26,25 @@ import {
   type PostRecord,
 } from "./helpers";
 
+const ROOT = path.resolve(__dirname, "..", "..", "..");
+
 test("state, blocks and receipts survive a restart", async () => {
   const dataDir = tempDir();
   try {
     const first = await startTestChain({ dataDir });
-    const alice = await deployAccount(first);
-    await register(first, alice, "alice");
-    const post = await send(first, alice.account, socialCall(first, "create_post", ["kept", ""]));
-    const blockNumber = await first.provider.getBlockNumber();
-    const balance = await strkBalance(first, alice.address);
-    await first.close();
+    let post: Awaited<ReturnType<typeof send>>;
+    let blockNumber: number;
+    let balance: bigint;
+    let alice: Awaited<ReturnType<typeof deployAccount>>;
+    try {
+      alice = await deployAccount(first);
+      await register(first, alice, "alice");
+      post = await send(first, alice.account, socialCall(first, "create_post", ["kept", ""]));
+      blockNumber = await first.provider.getBlockNumber();
+      balance = await strkBalance(first, alice.address);
+    } finally {
+      await first.close();
+    }
 
     const saved = JSON.parse(fs.readFileSync(path.join(dataDir, "state.json"), "utf8"));
     assert.equal(saved.blocks.length, blockNumber + 1);
@@ -69,20 +86,115 @@ test("state, blocks and receipts survive a restart", async () => {
   }
 });
 
-test("the state file is rewritten after each block, without waiting for close", async () => {
+test("every acknowledged block is in the log on disk before the answer", async () => {
   const chain = await startTestChain();
   try {
-    const file = path.join(chain.dataDir, "state.json");
-    await deployAccount(chain);
-    const latest = await chain.provider.getBlockNumber();
-    let saved = -1;
-    for (let i = 0; i < 100 && saved !== latest; i++) {
-      await new Promise((r) => setTimeout(r, 20));
-      saved = JSON.parse(fs.readFileSync(file, "utf8")).blocks.length - 1;
+    const logFile = path.join(chain.dataDir, LOG_FILE);
+    for (let i = 0; i < 3; i++) {
+      await deployAccount(chain);
+      // Read at once, with no waiting: the answer came after the write.
+      const lines = fs.readFileSync(logFile, "utf8").trim().split("\n");
+      const last = parseWithBigints(lines.at(-1)!) as { block?: { block_number: number } };
+      assert.equal(last.block?.block_number, await chain.provider.getBlockNumber());
     }
-    assert.equal(saved, latest);
   } finally {
     await chain.stop();
+  }
+});
+
+/** The chain as its own process (`npm run chain`), on a free port. */
+async function chainProcess(dataDir: string): Promise<{ rpcUrl: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/chain/main.ts"], {
+    cwd: ROOT,
+    env: { ...process.env, CHAIN_PORT: "0", CHAIN_DATA_DIR: dataDir },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  const rpcUrl = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /on (http:\/\/\S+\/rpc\/v0_8)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.stderr!.on("data", (chunk: Buffer) => (out += chunk.toString()));
+    child.once("exit", (code) => reject(new Error(`chain exited (${code}): ${out}`)));
+  });
+  return { rpcUrl, child };
+}
+
+const killed = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once("exit", () => resolve());
+  });
+
+test("a transaction acknowledged just before kill -9 is there after the restart", async () => {
+  const dataDir = tempDir();
+  const children: ChildProcess[] = [];
+  try {
+    const first = await chainProcess(dataDir);
+    children.push(first.child);
+    const provider = new RpcProvider({ nodeUrl: first.rpcUrl, specVersion: "0.8.1" });
+    const alice = await deployAccount({ rpcUrl: first.rpcUrl, provider });
+    const hashes: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const tx = await signedInvoke({ provider }, alice, [
+        socialCallAt(LOCAL_CONTRACT_ADDRESS, "create_post", [`post ${i}`, ""]),
+      ]);
+      const answer = await rpc<{ transaction_hash: string }>(first.rpcUrl, {
+        jsonrpc: "2.0",
+        id: 1,
+        method: "starknet_addInvokeTransaction",
+        params: { invoke_transaction: tx },
+      });
+      assert.ok(answer.result, JSON.stringify(answer));
+      hashes.push(answer.result.transaction_hash);
+    }
+    first.child.kill("SIGKILL");
+    await killed(first.child);
+
+    const second = await chainProcess(dataDir);
+    children.push(second.child);
+    const again = new RpcProvider({ nodeUrl: second.rpcUrl, specVersion: "0.8.1" });
+    for (const hash of hashes) {
+      const receipt = (await again.getTransactionReceipt(hash)).value as {
+        execution_status: string;
+      };
+      assert.equal(receipt.execution_status, "SUCCEEDED");
+    }
+    assert.equal(BigInt(await again.getNonceForAddress(alice.address)), 4n);
+  } finally {
+    for (const child of children) {
+      child.kill("SIGKILL");
+      await killed(child);
+    }
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+});
+
+test("a log line cut short by a crash is dropped; a broken line inside the log stops the start", async () => {
+  const dataDir = tempDir();
+  try {
+    const first = await startTestChain({ dataDir });
+    let blocks: number;
+    try {
+      await deployAccount(first);
+      blocks = await first.provider.getBlockNumber();
+    } finally {
+      await first.close();
+    }
+    const logFile = path.join(dataDir, LOG_FILE);
+    fs.writeFileSync(logFile, '{"seq":99999,"block":{"block_num');
+    const second = await startTestChain({ dataDir });
+    try {
+      assert.equal(await second.provider.getBlockNumber(), blocks);
+    } finally {
+      await second.close();
+    }
+    fs.writeFileSync(logFile, '{ broken\n{"seq":99999,"changes":[]}\n');
+    await assert.rejects(startChain({ port: 0, dataDir }), /blocks\.log line 1/);
+  } finally {
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });
 

@@ -2,6 +2,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { Account, ec, stark } from "starknet";
+import { LIKE_FEE } from "../../../src/chain/contract/facts";
 import {
   LOCAL_ACCOUNT_CLASS_HASH,
   LOCAL_SEQUENCER_ADDRESS,
@@ -12,6 +13,7 @@ import {
   approveCall,
   deployAccount,
   fields,
+  paidCall,
   FIXED_BOUNDS,
   register,
   revertReason,
@@ -28,8 +30,6 @@ import {
   type TestAccount,
   type TestChain,
 } from "./helpers";
-
-const LIKE_FEE = 71200000000000000n;
 
 let chain: TestChain;
 let alice: TestAccount;
@@ -81,10 +81,7 @@ test("a transaction signed with another key fails validation (55) and changes no
 });
 
 test("calldata changed after signing fails validation (55)", async () => {
-  const tx = await signedInvoke(chain, bob, [
-    approveCall(chain, LIKE_FEE),
-    socialCall(chain, "like_post", [1]),
-  ]);
+  const tx = await signedInvoke(chain, bob, paidCall(chain, LIKE_FEE, "like_post", [1]));
   const calldata = [...(tx.calldata as string[])];
   calldata[5] = "0x1"; // the approved amount's low word
   const answer = await addInvoke({ ...tx, calldata });

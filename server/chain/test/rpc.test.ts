@@ -110,7 +110,11 @@ test("a raw batch answers each request by id, errors included", async () => {
   assert.equal(answer[2].result, "0.8.1");
   assert.equal(answer[3].error?.code, -32600);
   assert.equal((await rpc(chain.rpcUrl, [])).error?.code, -32600);
-  const bad = await fetch(chain.rpcUrl, { method: "POST", body: "{not json" });
+  const bad = await fetch(chain.rpcUrl, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: "{not json",
+  });
   assert.equal(((await bad.json()) as { error: { code: number } }).error.code, -32700);
   const root = await rpc(chain.url + "/", {
     jsonrpc: "2.0",
@@ -214,7 +218,7 @@ test("classes are Sierra-shaped; storage reads answer 0; unknown things have the
   assert.equal(await errorCode("starknet_getBlockWithTxs", { block_id: "earliest" }), -32602);
 });
 
-test("CORS: preflight and headers on every answer", async () => {
+test("CORS: preflight and headers for the web app's origin", async () => {
   const pre = await fetch(chain.rpcUrl, {
     method: "OPTIONS",
     headers: {
@@ -224,7 +228,7 @@ test("CORS: preflight and headers on every answer", async () => {
     },
   });
   assert.equal(pre.status, 204);
-  assert.equal(pre.headers.get("access-control-allow-origin"), "*");
+  assert.equal(pre.headers.get("access-control-allow-origin"), "http://localhost:8081");
   assert.match(pre.headers.get("access-control-allow-methods") ?? "", /POST/);
   assert.match(pre.headers.get("access-control-allow-headers") ?? "", /content-type/i);
   const post = await fetch(chain.rpcUrl, {
@@ -232,15 +236,18 @@ test("CORS: preflight and headers on every answer", async () => {
     headers: { Origin: "http://localhost:8081", "Content-Type": "application/json" },
     body: JSON.stringify({ jsonrpc: "2.0", id: 1, method: "starknet_chainId" }),
   });
-  assert.equal(post.headers.get("access-control-allow-origin"), "*");
+  assert.equal(post.headers.get("access-control-allow-origin"), "http://localhost:8081");
 });
 
 test("the price stand-in answers in CoinGecko's shape", async () => {
-  const get = (q: string) => fetch(`${chain.url}/api/v3/simple/price?${q}`);
+  const get = (q: string) =>
+    fetch(`${chain.url}/api/v3/simple/price?${q}`, {
+      headers: { Origin: "http://localhost:8081" },
+    });
   const json = async (q: string) => (await get(q)).json();
   const strk = await get("ids=starknet&vs_currencies=usd");
   assert.equal(strk.status, 200);
-  assert.equal(strk.headers.get("access-control-allow-origin"), "*");
+  assert.equal(strk.headers.get("access-control-allow-origin"), "http://localhost:8081");
   assert.deepEqual(await strk.json(), { starknet: { usd: 0.5 } });
   assert.deepEqual(await json("ids=ethereum&vs_currencies=usd"), { ethereum: { usd: 3000 } });
   assert.deepEqual(await json("ids=starknet,ethereum&vs_currencies=usd"), {

@@ -2,12 +2,23 @@
 import assert from "node:assert/strict";
 import { after, before, describe, test } from "node:test";
 import { Account, ec, num, shortString, stark } from "starknet";
+import {
+  COMMENT_FEE,
+  COMMUNITY_JOIN_FEE,
+  LIKE_FEE,
+  POINT_PAYOUT,
+  REEL_COMMENT_FEE,
+  REEL_DISLIKE_FEE,
+  REEL_LIKE_FEE,
+  REEL_REPOST_FEE,
+} from "../../../src/chain/contract/facts";
 import { LOCAL_ACCOUNT_CLASS_HASH, STRK_ADDRESS } from "../../shared/localChain";
 import {
   accountAddress,
   approveCall,
   deployAccount,
   fields,
+  paidCall,
   register,
   revertReason,
   rpcCall,
@@ -30,10 +41,6 @@ import {
   type UserRecord,
 } from "./helpers";
 
-const LIKE_FEE = 71200000000000000n;
-const COMMENT_FEE = 142400000000000000n;
-const DISLIKE_FEE = 14000000000000n;
-const POINT_PAYOUT = 64080000000000000n;
 const text = (felt: bigint) => shortString.decodeShortString(num.toHex(felt));
 const bytes = (t: string) => new TextEncoder().encode(t);
 
@@ -248,10 +255,11 @@ describe("posts, likes and points", () => {
   });
 
   test("actions on missing posts and empty posts are refused", async () => {
-    const missing = await sendUnchecked(chain, alice.account, [
-      approveCall(chain, LIKE_FEE),
-      socialCall(chain, "like_post", [9999]),
-    ]);
+    const missing = await sendUnchecked(
+      chain,
+      alice.account,
+      paidCall(chain, LIKE_FEE, "like_post", [9999]),
+    );
     assert.match(revertReason(missing), /Post does not exist/);
     assert.match(await reverted(alice, [chain, "create_post", ["", ""]]), /Post cannot be empty/);
     assert.equal((await post(9999n)).postId, 0n);
@@ -264,13 +272,14 @@ describe("posts, likes and points", () => {
     ]);
     assert.match(
       revertReason(short),
-      /Insufficient STRK allowance: comment_on_post costs 142400000000000000/,
+      new RegExp(`Insufficient STRK allowance: comment_on_post costs ${COMMENT_FEE}`),
     );
     const before = (await post(popular)).mirel_points;
-    const ok = await send(chain, carol.account, [
-      approveCall(chain, COMMENT_FEE),
-      socialCall(chain, "comment_on_post", [popular, "hi"]),
-    ]);
+    const ok = await send(
+      chain,
+      carol.account,
+      paidCall(chain, COMMENT_FEE, "comment_on_post", [popular, "hi"]),
+    );
     assert.ok(ok.isSuccess());
     const p = await post(popular);
     assert.equal(p.comments, 1n);
@@ -321,7 +330,7 @@ describe("reels", () => {
     );
     const id = (await view<ReelRecord[]>(chain, "view_reels")).at(-1)!.reel_id;
     await send(chain, bob.account, [
-      approveCall(chain, LIKE_FEE + COMMENT_FEE + LIKE_FEE + DISLIKE_FEE),
+      approveCall(chain, REEL_LIKE_FEE + REEL_COMMENT_FEE + REEL_REPOST_FEE + REEL_DISLIKE_FEE),
       socialCall(chain, "like_reel", [id]),
       socialCall(chain, "comment_on_reel", [id, "wow"]),
       socialCall(chain, "repost_reel", [id]),
@@ -356,10 +365,7 @@ describe("communities", () => {
     assert.equal(text(c.community_name), "builders");
     assert.equal(c.members, 1n);
     assert.match(await reverted(bob, [chain, "join_community", [c.community_id]]), /allowance/);
-    const join = [
-      approveCall(chain, LIKE_FEE),
-      socialCall(chain, "join_community", [c.community_id]),
-    ];
+    const join = paidCall(chain, COMMUNITY_JOIN_FEE, "join_community", [c.community_id]);
     await send(chain, bob.account, join);
     assert.equal(await view(chain, "member_exist", [c.community_id, bob.address]), true);
     assert.equal(await view(chain, "member_exist", [c.community_id, carol.address]), false);

@@ -1,20 +1,22 @@
 // POST /recover { encryptedBackup, password, email } → 200 { userData }
 // The backup's key must control its deployed account. The account record is
 // then created or given the new credentials, under the request's e-mail or,
-// when that is empty, the one in the backup.
+// when that is empty, the one in the backup. Attempts are limited per client,
+// and every cheap check runs before the backup's key derivation.
 import { newAccountRow, userRecordFor } from "../accountRecords";
-import { BackupError, openBackup } from "../backup";
+import { BackupError, MAX_BACKUP_CHARS, openBackup } from "../backup";
 import { publicKeyOf } from "../chain";
 import type { RelayerContext, RouteHandler } from "../context";
 import {
-  isValidEmail,
+  emailProblem,
   MAX_EMAIL_LENGTH,
   MAX_PASSWORD_LENGTH,
+  normalizeEmail,
   passwordProblem,
 } from "../credentialRules";
 import { DuplicateEmailError, type AccountRow } from "../db";
 import { canonicalFelt } from "../felt";
-import { HttpError, readJsonBody, requireObject, requireText, sendJson } from "../http";
+import { HttpError, readJsonRequest, refuseWhenLimited, requireText, sendJson } from "../http";
 import { sealPrivateKey } from "../keyVault";
 import { hashPassword } from "../passwords";
 
@@ -74,12 +76,26 @@ async function restore(
   }
 }
 
+function checkEmail(email: string): void {
+  const problem = emailProblem(email);
+  if (problem) throw new HttpError(400, problem);
+}
+
 export const recover: RouteHandler = async (ctx, req, res) => {
-  const body = requireObject(await readJsonBody(req, ctx.settings.maxJsonBytes));
-  const encryptedBackup = requireText(body, "encryptedBackup", ctx.settings.maxJsonBytes);
+  const { body, client } = await readJsonRequest(req, ctx.settings);
+  refuseWhenLimited(
+    [[ctx.limits.recoverClient, client]],
+    "Too many recovery attempts. Try again later.",
+  );
+  const encryptedBackup = requireText(body, "encryptedBackup", MAX_BACKUP_CHARS);
   const password = requireText(body, "password", MAX_PASSWORD_LENGTH);
-  const requestedEmail =
-    body.email === undefined ? "" : requireText(body, "email", MAX_EMAIL_LENGTH);
+  const requestedEmail = normalizeEmail(
+    body.email === undefined ? "" : requireText(body, "email", MAX_EMAIL_LENGTH),
+  );
+  const problem = passwordProblem(password);
+  if (problem) throw new HttpError(400, problem);
+  if (requestedEmail !== "") checkEmail(requestedEmail);
+  ctx.limits.recoverClient.record(client);
 
   let contents;
   try {
@@ -88,10 +104,8 @@ export const recover: RouteHandler = async (ctx, req, res) => {
     if (error instanceof BackupError) throw new HttpError(400, INVALID);
     throw error;
   }
-  const email = requestedEmail !== "" ? requestedEmail : contents.email;
-  if (!isValidEmail(email)) throw new HttpError(400, "Enter a valid email address.");
-  const problem = passwordProblem(password);
-  if (problem) throw new HttpError(400, problem);
+  const email = requestedEmail !== "" ? requestedEmail : normalizeEmail(contents.email);
+  checkEmail(email);
 
   const address = canonicalFelt(contents.accountAddress);
   const privateKey = canonicalFelt(contents.privateKey);

@@ -1,6 +1,8 @@
 // POST /upload, multipart with one part "file" → 200 { url }
 // The file is streamed to a temporary file under the media directory, checked
 // (declared type, magic bytes, size), given its IPFS CID and stored under it.
+// Uploads are limited per client, the media kept in all by a quota, and an
+// upload the client abandons leaves no temporary file or open descriptor.
 import Busboy from "busboy";
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
@@ -11,10 +13,12 @@ import type { IncomingMessage } from "node:http";
 
 import { computeCid } from "../cid";
 import type { RelayerContext, RouteHandler } from "../context";
-import { HttpError, sendJson } from "../http";
+import { clientAddress, HttpError, refuseWhenLimited, sendJson } from "../http";
 import { declaredKind, sniffMediaType, SNIFF_BYTES, type MediaKind } from "../mediaType";
 
-const NOT_MEDIA = "Only pictures and videos can be uploaded";
+const NOT_MEDIA =
+  "Only pictures (JPEG, PNG, GIF, WebP, HEIC) and videos (MP4, MOV, WebM) can be uploaded";
+const STORAGE_FULL = "The relayer's storage for uploads is full. Try again later.";
 
 interface ReceivedFile {
   tempPath: string;
@@ -35,8 +39,42 @@ function tooLarge(ctx: RelayerContext, kind: MediaKind): HttpError {
   );
 }
 
+function storageFull(): HttpError {
+  return new HttpError(507, STORAGE_FULL);
+}
+
+/** Free bytes on the media directory's disk, or Infinity where the platform cannot tell. */
+async function freeDiskBytes(dir: string): Promise<number> {
+  try {
+    const stats = await fs.promises.statfs(dir);
+    return stats.bavail * stats.bsize;
+  } catch {
+    return Infinity;
+  }
+}
+
+/** Whether `more` bytes fit in the media quota besides `stored` bytes and the uploads running. */
+function fitsQuota(ctx: RelayerContext, stored: number, more: number): boolean {
+  return stored + ctx.uploadsInFlight.bytes + more <= ctx.settings.mediaQuotaBytes;
+}
+
+/** Removes the temporary files an earlier run left behind (it stopped mid-upload). */
+export function sweepUploadTemp(mediaDir: string): number {
+  const tmp = path.join(mediaDir, "tmp");
+  let removed = 0;
+  for (const name of fs.readdirSync(tmp)) {
+    fs.rmSync(path.join(tmp, name), { force: true, recursive: true });
+    removed++;
+  }
+  return removed;
+}
+
 /** Receives the part "file" into a temporary file; rejects on any fault of the upload. */
-function receiveFile(ctx: RelayerContext, req: IncomingMessage): Promise<ReceivedFile> {
+function receiveFile(
+  ctx: RelayerContext,
+  req: IncomingMessage,
+  stored: number,
+): Promise<ReceivedFile> {
   return new Promise((resolve, reject) => {
     let busboy: Busboy.Busboy;
     try {
@@ -56,13 +94,26 @@ function receiveFile(ctx: RelayerContext, req: IncomingMessage): Promise<Receive
     }
     let settled = false;
     let writing: Promise<ReceivedFile> | null = null;
+    /** Stops the file being written; its pipeline then closes and removes the temporary file. */
+    let stopWriting: (error: Error) => void = () => undefined;
     const fail = (error: unknown) => {
       if (settled) return;
       settled = true;
       req.unpipe(busboy);
       req.resume();
+      stopWriting(error instanceof Error ? error : new Error(String(error)));
+      // A file written completely before the fault is not going to be stored.
+      writing?.then(
+        (file) => fs.promises.rm(file.tempPath, { force: true }),
+        () => undefined,
+      );
       reject(error);
     };
+    // A client that goes away mid-body never ends the request; without this the
+    // file stream would wait for more bytes forever.
+    req.once("close", () => {
+      if (!req.complete) fail(new HttpError(400, "The upload was interrupted"));
+    });
 
     busboy.on("file", (name, stream, info) => {
       if (name !== "file" || writing) {
@@ -78,6 +129,8 @@ function receiveFile(ctx: RelayerContext, req: IncomingMessage): Promise<Receive
       const limit = limitFor(ctx, kind);
       const tempPath = path.join(ctx.mediaDir, "tmp", `${randomUUID()}.part`);
       let size = 0;
+      /** Bytes of this upload counted in uploadsInFlight. */
+      let counted = 0;
       const headChunks: Buffer[] = [];
       let headSize = 0;
       const meter = new Transform({
@@ -87,6 +140,12 @@ function receiveFile(ctx: RelayerContext, req: IncomingMessage): Promise<Receive
             done(tooLarge(ctx, kind));
             return;
           }
+          if (!fitsQuota(ctx, stored, chunk.length)) {
+            done(storageFull());
+            return;
+          }
+          ctx.uploadsInFlight.bytes += chunk.length;
+          counted += chunk.length;
           if (headSize < SNIFF_BYTES) {
             headChunks.push(chunk);
             headSize += chunk.length;
@@ -95,13 +154,23 @@ function receiveFile(ctx: RelayerContext, req: IncomingMessage): Promise<Receive
         },
       });
       stream.on("limit", () => meter.destroy(tooLarge(ctx, kind)));
-      writing = pipeline(stream, meter, fs.createWriteStream(tempPath, { mode: 0o600 })).then(
-        () => ({ tempPath, size, head: Buffer.concat(headChunks).subarray(0, SNIFF_BYTES), kind }),
-        async (error: unknown) => {
-          await fs.promises.rm(tempPath, { force: true });
-          throw error;
-        },
-      );
+      stopWriting = (error) => meter.destroy(error);
+      writing = pipeline(stream, meter, fs.createWriteStream(tempPath, { mode: 0o600 }))
+        .finally(() => {
+          ctx.uploadsInFlight.bytes -= counted;
+        })
+        .then(
+          () => ({
+            tempPath,
+            size,
+            head: Buffer.concat(headChunks).subarray(0, SNIFF_BYTES),
+            kind,
+          }),
+          async (error: unknown) => {
+            await fs.promises.rm(tempPath, { force: true });
+            throw error;
+          },
+        );
       writing.catch(fail);
     });
     busboy.on("error", () => fail(new HttpError(400, "Malformed multipart body")));
@@ -146,7 +215,19 @@ export const upload: RouteHandler = async (ctx, req, res) => {
   if (!/^multipart\/form-data\s*;/i.test(type)) {
     throw new HttpError(415, 'Expected a multipart form with a part named "file"');
   }
-  const file = await receiveFile(ctx, req);
+  const client = clientAddress(req, ctx.settings.trustProxy);
+  refuseWhenLimited([[ctx.limits.uploadClient, client]], "Too many uploads. Try again later.");
+  const declared = Number(req.headers["content-length"] ?? "0") || 0;
+  const stored = ctx.db.mediaBytes();
+  if (
+    !fitsQuota(ctx, stored, Math.min(declared, ctx.settings.maxVideoBytes)) ||
+    (await freeDiskBytes(ctx.mediaDir)) < ctx.settings.minFreeDiskBytes + ctx.settings.maxVideoBytes
+  ) {
+    ctx.log("upload_storage_full", { mediaBytes: stored });
+    throw storageFull();
+  }
+  ctx.limits.uploadClient.record(client);
+  const file = await receiveFile(ctx, req, stored);
   let cid: string;
   try {
     cid = await store(ctx, file);

@@ -7,6 +7,7 @@ import { after, before, describe, it } from "node:test";
 import {
   Account,
   CallData,
+  type Call,
   Contract,
   RpcProvider,
   ec,
@@ -23,14 +24,28 @@ import {
   LOCAL_CONTRACT_ADDRESS,
   STRK_ADDRESS,
 } from "../../shared/localChain";
+import { COMMENT_FEE, LIKE_FEE, SocialCalls } from "../../seed/calls";
 import { createBackup } from "../backup";
 import { newAccountKeys, StarknetGateway } from "../chain";
 import { exportBackup } from "../cli";
+import { HIDDEN_CHARACTER_EMAIL } from "../credentialRules";
+import { RelayerDatabase } from "../db";
 import { ensureTreasuryDeployed, loadOrCreateTreasury, type DevTreasury } from "../devTreasury";
-import { startRelayer, type RunningRelayer } from "../server";
-import { allFileBytes, captureLog, postJson, tempDir, type JsonAnswer } from "./helpers";
+import { SECRET_FILE } from "../secret";
+import { startRelayer, type RelayerOptions, type RunningRelayer } from "../server";
+import { defaultSettings } from "../settings";
+import { issueUserRecord } from "../userRecord";
+import {
+  allFileBytes,
+  captureLog,
+  postJson,
+  tempDir,
+  withRelayer,
+  type JsonAnswer,
+} from "./helpers";
 
-const FUNDING = 50n * 10n ** 18n;
+const FUNDING = defaultSettings.fundingAmountFri;
+const STRK = 10n ** 18n;
 const repoRoot = path.resolve(__dirname, "..", "..", "..");
 
 interface SignedUp {
@@ -65,6 +80,32 @@ describe("accounts on the local chain", () => {
     return postJson(base, "/login", { user, email, password });
   }
 
+  /** The main relayer's settings: default grant and e-mail lockout, roomy client limits. */
+  const mainOptions = (): RelayerOptions => ({
+    port: 0,
+    dataDir,
+    nodeUrl,
+    treasuryAddress: treasury.accountAddress,
+    treasuryPrivateKey: treasury.privateKey,
+    signupMaxPerClient: 1000,
+    loginMaxFailuresPerClient: 1000,
+    txPollMs: 50,
+    log: log.logger,
+  });
+
+  /** A relayer of its own, on the shared chain and treasury, for a test's own limits. */
+  const withFundingRelayer = <T>(options: RelayerOptions, run: (base: string) => Promise<T>) =>
+    withRelayer(
+      {
+        nodeUrl,
+        treasuryAddress: treasury.accountAddress,
+        treasuryPrivateKey: treasury.privateKey,
+        txPollMs: 50,
+        ...options,
+      },
+      run,
+    );
+
   before(async () => {
     const root = tempDir("accounts");
     chain = await startChain({ port: 0, dataDir: path.join(root, "chain") });
@@ -73,16 +114,7 @@ describe("accounts on the local chain", () => {
     treasury = loadOrCreateTreasury(path.join(root, "treasury.json"), LOCAL_ACCOUNT_CLASS_HASH);
     await ensureTreasuryDeployed(nodeUrl, treasury, 10n ** 6n * 10n ** 18n);
     dataDir = path.join(root, "relayer");
-    relayer = await startRelayer({
-      port: 0,
-      dataDir,
-      nodeUrl,
-      treasuryAddress: treasury.accountAddress,
-      treasuryPrivateKey: treasury.privateKey,
-      fundingAmountFri: FUNDING,
-      txPollMs: 50,
-      log: log.logger,
-    });
+    relayer = await startRelayer(mainOptions());
   });
 
   after(async () => {
@@ -209,9 +241,144 @@ describe("accounts on the local chain", () => {
     const locked = await signIn(relayer.url, bob.userData, bob.email, bob.password);
     assert.equal(locked.status, 429);
     assert.equal(typeof locked.body.error, "string");
-    assert.ok(Number(locked.headers.get("retry-after")) > 0);
+    const retryAfter = locked.headers.get("retry-after") ?? "";
+    assert.match(retryAfter, /^\d+$/, "whole seconds");
+    const windowSeconds = defaultSettings.loginWindowMs / 1000;
+    assert.ok(
+      Number(retryAfter) > windowSeconds - 60 && Number(retryAfter) <= windowSeconds,
+      `Retry-After ${retryAfter} is the rest of the ${windowSeconds} s window, in seconds`,
+    );
     const other = await signIn(relayer.url, ann.userData, ann.email, ann.password);
     assert.equal(other.status, 200, "another e-mail is not locked");
+
+    await relayer.close();
+    relayer = await startRelayer(mainOptions());
+    const afterRestart = await signIn(relayer.url, bob.userData, bob.email, bob.password);
+    assert.equal(afterRestart.status, 429, "the lockout survives a restart");
+  });
+
+  it("lets nobody lock another person's e-mail with their own record", async () => {
+    const victim = await signUp("victim@example.com", "victim-pass-1");
+    const eve = await signUp("eve@example.com", "eve-pass-1");
+    for (let i = 0; i < 8; i++) {
+      const answer = await signIn(relayer.url, eve.userData, victim.email, eve.password);
+      assert.equal(answer.status, 403, `attempt ${i + 1}`);
+    }
+    const owner = await signIn(relayer.url, victim.userData, victim.email, victim.password);
+    assert.equal(owner.status, 200, JSON.stringify(owner.body));
+    assert.ok(owner.body.loggedInUser);
+  });
+
+  it("treats every spelling of an e-mail as one account and refuses hidden characters", async () => {
+    const composed = await signUp("jos\u00e9@example.com", "jose-pass-1");
+    const spellings = ["jose\u0301@example.com", "JOS\u00c9@EXAMPLE.COM", "Jos\u00e9@Example.com"];
+    for (const email of spellings) {
+      const again = await postJson(relayer.url, "/create_account", {
+        email,
+        password: "x-pass-12",
+      });
+      assert.equal(again.status, 409, JSON.stringify(email));
+      const signedIn = await signIn(relayer.url, composed.userData, email, composed.password);
+      assert.ok(signedIn.body.loggedInUser, `signs in as ${JSON.stringify(email)}`);
+    }
+    const hidden = [
+      "ann\u200b@example.com",
+      "\ufeffann@example.com",
+      "ann@exa\u200dmple.com",
+      "ann\u202e@example.com",
+      "ann\u0000@example.com",
+      "ann\u0007@example.com",
+      "ann@example.com\u00ad",
+    ];
+    for (const email of hidden) {
+      const answer = await postJson(relayer.url, "/create_account", {
+        email,
+        password: "x-pass-12",
+      });
+      assert.equal(answer.status, 400, JSON.stringify(email));
+      assert.equal(answer.body.error, HIDDEN_CHARACTER_EMAIL, JSON.stringify(email));
+    }
+  });
+
+  it("gives a grant that pays a new user's registration, likes and comments", async () => {
+    const calls = new SocialCalls(LOCAL_CONTRACT_ADDRESS);
+    const send = async (key: { privateKey: string; accountAddress: string }, batch: Call[]) => {
+      const account = new Account({
+        provider,
+        address: key.accountAddress,
+        signer: key.privateKey,
+        cairoVersion: "1",
+      });
+      const { transaction_hash } = await account.execute(batch, { tip: 0n });
+      const receipt = await provider.waitForTransaction(transaction_hash, { retryInterval: 50 });
+      assert.ok(receipt.isSuccess(), JSON.stringify(receipt.value));
+    };
+    await send(annKey, [calls.call("create_post", ["first post", ""])]);
+    const postId = BigInt(
+      (await new Contract({
+        abi: ABI,
+        address: LOCAL_CONTRACT_ADDRESS,
+        providerOrAccount: provider,
+      }).call("get_total_posts", [])) as bigint,
+    );
+    const dan = await signUp("dan@example.com", "dan-secret-1");
+    const key = (await signIn(relayer.url, dan.userData, dan.email, dan.password)).body
+      .loggedInUser as { privateKey: string; accountAddress: string };
+    secrets.push(key.privateKey);
+    await send(key, [calls.call("add_user", ["Dan", "dan", "new here", "", "", 0])]);
+    for (let i = 0; i < 5; i++) await send(key, calls.paid(LIKE_FEE, "like_post", [postId]));
+    for (let i = 0; i < 3; i++) {
+      await send(key, calls.paid(COMMENT_FEE, "comment_on_post", [postId, `comment ${i}`]));
+    }
+    const [low, high] = await provider.callContract({
+      contractAddress: STRK_ADDRESS,
+      entrypoint: "balanceOf",
+      calldata: [key.accountAddress],
+    });
+    const left = uint256.uint256ToBN({ low, high });
+    assert.ok(left > 3n * STRK, `after the first actions ${left} FRI are left of the grant`);
+  });
+
+  it("limits sign-ups per client (taken e-mails included), in all, and by the daily budget", async () => {
+    const cases: [string, RelayerOptions, string][] = [
+      ["per client", { signupMaxPerClient: 3 }, "Too many sign-up attempts"],
+      ["in all", { signupMaxGlobal: 2 }, "Too many new accounts"],
+      [
+        "by the budget",
+        { fundingAmountFri: 2n * STRK, dailyFundingBudgetFri: 5n * STRK },
+        "today's budget",
+      ],
+    ];
+    for (const [name, options, reason] of cases) {
+      await withFundingRelayer(options, async (base) => {
+        const tag = name.replace(/\W/g, "");
+        const first = await postJson(base, "/create_account", {
+          email: `${tag}.1@example.com`,
+          password: "limit-pass-1",
+        });
+        assert.equal(first.status, 200, `${name}: ${JSON.stringify(first.body)}`);
+        // Per client, a taken e-mail counts like a sign-up; in all, only new accounts do.
+        const second = await postJson(base, "/create_account", {
+          email: name === "per client" ? `${tag}.1@example.com` : `${tag}.2@example.com`,
+          password: "other-pass-1",
+        });
+        assert.equal(second.status, name === "per client" ? 409 : 200, name);
+        if (name === "per client") {
+          const third = await postJson(base, "/create_account", {
+            email: `${tag}.1@example.com`,
+            password: "other-pass-1",
+          });
+          assert.equal(third.status, 409, name);
+        }
+        const refused = await postJson(base, "/create_account", {
+          email: `${tag}.9@example.com`,
+          password: "limit-pass-1",
+        });
+        assert.equal(refused.status, name === "by the budget" ? 503 : 429, name);
+        assert.match(String(refused.body.error), new RegExp(reason), name);
+        assert.match(refused.headers.get("retry-after") ?? "", /^[1-9]\d*$/, name);
+      });
+    }
   });
 
   it("exports a backup and recovers from it, here and on a relayer that never knew the account", async () => {
@@ -286,33 +453,43 @@ describe("accounts on the local chain", () => {
     assert.equal(typeof answer.body.error, "string");
   });
 
-  it("exports from the command line with the password on stdin, never echoed", async () => {
-    const out = path.join(tempDir("cli"), "bob.json");
-    const child = spawn(
-      path.join(repoRoot, "node_modules", ".bin", "tsx"),
-      [
-        path.join(repoRoot, "server", "relayer", "cli.ts"),
-        "export-backup",
-        "--email",
-        bob.email,
-        "--out",
-        out,
-        "--password-stdin",
-        "--data-dir",
-        dataDir,
-      ],
-      { stdio: ["pipe", "pipe", "pipe"] },
-    );
-    let output = "";
-    child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.stdin.end(`${bob.password}\n`);
-    const code = await new Promise<number | null>((resolve) => child.on("exit", resolve));
-    assert.equal(code, 0, output);
-    assert.ok(!output.includes(bob.password));
-    const file = JSON.parse(fs.readFileSync(out, "utf8")) as Record<string, unknown>;
-    assert.equal(file.format, "vantoro-backup");
-    assert.equal(file.accountAddress, bob.userData.accountAddress);
+  it("exports from the command line with the password on stdin, never echoed, wherever the data is set", async () => {
+    // The same settings as `npm start`: --data-dir, RELAYER_DATA_DIR, or VANTORO_DATA_DIR/relayer.
+    const placements: [string, string[], Record<string, string>][] = [
+      ["--data-dir", ["--data-dir", dataDir], {}],
+      ["RELAYER_DATA_DIR", [], { RELAYER_DATA_DIR: dataDir }],
+      ["VANTORO_DATA_DIR", [], { VANTORO_DATA_DIR: path.dirname(dataDir) }],
+    ];
+    for (const [name, args, env] of placements) {
+      const out = path.join(tempDir("cli"), "bob.json");
+      const inherited = { ...process.env };
+      delete inherited.RELAYER_DATA_DIR;
+      delete inherited.VANTORO_DATA_DIR;
+      const child = spawn(
+        path.join(repoRoot, "node_modules", ".bin", "tsx"),
+        [
+          path.join(repoRoot, "server", "relayer", "cli.ts"),
+          "export-backup",
+          "--email",
+          bob.email,
+          "--out",
+          out,
+          "--password-stdin",
+          ...args,
+        ],
+        { stdio: ["pipe", "pipe", "pipe"], cwd: tempDir("cwd"), env: { ...inherited, ...env } },
+      );
+      let output = "";
+      child.stdout.on("data", (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr.on("data", (chunk: Buffer) => (output += chunk.toString()));
+      child.stdin.end(`${bob.password}\n`);
+      const code = await new Promise<number | null>((resolve) => child.on("exit", resolve));
+      assert.equal(code, 0, `${name}: ${output}`);
+      assert.ok(!output.includes(bob.password));
+      const file = JSON.parse(fs.readFileSync(out, "utf8")) as Record<string, unknown>;
+      assert.equal(file.format, "vantoro-backup");
+      assert.equal(file.accountAddress, bob.userData.accountAddress);
+    }
   });
 
   it("finishes an interrupted sign-up with the same key when it is sent again", async () => {
@@ -334,6 +511,26 @@ describe("accounts on the local chain", () => {
       const failed = await postJson(broke.url, "/create_account", { email, password });
       assert.equal(failed.status, 502);
       assert.match(String(failed.body.error), /Funding failed/);
+
+      // A record for the undeployed account, as the relayer would issue it.
+      const db = new RelayerDatabase(dir);
+      const row = db.findByEmail(email);
+      db.close();
+      assert.equal(row?.status, "pending");
+      const secret = Buffer.from(
+        fs.readFileSync(path.join(dir, SECRET_FILE), "utf8").trim(),
+        "hex",
+      );
+      const user = issueUserRecord(secret, {
+        id: row.id,
+        email: row.email,
+        accountAddress: row.accountAddress,
+        createdAt: row.createdAt,
+      });
+      const early = await signIn(broke.url, user, email, password);
+      assert.equal(early.status, 409, JSON.stringify(early.body));
+      assert.equal(typeof early.body.error, "string");
+      assert.equal(early.body.loggedInUser, undefined, "no key for an account not yet deployed");
     } finally {
       await broke.close();
     }

@@ -4,6 +4,33 @@ import os from "node:os";
 import path from "node:path";
 
 import type { LogFields, Logger } from "../log";
+import { startRelayer, type RelayerOptions } from "../server";
+
+/** A chain address nothing answers on, for relayers whose test never reaches a chain. */
+export const NO_CHAIN = "http://127.0.0.1:9/rpc/v0_8";
+
+/**
+ * Runs `run` against a relayer of its own (free port, fresh data directory
+ * unless given, no chain unless given, quiet), then closes it.
+ */
+export async function withRelayer<T>(
+  options: RelayerOptions,
+  run: (base: string, dataDir: string) => Promise<T>,
+): Promise<T> {
+  const dataDir = options.dataDir ?? tempDir("relayer");
+  const relayer = await startRelayer({
+    port: 0,
+    nodeUrl: NO_CHAIN,
+    log: () => {},
+    ...options,
+    dataDir,
+  });
+  try {
+    return await run(relayer.url, dataDir);
+  } finally {
+    await relayer.close();
+  }
+}
 
 export function tempDir(prefix: string): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), `vantoro-${prefix}-`));

@@ -1,8 +1,47 @@
 import assert from "node:assert/strict";
+import fs from "node:fs";
+import net from "node:net";
+import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
-import { startRelayer, type RunningRelayer } from "../server";
-import { captureLog, postJson, tempDir, uploadFile } from "./helpers";
+import { startRelayer, type RelayerOptions, type RunningRelayer } from "../server";
+import { captureLog, NO_CHAIN, postJson, tempDir, uploadFile, withRelayer } from "./helpers";
+
+/** Files this process holds open below `dir`. */
+function openFilesUnder(dir: string): string[] {
+  return fs.readdirSync("/proc/self/fd").flatMap((fd) => {
+    try {
+      const target = fs.readlinkSync(`/proc/self/fd/${fd}`);
+      return target.startsWith(dir) ? [target] : [];
+    } catch {
+      return [];
+    }
+  });
+}
+
+async function eventually(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 20));
+  assert.ok(check(), what);
+}
+
+/** Sends the head of a multipart upload of `bytes`, then drops the connection. */
+async function abandonUpload(base: string, bytes: Uint8Array): Promise<void> {
+  const { hostname, port } = new URL(base);
+  await new Promise<void>((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => {
+      const boundary = "cut-short";
+      socket.write(
+        `POST /upload HTTP/1.1\r\nHost: ${hostname}\r\n` +
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\n` +
+          `Content-Length: ${bytes.length + 10_000}\r\n\r\n` +
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+          `Content-Type: image/png\r\n\r\n`,
+      );
+      socket.write(bytes, () => setTimeout(() => (socket.destroy(), resolve()), 100));
+    });
+    socket.once("error", reject);
+  });
+}
 
 const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
@@ -30,12 +69,13 @@ async function importerCid(data: Uint8Array): Promise<string> {
 describe("media upload and gateway", () => {
   let relayer: RunningRelayer;
   const log = captureLog();
+  const dataDir = tempDir("media");
 
   before(async () => {
     relayer = await startRelayer({
       port: 0,
-      dataDir: tempDir("media"),
-      nodeUrl: "http://127.0.0.1:9/rpc/v0_8",
+      dataDir,
+      nodeUrl: NO_CHAIN,
       maxImageBytes: 200_000,
       maxVideoBytes: 1_000_000,
       log: log.logger,
@@ -138,9 +178,107 @@ describe("media upload and gateway", () => {
       headers: { Origin: "http://localhost:8081", "Access-Control-Request-Method": "POST" },
     });
     assert.equal(preflight.status, 204);
-    assert.equal(preflight.headers.get("access-control-allow-origin"), "*");
+    assert.equal(preflight.headers.get("access-control-allow-origin"), "http://localhost:8081");
     assert.match(preflight.headers.get("access-control-allow-headers") ?? "", /Content-Type/);
     assert.match(preflight.headers.get("access-control-allow-methods") ?? "", /POST/);
+  });
+
+  it("stores the videos phones make (MP4, MOV, WebM) and refuses other video formats", async () => {
+    const box = (major: string, ...compatible: string[]) =>
+      Buffer.concat([
+        Buffer.from([0, 0, 0, 16 + 4 * compatible.length]),
+        Buffer.from(`ftyp${major}\0\0\0\0${compatible.join("")}`, "latin1"),
+      ]);
+    const withBody = (head: Buffer) =>
+      new Uint8Array(Buffer.concat([head, Buffer.alloc(4000, 0x11), Buffer.from(head)]));
+    const webm = Buffer.concat([
+      Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01]),
+      Buffer.from("B\u0082\u0084webm", "latin1"),
+    ]);
+    const cases: [string, Uint8Array, string, number, string?][] = [
+      ["an Android MP4", withBody(box("mp42", "isom", "mp42")), "video/mp4", 200, "video/mp4"],
+      ["an iPhone MOV", withBody(box("qt  ", "qt  ")), "video/quicktime", 200, "video/quicktime"],
+      ["a WebM recording", withBody(webm), "video/webm", 200, "video/webm"],
+      ["an AVI", withBody(Buffer.from("RIFF\0\0\0\0AVI LIST", "latin1")), "video/x-msvideo", 415],
+      [
+        "a Matroska file",
+        withBody(Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x42, 0x82, 0x88, 0x6d, 0x61, 0x74])),
+        "video/x-matroska",
+        415,
+      ],
+      [
+        "an MP3 declared as video",
+        withBody(Buffer.from("ID3\u0004\0\0", "latin1")),
+        "video/mp4",
+        415,
+      ],
+    ];
+    for (const [name, data, type, status, served] of cases) {
+      const answer = await uploadFile(relayer.url, data, type, "clip");
+      assert.equal(answer.status, status, name);
+      if (status !== 200) {
+        assert.match(String(answer.body.error), /MP4, MOV, WebM/, name);
+        continue;
+      }
+      const media = await fetch(answer.body.url as string, { method: "HEAD" });
+      assert.equal(media.headers.get("content-type"), served, name);
+    }
+  });
+
+  it("closes and removes an upload the client abandons, and sweeps leftovers at start", async () => {
+    const tmp = path.join(dataDir, "media", "tmp");
+    const head = new Uint8Array(200_000);
+    head.set(pngBytes(16));
+    await abandonUpload(relayer.url, head);
+    await eventually(() => fs.readdirSync(tmp).length === 0, "no part file is left");
+    await eventually(() => openFilesUnder(tmp).length === 0, "no file stays open");
+
+    const other = tempDir("sweep");
+    fs.mkdirSync(path.join(other, "media", "tmp"), { recursive: true });
+    fs.writeFileSync(path.join(other, "media", "tmp", "left-over.part"), "x");
+    const restarted = await startRelayer({
+      port: 0,
+      dataDir: other,
+      nodeUrl: NO_CHAIN,
+      log: () => {},
+    });
+    await restarted.close();
+    assert.deepEqual(fs.readdirSync(path.join(other, "media", "tmp")), []);
+  });
+
+  it("limits uploads per client and by the storage quota, with a clear refusal", async () => {
+    const own = (options: RelayerOptions, run: (base: string) => Promise<void>) =>
+      withRelayer(options, async (base, dir) => {
+        await run(base);
+        const tmp = path.join(dir, "media", "tmp");
+        await eventually(() => fs.readdirSync(tmp).length === 0, "no part file left");
+      });
+    const distinct = (seed: number) => {
+      const data = pngBytes(100_000);
+      data[50] = seed;
+      return data;
+    };
+    await own({ uploadMaxPerClient: 2 }, async (base) => {
+      const statuses: number[] = [];
+      for (let i = 0; i < 3; i++)
+        statuses.push((await uploadFile(base, distinct(i), "image/png")).status);
+      assert.deepEqual(statuses, [200, 200, 429]);
+      const refused = await uploadFile(base, distinct(9), "image/png");
+      assert.match(String(refused.body.error), /Too many uploads/);
+      assert.match(refused.headers.get("retry-after") ?? "", /^[1-9]\d*$/);
+    });
+    await own({ mediaQuotaBytes: 250_000 }, async (base) => {
+      assert.equal((await uploadFile(base, distinct(1), "image/png")).status, 200);
+      assert.equal((await uploadFile(base, distinct(2), "image/png")).status, 200);
+      const full = await uploadFile(base, distinct(3), "image/png");
+      assert.equal(full.status, 507);
+      assert.match(String(full.body.error), /storage for uploads is full/);
+      assert.equal(full.body.url, undefined);
+    });
+    await own({ minFreeDiskBytes: Number.MAX_SAFE_INTEGER / 4 }, async (base) => {
+      const full = await uploadFile(base, distinct(4), "image/png");
+      assert.equal(full.status, 507, "a disk without room for one more video takes none");
+    });
   });
 
   it("logs one line per request without bodies", () => {

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
 import { BackupError, createBackup, openBackup } from "../backup";
+import { DEFAULT_SCRYPT, isAcceptableScrypt } from "../kdf";
 import { openPrivateKey, sealPrivateKey } from "../keyVault";
 import { hashPassword, verifyPassword } from "../passwords";
 import { issueUserRecord, verifyUserRecord } from "../userRecord";
@@ -92,6 +93,26 @@ describe("backup files", () => {
     ];
     for (const [name, backup, password] of cases) {
       await assert.rejects(openBackup(backup, password), BackupError, name);
+    }
+  });
+});
+
+describe("scrypt parameters from outside", () => {
+  it("may cost no more than the relayer's own", () => {
+    const cases: [string, { N: number; r: number; p: number }, boolean][] = [
+      ["the relayer's own", DEFAULT_SCRYPT, true],
+      ["cheaper", { N: 2 ** 14, r: 8, p: 1 }, true],
+      ["the cheapest taken", { N: 2 ** 10, r: 1, p: 1 }, true],
+      ["N = 2^17, r = 8, p = 16 (seconds of CPU)", { N: 2 ** 17, r: 8, p: 16 }, false],
+      ["more memory", { N: 2 ** 16, r: 8, p: 1 }, false],
+      ["more passes", { N: 2 ** 15, r: 8, p: 2 }, false],
+      ["a larger block", { N: 2 ** 14, r: 32, p: 1 }, false],
+      ["N not a power of two", { N: 30_000, r: 8, p: 1 }, false],
+      ["N too small", { N: 2 ** 9, r: 8, p: 1 }, false],
+      ["fractions", { N: 2 ** 15, r: 8, p: 0.5 }, false],
+    ];
+    for (const [name, params, acceptable] of cases) {
+      assert.equal(isAcceptableScrypt(params), acceptable, name);
     }
   });
 });

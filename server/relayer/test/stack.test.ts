@@ -1,47 +1,92 @@
 // The one-command stack, as `npm run stack` runs it.
 import assert from "node:assert/strict";
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { describe, it } from "node:test";
+import { Contract, RpcProvider } from "starknet";
 
+import { ABI } from "../../../src/chain/abi";
+import { LOCAL_CONTRACT_ADDRESS } from "../../shared/localChain";
+import { waitForWebBundle } from "../../webApp";
 import { postJson, tempDir } from "./helpers";
 
 const repoRoot = path.resolve(__dirname, "..", "..", "..");
 
+interface StackRun {
+  child: ChildProcess;
+  exited: Promise<number | null>;
+  output: () => string;
+  /** Resolves when the output holds `text`; rejects when the stack fails or exits first. */
+  waitFor: (text: string) => Promise<void>;
+}
+
+function runStack(dataDir: string): StackRun {
+  const child = spawn(
+    path.join(repoRoot, "node_modules", ".bin", "tsx"),
+    [path.join(repoRoot, "server", "stack.ts"), "--no-app"],
+    {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        VANTORO_DATA_DIR: dataDir,
+        CHAIN_PORT: "0",
+        RELAYER_PORT: "0",
+        TX_POLL_MS: "50",
+      },
+      stdio: ["ignore", "pipe", "pipe"],
+    },
+  );
+  let output = "";
+  const listeners = new Set<() => void>();
+  const onData = (chunk: Buffer) => {
+    output += chunk.toString();
+    for (const listener of listeners) listener();
+  };
+  child.stdout?.on("data", onData);
+  child.stderr?.on("data", onData);
+  const exited = new Promise<number | null>((resolve) => child.on("exit", resolve));
+  return {
+    child,
+    exited,
+    output: () => output,
+    waitFor: (text) =>
+      new Promise<void>((resolve, reject) => {
+        const check = () => {
+          if (output.includes(text)) resolve();
+          else if (output.includes("[stack] failed")) reject(new Error(output));
+        };
+        listeners.add(check);
+        check();
+        void exited.then(() => reject(new Error(`stack exited before "${text}":\n${output}`)));
+      }),
+  };
+}
+
+async function totalPosts(output: string): Promise<bigint> {
+  const chainUrl = /\[stack\] chain on (\S+)/.exec(output)?.[1];
+  assert.ok(chainUrl, output);
+  const provider = new RpcProvider({ nodeUrl: `${chainUrl}/rpc/v0_8`, specVersion: "0.8.1" });
+  const social = new Contract({
+    abi: ABI,
+    address: LOCAL_CONTRACT_ADDRESS,
+    providerOrAccount: provider,
+  });
+  return BigInt((await social.call("get_total_posts", [])) as bigint);
+}
+
 describe("stack launcher", () => {
   it("starts chain, treasury and relayer, says so, and stops on SIGTERM", async () => {
     const dataDir = tempDir("stack");
-    const child = spawn(
-      path.join(repoRoot, "node_modules", ".bin", "tsx"),
-      [path.join(repoRoot, "server", "stack.ts"), "--no-app"],
-      {
-        cwd: repoRoot,
-        env: {
-          ...process.env,
-          VANTORO_DATA_DIR: dataDir,
-          CHAIN_PORT: "0",
-          RELAYER_PORT: "0",
-          TX_POLL_MS: "50",
-        },
-        stdio: ["ignore", "pipe", "pipe"],
-      },
-    );
-    let output = "";
-    const exited = new Promise<number | null>((resolve) => child.on("exit", resolve));
+    const stack = runStack(dataDir);
     try {
-      await new Promise<void>((resolve, reject) => {
-        const onData = (chunk: Buffer) => {
-          output += chunk.toString();
-          if (output.includes("[stack] stack ready")) resolve();
-          if (output.includes("[stack] failed")) reject(new Error(output));
-        };
-        child.stdout.on("data", onData);
-        child.stderr.on("data", onData);
-        void exited.then(() => reject(new Error(`stack exited early:\n${output}`)));
-      });
+      await stack.waitFor("[stack] stack ready");
+      const output = stack.output();
       const relayerUrl = /\[stack\] relayer on (\S+)/.exec(output)?.[1];
       assert.ok(relayerUrl, output);
+      assert.equal(new URL(relayerUrl).hostname, "127.0.0.1", "the relayer listens on loopback");
       const answer = await postJson(relayerUrl, "/create_account", {
         email: "stack@example.com",
         password: "stack-pass-1",
@@ -55,8 +100,86 @@ describe("stack launcher", () => {
       };
       assert.ok(!output.includes(privateKey.slice(2)), "the treasury key is never printed");
     } finally {
-      child.kill("SIGTERM");
+      stack.child.kill("SIGTERM");
     }
-    assert.equal(await exited, 0);
+    assert.equal(await stack.exited, 0);
+  });
+
+  it("seeds again on a fresh chain when an earlier start was stopped mid-seed", async () => {
+    const dataDir = tempDir("stack-seed");
+    const first = runStack(dataDir);
+    try {
+      await first.waitFor("demo accounts created");
+    } finally {
+      first.child.kill("SIGTERM");
+    }
+    await first.exited;
+
+    const second = runStack(dataDir);
+    try {
+      await second.waitFor("[stack] stack ready");
+      const output = second.output();
+      assert.match(output, /demo seed of an earlier start did not finish/);
+      assert.match(output, /\[stack\] seeding demo data/);
+      assert.ok((await totalPosts(output)) > 0n, "the demo posts are there");
+      const state = JSON.parse(fs.readFileSync(path.join(dataDir, "seed-state.json"), "utf8")) as {
+        state: string;
+      };
+      assert.equal(state.state, "done");
+    } finally {
+      second.child.kill("SIGTERM");
+    }
+    assert.equal(await second.exited, 0);
+
+    const third = runStack(dataDir);
+    try {
+      await third.waitFor("[stack] stack ready");
+      assert.doesNotMatch(
+        third.output(),
+        /seeding demo data|did not finish/,
+        "a finished seed stays",
+      );
+    } finally {
+      third.child.kill("SIGTERM");
+    }
+    assert.equal(await third.exited, 0);
+  });
+});
+
+describe("web app readiness", () => {
+  it("waits until the page's bundle answers, not just the page", async () => {
+    let bundleRequests = 0;
+    const server = http.createServer((req, res) => {
+      if (req.url === "/") {
+        res.writeHead(200, { "Content-Type": "text/html" });
+        res.end(
+          '<html><script src="/index.bundle?platform=web&amp;dev=true" defer></script></html>',
+        );
+        return;
+      }
+      if (req.url?.startsWith("/index.bundle")) {
+        bundleRequests++;
+        res.writeHead(bundleRequests < 3 ? 500 : 200);
+        res.end(bundleRequests < 3 ? "building" : "bundle");
+        return;
+      }
+      res.writeHead(404);
+      res.end();
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      assert.equal(await waitForWebBundle(`http://127.0.0.1:${port}/`, { intervalMs: 10 }), true);
+      assert.equal(bundleRequests, 3, "ready only once the bundle answered 200");
+      let stop = false;
+      setTimeout(() => (stop = true), 50);
+      assert.equal(
+        await waitForWebBundle(`http://127.0.0.1:1/`, { intervalMs: 10, stopped: () => stop }),
+        false,
+        "gives up when the stack stops",
+      );
+    } finally {
+      server.close();
+    }
   });
 });

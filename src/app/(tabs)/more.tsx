@@ -1,3 +1,3 @@
-import { VantoroMoreTab } from "../../components/shared/placeholders";
+import { VantoroMoreTab } from "../../components/wallet/VantoroMoreTab";
 
 export default VantoroMoreTab;

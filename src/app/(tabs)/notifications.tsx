@@ -1,3 +1,3 @@
-import { VantoroNotifications } from "../../components/shared/placeholders";
+import { VantoroNotifications } from "../../components/notifications/VantoroNotifications";
 
 export default VantoroNotifications;

@@ -1,3 +1,3 @@
-import { App } from "../../components/shared/placeholders";
+import { App } from "../../components/reels/App";
 
 export default App;

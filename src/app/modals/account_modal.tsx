@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from "expo-router";
 
-import { UserProfile } from "../../components/shared/placeholders";
+import { UserProfile } from "../../components/profile/UserProfile";
 
 export default function AccountModalRoute() {
   const { account_address } = useLocalSearchParams<{ account_address?: string }>();

@@ -1,3 +1,3 @@
-import { VantoroReferralPage } from "../../components/shared/placeholders";
+import { VantoroReferralPage } from "../../components/referrals/VantoroReferralPage";
 
 export default VantoroReferralPage;

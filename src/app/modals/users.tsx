@@ -1,3 +1,3 @@
-import { UserList } from "../../components/shared/placeholders";
+import { UserList } from "../../components/users/UserList";
 
 export default UserList;

@@ -10,14 +10,57 @@ import type { SocialReader } from "./reader";
 /** What a user lookup shows until its first read succeeds. */
 export const EMPTY_USER: Readonly<User> = Object.freeze(emptyRecord(USER));
 
+// The latest record read for each address, per contract object: authors are looked up
+// once and shared by every screen; every fresh read replaces what is held.
+const known = new WeakMap<object, Map<string, User>>();
+
+function knownFor(contract: SocialReader): Map<string, User> {
+  let byAddress = known.get(contract);
+  if (!byAddress) {
+    byAddress = new Map();
+    known.set(contract, byAddress);
+  }
+  return byAddress;
+}
+
+/** The address text a record is held under: "0x" and lower-case hex without leading zeros. */
+const keyOf = (address: string): string => {
+  try {
+    return `0x${BigInt(address).toString(16)}`;
+  } catch {
+    return address;
+  }
+};
+
 /**
  * Reads `view_user` for an address text. Lookups of the same address that overlap share
- * one request, and lookups issued in the same tick travel as one JSON-RPC batch.
+ * one request, and lookups issued in the same tick travel as one JSON-RPC batch. The
+ * answer also becomes the address's held record.
  */
 export const readUser = (contract: SocialReader, address: string): Promise<User> =>
-  shareInFlight(contract, `user:${address}`, async () =>
-    decodeRecord(USER, await contract.call(ENTRY.viewUser, [address])),
-  );
+  shareInFlight(contract, `user:${address}`, async () => {
+    const user = decodeRecord(USER, await contract.call(ENTRY.viewUser, [address]));
+    knownFor(contract).set(keyOf(address), user);
+    return user;
+  });
+
+/** The record held for an address, if one was read (or handed in) before. */
+export const heldUser = (contract: SocialReader, address: string): User | undefined =>
+  knownFor(contract).get(keyOf(address));
+
+/** The author of something on screen: the held record, or one read shared by every caller. */
+export const lookUpUser = (contract: SocialReader, address: string): Promise<User> => {
+  const held = heldUser(contract, address);
+  return held ? Promise.resolve(held) : readUser(contract, address);
+};
+
+/** Holds records that arrived with another read (a post's likers); unregistered ones are skipped. */
+export function holdUsers(contract: SocialReader, users: readonly User[]): void {
+  const byAddress = knownFor(contract);
+  for (const user of users) {
+    if (user.userId !== 0n) byAddress.set(keyOf(String(user.userId)), user);
+  }
+}
 
 /** Many users in one batch, each address read once; the answer keeps the given order. */
 export async function readUsers(contract: SocialReader, addresses: string[]): Promise<User[]> {

@@ -1,9 +1,9 @@
-import { isValidEmail } from "../../chain/relayer";
+import { isValidEmail, MIN_PASSWORD_LENGTH } from "../../chain/credentialRules";
 
 export type LoginErrors = { email: string; password: string };
 export type SignupErrors = { email: string; password: string; confirm: string };
 
-export const MIN_PASSWORD_LENGTH = 6;
+export { MIN_PASSWORD_LENGTH };
 
 /** Field errors for sign-in; an empty text means the field is fine. */
 export function validateLogin(email: string, password: string): LoginErrors {

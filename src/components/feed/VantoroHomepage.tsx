@@ -29,7 +29,7 @@ export function VantoroHomepage() {
   const { contract, address } = useAppContext();
   const { posts, isLoading, isRefreshing, isInitializing, canLoadMore, hasError, errorMessage } =
     usePostSelectors();
-  const { initializePosts, loadMore, refresh, clearError } = usePostActions();
+  const { initializePosts, loadMore, refresh, clearError, setViewer } = usePostActions();
   const me = MiniFunctions(address);
   const tx = useFeedTransactions();
   const [composerOpen, setComposerOpen] = useState(false);
@@ -43,6 +43,9 @@ export function VantoroHomepage() {
       console.log("Error initializing posts:", error),
     );
   }, [contract, initializePosts]);
+
+  // The signed-in account's own likes show red.
+  useEffect(() => setViewer(address), [address, setViewer]);
 
   useFeedErrorNotice(hasError, errorMessage, clearError);
 

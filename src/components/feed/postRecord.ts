@@ -1,16 +1,10 @@
 import type { Post } from "../../chain/types";
-import type { FeedPost } from "../../store/feedPost";
+import type { FeedAuthor, FeedPost } from "../../store/feedPost";
 
 /** A row can show a feed post or the contract's own `Post` record (post detail). */
 export type AnyPost = FeedPost | Post;
 
 const hasAuthor = (post: AnyPost): post is FeedPost => "author" in post && post.author != null;
-
-/** The address whose user record names the post's author, as decimal text. */
-export function authorAddressText(post: AnyPost): string {
-  const fromAuthor = hasAuthor(post) ? String(post.author?.userId ?? "") : "";
-  return fromAuthor !== "" ? fromAuthor : String(post.caller);
-}
 
 /** The counters and flags the footer shows, whichever record it was given. */
 export function footerFields(post: AnyPost) {
@@ -21,4 +15,9 @@ export function footerFields(post: AnyPost) {
     points: String(post.mirel_points),
     isLiked: "isLiked" in post ? post.isLiked : false,
   };
+}
+
+/** The author as the feed's page named it, when the page named a registered one. */
+export function pageAuthor(post: AnyPost): FeedAuthor | undefined {
+  return hasAuthor(post) && post.author?.userId !== "" ? post.author : undefined;
 }

@@ -6,6 +6,7 @@ import { FREE, platformFeeText } from "../../chain/write";
 import { usePostActions } from "../../hooks/usePostActions";
 import { useWriteFlow, type SheetProps, type WriteActions } from "../../hooks/useWriteFlow";
 import { usePostStore } from "../../store/postStore";
+import { likeOrAskAgain } from "../shared/likeAgain";
 
 type FeedWrites = { like: number; claim: number };
 
@@ -64,7 +65,13 @@ export function useFeedTransactions(): FeedTransactions {
 
   const flow = useWriteFlow(writes, { initialFees: { networkFee: FREE, platformFee: FREE } });
   const { start } = flow;
-  const startLike = useCallback((postId: number) => void start("like", postId), [start]);
+  const startLike = useCallback(
+    (postId: number) =>
+      likeOrAskAgain(usePostStore.getState().getPostById(postId)?.isLiked ?? false, () => {
+        void start("like", postId);
+      }),
+    [start],
+  );
   const startClaim = useCallback((postId: number) => void start("claim", postId), [start]);
 
   return { sheet: flow.sheet, sheetProps: flow.sheetProps, startLike, startClaim };

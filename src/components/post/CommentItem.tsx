@@ -4,7 +4,7 @@ import { Image } from "expo-image";
 
 import { bigintToLongAddress, timeAgo } from "../../chain/codecs";
 import { DEFAULT_AVATAR, REPLY_AVATAR } from "../../chain/config";
-import { MiniFunctions } from "../../hooks/MiniFunctions";
+import { useAuthor } from "../../hooks/useAuthor";
 import type { Comment } from "../../chain/types";
 import { PostContent } from "../rich-text";
 import { commenterHandle } from "./commenterHandle";
@@ -22,7 +22,7 @@ const commentMarkdown = StyleSheet.create({
 
 /** One comment with its author, age, points, body, actions and reply box. */
 export function CommentItem({ comment, onLike, onReward, onReply }: CommentItemProps) {
-  const author = MiniFunctions(bigintToLongAddress(comment.caller));
+  const author = useAuthor(bigintToLongAddress(comment.caller)).user;
   const [replying, setReplying] = useState(false);
   const [reply, setReply] = useState("");
   const points = Number(comment.mirel_points);

@@ -1,6 +1,6 @@
 import { useMemo } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { Ionicons } from "@expo/vector-icons";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -18,7 +18,7 @@ import { usePostRecord } from "./usePostRecord";
 export function SinglePostPage({ postId }: { postId?: string }) {
   const router = useRouter();
   const id = useMemo(() => parsePostId(postId), [postId]);
-  const post = usePostRecord(id);
+  const { post, loaded } = usePostRecord(id);
   const flows = useLikeAndClaim(id);
 
   const goBack = () => (router.canGoBack() ? router.back() : router.replace("/"));
@@ -41,12 +41,12 @@ export function SinglePostPage({ postId }: { postId?: string }) {
       </View>
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <PostHeader post={post} />
+        <PostHeader post={post} loading={!loaded} />
         <PostContent post={{ content: post.content }} style={styles.body} />
         <PostPictures images={post.images} />
         <PostFooter
           post={post}
-          onLike={() => void flows.startLike()}
+          onLike={() => flows.startLike(post.isLiked)}
           onClaim={() => void flows.startClaim()}
         />
         <CommentComponent postId={id} />

@@ -3,6 +3,7 @@ import { useRef, useState } from "react";
 import { COMMENT_FEE } from "../../chain/config";
 import { commentOnPostCalls } from "../../chain/resources/comments";
 import { platformFeeText } from "../../chain/write";
+import { usePostActions } from "../../hooks/usePostActions";
 import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
 import { errorText } from "../../platform/errorText";
 import { multilineToSingleline } from "../rich-text";
@@ -16,6 +17,7 @@ type Options = {
 /** The comment input and its paid send: sheet at once, estimate while it is open. */
 export function useCommentFlow({ postId, reload }: Options) {
   const [text, setText] = useState("");
+  const { commentPost, undoComment } = usePostActions();
   // The text a send was built from, so only that text is cleared after it succeeds.
   const sent = useRef("");
 
@@ -45,6 +47,10 @@ export function useCommentFlow({ postId, reload }: Options) {
         title: "comment Failed",
         message: "Please try again later 😢",
       },
+      // The post's comment count (the feed row's and this screen's) rises with the send,
+      // falls back if the send fails, and again if the transaction reverts later.
+      optimistic: (id, send) => commentPost(Number(id), send),
+      undo: (id) => () => undoComment(Number(id)),
       // The typed text stays in the field unless the comment was sent.
       onSuccess: () => {
         const done = sent.current;

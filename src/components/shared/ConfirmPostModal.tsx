@@ -51,7 +51,13 @@ export function ConfirmPostModal({
   }, [visible, networkFee, platformFee]);
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label="Almost There!"
+    >
       <View style={styles.veil}>
         <View style={styles.card}>
           <Text style={styles.title}>Almost There!</Text>
@@ -142,7 +148,7 @@ const styles = StyleSheet.create({
   buttons: { flexDirection: "row", gap: 12, marginTop: 22 },
   button: { flex: 1, paddingVertical: 13, borderRadius: 12, alignItems: "center" },
   cancel: { backgroundColor: "#2c2c2e" },
-  confirm: { backgroundColor: "#1f87fc" },
+  confirm: { backgroundColor: "#1565c0" },
   dimmed: { opacity: 0.5 },
   buttonText: { color: "#fff", fontSize: 16, fontWeight: "600" },
 });

@@ -10,18 +10,34 @@ import {
   truncateAddress,
 } from "../../chain/codecs";
 import { DEFAULT_AVATAR } from "../../chain/config";
-import { MiniFunctions } from "../../hooks/MiniFunctions";
-import { authorAddressText, type AnyPost } from "../feed/postRecord";
+import { useAuthor } from "../../hooks/useAuthor";
+import { pageAuthor, type AnyPost } from "../feed/postRecord";
 
-export type PostHeaderProps = { post: AnyPost };
+/** What a header shows for an author without a profile once that is known. */
+export const GUEST_NAME = "Mirel Guest";
+export const GUEST_USERNAME = "mirelguest";
+
+export type PostHeaderProps = {
+  post: AnyPost;
+  /** The post itself is still being read: no placeholder names yet. */
+  loading?: boolean;
+};
 
 /** Author picture, name, handle and age of a post. */
-function PostHeaderView({ post }: PostHeaderProps) {
+function PostHeaderView({ post, loading = false }: PostHeaderProps) {
   const router = useRouter();
-  const author = MiniFunctions(authorAddressText(post));
+  // A feed page names its posts' authors; otherwise the author is looked up once by address.
+  const fromPage = pageAuthor(post);
+  const lookup = useAuthor(fromPage ? null : post.caller);
+  const author = fromPage ?? lookup.user;
+  const known = !loading && (fromPage !== undefined || lookup.known);
 
-  const name = bigintToShortStr(author.name) || truncateAddress(bigintToLongAddress(post.caller));
-  const handle = `${bigintToShortStr(author.username)} • ${timeAgo(Number(post.date_posted) * 1000)}`;
+  const address = bigintToLongAddress(post.caller);
+  const name =
+    bigintToShortStr(author.name) ||
+    (address !== "" ? truncateAddress(address) : known ? GUEST_NAME : "");
+  const username = bigintToShortStr(author.username) || (known ? GUEST_USERNAME : "");
+  const handle = `${username} • ${timeAgo(Number(post.date_posted) * 1000)}`;
   const picture = author.profile_pic || DEFAULT_AVATAR;
 
   const openAccount = () =>

@@ -73,7 +73,7 @@ describe("claimPoints", () => {
   });
 });
 
-test("initializePosts hands the contract to the store and loads the newest page", async () => {
+test("initializePosts hands the contract to the store and loads the first screen", async () => {
   usePostStore.setState({ ...initialPostState(), contract: null });
   const contract = fakePostContract(12);
   const { initializePosts } = actions();
@@ -82,8 +82,11 @@ test("initializePosts hands the contract to the store and loads the newest page"
     await settle();
   });
   expect(store().contract).toBe(contract);
-  expect(contract.pagesAsked).toEqual([2]);
-  expect(store().posts.map((post) => post.postId)).toEqual([12, 11]);
+  // The newest page holds two posts, so the page below it comes in the same batch.
+  expect(contract.pagesAsked).toEqual([2, 1]);
+  expect(store().posts.map((post) => post.postId)).toEqual(
+    Array.from({ length: 12 }, (_, i) => 12 - i),
+  );
 });
 
 test("the operations are the same object on every render", () => {

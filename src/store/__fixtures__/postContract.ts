@@ -1,3 +1,4 @@
+import { userRecord } from "../../testing/records";
 import type { RawPostView } from "../feedPost";
 import type { PostContract } from "../postStore";
 
@@ -26,6 +27,8 @@ export type FakePostContract = PostContract & {
   pagesAsked: number[];
   /** Number of `get_total_posts` reads. */
   totalReads: number;
+  /** The reads issued in each tick (what travels as one JSON-RPC batch), counted by entry point. */
+  batches: Record<string, number>[];
 };
 
 type Options = {
@@ -36,6 +39,10 @@ type Options = {
    * wait. Resolving with undefined serves the stored page.
    */
   onViewPosts?: (page: number, nth: number, stored: RawPostView[]) => Promise<unknown> | undefined;
+  /** Who liked each post, by post id: address texts. */
+  likers?: Record<number, string[]>;
+  /** Answers `view_likes` instead of `likers`; may throw. */
+  onViewLikes?: (postId: number) => Promise<unknown> | undefined;
 };
 
 /**
@@ -44,10 +51,24 @@ type Options = {
  */
 export function fakePostContract(count: number, options: Options = {}): FakePostContract {
   const posts = Array.from({ length: count }, (_, i) => postView(i + 1));
+  let tick: Record<string, number> | null = null;
+  const note = (method: string) => {
+    if (!tick) {
+      const opened: Record<string, number> = {};
+      tick = opened;
+      fake.batches.push(opened);
+      setTimeout(() => {
+        if (tick === opened) tick = null;
+      }, 0);
+    }
+    tick[method] = (tick[method] ?? 0) + 1;
+  };
   const fake: FakePostContract = {
     pagesAsked: [],
     totalReads: 0,
+    batches: [],
     async call(method, args = []) {
+      note(method);
       if (method === "get_total_posts") {
         fake.totalReads += 1;
         return options.total ?? BigInt(count);
@@ -58,6 +79,11 @@ export function fakePostContract(count: number, options: Options = {}): FakePost
         const stored = posts.slice((page - 1) * 10, page * 10);
         const replaced = await options.onViewPosts?.(page, fake.pagesAsked.length, stored);
         return replaced ?? stored;
+      }
+      if (method === "view_likes") {
+        const id = Number(args[0]);
+        const replaced = await options.onViewLikes?.(id);
+        return replaced ?? (options.likers?.[id] ?? []).map((address) => userRecord(address));
       }
       throw new Error(`unexpected call ${method}`);
     },

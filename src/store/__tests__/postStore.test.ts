@@ -29,8 +29,16 @@ describe("paging", () => {
   test.each([
     { count: 0, total: undefined, totalPages: 0, first: [] as number[], shown: [] as number[] },
     { count: 10, total: undefined, totalPages: 1, first: [1], shown: range(10, 1) },
-    { count: 25, total: undefined, totalPages: 3, first: [3], shown: range(25, 21) },
-    { count: 25, total: { low: 25n, high: 0n }, totalPages: 3, first: [3], shown: range(25, 21) },
+    { count: 30, total: undefined, totalPages: 3, first: [3], shown: range(30, 21) },
+    // A newest page that is not full is read together with the page below it.
+    { count: 25, total: undefined, totalPages: 3, first: [3, 2], shown: range(25, 11) },
+    {
+      count: 25,
+      total: { low: 25n, high: 0n },
+      totalPages: 3,
+      first: [3, 2],
+      shown: range(25, 11),
+    },
   ])(
     "$count posts (total $total) read the newest page first",
     async ({ count, total, totalPages, first, shown }) => {
@@ -48,8 +56,8 @@ describe("paging", () => {
     },
   );
 
-  test("25 posts walk down 3 → 2 → 1 and stop after page 1", async () => {
-    const contract = fakePostContract(25);
+  test("30 posts walk down 3 → 2 → 1 and stop after page 1", async () => {
+    const contract = fakePostContract(30);
     await start(contract);
     await store().loadMorePosts();
     expect(store()).toMatchObject({ currentPage: 2, hasNextPage: true });
@@ -59,12 +67,28 @@ describe("paging", () => {
 
     await store().loadMorePosts();
     expect(contract.pagesAsked).toEqual([3, 2, 1]);
+    expect(ids()).toEqual(range(30, 1));
+  });
+
+  test("25 posts read pages 3 and 2 in one batch, then page 1", async () => {
+    const contract = fakePostContract(25);
+    await start(contract);
+    expect(store()).toMatchObject({ currentPage: 2, hasNextPage: true });
+    await store().loadMorePosts();
+    expect(store()).toMatchObject({ currentPage: 1, hasNextPage: false });
+    expect(contract.pagesAsked).toEqual([3, 2, 1]);
+    // Each page travels with the likers of its posts: ids 21–25 and 11–20, then 1–10.
+    expect(contract.batches).toEqual([
+      { get_total_posts: 1 },
+      { view_posts: 2, view_likes: 15 },
+      { view_posts: 1, view_likes: 10 },
+    ]);
     expect(ids()).toEqual(range(25, 1));
   });
 
   test("a post repeated on an older page adds nothing and keeps its optimistic state", async () => {
     const repeat = postView(21, { likes: 9n, content: "stale copy" });
-    const contract = fakePostContract(25, {
+    const contract = fakePostContract(30, {
       onViewPosts: async (page, _nth, stored) => (page === 2 ? [...stored, repeat] : stored),
     });
     await start(contract);
@@ -72,7 +96,7 @@ describe("paging", () => {
     await store().loadMorePosts();
 
     expect(ids().filter((id) => id === 21)).toHaveLength(1);
-    expect(store().posts).toHaveLength(15);
+    expect(store().posts).toHaveLength(20);
     expect(store().getPostById(21)).toMatchObject({ likes: 1, isLiked: true, content: "post 21" });
   });
 
@@ -84,7 +108,7 @@ describe("paging", () => {
     async ({ pagesAsked }) => {
       const firstRead = deferred<unknown>();
       const secondTotal = deferred<unknown>();
-      const base = fakePostContract(25, {
+      const base = fakePostContract(30, {
         onViewPosts: (_page, nth, stored) =>
           nth === 1 ? firstRead.promise.then(() => stored) : undefined,
       });
@@ -113,14 +137,14 @@ describe("paging", () => {
       await settle();
 
       expect(base.pagesAsked).toEqual(pagesAsked);
-      expect(ids()).toEqual(range(25, 21));
+      expect(ids()).toEqual(range(30, 21));
       expect(store()).toMatchObject({ isRefreshing: false, isLoadingPosts: false, currentPage: 3 });
     },
   );
 
   test("a refresh during an older page's read still shows the newest page afterwards", async () => {
     const olderRead = deferred<unknown>();
-    const contract = fakePostContract(25, {
+    const contract = fakePostContract(30, {
       onViewPosts: (_page, nth, stored) =>
         nth === 2 ? olderRead.promise.then(() => stored) : undefined,
     });
@@ -137,19 +161,28 @@ describe("paging", () => {
 
     expect(contract.pagesAsked).toEqual([3, 2, 3]);
     expect(store()).toMatchObject({ currentPage: 3, hasNextPage: true, isLoadingPosts: false });
-    expect(ids().slice(0, 5)).toEqual(range(25, 21));
+    expect(ids().slice(0, 10)).toEqual(range(30, 21));
     await store().loadMorePosts();
     expect(contract.pagesAsked).toEqual([3, 2, 3, 2]);
   });
 
   test.each([
     {
-      count: 25,
+      count: 30,
       failOn: 1,
       afterFailure: [3],
       afterRetry: [3, 3],
       next: [3, 3, 2],
-      shown: range(25, 11),
+      shown: range(30, 11),
+    },
+    // Pages 3 and 2 are read together; the failed newest page is asked for first.
+    {
+      count: 25,
+      failOn: 1,
+      afterFailure: [3, 2],
+      afterRetry: [3, 2, 3],
+      next: [3, 2, 3, 1],
+      shown: range(25, 1),
     },
     {
       count: 10,
@@ -160,12 +193,12 @@ describe("paging", () => {
       shown: range(10, 1),
     },
     {
-      count: 25,
+      count: 30,
       failOn: 2,
       afterFailure: [3, 2],
       afterRetry: [3, 2, 2],
       next: [3, 2, 2, 1],
-      shown: range(25, 1),
+      shown: range(30, 1),
     },
   ])(
     "$count posts, read $failOn fails: the next load-more asks for the same page again",
@@ -209,7 +242,7 @@ describe("paging", () => {
   });
 
   test("an answer that is not a list leaves the posts alone and is asked for again", async () => {
-    const contract = fakePostContract(25, {
+    const contract = fakePostContract(30, {
       onViewPosts: async (_page, nth) => (nth === 1 ? { oops: true } : undefined),
     });
     await start(contract);
@@ -217,12 +250,12 @@ describe("paging", () => {
     expect(store()).toMatchObject({ posts: [], isLoadingPosts: false, hasError: false });
     await store().loadMorePosts();
     expect(contract.pagesAsked).toEqual([3, 3]);
-    expect(ids().slice(0, 5)).toEqual(range(25, 21));
+    expect(ids()).toEqual(range(30, 21));
   });
 
   test("a load asked for while a page is loading is dropped", async () => {
     const held = deferred<unknown>();
-    const contract = fakePostContract(25, {
+    const contract = fakePostContract(30, {
       onViewPosts: (_page, _nth, stored) => held.promise.then(() => stored),
     });
     await start(contract);
@@ -430,5 +463,171 @@ describe("post changes", () => {
     store().setError("x");
     store().reset();
     expect(store()).toMatchObject({ ...initialPostState(), contract });
+  });
+});
+
+describe("refresh guards", () => {
+  test("isRefreshing holds until the total is read again", async () => {
+    const total = deferred<unknown>();
+    const base = fakePostContract(5);
+    const contract: PostContract = {
+      call: async (method, args) => {
+        if (method === "get_total_posts" && base.totalReads === 1) await total.promise;
+        return base.call(method, args);
+      },
+    };
+    await start(contract);
+    const refreshing = store().refreshPosts();
+    await settle();
+    expect(store()).toMatchObject({ isRefreshing: true, isInitializing: true, posts: [] });
+    expect(store().canLoadMore()).toBe(false);
+    total.resolve(undefined);
+    await refreshing;
+    expect(store().isRefreshing).toBe(false);
+  });
+
+  test("a refresh whose total read fails while an older page loads leaves the paging empty", async () => {
+    const olderRead = deferred<unknown>();
+    const base = fakePostContract(30, {
+      onViewPosts: (_page, nth, stored) =>
+        nth === 2 ? olderRead.promise.then(() => stored) : undefined,
+    });
+    const contract: PostContract = {
+      call: async (method, args) => {
+        if (method === "get_total_posts" && base.totalReads === 1) throw new Error("rpc down");
+        return base.call(method, args);
+      },
+    };
+    await start(contract);
+    const loadingOlder = store().loadMorePosts();
+    await settle();
+    await store().refreshPosts();
+    olderRead.resolve(undefined);
+    await loadingOlder;
+    await settle();
+
+    expect(store()).toMatchObject({
+      totalPages: 0,
+      currentPage: 0,
+      hasNextPage: false,
+      hasError: true,
+      errorMessage: "rpc down",
+      isRefreshing: false,
+      isLoadingPosts: false,
+    });
+    expect(store().canLoadMore()).toBe(false);
+    await store().loadMorePosts();
+    expect(base.pagesAsked).toEqual([3, 2]);
+  });
+});
+
+describe("likes read with the pages", () => {
+  const ME = "0xbee";
+  const liked = () =>
+    store()
+      .posts.filter((post) => post.isLiked)
+      .map((post) => post.postId);
+
+  test.each([
+    { viewer: ME, when: "before the pages arrive", expected: [24, 21] },
+    { viewer: "0x0bee", when: "before, with leading zeros", expected: [24, 21] },
+    { viewer: null, when: "never", expected: [] },
+  ])("the viewer's likes show as liked (viewer set $when)", async ({ viewer, expected }) => {
+    store().setViewer(viewer);
+    await start(fakePostContract(25, { likers: { 24: ["0xa", ME], 21: [ME], 3: [ME] } }));
+    expect(liked()).toEqual(expected);
+    expect(store().getPostById(24)).toMatchObject({ likes: 0, isOptimistic: false });
+  });
+
+  test("a viewer named after the pages arrived sees their likes; another viewer does not", async () => {
+    await start(fakePostContract(10, { likers: { 7: [ME] } }));
+    expect(liked()).toEqual([]);
+    store().setViewer(ME);
+    expect(liked()).toEqual([7]);
+    store().setViewer("0xcafe");
+    expect(liked()).toEqual([]);
+  });
+
+  test("a failed likers read leaves the post unliked and the page shown", async () => {
+    store().setViewer(ME);
+    await start(
+      fakePostContract(10, {
+        likers: { 7: [ME], 8: [ME] },
+        onViewLikes: async (id) => {
+          if (id === 7) throw new Error("node busy");
+          return undefined;
+        },
+      }),
+    );
+    expect(ids()).toEqual(range(10, 1));
+    expect(liked()).toEqual([8]);
+    expect(log).toHaveBeenCalledWith("Error loading likes:", expect.any(Error));
+  });
+
+  test("a confirmed like stays liked when the viewer is named again; an undone one does not", async () => {
+    store().setViewer(ME);
+    await start(fakePostContract(10));
+    store().optimisticLike(5);
+    store().confirmLike(5);
+    store().optimisticLike(6);
+    store().confirmLike(6);
+    store().undoLike(6);
+    store().setViewer("0xcafe");
+    store().setViewer(ME);
+    expect(liked()).toEqual([5]);
+  });
+});
+
+describe("a post read on its own screen", () => {
+  const read = (over: Partial<FeedPost> = {}): FeedPost => ({
+    ...toFeedPost(postView(3)),
+    caller: 0xc3n,
+    likes: 4,
+    comments: 2,
+    ...over,
+  });
+
+  test("updates the held post, keeps its author and a change waiting for its transaction", async () => {
+    await start(fakePostContract(5));
+    const author = store().getPostById(3)?.author;
+    store().putPost(read({ content: "edited" }), ["0xbee"]);
+    expect(store().getPostById(3)).toMatchObject({
+      likes: 4,
+      comments: 2,
+      content: "edited",
+      author,
+    });
+    expect(store().posts.find((post) => post.postId === 3)).toBe(store().getPostById(3));
+
+    store().optimisticLike(3);
+    store().putPost(read({ likes: 4 }));
+    expect(store().getPostById(3)).toMatchObject({ likes: 5, isLiked: true, isOptimistic: true });
+  });
+
+  test("a post the feed does not list is held by id only, and joins the list with its page", async () => {
+    store().setViewer("0xbee");
+    store().putPost(read({ postId: 3 }), ["0xbee"]);
+    expect(store().posts).toEqual([]);
+    expect(store().getPostById(3)).toMatchObject({ likes: 4, isLiked: true });
+
+    store().optimisticLike(3);
+    await start(fakePostContract(5));
+    expect(ids()).toEqual([5, 4, 3, 2, 1]);
+    expect(store().getPostById(3)).toMatchObject({
+      likes: 5,
+      isOptimistic: true,
+      content: "post 3",
+      author: expect.objectContaining({ userId: 0xa0n }),
+    });
+  });
+
+  test.each([
+    [2, 1, 3],
+    [0, -1, 0],
+    [1, -1, 0],
+  ])("a comment count of %p moved by %p gives %p", (comments, delta, expected) => {
+    store().addPost(read({ comments }));
+    store().changeComments(3, delta);
+    expect(store().getPostById(3)?.comments).toBe(expected);
   });
 });

@@ -6,9 +6,11 @@ import { toFeedPost } from "../../../store/feedPost";
 import { PostFooter } from "../../shared/PostFooter";
 import { PostHeader } from "../../shared/PostHeader";
 import { PostItem } from "../PostItem";
+import { EMPTY_USER } from "../../../chain/resources/users";
 import {
   ME,
   OTHER,
+  asPaged,
   contextValue,
   fakeContract,
   postView,
@@ -21,11 +23,14 @@ jest.mock("expo-router", () => require("../testing/routerMock").routerMock);
 
 const UNREGISTERED = "0x1234000000000000000000000000000000000000000000000000000000abcd";
 
-const contract = () =>
-  fakeContract([], {
-    [ME]: user(ME, "Ada Lovelace", "ada", "https://pics.test/ada.png"),
-    [OTHER]: user(OTHER, "Bob", "bob"),
-  });
+const USERS = {
+  [ME]: user(ME, "Ada Lovelace", "ada", "https://pics.test/ada.png"),
+  [OTHER]: user(OTHER, "Bob", "bob"),
+  // The contract answers an all-zero record for an address without a profile.
+  [UNREGISTERED]: EMPTY_USER,
+};
+
+const contract = () => fakeContract([], USERS);
 
 const flush = () => act(async () => {});
 
@@ -37,11 +42,12 @@ function renderRow(
   view: ReturnType<typeof postView>,
   handlers = { onLike: jest.fn(), onClaim: jest.fn() },
 ) {
+  const chain = contract();
   renderInContext(
-    <PostItem post={toFeedPost(view)} {...handlers} />,
-    contextValue(contract(), null),
+    <PostItem post={toFeedPost(asPaged(view, USERS))} {...handlers} />,
+    contextValue(chain, null),
   );
-  return handlers;
+  return { ...handlers, chain };
 }
 
 let logSpy: jest.SpyInstance;
@@ -74,12 +80,30 @@ test("a row shows the author, handle with age, body and first picture", async ()
   expect(screen.getByLabelText("Reposts (1 repost)")).toBeTruthy();
 });
 
-test("an unregistered author shows the placeholder avatar and the cut address", async () => {
-  renderRow(postView(8, UNREGISTERED, 30));
+test("a row's author comes with its page: no lookup", async () => {
+  const { chain } = renderRow(postView(7, ME, 60));
   await flush();
-  expect(screen.getByText("0x12...abcd")).toBeTruthy();
-  expect(screen.getByText(" • 30 seconds ago")).toBeTruthy();
+  expect(screen.getByText("Ada Lovelace")).toBeTruthy();
+  expect(chain.call).not.toHaveBeenCalled();
+});
+
+test.each([
+  // The feed's page names no address for an author without a profile.
+  ["a feed row", () => toFeedPost(asPaged(postView(8, UNREGISTERED, 30), USERS)), "Mirel Guest"],
+  ["the contract's Post record", () => postRecord(UNREGISTERED, 30), "0x12...abcd"],
+])("an author without a profile in %s shows the placeholders", async (_case, post, name) => {
+  renderInContext(<PostHeader post={post()} />, contextValue(contract(), null));
+  await flush();
+  expect(screen.getByText(name)).toBeTruthy();
+  expect(screen.getByText("mirelguest • 30 seconds ago")).toBeTruthy();
   expect(pictureOf("post-author-avatar")).toBe(DEFAULT_AVATAR);
+});
+
+test("a header whose post is still loading shows no placeholder name", async () => {
+  renderInContext(<PostHeader post={toFeedPost({})} loading />, contextValue(contract(), null));
+  await flush();
+  expect(screen.queryByText("Mirel Guest")).toBeNull();
+  expect(screen.queryByText(/mirelguest/)).toBeNull();
 });
 
 test.each([
@@ -130,6 +154,20 @@ test.each([
   const heart = screen.getByText(glyph);
   expect(heart).toHaveStyle({ color: colour });
 });
+
+function postRecord(author: string, ageSeconds: number): Post {
+  return {
+    postId: 30n,
+    caller: BigInt(author),
+    content: "",
+    likes: 0n,
+    comments: 0n,
+    shares: 0n,
+    images: "",
+    mirel_points: 0n,
+    date_posted: BigInt(Math.floor(Date.now() / 1000) - ageSeconds),
+  };
+}
 
 test("header and footer also take the contract's Post record", async () => {
   const record: Post = {

@@ -18,6 +18,8 @@ import {
   type FakeContract,
 } from "../testing/chainFakes";
 import { mockPush } from "../testing/routerMock";
+import { useDialogStore } from "../../../platform/dialogs";
+import { user } from "../testing/chainFakes";
 import { hide, show, shownNotices } from "../testing/toastMock";
 
 jest.mock("expo-router", () => require("../testing/routerMock").routerMock);
@@ -53,9 +55,11 @@ async function renderFeed(contract: FakeContract, account: FakeAccount | null = 
   return view;
 }
 
-/** A feed holding one post by `author` with the given points. */
+/** A feed holding one post by `author` (registered) with the given points. */
 async function feedWithOnePost(author = OTHER, points = 0n) {
-  const contract = fakeContract([postView(1, author, 60, { mirel_points: points })]);
+  const contract = fakeContract([postView(1, author, 60, { mirel_points: points })], {
+    [author]: user(author, "Author", "author"),
+  });
   const account = fakeAccount();
   await renderFeed(contract, account);
   await screen.findByText("Post number 1");
@@ -238,6 +242,58 @@ describe("like", () => {
     await act(async () => revert());
     expect(screen.getByLabelText("Like (0 likes)")).toBeTruthy();
     expect(shownNotices().at(-1)).toEqual(["error", "Like Failed", "already liked"]);
+  });
+});
+
+describe("likes read with the posts", () => {
+  const dialogs = () => useDialogStore.getState().queue;
+  const press = (text: string) =>
+    act(async () =>
+      dialogs()[0]
+        .buttons.find((b) => b.text === text)
+        ?.onPress?.(),
+    );
+
+  beforeEach(() => useDialogStore.setState({ queue: [] }));
+
+  test("the account's own likes show red after a reload, and rows read no author", async () => {
+    const posts = [postView(1, OTHER, 90), postView(2, OTHER, 60)];
+    const contract = fakeContract(posts, { [OTHER]: user(OTHER, "Bob", "bob") }, { 1: [ME] });
+    await renderFeed(contract);
+    await screen.findByText("Post number 2");
+    expect(screen.getAllByText("❤️")).toHaveLength(1);
+    expect(screen.getAllByText("Bob")).toHaveLength(2);
+    const reads = contract.call.mock.calls.map(([method]) => method);
+    expect(reads.filter((m) => m === "view_likes")).toHaveLength(2);
+    // Only the own picture is looked up; the page names the rows' authors.
+    expect(contract.call.mock.calls.filter(([m]) => m === "view_user")).toEqual([
+      ["view_user", [ME]],
+    ]);
+  });
+
+  test("liking a post again asks first; Cancel pays nothing, Like again opens the sheet", async () => {
+    const contract = fakeContract([postView(1, OTHER, 60, { likes: 1n })], {}, { 1: [ME] });
+    const account = fakeAccount();
+    await renderFeed(contract, account);
+    await screen.findByText("❤️");
+
+    fireEvent.press(screen.getByLabelText("Like (1 like)"));
+    expect(dialogs()[0]).toMatchObject({ title: "Like again?" });
+    expect(dialogs()[0].message).toContain("0.071200 STRK");
+    await press("Cancel");
+    expect(account.estimateInvokeFee).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByLabelText("Like (1 like)"));
+    await press("Like again");
+    await screen.findByText("Continue");
+    expect(account.estimateInvokeFee).toHaveBeenCalledTimes(1);
+  });
+
+  test("a post not yet liked opens the sheet without asking", async () => {
+    await feedWithOnePost();
+    fireEvent.press(screen.getByLabelText("Like (0 likes)"));
+    await screen.findByText("Continue");
+    expect(dialogs()).toEqual([]);
   });
 });
 

@@ -36,18 +36,49 @@ export function postView(
   };
 }
 
+/**
+ * The post as the contract's page names it: its author's light record from the profile,
+ * all zero for an author without one (the page then names no address at all).
+ */
+export function asPaged(view: RawPostView, users: Record<string, User>): RawPostView {
+  const address = view.author?.userId;
+  const profile = Object.values(users).find((u) => u.userId !== 0n && u.userId === address);
+  return {
+    ...view,
+    author: profile
+      ? {
+          userId: profile.userId,
+          name: profile.name,
+          username: profile.username,
+          profile_pic: profile.profile_pic,
+          mirel_points: profile.mirel_points,
+        }
+      : { userId: 0n, name: 0n, username: 0n, profile_pic: "", mirel_points: 0n },
+  };
+}
+
 export type FakeContract = {
   call: jest.Mock<Promise<unknown>, [string, unknown[]?]>;
 };
 
-/** Holds posts (newest last, pages of ten from the oldest) and users by address text. */
-export function fakeContract(posts: RawPostView[], users: Record<string, User> = {}): FakeContract {
+/**
+ * Holds posts (newest last, pages of ten from the oldest), users by address text and
+ * who liked each post (address texts by post id).
+ */
+export function fakeContract(
+  posts: RawPostView[],
+  users: Record<string, User> = {},
+  likers: Record<number, string[]> = {},
+): FakeContract {
   return {
     call: jest.fn(async (method: string, args: unknown[] = []) => {
       if (method === "get_total_posts") return BigInt(posts.length);
       if (method === "view_posts") {
         const page = Number(args[0]);
-        return posts.slice((page - 1) * 10, page * 10);
+        return posts.slice((page - 1) * 10, page * 10).map((view) => asPaged(view, users));
+      }
+      if (method === "view_likes") {
+        return (likers[Number(args[0])] ?? []).map((a) => users[a] ?? userRecord(a));
       }
       if (method === "view_user") {
         const found = users[String(args[0])];

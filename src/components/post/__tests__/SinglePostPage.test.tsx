@@ -4,6 +4,9 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { encodeArgs } from "../../../chain/calldata";
 import { CONTRACT_ADDRESS, provider } from "../../../chain/config";
 import { AppContext, type AppContextValue } from "../../../context/AppContext";
+import { usePostStore } from "../../../store/postStore";
+import { toFeedPost } from "../../../store/feedPost";
+import { useDialogStore } from "../../../platform/dialogs";
 import { SinglePostPage } from "../SinglePostPage";
 import {
   comment,
@@ -32,6 +35,8 @@ const COMMENTER = "0x1234567890abcd";
 let logSpy: jest.SpyInstance;
 
 beforeEach(() => {
+  // The screen shows the post store's entry, which outlives a screen.
+  usePostStore.getState().reset();
   show.mockClear();
   hide.mockClear();
   Object.values(mockRouter).forEach((fn) => fn.mockReset());
@@ -251,6 +256,95 @@ describe("like and claim", () => {
     expect(logSpy).toHaveBeenCalledWith("🔥 Estimation failed:", expect.any(Error));
     // Notices are recorded, not drawn, here: this is the sheet's own line.
     expect(await screen.findByText("Fee Estimation Failed")).toBeOnTheScreen();
+  });
+});
+
+describe("the post's entry in the post store", () => {
+  const hearts = () => screen.queryAllByText("❤️").length;
+  const dialogs = () => useDialogStore.getState().queue;
+
+  beforeEach(() => useDialogStore.setState({ queue: [] }));
+
+  test("a post liked in the feed shows liked here, also after its own read", async () => {
+    const store = usePostStore.getState();
+    store.addPost({ ...toFeedPost({ postId: 1n, content: "Body of post 1" }), caller: BigInt(ME) });
+    store.optimisticLike(1);
+    store.confirmLike(1);
+    const chain = fakeChain({ posts: [post(1, { likes: 3n })] });
+    renderPage(chain);
+    expect(hearts()).toBe(1);
+    await waitFor(() => expect(chain.calledMethods()).toContain("view_post"));
+    expect(await screen.findByLabelText("Like (3 likes)")).toBeOnTheScreen();
+    expect(hearts()).toBe(1);
+  });
+
+  test("the account's own like shows red after a reload, and liking again asks first", async () => {
+    const chain = fakeChain({ posts: [post(1)], likers: { 1: [ME] } });
+    renderPage(chain);
+    await screen.findByText("❤️");
+    expect(chain.calledMethods()).toEqual(expect.arrayContaining(["view_post", "view_likes"]));
+
+    fireEvent.press(screen.getByText("❤️"));
+    expect(dialogs()).toEqual([expect.objectContaining({ title: "Like again?" })]);
+    expect(screen.queryByText("Almost There!")).toBeNull();
+    await act(async () =>
+      dialogs()[0]
+        .buttons.find((b) => b.text === "Like again")
+        ?.onPress?.(),
+    );
+    expect(await screen.findByText("Almost There!")).toBeOnTheScreen();
+  });
+
+  test("a like here raises the store's count at once, shared with the feed", async () => {
+    const chain = fakeChain({ posts: [post(1)] });
+    renderPage(chain);
+    await screen.findByLabelText("Like (2 likes)");
+    fireEvent.press(screen.getByText("🤍"));
+    await sheetReady();
+    await act(async () => fireEvent.press(button("Continue")));
+    await waitFor(() => expect(lastNotice()?.[1]).toBe("Like successful!"));
+    expect(screen.getByLabelText("Like (3 likes)")).toBeOnTheScreen();
+    expect(usePostStore.getState().getPostById(1)).toMatchObject({ likes: 3, isLiked: true });
+  });
+
+  test.each([
+    ["is accepted", "SUCCEEDED", 2],
+    ["reverts later", "REVERTED", 1],
+  ])("a comment that %s moves the post's comment count", async (_, status, count) => {
+    jest.spyOn(provider, "waitForTransaction").mockResolvedValue({
+      execution_status: status,
+      revert_reason: "'out of fee'",
+    } as unknown as Awaited<ReturnType<typeof provider.waitForTransaction>>);
+    const chain = fakeChain({
+      posts: [post(1, { comments: 1n })],
+      comments: { 1: [comment(1, 1)] },
+    });
+    renderPage(chain);
+    await screen.findByLabelText("Comments (1 comment)");
+    typeComment("hello");
+    fireEvent.press(button("Post"));
+    await sheetReady();
+    await act(async () => fireEvent.press(button("Continue")));
+    await waitFor(() => expect(lastNotice()?.[1]).not.toBe("Processing Transaction..."));
+    await waitFor(() =>
+      expect(
+        screen.getByLabelText(`Comments (${count} comment${count === 1 ? "" : "s"})`),
+      ).toBeOnTheScreen(),
+    );
+    expect(usePostStore.getState().getPostById(1)?.comments).toBe(count);
+  });
+
+  test("a failed comment send puts the count back", async () => {
+    const chain = fakeChain({ posts: [post(1, { comments: 1n })] });
+    chain.account.execute.mockRejectedValueOnce(new Error("rejected"));
+    renderPage(chain);
+    await screen.findByLabelText("Comments (1 comment)");
+    typeComment("hello");
+    fireEvent.press(button("Post"));
+    await sheetReady();
+    await act(async () => fireEvent.press(button("Continue")));
+    await waitFor(() => expect(lastNotice()?.[1]).toBe("comment Failed"));
+    expect(screen.getByLabelText("Comments (1 comment)")).toBeOnTheScreen();
   });
 });
 

@@ -1,8 +1,9 @@
 // A social contract and an account that answer from memory, for the post screen tests.
-import type { Account, Call, Contract } from "starknet";
+import type { Account, Contract } from "starknet";
 
 import type { Comment, Post, User } from "../../../chain/types";
 import type { AppContextValue } from "../../../context/AppContext";
+import { accountFake, actionOf } from "../../../testing/accountFake";
 import { felt, userRecord } from "../../../testing/records";
 
 export const ME = "0x12345678abcd";
@@ -48,13 +49,15 @@ type ChainData = {
   posts?: Post[];
   comments?: Record<number, Comment[]>;
   users?: Record<string, User>;
+  /** Who liked each post, by post id: address texts. */
+  likers?: Record<number, string[]>;
 };
 
 /**
  * Posts, comments (oldest first, as the contract keeps them) and users by address text.
  * A sent `comment_on_post` adds "New comment" to the post's list.
  */
-export function fakeChain({ posts = [], comments = {}, users = {} }: ChainData = {}) {
+export function fakeChain({ posts = [], comments = {}, users = {}, likers = {} }: ChainData = {}) {
   const contract = {
     call: jest.fn(async (method: string, args: unknown[] = []) => {
       const key = String(args[0]);
@@ -64,6 +67,9 @@ export function fakeChain({ posts = [], comments = {}, users = {} }: ChainData =
         return found;
       }
       if (method === "view_comments") return [...(comments[Number(key)] ?? [])];
+      if (method === "view_likes") {
+        return (likers[Number(key)] ?? []).map((a) => users[a] ?? userRecord(a));
+      }
       if (method === "view_user") {
         const found = users[key];
         if (!found) throw new Error("user not found");
@@ -73,23 +79,14 @@ export function fakeChain({ posts = [], comments = {}, users = {} }: ChainData =
     }),
   };
 
-  const account = {
-    address: ME,
-    estimateInvokeFee: jest.fn(async (_calls: Call | Call[]) => ({
-      overall_fee: 123456789012345n,
-      unit: "FRI",
-      resourceBounds: {},
-    })),
-    execute: jest.fn(async (calls: Call | Call[]) => {
-      const action = [calls].flat().at(-1);
-      if (action?.entrypoint === "comment_on_post") {
-        const postId = Number(BigInt(String((action.calldata as string[])[0])));
-        const list = (comments[postId] ??= []);
-        list.push(comment(postId, list.length + 100, { content: "New comment" }));
-      }
-      return { transaction_hash: "0xabc" };
-    }),
-  };
+  const account = accountFake(ME, (calls) => {
+    const action = actionOf(calls);
+    if (action?.entrypoint === "comment_on_post") {
+      const postId = Number(BigInt(String((action.calldata as string[])[0])));
+      const list = (comments[postId] ??= []);
+      list.push(comment(postId, list.length + 100, { content: "New comment" }));
+    }
+  });
 
   const calledMethods = () => contract.call.mock.calls.map(([m]) => m);
 

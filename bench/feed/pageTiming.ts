@@ -1,0 +1,123 @@
+// Timings taken inside the page, from its navigation start (performance.now()): when
+// each JSON-RPC POST left and what it carried, when the first row showed, and when
+// `want` rows showed their author. Installed before any of the app's scripts run.
+import { hash } from "starknet";
+import type { Page } from "playwright-core";
+
+export type RpcPost = { at: number; calls: { entry: string; args: string[] }[] };
+
+export type PageTiming = {
+  rpc: RpcPost[];
+  firstRowAt: number | null;
+  rowsWithAuthorsAt: number | null;
+};
+
+const ENTRY_POINTS = [
+  "get_total_posts",
+  "view_posts",
+  "view_likes",
+  "view_user",
+  "view_post",
+  "view_comments",
+];
+
+/** Starts recording in every document the page opens from now on. */
+export async function recordPageTiming(page: Page, rpcUrl: string, want: number): Promise<void> {
+  const names = Object.fromEntries(
+    ENTRY_POINTS.map((name) => [BigInt(hash.getSelectorFromName(name)).toString(16), name]),
+  );
+  await page.addInitScript(
+    ({ rpcPath, names, want }) => {
+      type Call = { method?: string; params?: { request?: Record<string, unknown> } };
+      const timing: PageTiming = { rpc: [], firstRowAt: null, rowsWithAuthorsAt: null };
+      (globalThis as { __benchTiming?: PageTiming }).__benchTiming = timing;
+      const entryOf = (call: Call): string => {
+        const request = call.params?.request ?? {};
+        const selector = String(request.entry_point_selector ?? "");
+        try {
+          return names[BigInt(selector).toString(16)] ?? call.method ?? "?";
+        } catch {
+          return call.method ?? "?";
+        }
+      };
+      const send = window.fetch.bind(window);
+      window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
+        try {
+          const url =
+            typeof input === "string" ? input : "url" in input ? input.url : String(input);
+          if (
+            (init?.method ?? "GET") === "POST" &&
+            new URL(url, location.href).pathname === rpcPath
+          ) {
+            const body: unknown = JSON.parse(String(init?.body ?? "null"));
+            const list = (Array.isArray(body) ? body : [body]) as Call[];
+            timing.rpc.push({
+              at: performance.now(),
+              calls: list.map((call) => ({
+                entry: entryOf(call),
+                args: ((call.params?.request?.calldata as string[] | undefined) ?? []).map(String),
+              })),
+            });
+          }
+        } catch {
+          // not a JSON-RPC request of ours
+        }
+        return send(input, init);
+      };
+      const check = () => {
+        const rows = Array.from(document.querySelectorAll('[data-testid^="feed-post-"]'));
+        if (rows.length > 0 && timing.firstRowAt === null) timing.firstRowAt = performance.now();
+        const ready = rows.filter((row) => {
+          const handle = row.querySelector('[data-testid="post-author-handle"]');
+          return handle !== null && !(handle.textContent ?? "").startsWith(" •");
+        });
+        if (ready.length >= want && timing.rowsWithAuthorsAt === null) {
+          timing.rowsWithAuthorsAt = performance.now();
+          observer.disconnect();
+        }
+      };
+      const observer = new MutationObserver(check);
+      document.addEventListener("DOMContentLoaded", () => {
+        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+        check();
+      });
+    },
+    { rpcPath: new URL(rpcUrl).pathname, names, want },
+  );
+}
+
+/** Waits until `want` rows show their author, then hands over what the page recorded. */
+export async function readPageTiming(page: Page, timeout = 90_000): Promise<PageTiming> {
+  await page.waitForFunction(
+    () => (globalThis as { __benchTiming?: PageTiming }).__benchTiming?.rowsWithAuthorsAt != null,
+    undefined,
+    { timeout, polling: 50 },
+  );
+  // Requests that leave just after the screen is complete still belong to opening it.
+  await page.waitForTimeout(300);
+  return page.evaluate(() => (globalThis as { __benchTiming?: PageTiming }).__benchTiming!);
+}
+
+/** "[view_posts ×2, view_likes ×15]": a POST's calls by entry point, in first-seen order. */
+export function describePost(post: RpcPost): string {
+  const counts = new Map<string, number>();
+  for (const call of post.calls) counts.set(call.entry, (counts.get(call.entry) ?? 0) + 1);
+  return `[${[...counts].map(([entry, n]) => (n > 1 ? `${entry} ×${n}` : entry)).join(", ")}]`;
+}
+
+/** `view_user` reads in all, and how many of them repeated an address already read. */
+export function userReads(posts: RpcPost[]): { reads: number; repeated: number } {
+  const seen = new Set<string>();
+  let reads = 0;
+  let repeated = 0;
+  for (const post of posts) {
+    for (const call of post.calls) {
+      if (call.entry !== "view_user") continue;
+      reads += 1;
+      const address = BigInt(call.args[0] ?? "0").toString(16);
+      if (seen.has(address)) repeated += 1;
+      seen.add(address);
+    }
+  }
+  return { reads, repeated };
+}

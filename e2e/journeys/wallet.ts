@@ -1,0 +1,258 @@
+import type { Page } from "playwright-core";
+
+import { auditScreen } from "../audit";
+import { ChainDriver, type DemoUser } from "../chainDriver";
+import type { Journey } from "../harness";
+import { dismissDialog, newEmail, PASSWORD, shown, signInAs } from "./helpers";
+
+const STRK = 10n ** 18n;
+
+const unique = () => Date.now().toString(36) + Math.floor(Math.random() * 1000).toString(36);
+
+async function openMoreTab(page: Page): Promise<void> {
+  await shown(page.getByRole("tab", { name: /More/ })).click();
+  await page.waitForURL((url) => url.pathname === "/more");
+  await shown(page.getByText("Manage your Vantoro experience")).waitFor();
+}
+
+/** The STRK balance the wallet card shows, in smallest units (6 decimals shown). */
+async function shownBalance(page: Page): Promise<bigint> {
+  const text = (await shown(page.getByTestId("wallet-strk")).textContent()) ?? "";
+  const match = /^(\d+)\.(\d{6}) STRK$/.exec(text.trim());
+  if (!match) throw new Error(`unexpected balance text "${text}"`);
+  return BigInt(match[1]) * STRK + BigInt(match[2]) * 10n ** 12n;
+}
+
+/** Waits until the card shows the chain's balance of `address` (to its 6 decimals). */
+async function balanceMatchesChain(page: Page, driver: ChainDriver, address: string) {
+  const onChain = await driver.strkBalance(address);
+  const rounded = (onChain + 5n * 10n ** 11n) / 10n ** 12n;
+  for (let i = 0; i < 50; i += 1) {
+    const shownNow = (await shownBalance(page)) / 10n ** 12n;
+    if (shownNow === rounded) return onChain;
+    await page.waitForTimeout(200);
+  }
+  throw new Error(`card shows ${await shownBalance(page)}, chain holds ${onChain}`);
+}
+
+/** Audits a modal once it has finished appearing (it takes its dialog role then). */
+export async function auditDialog(page: Page, name: string, screen: string): Promise<void> {
+  await shown(page.getByRole("dialog", { name })).waitFor({ timeout: 15_000 });
+  await auditScreen(page, screen);
+}
+
+async function continueInFeeSheet(page: Page, shot: (name: string) => Promise<void>) {
+  await shown(page.getByText("🎯 Platform Fee: ~0.00 STRK")).waitFor({ timeout: 30_000 });
+  await shown(page.getByText(/⛽ Gas Fee: ~0\.\d{8} STRK/)).waitFor();
+  await shown(page.getByRole("button", { name: "Continue" })).waitFor();
+  await shot("fee sheet");
+  await auditDialog(page, "Almost There!", "fee sheet");
+  await shown(page.getByRole("button", { name: "Continue" })).click();
+}
+
+async function userWithPoints(driver: ChainDriver, points: number): Promise<DemoUser> {
+  const email = newEmail("wallet");
+  const [user, fan] = await Promise.all([
+    driver.createUser(email, PASSWORD),
+    driver.createUser(newEmail("fan"), PASSWORD),
+  ]);
+  await driver.register(user, "Wanda Wallet", `wanda_${unique()}`);
+  await driver.earnPoints(user, fan, points);
+  return user;
+}
+
+export const walletJourneys: Journey[] = [
+  {
+    name: "wallet: a user with points withdraws some and sees the STRK balance rise after a refresh",
+    run: async ({ page, env, shot }) => {
+      const driver = new ChainDriver(env.relayerUrl, env.nodeUrl);
+      const user = await userWithPoints(driver, 3);
+      const address = user.account.address;
+      await signInAs(page, env.appUrl, user.email, user.userData);
+      await openMoreTab(page);
+      await shown(page.getByText("3 MIREL", { exact: true })).waitFor({ timeout: 30_000 });
+      await shown(page.getByText("≈ $0.03 USD")).waitFor();
+      const before = await balanceMatchesChain(page, driver, address);
+      await shot("more tab");
+      await auditScreen(page, "More tab");
+
+      await shown(page.getByRole("button", { name: "Manage Wallet" })).click();
+      await shown(page.getByText("Wallet Management")).waitFor();
+      await shown(page.getByText("Available: 3 MIREL")).waitFor();
+      await auditDialog(page, "Wallet Management", "wallet sheet");
+      const amount = shown(page.getByLabel("Withdrawal Amount"));
+      // Too many points is refused before anything is estimated.
+      await amount.fill("4");
+      await shown(page.getByRole("button", { name: "Withdraw MIREL" })).click();
+      await dismissDialog(page, "Error");
+      await amount.fill("2");
+      await shown(
+        page.getByText("You’ll receive 0.128 STRK (after 10% fee on Mirel points)"),
+      ).waitFor();
+      await shot("withdrawal form");
+      await shown(page.getByRole("button", { name: "Withdraw MIREL" })).click();
+      await continueInFeeSheet(page, shot);
+      await shown(page.getByText("Withdrawal successful")).waitFor({ timeout: 30_000 });
+      await page.getByText("Almost There!").waitFor({ state: "hidden" });
+      await shown(page.getByText("Available: 1 MIREL")).waitFor({ timeout: 30_000 });
+      await shown(page.getByRole("button", { name: "Close ✕" })).click();
+      await page.getByText("Wallet Management").waitFor({ state: "hidden" });
+
+      await shown(page.getByText("1 MIREL", { exact: true })).waitFor();
+      await shown(page.getByRole("button", { name: "Refresh balance" })).click();
+      const after = await balanceMatchesChain(page, driver, address);
+      const payout = 2n * 64080000000000000n;
+      if (after <= before) throw new Error(`balance did not rise: ${before} -> ${after}`);
+      if (after > before + payout) throw new Error(`balance rose by more than the payout`);
+      if ((await driver.points(address)) !== 1n) throw new Error("chain points are not 1");
+      await shot("balance after withdrawal");
+    },
+  },
+  {
+    name: "wallet: a transfer of STRK reaches a second account, and a bad recipient is refused",
+    run: async ({ page, env, shot }) => {
+      const driver = new ChainDriver(env.relayerUrl, env.nodeUrl);
+      const email = newEmail("sender");
+      const [sender, receiver] = await Promise.all([
+        driver.createUser(email, PASSWORD),
+        driver.createUser(newEmail("receiver"), PASSWORD),
+      ]);
+      const receiverBefore = await driver.strkBalance(receiver.account.address);
+      await signInAs(page, env.appUrl, email, sender.userData);
+      await openMoreTab(page);
+      await balanceMatchesChain(page, driver, sender.account.address);
+      await shown(page.getByRole("button", { name: "Manage Wallet" })).click();
+      await shown(page.getByRole("tab", { name: "Transfer STRK" })).click();
+      await shown(page.getByLabel("Transfer Amount (STRK)")).fill("1.25");
+      const recipient = shown(page.getByLabel("Recipient Address"));
+      await recipient.fill("0xnot-an-address");
+      await shown(page.getByRole("button", { name: "Transfer ETH" })).click();
+      await shown(page.getByText(/is not a Starknet address/)).waitFor();
+      await shot("bad recipient refused");
+      await dismissDialog(page, "Error");
+      await recipient.fill(receiver.account.address);
+      await auditDialog(page, "Wallet Management", "wallet sheet, transfer form");
+      await shown(page.getByRole("button", { name: "Transfer ETH" })).click();
+      await continueInFeeSheet(page, shot);
+      await shown(page.getByText("Transfer successful")).waitFor({ timeout: 30_000 });
+      await page.getByText("Wallet Management").waitFor({ state: "hidden" });
+
+      const expected = receiverBefore + 125n * 10n ** 16n;
+      let receiverAfter = receiverBefore;
+      for (let i = 0; i < 50 && receiverAfter !== expected; i += 1) {
+        await page.waitForTimeout(200);
+        receiverAfter = await driver.strkBalance(receiver.account.address);
+      }
+      if (receiverAfter !== expected)
+        throw new Error(`receiver ${receiverBefore} -> ${receiverAfter}, expected ${expected}`);
+      await balanceMatchesChain(page, driver, sender.account.address);
+      await shot("after transfer");
+    },
+  },
+  {
+    name: "wallet: sign-out returns to the sign-in screen and /more no longer shows the old wallet",
+    run: async ({ page, env, shot }) => {
+      const driver = new ChainDriver(env.relayerUrl, env.nodeUrl);
+      const user = await userWithPoints(driver, 1);
+      await signInAs(page, env.appUrl, user.email, user.userData);
+      await openMoreTab(page);
+      await shown(page.getByText("1 MIREL", { exact: true })).waitFor({ timeout: 30_000 });
+      await shown(page.getByRole("button", { name: /^Log Out/ })).click();
+      await page.waitForURL(/\/login$/, { timeout: 30_000 });
+      await shown(page.getByText("Welcome Back")).waitFor();
+      await shot("signed out");
+      const stored = await page.evaluate(() => ({
+        address: localStorage.getItem("accountAddress"),
+        user: localStorage.getItem("user"),
+      }));
+      if (stored.address !== null) throw new Error("accountAddress is still stored");
+      if (stored.user === null) throw new Error("the user record was removed");
+
+      // Going back does not reach the tabs, and /more leads to sign-in.
+      await page.goBack().catch(() => undefined);
+      await page.waitForTimeout(500);
+      if (await page.getByText("1 MIREL", { exact: true }).isVisible())
+        throw new Error("the old wallet is shown after going back");
+      await page.goto(new URL("/more", env.appUrl).toString());
+      await page.waitForURL(/\/login$/, { timeout: 30_000 });
+      await shown(page.getByText("Welcome Back")).waitFor();
+      if ((await page.getByTestId("wallet-points").filter({ visible: true }).count()) > 0)
+        throw new Error("the wallet card is shown after sign-out");
+      await shot("more after sign-out");
+    },
+  },
+  {
+    name: "wallet: a referred user shows on the referrer's page, and a redemption request lands in the history as Pending",
+    run: async ({ page, env, shot }) => {
+      const driver = new ChainDriver(env.relayerUrl, env.nodeUrl);
+      const email = newEmail("referrer");
+      const [referrer, friend] = await Promise.all([
+        driver.createUser(email, PASSWORD),
+        driver.createUser(newEmail("friend"), PASSWORD),
+      ]);
+      const referrerName = `rita_${unique()}`;
+      await driver.register(referrer, "Rita Referrer", referrerName);
+      await driver.register(friend, "Fred Friend", `fred_${unique()}`, referrerName);
+
+      await signInAs(page, env.appUrl, email, referrer.userData);
+      await openMoreTab(page);
+      await shown(page.getByRole("button", { name: /^Referrals/ })).click();
+      await page.waitForURL((url) => url.pathname === "/modals/referral");
+      await shown(page.getByText("Referral Rewards")).waitFor();
+      await shown(page.getByText("Fred Friend")).waitFor({ timeout: 30_000 });
+      const counter = shown(page.getByTestId("referral-points"));
+      await page.waitForFunction(
+        () =>
+          [...document.querySelectorAll("[data-testid='referral-points']")].some(
+            (n) => n.textContent === "50",
+          ),
+        undefined,
+        { timeout: 10_000 },
+      );
+      await page.waitForTimeout(1100); // the cards finish appearing
+      await shot("referral page");
+      await auditScreen(page, "referral page");
+
+      await shown(page.getByRole("button", { name: "Redeem Points" })).click();
+      await auditDialog(page, "Redeem Points", "redemption form");
+      await shown(page.getByText("Available: 50 points")).waitFor();
+      const submit = shown(page.getByRole("button", { name: "Submit Redemption" }));
+      if (!(await submit.isDisabled())) throw new Error("Submit Redemption starts enabled");
+      await shown(page.getByLabel("Amount to Redeem")).fill("51");
+      await shown(page.getByRole("radio", { name: "Mobile Money" })).click();
+      await shown(page.getByLabel("Payment Address")).fill("0712345678");
+      await shown(page.getByRole("radio", { name: "WhatsApp" })).click();
+      await shown(page.getByLabel("Contact Information")).fill("+254700000001");
+      await submit.click();
+      await shown(
+        page.getByText("Please enter a valid amount within your available points"),
+      ).waitFor();
+      await dismissDialog(page, "Error");
+      await shown(page.getByLabel("Amount to Redeem")).fill("20");
+      await shot("redemption form");
+      await submit.click();
+      await continueInFeeSheet(page, shot);
+      await shown(page.getByText("withdrawal successful")).waitFor({ timeout: 30_000 });
+      await page.getByText("Amount to Redeem").waitFor({ state: "hidden", timeout: 30_000 });
+      await page.waitForFunction(
+        () =>
+          [...document.querySelectorAll("[data-testid='referral-points']")].some(
+            (n) => n.textContent === "30",
+          ),
+        undefined,
+        { timeout: 10_000 },
+      );
+
+      await shown(page.getByRole("tab", { name: "Redemption History" })).click();
+      const card = shown(page.getByTestId("redemption-card"));
+      await card.waitFor({ timeout: 30_000 });
+      await card.getByText("Pending", { exact: true }).waitFor();
+      await card.getByText("20 Points").waitFor();
+      await card.getByText("0712345678").waitFor();
+      await page.waitForTimeout(1100);
+      await shot("redemption history");
+      await auditScreen(page, "referral page, history");
+      if ((await counter.textContent()) !== "30") throw new Error("counter is not 30");
+    },
+  },
+];

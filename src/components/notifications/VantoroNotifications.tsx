@@ -1,0 +1,152 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import {
+  Animated,
+  FlatList,
+  Platform,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+import { useFocusEffect } from "expo-router";
+
+import { readNotifications } from "../../chain/resources/notifications";
+import type { Notification } from "../../chain/types";
+import { useAppContext } from "../../context/AppContext";
+import {
+  extractMirelPoints,
+  formatTimestamp,
+  getNotificationColor,
+  getNotificationIcon,
+} from "./notificationText";
+import { RenderNotification } from "./RenderNotification";
+
+const PULL_MS = 1000;
+const FADE_MS = 800;
+
+/** The signed-in account's notifications, newest first, read each time the tab gains focus. */
+export function VantoroNotifications() {
+  const { contract, account } = useAppContext();
+  const [notifications, setNotifications] = useState<Notification[]>([]);
+  const [loaded, setLoaded] = useState(false);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [refreshing, setRefreshing] = useState(false);
+  const [fade] = useState(() => new Animated.Value(0));
+  const pullTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useFocusEffect(
+    useCallback(() => {
+      if (!contract || !account) return;
+      let current = true;
+      Animated.timing(fade, {
+        toValue: 1,
+        duration: FADE_MS,
+        useNativeDriver: Platform.OS !== "web",
+      }).start();
+      readNotifications(contract, account.address).then(
+        (list) => {
+          if (!current) return;
+          setNotifications([...list].reverse());
+          setLoaded(true);
+          setLoadFailed(false);
+        },
+        (error: unknown) => {
+          console.log("Error: ", error);
+          if (current) setLoadFailed(true);
+        },
+      );
+      return () => {
+        current = false;
+      };
+    }, [contract, account, fade]),
+  );
+
+  useEffect(
+    () => () => {
+      if (pullTimer.current) clearTimeout(pullTimer.current);
+    },
+    [],
+  );
+
+  const markAsRead = useCallback((id: bigint) => {
+    setNotifications((list) =>
+      list.map((n) => (n.notification_id === id ? { ...n, notification_status: 0n } : n)),
+    );
+  }, []);
+
+  // Pulling shows the indicator for a moment; the list is read on focus only.
+  const onRefresh = useCallback(() => {
+    setRefreshing(true);
+    if (pullTimer.current) clearTimeout(pullTimer.current);
+    pullTimer.current = setTimeout(() => setRefreshing(false), PULL_MS);
+  }, []);
+
+  const empty = loadFailed ? (
+    <Text style={styles.notice} accessibilityRole="alert">
+      Notifications could not be loaded. Check your connection and open this tab again.
+    </Text>
+  ) : loaded ? (
+    <View style={styles.empty}>
+      <Text style={styles.emptyTitle}>No notifications yet</Text>
+      <Text style={styles.emptyText}>Likes, comments and follows will show here</Text>
+    </View>
+  ) : null;
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.header}>
+        <Text style={styles.title} accessibilityRole="header">
+          Notifications
+        </Text>
+        <Pressable accessibilityRole="button" hitSlop={8}>
+          <Text style={styles.markAll}>Mark all read</Text>
+        </Pressable>
+      </View>
+      {loadFailed && notifications.length > 0 ? (
+        <Text style={styles.notice} accessibilityRole="alert">
+          Notifications could not be refreshed. Showing what was read before.
+        </Text>
+      ) : null}
+      <Animated.View style={[styles.list, { opacity: fade }]}>
+        <FlatList
+          data={notifications}
+          keyExtractor={(_, index) => String(index)}
+          renderItem={({ item }) => (
+            <RenderNotification
+              notification={item}
+              extractMirelPoints={extractMirelPoints}
+              getNotificationIcon={getNotificationIcon}
+              getNotificationColor={getNotificationColor}
+              markAsRead={markAsRead}
+              formatTimestamp={formatTimestamp}
+            />
+          )}
+          ListEmptyComponent={empty}
+          refreshControl={
+            <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#fff" />
+          }
+        />
+      </Animated.View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: "#000" },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 12,
+  },
+  title: { color: "#fff", fontSize: 24, fontWeight: "800" },
+  markAll: { color: "#1f87fc", fontSize: 14, fontWeight: "600" },
+  list: { flex: 1 },
+  notice: { color: "#ffb3b3", fontSize: 13, textAlign: "center", margin: 16 },
+  empty: { alignItems: "center", paddingTop: 80, gap: 6 },
+  emptyTitle: { color: "#fff", fontSize: 16, fontWeight: "700" },
+  emptyText: { color: "#8e8e93", fontSize: 13 },
+});

@@ -1,0 +1,189 @@
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { RefreshControl } from "react-native";
+
+import type { Notification } from "../../../chain/types";
+import { felt, userRecord } from "../../../testing/records";
+import { socialFake, type SocialFake } from "../../../testing/socialFake";
+import {
+  ME,
+  OTHER,
+  contextValue,
+  fakeAccount,
+  renderInContext,
+} from "../../feed/testing/chainFakes";
+import { refocus } from "../../feed/testing/routerMock";
+import {
+  KIND,
+  UNREAD,
+  decodeMessage,
+  extractMirelPoints,
+  formatTimestamp,
+  getNotificationColor,
+  getNotificationIcon,
+  isUnread,
+} from "../notificationText";
+import { VantoroNotifications } from "../VantoroNotifications";
+
+jest.mock("expo-router", () => require("../../feed/testing/routerMock").routerMock);
+
+const NOW = Date.now();
+const ago = (seconds: number) => BigInt(Math.floor(NOW / 1000) - seconds);
+const ADA_FELT = felt("ada_99");
+
+const note = (id: number, fields: Partial<Notification> = {}): Notification => ({
+  notification_id: BigInt(id),
+  caller: BigInt(OTHER),
+  receiver: BigInt(ME),
+  notification_message: `${ADA_FELT} liked your post and you earned 1 Mirel points`,
+  notification_type: BigInt(KIND.like),
+  notification_status: BigInt(UNREAD),
+  timestamp: ago(120),
+  ...fields,
+});
+
+let contract: SocialFake;
+
+beforeEach(() => {
+  jest.spyOn(console, "log").mockImplementation(() => {});
+  contract = socialFake({
+    view_notifications: () => [
+      note(1, { notification_status: felt("read"), timestamp: ago(3 * 86400) }),
+      note(2, {
+        notification_type: BigInt(KIND.follow),
+        notification_message: `${ADA_FELT} started following you and you earned 0 Mirel points`,
+      }),
+    ],
+    view_user: () =>
+      userRecord(OTHER, { username: ADA_FELT, profile_pic: "https://ipfs.example/ada.png" }),
+  });
+});
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+const renderScreen = () =>
+  renderInContext(<VantoroNotifications />, contextValue(contract, fakeAccount()));
+
+test.each([
+  [KIND.like, "heart", "#ff3040"],
+  [KIND.comment, "chatbubble", "#1f87fc"],
+  [KIND.follow, "person-add", "#00d4aa"],
+  [felt("repost").toString(), "notifications", "#1f87fc"],
+  ["0", "notifications", "#1f87fc"],
+])("kind %s shows %s on %s", (type, icon, color) => {
+  expect(getNotificationIcon(type)).toBe(icon);
+  expect(getNotificationColor(type)).toBe(color);
+});
+
+test.each([
+  [UNREAD, true],
+  ["0", false],
+  [felt("read").toString(), false],
+  [felt("unread ").toString(), false],
+])("status %s is unread: %s", (status, unread) => {
+  expect(isUnread(status)).toBe(unread);
+});
+
+test.each([
+  ["bob liked and you earned 5 Mirel points", 5],
+  ["you earned 5 mirel point today", 5],
+  ["you earned 12\t Mirel  points", 12],
+  ["you earned 5 MIREL points", null],
+  ["you earned 0 Mirel points", 0],
+  ["no figure here", null],
+  ["first 3 Mirel points then 9 Mirel points", 3],
+])("points of %j: %s", (message, points) => {
+  expect(extractMirelPoints(message)).toBe(points);
+});
+
+test.each([
+  [59, "Just now"],
+  [-30, "Just now"],
+  [60, "1m"],
+  [59 * 60 + 59, "59m"],
+  [3600, "1h"],
+  [86400 - 1, "23h"],
+  [86400, "1d"],
+  [30 * 86400, "30d"],
+  [400 * 86400, "400d"],
+])("%i seconds ago reads %s", (seconds, text) => {
+  expect(formatTimestamp(Math.floor(NOW / 1000) - seconds, NOW)).toBe(text);
+});
+
+test.each([
+  ["a username felt", `${ADA_FELT} liked your post`, "ada_99 liked your post"],
+  ["a plain word", "Welcome to Vantoro", "Welcome to Vantoro"],
+  ["a number that is no text", "5 new followers", "5 new followers"],
+  ["an empty message", "", ""],
+  ["a felt of control bytes", `${0x01ff02n} liked`, `${0x01ff02n} liked`],
+])("message with %s", (_case, message, shown) => {
+  expect(decodeMessage(message)).toBe(shown);
+});
+
+test("lists newest first with actor, message, age, points badge and unread mark", async () => {
+  renderScreen();
+  const newest = await screen.findByTestId("notification-2");
+  const cards = screen.getAllByTestId(/^notification-\d+$/).map((n) => n.props.testID);
+  expect(cards).toEqual(["notification-2", "notification-1"]);
+  expect(contract.callsOf("view_notifications")).toEqual([[ME]]);
+  await waitFor(() => expect(within(newest).getByText("ada_99")).toBeTruthy());
+  expect(
+    within(newest).getByText("ada_99 started following you and you earned 0 Mirel points"),
+  ).toBeTruthy();
+  expect(within(newest).getByText("2m")).toBeTruthy();
+  expect(within(newest).queryByText(/^\+/)).toBeNull();
+  expect(within(newest).getByTestId("unread-dot")).toBeTruthy();
+
+  const older = screen.getByTestId("notification-1");
+  expect(within(older).getByText("+1 Mirel Points")).toBeTruthy();
+  expect(within(older).getByText("3d")).toBeTruthy();
+  expect(within(older).queryByTestId("unread-dot")).toBeNull();
+});
+
+test("pressing a card marks it read on screen only; the next focus brings back the chain's status", async () => {
+  renderScreen();
+  const card = await screen.findByTestId("notification-2");
+  fireEvent.press(card);
+  expect(within(screen.getByTestId("notification-2")).queryByTestId("unread-dot")).toBeNull();
+  act(() => refocus());
+  await waitFor(() => expect(contract.callsOf("view_notifications")).toHaveLength(2));
+  await waitFor(() =>
+    expect(within(screen.getByTestId("notification-2")).getByTestId("unread-dot")).toBeTruthy(),
+  );
+});
+
+test("pulling shows the indicator for one second and reads nothing", async () => {
+  renderScreen();
+  await screen.findByTestId("notification-2");
+  jest.useFakeTimers();
+  const refresh = () => screen.UNSAFE_getByType(RefreshControl);
+  act(() => refresh().props.onRefresh());
+  expect(refresh().props.refreshing).toBe(true);
+  act(() => jest.advanceTimersByTime(999));
+  expect(refresh().props.refreshing).toBe(true);
+  act(() => jest.advanceTimersByTime(1));
+  expect(refresh().props.refreshing).toBe(false);
+  expect(contract.callsOf("view_notifications")).toHaveLength(1);
+});
+
+test.each([
+  ["no notifications", () => [], "No notifications yet"],
+  ["the chain down", () => Promise.reject(new Error("fetch failed")), /could not be loaded/],
+])("with %s the screen says so", async (_case, answer, text) => {
+  contract.answer("view_notifications", answer);
+  renderScreen();
+  expect(await screen.findByText(text)).toBeTruthy();
+  expect(screen.getByText("Notifications")).toBeTruthy();
+});
+
+test("a message that does not decode and an actor without a record still show a card", async () => {
+  contract.answer("view_notifications", () => [
+    note(7, { notification_message: "\u0001\u0002 ???", notification_type: 0n }),
+  ]);
+  contract.answer("view_user", () => Promise.reject(new Error("no such user")));
+  renderScreen();
+  const card = await screen.findByTestId("notification-7");
+  expect(within(card).getByText("\u0001\u0002 ???")).toBeTruthy();
+  expect(within(card).getByText(/^0x/)).toBeTruthy();
+});

@@ -1,0 +1,83 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+
+import { REEL_COMMENT_FEE } from "../../chain/config";
+import { commentOnReelCalls, readReelComments } from "../../chain/resources/reels";
+import type { Comment } from "../../chain/types";
+import { platformFeeText } from "../../chain/write";
+import { useAppContext } from "../../context/AppContext";
+import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
+
+const TRY_LATER = "Please try again later 😢";
+
+/** The reel id of a route parameter, or null when it is not a decimal id. */
+export const parseReelId = (text: string | undefined): bigint | null =>
+  text !== undefined && /^\d+$/.test(text.trim()) ? BigInt(text.trim()) : null;
+
+/**
+ * A reel's comments, newest first, and the paid comment write. The typed text stays
+ * in the input when a send fails; only a successful send clears it.
+ */
+export function useReelComments(reelId: bigint | null) {
+  const { contract } = useAppContext();
+  const [comments, setComments] = useState<Comment[]>([]);
+  const [text, setText] = useState("");
+  // The newest load wins, also when an older one finishes after it.
+  const loads = useRef(0);
+  const sent = useRef("");
+
+  const load = useCallback(async () => {
+    if (!contract || reelId === null) return;
+    const ticket = (loads.current += 1);
+    try {
+      const list = await readReelComments(contract, reelId);
+      if (ticket === loads.current) setComments([...list].reverse());
+    } catch (error) {
+      console.log("Error: ", error);
+    }
+  }, [contract, reelId]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  // Built each render: the flow reads the latest text when it estimates and sends.
+  const writes: WriteActions<{ comment: bigint }> = {
+    comment: {
+      calls: (id) => {
+        sent.current = text;
+        return commentOnReelCalls(id, text);
+      },
+      ready: () => text.trim() !== "",
+      platformFee: platformFeeText(REEL_COMMENT_FEE),
+      opens: "at-once",
+      estimateFailure: {
+        log: "some error occured ",
+        notice: { title: "comment Failure Predicted", message: TRY_LATER },
+        inSheet: true,
+        clearFees: true,
+      },
+      closes: "after-send",
+      sent: { log: "Comment sent!", action: "Comment" },
+      success: { title: "Comment successful!", message: "Your comment is live 🎉" },
+      failure: { log: "comment failed ", title: "comment Failed", message: TRY_LATER },
+      onSuccess: () => {
+        const done = sent.current;
+        setText((current) => (current === done ? "" : current));
+        void load();
+      },
+      // The node may list the comment only once the transaction is accepted.
+      onAccepted: () => void load(),
+    },
+  };
+  const flow = useWriteFlow(writes);
+
+  return {
+    comments,
+    text,
+    setText,
+    sheetProps: flow.sheetProps,
+    estimateCommentFees: async () => {
+      if (reelId !== null) await flow.start("comment", reelId);
+    },
+  };
+}

@@ -1,0 +1,57 @@
+import { useEffect } from "react";
+import { StyleSheet } from "react-native";
+import { useEventListener } from "expo";
+import { useVideoPlayer, VideoView } from "expo-video";
+
+export type VideoPhase = "loading" | "loaded" | "failed";
+
+type Props = {
+  url: string;
+  /** Play while set, pause otherwise (once loaded). */
+  playing: boolean;
+  loaded: boolean;
+  onPhase: (phase: VideoPhase) => void;
+};
+
+/**
+ * One looping video view with its own player. It exists only while its page is in the
+ * load window, so at most three players live at a time; unmounting releases the player
+ * and its media.
+ */
+export function ReelVideo({ url, playing, loaded, onPhase }: Props) {
+  const player = useVideoPlayer(url, (p) => {
+    p.loop = true;
+    p.volume = 1;
+    p.muted = false;
+  });
+
+  useEventListener(player, "statusChange", ({ status, error }) => {
+    if (status === "loading") onPhase("loading");
+    else if (status === "readyToPlay") onPhase("loaded");
+    else if (status === "error") {
+      console.log("Video loading error:", error?.message ?? error);
+      onPhase("failed");
+    }
+  });
+
+  useEffect(() => {
+    if (!loaded) return;
+    try {
+      if (playing) player.play();
+      else player.pause();
+    } catch (error) {
+      console.log("Video play/pause error:", error);
+    }
+  }, [player, playing, loaded]);
+
+  return (
+    <VideoView
+      testID="reel-video"
+      player={player}
+      style={StyleSheet.absoluteFill}
+      contentFit="cover"
+      nativeControls={false}
+      accessible={false}
+    />
+  );
+}

@@ -1,0 +1,105 @@
+// A social contract and an account that answer from memory, for the reel screen tests.
+import type { Account, Contract } from "starknet";
+
+import type { Comment, Reel, User } from "../../../chain/types";
+import type { AppContextValue } from "../../../context/AppContext";
+import { accountFake, actionOf } from "../../../testing/accountFake";
+import { felt, userRecord } from "../../../testing/records";
+
+export const ME = "0x12345678abcd";
+export { felt };
+
+export const user = (address: string, username: string): User =>
+  userRecord(address, { username: felt(username), name: felt(username.toUpperCase()) });
+
+const now = () => BigInt(Math.floor(Date.now() / 1000));
+
+export function reel(id: number, extra: Partial<Reel> = {}): Reel {
+  return {
+    reel_id: BigInt(id),
+    caller: BigInt(ME),
+    likes: 0n,
+    dislikes: 0n,
+    comments: 0n,
+    shares: 0n,
+    video: `https://media.test/${id}.mp4`,
+    timestamp: now() - 60n,
+    description: `Reel ${id}`,
+    mirel_points: 0n,
+    ...extra,
+  };
+}
+
+export function reelComment(reelId: number, id: number, extra: Partial<Comment> = {}): Comment {
+  return {
+    postId: BigInt(reelId),
+    commentId: BigInt(id),
+    caller: BigInt(ME),
+    content: `Comment ${id}`,
+    likes: 0n,
+    replies: 0n,
+    time_commented: now() - 120n,
+    mirel_points: 0n,
+    ...extra,
+  };
+}
+
+type Deferred = { promise: Promise<void>; resolve: () => void };
+
+export function deferred(): Deferred {
+  let resolve = () => {};
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+type ChainData = {
+  reels?: Reel[];
+  comments?: Record<number, Comment[]>;
+  users?: Record<string, User>;
+};
+
+/**
+ * Reels, reel comments (oldest first, as the contract keeps them) and users by address
+ * text. A sent `comment_on_reel` adds "New comment" to the reel's list.
+ */
+export function fakeChain({ reels = [], comments = {}, users = {} }: ChainData = {}) {
+  const contract = {
+    call: jest.fn(async (method: string, args: unknown[] = []) => {
+      const key = String(args[0]);
+      if (method === "view_reels") return [...reels];
+      if (method === "view_reel_comments") return [...(comments[Number(key)] ?? [])];
+      if (method === "view_user") {
+        const found = users[key];
+        if (!found) throw new Error("user not found");
+        return found;
+      }
+      throw new Error(`unexpected call ${method}`);
+    }),
+  };
+
+  const account = accountFake(ME, (calls) => {
+    const action = actionOf(calls);
+    if (action?.entrypoint === "comment_on_reel") {
+      const reelId = Number(BigInt(String((action.calldata as string[])[0])));
+      const list = (comments[reelId] ??= []);
+      list.push(reelComment(reelId, list.length + 100, { content: "New comment" }));
+    }
+  });
+
+  return { contract, account };
+}
+
+export type FakeChain = ReturnType<typeof fakeChain>;
+
+export function contextValue(chain: FakeChain | null, isReady = true): AppContextValue {
+  return {
+    address: ME,
+    contract: (chain?.contract ?? null) as unknown as Contract | null,
+    provider: null,
+    account: (chain?.account ?? null) as unknown as Account | null,
+    isReady,
+    viewUser: async () => undefined,
+    reInit: async () => {},
+    clearAccount: () => {},
+  };
+}

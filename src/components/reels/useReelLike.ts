@@ -1,0 +1,100 @@
+import { useCallback, useRef, useState } from "react";
+
+import { REEL_LIKE_FEE } from "../../chain/config";
+import { likeReelCalls } from "../../chain/resources/reels";
+import { platformFeeText, writableAccount } from "../../chain/write";
+import { useAppContext } from "../../context/AppContext";
+import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
+import { hideNotice, showNotice } from "../../platform/notices";
+
+const TRY_LATER = "Please try again later 😢";
+const ESTIMATE_LOG = "Failed to estimate fee:";
+const SEND_LOG = "Like failed:";
+
+const REEL_WRITES: WriteActions<{ like: bigint }> = {
+  like: {
+    calls: likeReelCalls,
+    platformFee: platformFeeText(REEL_LIKE_FEE),
+    // Opens before any fee is known and closes again when the estimate fails; the
+    // fees of an earlier like are never left standing for this one.
+    opens: "at-once-closed-on-failure",
+    estimateFailure: {
+      log: ESTIMATE_LOG,
+      notice: { title: "Failure Predicted", message: TRY_LATER },
+      clearFees: true,
+    },
+    sent: { log: "Transaction sent!", action: "Like" },
+    success: { title: "Like successful!", message: "The post has your like 🎉" },
+    failure: { log: SEND_LOG, title: "Like failed", message: TRY_LATER },
+  },
+};
+
+/** Why a like cannot start, as the log states it; null when it can. */
+export function likeProblem(
+  reelId: bigint | null | undefined,
+  ctx: Parameters<typeof writableAccount>[0],
+): string | null {
+  // Reel ids start at 1: a record without one decodes to 0.
+  if (reelId === null || reelId === undefined || reelId === 0n) return "Invalid reel ID";
+  if (!writableAccount(ctx)) return "Contract or account not ready";
+  return null;
+}
+
+/**
+ * The like of one reel page. A busy flag keeps one estimate or send at a time: a
+ * press while busy starts nothing.
+ */
+export function useReelLike(reelId: bigint | null | undefined) {
+  const ctx = useAppContext();
+  const flow = useWriteFlow(REEL_WRITES);
+  const busy = useRef(false);
+  const [isBusy, setIsBusy] = useState(false);
+
+  const setBusy = useCallback((value: boolean) => {
+    busy.current = value;
+    setIsBusy(value);
+  }, []);
+
+  const { start, confirm, close } = flow;
+
+  const like = async (): Promise<void> => {
+    if (busy.current) return;
+    setBusy(true);
+    try {
+      const problem = likeProblem(reelId, ctx);
+      if (problem !== null || !reelId) {
+        console.log(ESTIMATE_LOG, new Error(problem ?? "Invalid reel ID"));
+        showNotice("error", "Failure Predicted", TRY_LATER);
+        close();
+        return;
+      }
+      await start("like", reelId);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const send = async (): Promise<void> => {
+    if (busy.current) return;
+    setBusy(true);
+    try {
+      const problem = likeProblem(reelId, ctx);
+      if (problem !== null) {
+        console.log(SEND_LOG, new Error(problem));
+        hideNotice();
+        showNotice("error", "Like failed", TRY_LATER);
+        close();
+        return;
+      }
+      await confirm();
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return {
+    busy: isBusy,
+    like,
+    sheetProps: { ...flow.sheetProps, onConfirm: () => void send() },
+  };
+}

@@ -1,0 +1,168 @@
+import { useCallback, useMemo, useState } from "react";
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { useRouter } from "expo-router";
+
+import { bigintToLongAddress } from "../../chain/codecs";
+import type { User } from "../../chain/types";
+import { ConfirmPostModal } from "../shared/ConfirmPostModal";
+import { useDirectory } from "./useDirectory";
+import { useFollowFlow } from "./useFollowFlow";
+import { countLine, searchUsers } from "./userSearch";
+import { UserRow } from "./UserRow";
+
+/** Every registered user, searchable, with each one's follow state and a follow action. */
+export function UserList() {
+  const router = useRouter();
+  const directory = useDirectory();
+  const { me, users, relations } = directory;
+  const follow = useFollowFlow(me, directory.setRelation);
+  const [search, setSearch] = useState("");
+
+  const shown = useMemo(() => searchUsers(users, search), [users, search]);
+
+  const openAccount = useCallback(
+    (userId: bigint) =>
+      router.push({
+        pathname: "/modals/account_modal",
+        params: { account_address: bigintToLongAddress(userId) },
+      }),
+    [router],
+  );
+  const { handleFollowPress } = follow;
+  const onFollow = useCallback(
+    (userId: bigint) => void handleFollowPress(userId),
+    [handleFollowPress],
+  );
+
+  const renderItem = ({ item }: { item: User }) => {
+    const address = bigintToLongAddress(item.userId);
+    return (
+      <UserRow
+        user={item}
+        relation={relations.get(item.userId.toString()) ?? "none"}
+        isMe={address === me}
+        pending={follow.pending.has(address)}
+        onOpen={openAccount}
+        onFollow={onFollow}
+      />
+    );
+  };
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.header}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="← Back"
+          onPress={() => router.back()}
+          hitSlop={10}
+        >
+          <Text style={styles.back}>←</Text>
+        </Pressable>
+        <Text style={styles.title} accessibilityRole="header">
+          Users
+        </Text>
+      </View>
+
+      <View style={styles.search}>
+        <Text style={styles.searchIcon} aria-hidden>
+          🔍
+        </Text>
+        <TextInput
+          value={search}
+          onChangeText={setSearch}
+          placeholder="Search users..."
+          placeholderTextColor="#8e8e93"
+          accessibilityLabel="Search users"
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.input}
+        />
+        {search.length > 0 ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="✕ Clear search"
+            onPress={() => setSearch("")}
+            hitSlop={8}
+          >
+            <Text style={styles.clear}>✕</Text>
+          </Pressable>
+        ) : null}
+      </View>
+
+      <Text style={styles.count}>{countLine(search, shown.length, users.length)}</Text>
+      {directory.loadFailed ? (
+        <View style={styles.problem} accessibilityRole="alert">
+          <Text style={styles.problemText}>Users could not be loaded. Check your connection.</Text>
+          <Pressable accessibilityRole="button" onPress={directory.retry} style={styles.retry}>
+            <Text style={styles.retryText}>Try again</Text>
+          </Pressable>
+        </View>
+      ) : null}
+
+      <FlatList
+        data={shown}
+        keyExtractor={(u) => u.userId.toString()}
+        renderItem={renderItem}
+        extraData={[relations, follow.pending, me]}
+        keyboardShouldPersistTaps="handled"
+        ListEmptyComponent={
+          <View style={styles.empty}>
+            <Text style={styles.emptyTitle}>No users found</Text>
+            <Text style={styles.emptyText}>Try adjusting your search terms</Text>
+          </View>
+        }
+      />
+
+      <ConfirmPostModal {...follow.sheetProps} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: "#000" },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingTop: 16,
+    paddingBottom: 8,
+  },
+  back: { color: "#fff", fontSize: 24 },
+  title: { color: "#fff", fontSize: 20, fontWeight: "800" },
+  search: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    marginHorizontal: 16,
+    marginTop: 8,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    backgroundColor: "#1a1a1a",
+  },
+  searchIcon: { fontSize: 14 },
+  input: { flex: 1, color: "#fff", fontSize: 15, paddingVertical: 10 },
+  clear: { color: "#8e8e93", fontSize: 16, paddingHorizontal: 4 },
+  count: { color: "#8e8e93", fontSize: 13, marginHorizontal: 16, marginVertical: 10 },
+  problem: {
+    marginHorizontal: 16,
+    marginBottom: 8,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: "#2a1212",
+    gap: 8,
+  },
+  problemText: { color: "#ffb3b3", fontSize: 13 },
+  retry: {
+    alignSelf: "flex-start",
+    backgroundColor: "#1f87fc",
+    borderRadius: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+  },
+  retryText: { color: "#fff", fontSize: 13, fontWeight: "700" },
+  empty: { alignItems: "center", paddingTop: 60, gap: 6 },
+  emptyTitle: { color: "#fff", fontSize: 16, fontWeight: "700" },
+  emptyText: { color: "#8e8e93", fontSize: 13 },
+});

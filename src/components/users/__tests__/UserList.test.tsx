@@ -1,0 +1,223 @@
+import { fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+
+import { provider } from "../../../chain/config";
+import type { User } from "../../../chain/types";
+import { felt, userRecord } from "../../../testing/records";
+import { socialFake, type SocialFake } from "../../../testing/socialFake";
+import {
+  ME,
+  contextValue,
+  fakeAccount,
+  renderInContext,
+  type FakeAccount,
+} from "../../feed/testing/chainFakes";
+import { mockPush } from "../../feed/testing/routerMock";
+import { hide, show, shownNotices } from "../../feed/testing/toastMock";
+import { countLine, searchUsers } from "../userSearch";
+import { UserList } from "../UserList";
+
+jest.mock("expo-router", () => ({
+  ...require("../../feed/testing/routerMock").routerMock,
+  useRouter: () => ({ push: require("../../feed/testing/routerMock").mockPush, back: jest.fn() }),
+}));
+jest.mock("react-native-toast-message", () => require("../../feed/testing/toastMock"));
+
+const ALICE = "0xa11ce";
+const BOB = "0xb0b";
+const CAROL = "0xca501";
+
+const person = (address: string, name: string, fields: Partial<User> = {}): User =>
+  userRecord(address, { name: felt(name), username: felt(name.toLowerCase()), ...fields });
+
+const USERS: User[] = [
+  person(ME, "Me Myself", { number_following: 1n, no_of_followers: 1n }),
+  person(ALICE, "alice", { about: "Loves Rust", no_of_followers: 1n, mirel_points: 12n }),
+  person(BOB, "Bob", { profile_pic: "https://ipfs.example/bob.png", number_following: 1n }),
+  person(CAROL, "Carol", { profile_pic: "http://ipfs.example/carol.png" }),
+];
+
+type Waiter = typeof provider.waitForTransaction;
+let contract: SocialFake;
+let account: FakeAccount;
+let waitSpy: jest.SpyInstance<ReturnType<Waiter>, Parameters<Waiter>>;
+
+beforeEach(() => {
+  show.mockReset();
+  hide.mockReset();
+  mockPush.mockReset();
+  jest.spyOn(console, "log").mockImplementation(() => {});
+  global.fetch = jest.fn(async () => ({
+    ok: true,
+    json: async () => ({ starknet: { usd: 0.5 } }),
+  })) as unknown as typeof fetch;
+  waitSpy = jest
+    .spyOn(provider, "waitForTransaction")
+    .mockResolvedValue({ execution_status: "SUCCEEDED" } as never);
+  // I follow alice; bob follows me.
+  const followers: Record<string, User[]> = { [ME]: [USERS[2]], [ALICE]: [USERS[0]] };
+  contract = socialFake({
+    view_all_users: () => USERS,
+    view_followers: ([address]) => followers[String(address)] ?? [],
+  });
+  account = fakeAccount();
+});
+afterEach(() => jest.restoreAllMocks());
+
+const renderList = () => renderInContext(<UserList />, contextValue(contract, account));
+const row = (address: string) => screen.getByTestId(`user-row-${BigInt(address)}`);
+
+test.each([
+  ["nothing typed", "", ["Me Myself", "alice", "Bob", "Carol"]],
+  ["spaces only", "   ", ["Me Myself", "alice", "Bob", "Carol"]],
+  ["upper case", "ALI", ["alice"]],
+  ["a trailing space", "ali ", []],
+  ["the about text", "rust", ["alice"]],
+  ["an emoji", "🦀", []],
+])("search with %s", (_case, text, names) => {
+  const found = searchUsers(USERS, text).map((u) => u.name);
+  expect(found).toEqual(names.map(felt));
+});
+
+test.each([
+  ["", 1, 4, "4 users"],
+  ["a", 1, 4, "1 result found"],
+  ["a", 0, 4, "0 results found"],
+  ["   ", 4, 4, "4 results found"],
+])("count line for %j showing %i of %i", (text, shown, all, line) => {
+  expect(countLine(text, shown, all)).toBe(line);
+});
+
+test("a user record with an empty or undecodable name searches and shows without a crash", () => {
+  const odd = [person("0x1", ""), userRecord("0x2", { name: 0x01ff02n })];
+  expect(searchUsers(odd, "x")).toEqual([]);
+  expect(searchUsers(odd, " ")).toHaveLength(2);
+});
+
+test("rows show the real follow state with as few reads as the contract allows", async () => {
+  renderList();
+  await screen.findByText("4 users");
+  await waitFor(() => expect(within(row(ALICE)).getByText("Following")).toBeTruthy());
+  expect(within(row(BOB)).getByRole("button", { name: /^Follows You/ })).toBeTruthy();
+  expect(within(row(CAROL)).getByRole("button", { name: "Follow Carol" })).toBeTruthy();
+  // No follow on my own row, and no second follow (an unfollow) on a row I follow.
+  expect(within(row(ME)).queryByRole("button", { name: /Follow/ })).toBeNull();
+  expect(within(row(ALICE)).queryByRole("button", { name: /Follow/ })).toBeNull();
+  // My followers once, and the one user with followers whom I may follow.
+  expect(contract.callsOf("view_followers")).toEqual([[ME], [ALICE]]);
+  expect(contract.callsOf("follower_exist")).toEqual([]);
+});
+
+test("rows: https pictures, letters otherwise, stats and points", async () => {
+  renderList();
+  await screen.findByText("4 users");
+  expect(within(row(BOB)).getByTestId("user-picture")).toBeTruthy();
+  expect(within(row(CAROL)).queryByTestId("user-picture")).toBeNull();
+  expect(within(row(CAROL)).getByText("C")).toBeTruthy();
+  expect(within(row(ALICE)).getByText("A")).toBeTruthy();
+  expect(within(row(ALICE)).getByText("1 followers • 0 following")).toBeTruthy();
+  expect(within(row(ALICE)).getByText("12 points")).toBeTruthy();
+  expect(within(row(CAROL)).queryByText(/points$/)).toBeNull();
+
+  fireEvent.press(within(row(BOB)).getByRole("button", { name: "Open Bob's profile" }));
+  expect(mockPush).toHaveBeenCalledWith({
+    pathname: "/modals/account_modal",
+    params: { account_address: BOB },
+  });
+});
+
+test("the search box filters, counts and clears", async () => {
+  renderList();
+  await screen.findByText("4 users");
+  fireEvent.changeText(screen.getByPlaceholderText("Search users..."), "CAR");
+  expect(screen.getByText("1 result found")).toBeTruthy();
+  expect(screen.queryByTestId(`user-row-${BigInt(ALICE)}`)).toBeNull();
+  fireEvent.changeText(screen.getByPlaceholderText("Search users..."), "zz");
+  expect(screen.getByText("No users found")).toBeTruthy();
+  expect(screen.getByText("Try adjusting your search terms")).toBeTruthy();
+  fireEvent.press(screen.getByRole("button", { name: /Clear search/ }));
+  expect(screen.getByText("4 users")).toBeTruthy();
+});
+
+test("a follow is estimated, confirmed, sent, awaited, and then reads Following", async () => {
+  let accept: (receipt: never) => void = () => {};
+  waitSpy.mockImplementation(() => new Promise((resolve) => (accept = resolve)));
+  renderList();
+  await screen.findByText("4 users");
+  fireEvent.press(await within(row(CAROL)).findByRole("button", { name: "Follow Carol" }));
+  await screen.findByText("🎯 Platform Fee: ~0 STRK");
+  expect(account.estimateInvokeFee).toHaveBeenCalledWith(
+    expect.objectContaining({ entrypoint: "follow_user", calldata: [BigInt(CAROL).toString()] }),
+    expect.anything(),
+  );
+  fireEvent.press(await screen.findByRole("button", { name: "Continue" }));
+  await waitFor(() =>
+    expect(shownNotices()).toContainEqual([
+      "success",
+      "follow successful",
+      "wait for confirmation 🎉",
+    ]),
+  );
+  expect(waitSpy).toHaveBeenCalledWith("0xfeed", expect.anything());
+  // Until the receipt is in, the row cannot be followed again.
+  expect(within(row(CAROL)).getByRole("button", { name: "Follow Carol" })).toBeDisabled();
+  accept({ execution_status: "SUCCEEDED" } as never);
+  await waitFor(() => expect(within(row(CAROL)).getByText("Following")).toBeTruthy());
+  expect(account.execute).toHaveBeenCalledTimes(1);
+});
+
+test.each([
+  ["the send fails", "execute"],
+  ["the receipt reverts", "receipt"],
+] as const)("when %s the user is told and the row can follow again", async (_case, where) => {
+  if (where === "execute") account.execute.mockRejectedValueOnce(new Error("node down"));
+  else waitSpy.mockResolvedValue({ execution_status: "REVERTED", revert_reason: "boom" } as never);
+  renderList();
+  fireEvent.press(
+    await within(await screen.findByTestId(`user-row-${BigInt(CAROL)}`)).findByRole("button", {
+      name: "Follow Carol",
+    }),
+  );
+  fireEvent.press(await screen.findByRole("button", { name: "Continue" }));
+  await waitFor(() =>
+    expect(shownNotices().some(([t, title]) => t === "error" && title === "Follow Failed")).toBe(
+      true,
+    ),
+  );
+  await waitFor(() =>
+    expect(within(row(CAROL)).getByRole("button", { name: "Follow Carol" })).toBeEnabled(),
+  );
+});
+
+test("a user already followed elsewhere is not sent again (that would unfollow)", async () => {
+  renderList();
+  await screen.findByText("4 users");
+  contract.answer("view_followers", ([address]) => (String(address) === CAROL ? [USERS[0]] : []));
+  fireEvent.press(within(row(CAROL)).getByRole("button", { name: "Follow Carol" }));
+  await waitFor(() => expect(within(row(CAROL)).getByText("Following")).toBeTruthy());
+  expect(account.estimateInvokeFee).not.toHaveBeenCalled();
+});
+
+test("a failed estimate shows its notice and no sheet", async () => {
+  account.estimateInvokeFee.mockRejectedValueOnce(new Error("Register before following"));
+  renderList();
+  fireEvent.press(
+    await within(await screen.findByTestId(`user-row-${BigInt(CAROL)}`)).findByRole("button", {
+      name: "Follow Carol",
+    }),
+  );
+  await waitFor(() =>
+    expect(shownNotices()).toContainEqual(["error", "Fee Estimation Failed", "Please try again"]),
+  );
+  expect(screen.queryByText("Almost There!")).toBeNull();
+});
+
+test("with the chain down the directory says so and loads on retry", async () => {
+  contract.answer("view_all_users", () => Promise.reject(new Error("fetch failed")));
+  renderList();
+  await screen.findByText(/Users could not be loaded/);
+  expect(screen.getByText("0 users")).toBeTruthy();
+  contract.answer("view_all_users", () => USERS);
+  fireEvent.press(screen.getByRole("button", { name: "Try again" }));
+  await screen.findByText("4 users");
+  expect(screen.queryByText(/Users could not be loaded/)).toBeNull();
+});

@@ -1,0 +1,74 @@
+import { useCallback, useState } from "react";
+
+import { bigintToLongAddress } from "../../chain/codecs";
+import { followCall, isFollowing, type FollowRelation } from "../../chain/resources/follows";
+import { revertGist, writableAccount } from "../../chain/write";
+import { useAppContext } from "../../context/AppContext";
+import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
+import { showNotice } from "../../platform/notices";
+
+const ESTIMATE_FAILED = { title: "Fee Estimation Failed", message: "Please try again" };
+
+/**
+ * The follow of one listed user: estimate, fee sheet, send, then the wait for the
+ * receipt. `follow_user` toggles, so a user the account already follows is never sent
+ * again (the chain is asked first), and a row stays busy until its follow settles.
+ */
+export function useFollowFlow(
+  me: string,
+  setRelation: (userId: string, relation: FollowRelation) => void,
+) {
+  const ctx = useAppContext();
+  const [pending, setPending] = useState<ReadonlySet<string>>(new Set());
+
+  const settle = useCallback((address: string) => {
+    setPending((set) => {
+      const next = new Set(set);
+      next.delete(address);
+      return next;
+    });
+  }, []);
+
+  const writes: WriteActions<{ follow: string }> = {
+    follow: {
+      calls: followCall,
+      platformFee: "0",
+      opens: "after-estimate",
+      estimateFailure: { log: "Fee estimation error:", notice: ESTIMATE_FAILED },
+      sent: { log: "Follow transaction sent:", action: "Follow" },
+      success: { title: "follow successful", message: "wait for confirmation 🎉" },
+      failure: { log: "Follow failed:", title: "Follow Failed", message: (e) => revertGist(e) },
+      receipt: "await",
+      onSuccess: (address) => setPending((set) => new Set(set).add(address)),
+      onAccepted: (address) => {
+        settle(address);
+        setRelation(BigInt(address).toString(), "following");
+      },
+      undo: (address) => () => settle(address),
+    },
+  };
+  const flow = useWriteFlow(writes);
+  const { start } = flow;
+  const { contract } = ctx;
+
+  const handleFollowPress = useCallback(
+    async (userId: bigint) => {
+      const address = bigintToLongAddress(userId);
+      if (!writableAccount(ctx) || !contract || address === me) return;
+      try {
+        if (await isFollowing(contract, me, address)) {
+          setRelation(userId.toString(), "following");
+          return;
+        }
+      } catch (error) {
+        console.log("Fee estimation error:", error);
+        showNotice("error", ESTIMATE_FAILED.title, ESTIMATE_FAILED.message);
+        return;
+      }
+      await start("follow", address);
+    },
+    [ctx, contract, me, setRelation, start],
+  );
+
+  return { sheetProps: flow.sheetProps, handleFollowPress, pending };
+}

@@ -1,0 +1,191 @@
+import { useCallback, useState } from "react";
+import {
+  Platform,
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from "react-native";
+import { useRouter } from "expo-router";
+
+import { SOCIAL_LINKS } from "../../chain/config";
+import { useAppContext } from "../../context/AppContext";
+import { showAlert } from "../../platform/dialogs";
+import { openExternalLink } from "../../platform/links";
+import { ConfirmPostModal } from "../shared/ConfirmPostModal";
+import { MoreFooter, MoreMenu } from "./MoreMenu";
+import { ACCENT, MUTED } from "./theme";
+import { useSignOut } from "./useSignOut";
+import { useWalletReads } from "./useWalletReads";
+import { transferSentText, useWalletWrites, type Transfer } from "./useWalletWrites";
+import { checkTransfer, checkWithdrawal } from "./walletForms";
+import { WalletCard } from "./WalletCard";
+import { WalletSheet, type WalletForm } from "./WalletSheet";
+
+// Browsers have no pull gesture on a scroll view, so the web build offers a button.
+const SHOW_REFRESH_BUTTON = Platform.OS === "web";
+
+const alertError = (message: string) => showAlert("Error", message);
+
+/** The More tab: the wallet, its management sheet, the menu and sign-out. */
+export function VantoroMoreTab() {
+  const router = useRouter();
+  const { address } = useAppContext();
+  const wallet = useWalletReads();
+  const { fetchUser, getGasBalance } = wallet;
+  const handleLogOut = useSignOut();
+
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [form, setForm] = useState<WalletForm>("withdraw");
+  const [withdrawAmount, setWithdrawAmount] = useState("");
+  const [transferAmount, setTransferAmount] = useState("");
+  const [recipient, setRecipient] = useState("");
+  const [busy, setBusy] = useState(false);
+  const [pendingTransfer, setPendingTransfer] = useState<Transfer | null>(null);
+
+  const flow = useWalletWrites({
+    onWithdrawn: () => {
+      setWithdrawAmount("");
+      void fetchUser();
+    },
+    onTransferred: () => {
+      setTransferAmount("");
+      setRecipient("");
+      setSheetOpen(false);
+      void getGasBalance();
+    },
+    onChainSettled: () => {
+      void fetchUser();
+      void getGasBalance();
+    },
+    transferSent: pendingTransfer ? transferSentText(pendingTransfer) : "",
+  });
+
+  const handleWithdrawMirel = async () => {
+    const problem = checkWithdrawal(withdrawAmount, wallet.points);
+    if (problem) {
+      alertError(problem);
+      return;
+    }
+    setBusy(true);
+    try {
+      await flow.start("withdraw", withdrawAmount.trim());
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const handleTransferEth = async () => {
+    const checked = checkTransfer(transferAmount, recipient, wallet.balanceWei, address);
+    if ("error" in checked) {
+      alertError(checked.error);
+      return;
+    }
+    setPendingTransfer(checked);
+    setBusy(true);
+    try {
+      await flow.start("transfer", checked);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const openSheet = () => {
+    setForm("withdraw");
+    setSheetOpen(true);
+  };
+
+  const handleVisitReferrals = () => router.push("/modals/referral");
+
+  const handleMenuItemPress = (title: string) => {
+    switch (title) {
+      case "Referrals":
+        handleVisitReferrals();
+        break;
+      case "Join Telegram":
+        openExternalLink(SOCIAL_LINKS.TELEGRAM);
+        break;
+      case "Follow us on X":
+        openExternalLink(SOCIAL_LINKS.X);
+        break;
+      case "Join Discord":
+        openExternalLink(SOCIAL_LINKS.DISCORD);
+        break;
+      case "Log Out":
+        void handleLogOut();
+        break;
+      default:
+        break;
+    }
+  };
+
+  const { handleRefresh } = wallet;
+  const onRefresh = useCallback(() => void handleRefresh(), [handleRefresh]);
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        contentContainerStyle={styles.content}
+        refreshControl={
+          <RefreshControl refreshing={wallet.refreshing} onRefresh={onRefresh} tintColor={ACCENT} />
+        }
+      >
+        <View style={styles.header}>
+          <View style={styles.headerTexts}>
+            <Text style={styles.title} role="heading">
+              More
+            </Text>
+            <Text style={styles.subtitle}>Manage your Vantoro experience</Text>
+          </View>
+          {SHOW_REFRESH_BUTTON ? (
+            <Pressable
+              onPress={onRefresh}
+              accessibilityRole="button"
+              accessibilityLabel="Refresh balance"
+              disabled={wallet.refreshing}
+              hitSlop={8}
+            >
+              <Text style={styles.refresh}>↻</Text>
+            </Pressable>
+          ) : null}
+        </View>
+
+        <WalletCard points={wallet.points} balance={wallet.balance} onManage={openSheet} />
+        <MoreMenu onPress={handleMenuItemPress} />
+        <MoreFooter />
+      </ScrollView>
+
+      {/* One modal at a time: the wallet sheet steps aside while the fee sheet is up. */}
+      <WalletSheet
+        visible={sheetOpen && flow.sheet === null}
+        onClose={() => setSheetOpen(false)}
+        form={form}
+        onForm={setForm}
+        points={wallet.points}
+        balance={wallet.balance}
+        withdrawAmount={withdrawAmount}
+        onWithdrawAmount={setWithdrawAmount}
+        transferAmount={transferAmount}
+        onTransferAmount={setTransferAmount}
+        recipient={recipient}
+        onRecipient={setRecipient}
+        busy={busy}
+        onWithdraw={() => void handleWithdrawMirel()}
+        onTransfer={() => void handleTransferEth()}
+      />
+      <ConfirmPostModal {...flow.sheetProps} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: "#000" },
+  content: { padding: 16, paddingTop: 56, gap: 20 },
+  header: { flexDirection: "row", alignItems: "flex-start", justifyContent: "space-between" },
+  headerTexts: { gap: 4 },
+  title: { color: "#fff", fontSize: 30, fontWeight: "800" },
+  subtitle: { color: MUTED, fontSize: 15 },
+  refresh: { color: ACCENT, fontSize: 26, fontWeight: "600", paddingHorizontal: 4 },
+});

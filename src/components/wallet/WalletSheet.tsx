@@ -1,0 +1,185 @@
+import {
+  KeyboardAvoidingView,
+  Modal,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from "react-native";
+import Toast from "react-native-toast-message";
+
+import { TabSwitch, type TabOption } from "./TabSwitch";
+import { MUTED, walletText } from "./theme";
+import { pointsText, receiveText } from "./walletForms";
+
+export type WalletForm = "withdraw" | "transfer";
+
+export type WalletSheetProps = {
+  visible: boolean;
+  onClose: () => void;
+  form: WalletForm;
+  onForm: (form: WalletForm) => void;
+  points: bigint | undefined;
+  balance: string;
+  withdrawAmount: string;
+  onWithdrawAmount: (text: string) => void;
+  transferAmount: string;
+  onTransferAmount: (text: string) => void;
+  recipient: string;
+  onRecipient: (text: string) => void;
+  busy: boolean;
+  onWithdraw: () => void;
+  onTransfer: () => void;
+};
+
+const TABS: TabOption<WalletForm>[] = [
+  { key: "withdraw", label: "Withdraw MIREL" },
+  { key: "transfer", label: "Transfer STRK" },
+];
+
+function SubmitButton(props: { label: string; busy: boolean; onPress: () => void }) {
+  const text = props.busy ? "Processing..." : props.label;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      accessibilityState={{ disabled: props.busy }}
+      disabled={props.busy}
+      onPress={props.onPress}
+      style={[walletText.button, props.busy && walletText.buttonDisabled]}
+    >
+      <Text style={walletText.buttonText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/** The wallet management sheet: withdraw points to STRK, or transfer STRK. */
+export function WalletSheet(props: WalletSheetProps) {
+  const { visible, onClose, form, onForm } = props;
+  const { height } = useWindowDimensions();
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      onRequestClose={onClose}
+      aria-label="Wallet Management"
+    >
+      <View style={styles.veil}>
+        <KeyboardAvoidingView
+          behavior={Platform.OS === "ios" ? "padding" : undefined}
+          style={styles.avoider}
+        >
+          <View
+            style={[styles.sheet, { minHeight: Math.round(height * 0.7) }]}
+            accessibilityViewIsModal
+          >
+            <View style={styles.head}>
+              <Text style={styles.title} role="heading">
+                Wallet Management
+              </Text>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Close ✕"
+                onPress={onClose}
+                hitSlop={10}
+              >
+                <Text style={styles.close}>✕</Text>
+              </Pressable>
+            </View>
+            <TabSwitch tabs={TABS} active={form} onPress={onForm} style={styles.tabs} />
+            <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+              {form === "withdraw" ? <WithdrawForm {...props} /> : <TransferForm {...props} />}
+            </ScrollView>
+          </View>
+        </KeyboardAvoidingView>
+        <Toast />
+      </View>
+    </Modal>
+  );
+}
+
+function WithdrawForm(props: WalletSheetProps) {
+  return (
+    <View style={styles.form}>
+      <Text style={walletText.muted}>{`Available: ${pointsText(props.points)} MIREL`}</Text>
+      <View>
+        <Text style={walletText.label}>Withdrawal Amount</Text>
+        <TextInput
+          style={walletText.input}
+          accessibilityLabel="Withdrawal Amount"
+          placeholder="Enter amount"
+          placeholderTextColor={MUTED}
+          keyboardType="numeric"
+          value={props.withdrawAmount}
+          onChangeText={props.onWithdrawAmount}
+        />
+      </View>
+      <Text style={styles.receive} testID="withdraw-receive">
+        {`You’ll receive ${receiveText(props.withdrawAmount)} STRK (after 10% fee on Mirel points)`}
+      </Text>
+      <SubmitButton label="Withdraw MIREL" busy={props.busy} onPress={props.onWithdraw} />
+    </View>
+  );
+}
+
+function TransferForm(props: WalletSheetProps) {
+  return (
+    <View style={styles.form}>
+      <Text style={walletText.muted}>{`Available: ${props.balance} STRK`}</Text>
+      <View>
+        <Text style={walletText.label}>Transfer Amount (STRK)</Text>
+        <TextInput
+          style={walletText.input}
+          accessibilityLabel="Transfer Amount (STRK)"
+          placeholder="Enter STRK amount"
+          placeholderTextColor={MUTED}
+          keyboardType="numeric"
+          value={props.transferAmount}
+          onChangeText={props.onTransferAmount}
+        />
+      </View>
+      <View>
+        <Text style={walletText.label}>Recipient Address</Text>
+        <TextInput
+          style={[walletText.input, styles.recipient]}
+          accessibilityLabel="Recipient Address"
+          placeholder="Enter recipient wallet address"
+          placeholderTextColor={MUTED}
+          multiline
+          numberOfLines={2}
+          autoCapitalize="none"
+          autoCorrect={false}
+          value={props.recipient}
+          onChangeText={props.onRecipient}
+        />
+      </View>
+      <SubmitButton label="Transfer ETH" busy={props.busy} onPress={props.onTransfer} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  veil: { flex: 1, backgroundColor: "rgba(0,0,0,0.7)", justifyContent: "flex-end" },
+  avoider: { width: "100%" },
+  sheet: {
+    backgroundColor: "#0d0f12",
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingHorizontal: 20,
+    paddingTop: 18,
+    paddingBottom: 32,
+  },
+  head: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
+  title: { color: "#fff", fontSize: 20, fontWeight: "800" },
+  close: { color: "#fff", fontSize: 20, paddingHorizontal: 4 },
+  tabs: { marginTop: 18 },
+  body: { paddingTop: 20 },
+  form: { gap: 16 },
+  receive: { color: "#cfe6ff", fontSize: 14 },
+  recipient: { minHeight: 64, textAlignVertical: "top" },
+});

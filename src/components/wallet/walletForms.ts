@@ -1,0 +1,87 @@
+import { parseStarknetAddress, sameAddress } from "../../chain/address";
+import { parseUnits, weiToEth } from "../../chain/codecs";
+import { POINT_PAYOUT } from "../../chain/contract/facts";
+
+// The wallet tab's figures and the checks of its two forms. A check answers the
+// alert text that stops the form, or null when the form may go on.
+
+/** US dollars per point on the wallet card. */
+export const USD_PER_POINT = 0.01;
+/** STRK received per withdrawn point (0.06408), as the withdrawal form shows it. */
+export const STRK_PER_POINT = Number(POINT_PAYOUT) / 1e18;
+/** Fewest characters of a transfer recipient. */
+export const MIN_RECIPIENT_LENGTH = 10;
+/** Decimals of the STRK token. */
+export const STRK_DECIMALS = 18;
+
+export const WITHDRAW_INVALID = "Please enter a valid withdrawal amount";
+export const WITHDRAW_TOO_MUCH = "Insufficient MIREL balance";
+export const TRANSFER_INVALID = "Please enter a valid transfer amount";
+export const RECIPIENT_INVALID = "Please enter a valid recipient address";
+export const RECIPIENT_NOT_STARKNET =
+  "The recipient is not a Starknet address: enter 0x followed by up to 64 hex digits";
+export const RECIPIENT_IS_SELF = "You cannot transfer STRK to your own address";
+export const TRANSFER_TOO_MUCH = "Insufficient ETH balance";
+
+// Plain decimal numbers only: no exponent, sign, comma, hex or inner spaces.
+const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;
+
+/** The amount as a positive number, or null when it is empty, no plain decimal, or 0. */
+export function positiveAmount(text: string): number | null {
+  const trimmed = text.trim();
+  if (!DECIMAL.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isFinite(value) && value > 0 ? value : null;
+}
+
+/** Points with the device's digit grouping; empty before the record is read. */
+export const pointsText = (points: bigint | undefined): string =>
+  points === undefined ? "" : points.toLocaleString();
+
+/** The points' value in US dollars with two decimals; empty before the record is read. */
+export const usdValueText = (points: bigint | undefined): string =>
+  points === undefined ? "" : (Number(points) * USD_PER_POINT).toFixed(2);
+
+/** STRK a withdrawal of `amount` points pays, in the device's format (at most 3 decimals). */
+export function receiveText(amount: string): string {
+  const trimmed = amount.trim();
+  const points = trimmed === "" || !DECIMAL.test(trimmed) ? 0 : Number(trimmed);
+  return (points * STRK_PER_POINT).toLocaleString(undefined, { maximumFractionDigits: 3 });
+}
+
+/** The STRK balance as the tab shows it: smallest units to 6 decimals. */
+export const balanceText = (wei: bigint): string => weiToEth(wei, 6);
+
+export function checkWithdrawal(amount: string, points: bigint | undefined): string | null {
+  const value = positiveAmount(amount);
+  if (value === null) return WITHDRAW_INVALID;
+  // Before the record is read there is nothing to withdraw from.
+  if (points === undefined || value > Number(points)) return WITHDRAW_TOO_MUCH;
+  return null;
+}
+
+export type TransferCheck = { error: string } | { recipient: string; amount: bigint };
+
+/**
+ * The transfer form's checks, in order: the amount, the recipient's length, that it is
+ * a Starknet address other than the sender's, then the balance. Answers the amount in
+ * smallest units and the recipient in address form when all pass.
+ */
+export function checkTransfer(
+  amount: string,
+  recipient: string,
+  balanceWei: bigint | undefined,
+  ownAddress: string | null,
+): TransferCheck {
+  if (positiveAmount(amount) === null) return { error: TRANSFER_INVALID };
+  const typed = recipient.trim();
+  if (typed.length < MIN_RECIPIENT_LENGTH) return { error: RECIPIENT_INVALID };
+  const address = parseStarknetAddress(typed);
+  if (address === null) return { error: RECIPIENT_NOT_STARKNET };
+  if (sameAddress(address, ownAddress)) return { error: RECIPIENT_IS_SELF };
+  const wei = parseUnits(amount.trim(), STRK_DECIMALS).value;
+  // Less than the token's smallest unit rounds to nothing.
+  if (wei === 0n) return { error: TRANSFER_INVALID };
+  if (balanceWei === undefined || wei > balanceWei) return { error: TRANSFER_TOO_MUCH };
+  return { recipient: address, amount: wei };
+}

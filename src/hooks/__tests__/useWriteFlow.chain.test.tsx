@@ -1,0 +1,197 @@
+/**
+ * The write-flow hook on the project's local chain: real estimates and sends, with
+ * the receipt outcome injected where a test needs a revert after a good estimate.
+ */
+import type { ReactNode } from "react";
+import { act, renderHook, waitFor } from "@testing-library/react-native";
+import Toast from "react-native-toast-message";
+import { Contract, type Account } from "starknet";
+
+import { ABI } from "../../chain/abi";
+import { claimPostCall, createPostCall } from "../../chain/resources/posts";
+import { followCall } from "../../chain/resources/follows";
+import { addUserCall } from "../../chain/resources/users";
+import { FREE, waitForOutcome, type ReceiptWaiter } from "../../chain/write";
+import { AppContext, type AppContextValue } from "../../context/AppContext";
+import { startTestChain, type TestChain } from "../../testing/localChain";
+import { useWriteFlow, type WriteAction, type WriteActions } from "../useWriteFlow";
+
+jest.mock("react-native-toast-message", () => ({ show: jest.fn(), hide: jest.fn() }));
+jest.setTimeout(60_000);
+
+let chain: TestChain;
+let author: Account;
+let fan: Account;
+let social: Contract;
+
+beforeAll(async () => {
+  chain = await startTestChain();
+  [author, fan] = await Promise.all([chain.newAccount(), chain.newAccount()]);
+  social = new Contract({
+    abi: ABI,
+    address: createPostCall("", "").contractAddress,
+    providerOrAccount: chain.provider,
+  });
+  const register = (account: Account, username: string) =>
+    account.execute(
+      addUserCall({
+        name: username,
+        username,
+        about: "",
+        profile_pic: "",
+        cover_photo: "",
+        referrer_username: 0,
+      }),
+      { tip: 0n },
+    );
+  const settle = async (sending: Promise<{ transaction_hash: string }>) =>
+    expect(await waitForOutcome((await sending).transaction_hash, chain.provider)).toEqual({
+      ok: true,
+    });
+  await Promise.all([settle(register(author, "author")), settle(register(fan, "fan"))]);
+  await settle(author.execute(createPostCall("gm", ""), { tip: 0n }));
+});
+
+afterAll(async () => {
+  await chain?.stop();
+});
+
+beforeEach(() => jest.clearAllMocks());
+
+const contextFor = (account: Account): AppContextValue => ({
+  address: account.address,
+  contract: social,
+  provider: chain.provider,
+  account,
+  isReady: true,
+  viewUser: async () => undefined,
+  reInit: async () => {},
+  clearAccount: () => {},
+});
+
+function render<M>(account: Account, writes: WriteActions<M>, waiter?: ReceiptWaiter) {
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AppContext.Provider value={contextFor(account)}>{children}</AppContext.Provider>
+  );
+  return renderHook(() => useWriteFlow(writes, { waiter: waiter ?? chain.provider }), { wrapper });
+}
+
+const notices = () =>
+  (Toast.show as jest.Mock).mock.calls.map(([n]) => [n.type, n.text1, n.text2 ?? null]);
+
+const base = {
+  platformFee: FREE,
+  estimateFailure: { log: "estimate failed:", notice: { title: "Nope", message: "again" } },
+  sent: { log: "sent", action: "Thing" },
+  success: { title: "Done!", message: "yes" },
+  failure: { log: "failed:", title: "Thing Failed", message: "later" },
+} as const;
+
+const publish = (text: string) => createPostCall(text, "");
+
+const revertedWaiter: ReceiptWaiter = {
+  waitForTransaction: async () => ({ execution_status: "REVERTED", revert_reason: "'boom'" }),
+} as unknown as ReceiptWaiter;
+
+describe("when the sheet opens", () => {
+  test.each([
+    ["after-estimate", [false, false]],
+    ["after-any-estimate", [false, true]],
+    ["at-once", [true, true]],
+    ["at-once-closed-on-failure", [true, false]],
+  ] as const)("%s, with an estimate that fails", async (opens, [whileEstimating, after]) => {
+    // Only a post's author may claim its points, so the fan's estimate fails.
+    const claim: WriteAction<bigint> = { ...base, calls: claimPostCall, opens };
+    const { result } = render(fan, { claim });
+    let started: Promise<void> = Promise.resolve();
+    act(() => {
+      started = result.current.start("claim", 1n);
+    });
+    expect(result.current.sheet !== null).toBe(whileEstimating);
+    await act(() => started);
+    expect(result.current.sheet !== null).toBe(after);
+    expect(notices()).toEqual([["error", "Nope", "again"]]);
+  });
+
+  test("a successful estimate fills the fee texts and opens the sheet", async () => {
+    const post: WriteAction<string> = { ...base, calls: publish, opens: "after-estimate" };
+    const { result } = render(author, { post });
+    await act(() => result.current.start("post", "hello"));
+    expect(result.current.sheet).toBe("post");
+    expect(result.current.sheetProps).toMatchObject({ visible: true, platformFee: FREE });
+    expect(result.current.networkFee).toMatch(/^\d+\.\d{8}$/);
+  });
+});
+
+describe("Continue", () => {
+  test("signs the bounds the sheet showed, then reports success and the accepted receipt", async () => {
+    const execute = jest.spyOn(author, "execute");
+    const onAccepted = jest.fn();
+    const post: WriteAction<string> = {
+      ...base,
+      calls: publish,
+      opens: "after-estimate",
+      onAccepted,
+    };
+    const { result } = render(author, { post });
+    await act(() => result.current.start("post", "hello"));
+    await act(() => result.current.confirm());
+    expect(result.current.sheet).toBeNull();
+    expect(execute.mock.calls[0][1]).toHaveProperty("resourceBounds");
+    expect(notices()).toEqual([
+      ["info", "Processing Transaction...", null],
+      ["success", "Done!", "yes"],
+    ]);
+    await waitFor(() => expect(onAccepted).toHaveBeenCalledWith("hello"), { timeout: 15_000 });
+    execute.mockRestore();
+  });
+
+  test("an awaited receipt that reverts is reported as the write's failure and undone", async () => {
+    const undone = jest.fn();
+    const follow: WriteAction<string> = {
+      ...base,
+      calls: followCall,
+      opens: "after-estimate",
+      receipt: "await",
+      undo: () => undone,
+    };
+    const { result } = render(fan, { follow }, revertedWaiter);
+    await act(() => result.current.start("follow", author.address));
+    await act(() => result.current.confirm());
+    expect(undone).toHaveBeenCalledTimes(1);
+    expect(notices().at(-2)).toEqual(["success", "Done!", "yes"]);
+    expect(notices().at(-1)).toEqual(["error", "Thing Failed", "later"]);
+  });
+
+  test("a processing notice from the estimate stays while the sheet is open", async () => {
+    const post: WriteAction<string> = {
+      ...base,
+      calls: publish,
+      opens: "after-estimate",
+      processing: { from: "estimate" },
+    };
+    const { result } = render(author, { post });
+    await act(() => result.current.start("post", "hello"));
+    expect(notices()).toEqual([["info", "Processing Transaction...", null]]);
+    expect(Toast.hide).not.toHaveBeenCalled();
+  });
+
+  test("a write that is not ready sends nothing and leaves an after-send sheet open", async () => {
+    const execute = jest.spyOn(author, "execute");
+    let ready = true;
+    const post: WriteAction<string> = {
+      ...base,
+      calls: publish,
+      opens: "after-estimate",
+      closes: "after-send",
+      ready: () => ready,
+    };
+    const { result } = render(author, { post });
+    await act(() => result.current.start("post", "hello"));
+    ready = false;
+    await act(() => result.current.confirm());
+    expect(execute).not.toHaveBeenCalled();
+    expect(result.current.sheet).toBe("post");
+    execute.mockRestore();
+  });
+});
