@@ -20,14 +20,40 @@ const PICTURE = path.join("server", "seed", "media", "posts", "gm.jpg");
 const notice = (page: Page, title: string): Locator =>
   shown(page.getByText(title, { exact: true }));
 
-/** Whether a notice titled `title` is on screen; a hidden notice is moved above the top edge. */
-const noticeOnScreen = (page: Page, title: string, on: boolean) =>
+/**
+ * Keeps every notice title the page draws in `window.noticesSeen`, so a notice that
+ * another one replaces at once still counts. Call before the page first loads.
+ */
+async function watchNotices(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { noticesSeen: string[] }).noticesSeen = seen;
+    new MutationObserver(() => {
+      for (const node of document.querySelectorAll("[data-testid='toastText1']")) {
+        const text = node.textContent ?? "";
+        if (seen.at(-1) !== text) seen.push(text);
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const noticesSeen = (page: Page): Promise<number> =>
+  page.evaluate(() => (window as unknown as { noticesSeen?: string[] }).noticesSeen?.length ?? 0);
+
+/**
+ * Whether a notice titled `title` is on screen (a hidden notice is moved above the top
+ * edge), or, with `since`, was drawn at any time after that many notices.
+ */
+const noticeOnScreen = (page: Page, title: string, on: boolean, since?: number) =>
   page.waitForFunction(
-    ([wanted, shownNow]) =>
-      [...document.querySelectorAll("[data-testid='toastText1']")].some(
+    ([wanted, shownNow, from]) => {
+      const drawn = [...document.querySelectorAll("[data-testid='toastText1']")].some(
         (n) => n.textContent === wanted && n.getBoundingClientRect().bottom > 0,
-      ) === shownNow,
-    [title, on] as const,
+      );
+      const seen = (window as unknown as { noticesSeen?: string[] }).noticesSeen ?? [];
+      return from === null ? drawn === shownNow : drawn || seen.slice(from).includes(wanted);
+    },
+    [title, on, since ?? null] as const,
     { timeout: LONG, polling: 100 },
   );
 
@@ -37,9 +63,10 @@ const noticeOnScreen = (page: Page, title: string, on: boolean) =>
  */
 async function expectNotice(page: Page, title: string, act: () => Promise<void>): Promise<void> {
   await noticeOnScreen(page, title, false);
+  const before = await noticesSeen(page);
   await act();
   try {
-    await noticeOnScreen(page, title, true);
+    await noticeOnScreen(page, title, true, before);
   } catch (error) {
     // E2E_FAULTS_SURVEY=1 lists every missing notice instead of stopping at the first.
     if (!SURVEY) throw error;
@@ -102,6 +129,18 @@ async function authorWithPost(
   return { author, postId };
 }
 
+/** Another user's post, and a new reader signed in who sees it in the feed. */
+async function readerSeesPost(page: Page, env: JourneyEnv, body: string) {
+  const driver = new ChainDriver(env.relayerUrl, env.nodeUrl);
+  const { postId } = await authorWithPost(driver, body);
+  const email = newEmail("fault-reader");
+  const reader = await driver.createUser(email, PASSWORD);
+  await signInAs(page, env.appUrl, email, reader.userData);
+  const row = shown(page.locator(`[data-testid='feed-post-${postId}']`));
+  await row.waitFor({ timeout: LONG });
+  return { driver, postId, row };
+}
+
 async function waitFor(check: () => Promise<boolean>, what: string): Promise<void> {
   const deadline = Date.now() + LONG;
   while (Date.now() < deadline) {
@@ -124,6 +163,7 @@ export const faultJourneys: Journey[] = [
   {
     name: "faults: sign-up and sign-in ride out a stopped, garbled and slow relayer",
     run: async ({ page, env, shot }) => {
+      await watchNotices(page);
       await openSignIn(page, env.appUrl);
       await shown(page.getByText("Sign up", { exact: true })).click();
       const email = newEmail("fault-signin");
@@ -162,6 +202,7 @@ export const faultJourneys: Journey[] = [
   {
     name: "faults: the feed rides out a stopped, garbled and slow chain",
     run: async ({ page, env, shot }) => {
+      await watchNotices(page);
       const driver = new ChainDriver(env.relayerUrl, env.nodeUrl);
       const { postId } = await authorWithPost(driver, "Still here after the outage");
       const email = newEmail("fault-feed");
@@ -201,13 +242,8 @@ export const faultJourneys: Journey[] = [
   {
     name: "faults: a like rides out a stopped, garbled and slow chain and a failing price service",
     run: async ({ page, env, shot }) => {
-      const driver = new ChainDriver(env.relayerUrl, env.nodeUrl);
-      const { postId } = await authorWithPost(driver, "Like me through the storm");
-      const email = newEmail("fault-like");
-      const reader = await driver.createUser(email, PASSWORD);
-      await signInAs(page, env.appUrl, email, reader.userData);
-      const row = shown(page.locator(`[data-testid='feed-post-${postId}']`));
-      await row.waitFor({ timeout: LONG });
+      await watchNotices(page);
+      const { driver, postId, row } = await readerSeesPost(page, env, "Like me through the storm");
       const heart = row.getByRole("button", { name: /^Like \(/ });
       const before = await likeCount(heart);
 
@@ -236,8 +272,12 @@ export const faultJourneys: Journey[] = [
       await expectNotice(page, "Like successful!", () => continueSheet(page));
       await expectLikes(heart, before + 1);
 
+      // The account likes the post now, so a second like asks first.
       setBoth(env, "slow");
-      await openSheetAndWaitFees(page, () => heart.click());
+      await openSheetAndWaitFees(page, async () => {
+        await heart.click();
+        await shown(page.getByRole("button", { name: "Like again", exact: true })).click();
+      });
       await expectNotice(page, "Like successful!", () => continueSheet(page));
       await expectLikes(heart, before + 2);
       setBoth(env, "pass");
@@ -253,6 +293,7 @@ export const faultJourneys: Journey[] = [
   {
     name: "faults: a post rides out a stopped relayer and chain, nonsense and a failing price service",
     run: async ({ page, env, shot }) => {
+      await watchNotices(page);
       const driver = new ChainDriver(env.relayerUrl, env.nodeUrl);
       const email = newEmail("fault-post");
       const poster = await driver.createUser(email, PASSWORD);
@@ -308,13 +349,8 @@ export const faultJourneys: Journey[] = [
   {
     name: "faults: a comment rides out a stopped, garbled and slow chain and a failing price service",
     run: async ({ page, env, shot }) => {
-      const driver = new ChainDriver(env.relayerUrl, env.nodeUrl);
-      const { postId } = await authorWithPost(driver, "Comment on me anyway");
-      const email = newEmail("fault-comment");
-      const reader = await driver.createUser(email, PASSWORD);
-      await signInAs(page, env.appUrl, email, reader.userData);
-      const row = shown(page.locator(`[data-testid='feed-post-${postId}']`));
-      await row.waitFor({ timeout: LONG });
+      await watchNotices(page);
+      const { row } = await readerSeesPost(page, env, "Comment on me anyway");
 
       // The chain goes down as the post opens: the screen says so and stays.
       setBoth(env, "down");
