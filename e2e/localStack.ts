@@ -9,6 +9,7 @@ import { ensureTreasuryDeployed, loadOrCreateTreasury } from "../server/relayer/
 import { startRelayer } from "../server/relayer/server";
 import { LOCAL_ACCOUNT_CLASS_HASH } from "../server/shared/localChain";
 import { freePort } from "../server/shared/freePort";
+import { demoHistorySeconds } from "../server/seed/timeline";
 
 export type LocalStack = {
   chainUrl: string;
@@ -33,6 +34,8 @@ export async function startLocalStack(opts: {
   const chain = await startChain({
     port: await freePort(),
     dataDir: path.join(dataDir, "chain"),
+    // The demo data's dates lie in the past; the chain's blocks only move forward.
+    ...(opts.seed ? { startTime: Math.floor(Date.now() / 1000) - demoHistorySeconds() } : {}),
     // The app calls the chain from its page too.
     allowedOrigins: [opts.appOrigin],
   });

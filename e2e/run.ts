@@ -8,10 +8,12 @@ import { launchBrowser } from "./browser";
 import { checkBuildsCarryOwnSettings } from "./buildSettings";
 import { startFaultProxy } from "./faultProxy";
 import { runJourneys, type Journey } from "./harness";
+import { agreementJourneys } from "./journeys/agreement";
 import { authJourneys } from "./journeys/auth";
 import { faultJourneys } from "./journeys/faults";
 import { feedJourneys } from "./journeys/feed";
 import { postingJourneys } from "./journeys/posting";
+import { profileJourneys } from "./journeys/profiles";
 import { reelsJourneys } from "./journeys/reels";
 import { walletJourneys } from "./journeys/wallet";
 import { startLocalStack } from "./localStack";
@@ -22,7 +24,9 @@ async function main(): Promise<void> {
   const journeys: Journey[] = [
     ...authJourneys,
     ...feedJourneys,
+    ...agreementJourneys,
     ...postingJourneys,
+    ...profileJourneys,
     ...reelsJourneys,
     ...walletJourneys,
     ...faultJourneys,

@@ -16,6 +16,7 @@ import { startRelayer } from "./relayer/server";
 import { settingsFromEnv } from "./relayer/settings";
 import { repoRoot, stackPaths } from "./shared/dataPaths";
 import { LOCAL_ACCOUNT_CLASS_HASH } from "./shared/localChain";
+import { demoHistorySeconds } from "./seed/timeline";
 import { waitForWebBundle } from "./webApp";
 
 const paths = stackPaths();
@@ -23,6 +24,9 @@ const seedScript = path.join(repoRoot, "server", "seed", "main.ts");
 const APP_PORT = 8081;
 /** STRK minted to the dev treasury on a fresh chain: one million. */
 const TREASURY_MINT_FRI = 10n ** 6n * 10n ** 18n;
+
+/** The relayer's receipt polling interval on the local chain, unless TX_POLL_MS says otherwise. */
+const LOCAL_TX_POLL_MS = 10;
 
 function say(line: string): void {
   process.stdout.write(`[stack] ${line}\n`);
@@ -116,7 +120,14 @@ async function main(): Promise<void> {
       moveAside(relayerDir, "fresh chain, earlier relayer data");
     }
 
-    const chain = await startChain({ ...chainOptions, socialOwner: treasury.accountAddress });
+    // A chain that is to hold the demo data starts its clock before the oldest demo date.
+    const startTime =
+      fresh && seeds ? Math.floor(Date.now() / 1000) - demoHistorySeconds() : undefined;
+    const chain = await startChain({
+      ...chainOptions,
+      socialOwner: treasury.accountAddress,
+      ...(startTime !== undefined && chainOptions.startTime === undefined ? { startTime } : {}),
+    });
     stops.push(() => chain.close());
     const nodeUrl = chain.rpcUrl;
     say(`chain on ${chain.url}${fresh ? " (fresh)" : ""}`);
@@ -127,6 +138,9 @@ async function main(): Promise<void> {
 
     const relayer = await startRelayer({
       ...relayerSettings,
+      // The local chain mines each transaction before it answers: a receipt is there
+      // at the first look, so the relayer need not wait long between looks.
+      txPollMs: process.env.TX_POLL_MS ? relayerSettings.txPollMs : LOCAL_TX_POLL_MS,
       dataDir: relayerDir,
       nodeUrl,
       treasuryAddress: treasury.accountAddress,

@@ -117,11 +117,21 @@ function textByPackage(jsFile: string): Map<string, string> {
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 
+/** The scripts index.html loads before anything else (chunks come later, on demand). */
+function entryScripts(outDir: string): Set<string> {
+  const html = fs.readFileSync(path.join(outDir, "index.html"), "utf8");
+  return new Set([...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => path.basename(m[1])));
+}
+
 function measure(outDir: string) {
   const files = jsFiles(outDir);
   const raw = files.reduce((sum, f) => sum + f.raw, 0);
   const gzip = files.reduce((sum, f) => sum + f.gzip, 0);
-  return { files, raw, gzip };
+  const entry = entryScripts(outDir);
+  const first = files.filter((f) => entry.has(path.basename(f.file)));
+  const firstGzip = first.reduce((sum, f) => sum + f.gzip, 0);
+  const firstRaw = first.reduce((sum, f) => sum + f.raw, 0);
+  return { files, raw, gzip, firstRaw, firstGzip, entry };
 }
 
 /** A bare Expo app (expo-router entry, one screen) that imports starknet.js. */
@@ -152,7 +162,7 @@ function buildBareApp(root: string): number {
     );
     const out = path.join(dir, "dist");
     exportWeb(dir, out);
-    return measure(out).gzip;
+    return measure(out).firstGzip;
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
@@ -166,7 +176,7 @@ function main(): void {
     fs.rmSync(outDir, { recursive: true, force: true });
     exportWeb(root, outDir);
   }
-  const { files, raw, gzip } = measure(outDir);
+  const { files, raw, gzip, firstRaw, firstGzip, entry } = measure(outDir);
 
   let reference = REFERENCE_GZIP;
   let referenceLabel = "bare Expo + starknet.js app, measured reference";
@@ -177,11 +187,16 @@ function main(): void {
 
   console.log(`web JavaScript: ${files.length} file(s)`);
   for (const f of files) {
-    console.log(`  ${path.basename(f.file)}  raw ${kb(f.raw)}  gzip ${kb(f.gzip)}`);
+    const role = entry.has(path.basename(f.file)) ? "loaded first" : "chunk, loaded on demand";
+    console.log(`  ${path.basename(f.file)}  raw ${kb(f.raw)}  gzip ${kb(f.gzip)}  (${role})`);
   }
-  console.log(`total:     raw ${kb(raw)}  gzip ${kb(gzip)}`);
-  console.log(`reference: gzip ${kb(reference)} (${referenceLabel})`);
-  console.log(`ratio:     ${(gzip / reference).toFixed(2)}× the reference (goal ≤ 1.20×)`);
+  console.log(`loaded first: raw ${kb(firstRaw)}  gzip ${kb(firstGzip)}`);
+  console.log(`all files:    raw ${kb(raw)}  gzip ${kb(gzip)}`);
+  console.log(`reference:    gzip ${kb(reference)} (${referenceLabel})`);
+  console.log(
+    `ratio:        ${(firstGzip / reference).toFixed(2)}× the reference loaded first, ` +
+      `${(gzip / reference).toFixed(2)}× with every chunk (goal ≤ 1.20×)`,
+  );
 
   // Contributors over every file, by package.
   const totals = new Map<string, { raw: number; gzip: number }>();
@@ -204,8 +219,11 @@ function main(): void {
       files: files.map((f) => ({ file: path.basename(f.file), raw: f.raw, gzip: f.gzip })),
       raw,
       gzip,
+      firstRaw,
+      firstGzip,
       reference,
-      ratio: Number((gzip / reference).toFixed(3)),
+      ratio: Number((firstGzip / reference).toFixed(3)),
+      ratioAll: Number((gzip / reference).toFixed(3)),
       top: top.map(([name, size]) => ({ name, ...size })),
     }),
   );

@@ -1,12 +1,17 @@
-// Benchmark of the local chain: signed invokes per second (execute + receipt, one after
-// another) and view-call latency, each beside the same request loop against a bare HTTP
-// echo server that answers every JSON-RPC method with a canned result. Loopback only;
-// bounded loops; the process ends by itself.
+// Benchmark of the local chain, run as its own process (`npm run chain`), beside a
+// bare HTTP echo (its own process too) that answers every JSON-RPC method with a
+// canned result:
+// - server ceiling: pre-signed invokes (signed before the clock starts), one lane per
+//   account, every lane sending its next transaction as soon as the previous one is
+//   acknowledged (acknowledged means stored on disk);
+// - end to end: one starknet.js client signing each invoke, sending it and waiting
+//   for its receipt, one after another;
+// - view-call latency.
+// Loopback only; bounded loops; the processes end with the run.
 //
-//   npx tsx bench/chain/run.ts [invokes=200] [views=1000]
+//   npx tsx bench/chain/run.ts [invokes=1200] [accounts=24] [sequential=200] [views=1000]
+import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
-import http from "node:http";
-import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import {
@@ -17,97 +22,150 @@ import {
   hash,
   logger,
   stark,
+  type Call,
   type ResourceBoundsBN,
 } from "starknet";
-import { LOCAL_ACCOUNT_CLASS_HASH, LOCAL_CHAIN_ID } from "../../server/shared/localChain";
-import { startChain } from "../../server/chain/main";
-import { ABI } from "../../src/chain/abi";
+import { socialCallAt } from "../../src/chain/contract/facts";
+import { signInvoke } from "../../server/chain/test/helpers";
+import { LOCAL_ACCOUNT_CLASS_HASH, LOCAL_CONTRACT_ADDRESS } from "../../server/shared/localChain";
 
 logger.setLogLevel("FATAL");
 
-const INVOKES = Math.min(Math.max(Number(process.argv[2] ?? 200) || 200, 1), 5000);
-const VIEWS = Math.min(Math.max(Number(process.argv[3] ?? 1000) || 1000, 1), 20000);
+const arg = (i: number, fallback: number, max: number) =>
+  Math.min(Math.max(Number(process.argv[i] ?? fallback) || fallback, 1), max);
+const INVOKES = arg(2, 1200, 20000);
+const ACCOUNTS = arg(3, 24, 200);
+const SEQUENTIAL = arg(4, 200, 5000);
+const VIEWS = arg(5, 1000, 20000);
+const ROOT = path.resolve(__dirname, "..", "..");
 
-/** Answers every JSON-RPC request with a fixed result for its method; no chain behind it. */
-function startEcho(): Promise<{ url: string; close(): Promise<void> }> {
-  const canned: Record<string, unknown> = {
-    starknet_chainId: LOCAL_CHAIN_ID,
-    starknet_getNonce: "0x0",
-    starknet_call: ["0x0"],
-    starknet_addInvokeTransaction: { transaction_hash: "0x1" },
-    starknet_getTransactionStatus: {
-      finality_status: "ACCEPTED_ON_L2",
-      execution_status: "SUCCEEDED",
-    },
-    starknet_getTransactionReceipt: {
-      type: "INVOKE",
-      transaction_hash: "0x1",
-      actual_fee: { amount: "0x0", unit: "FRI" },
-      execution_status: "SUCCEEDED",
-      finality_status: "ACCEPTED_ON_L2",
-      block_hash: "0x1",
-      block_number: 1,
-      messages_sent: [],
-      events: [],
-      execution_resources: { l1_gas: 0, l1_data_gas: 0, l2_gas: 0 },
-    },
-  };
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on("data", (c: Buffer) => chunks.push(c));
-    req.on("end", () => {
-      const body = JSON.parse(Buffer.concat(chunks).toString("utf8"));
-      const one = (r: { id: unknown; method: string }) => ({
-        jsonrpc: "2.0",
-        id: r.id,
-        result: canned[r.method] ?? null,
-      });
-      const text = JSON.stringify(Array.isArray(body) ? body.map(one) : one(body));
-      res.writeHead(200, {
-        "Content-Type": "application/json",
-        "Content-Length": Buffer.byteLength(text),
-      });
-      res.end(text);
-    });
+/** Starts a TypeScript entry point as a child process; resolves with the URL it prints. */
+async function child(
+  script: string,
+  env: Record<string, string>,
+  pattern: RegExp,
+): Promise<{ url: string; proc: ChildProcess }> {
+  const proc = spawn(process.execPath, ["--import", "tsx", script], {
+    cwd: ROOT,
+    env: { ...process.env, ...env },
+    stdio: ["ignore", "pipe", "inherit"],
   });
-  return new Promise((resolve) => {
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        close: () =>
-          new Promise<void>((r) => {
-            server.close(() => r());
-            server.closeAllConnections();
-          }),
-      });
+  let out = "";
+  const url = await new Promise<string>((resolve, reject) => {
+    proc.stdout!.on("data", (c: Buffer) => {
+      out += c.toString();
+      const m = pattern.exec(out);
+      if (m) resolve(m[1]);
     });
+    proc.once("exit", (code) => reject(new Error(`${script} exited (${code}): ${out}`)));
   });
+  return { url, proc };
+}
+
+async function rpc<T>(url: string, method: string, params: unknown): Promise<T> {
+  const res = await fetch(url, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ jsonrpc: "2.0", id: 1, method, params }),
+  });
+  const answer = (await res.json()) as { result?: T; error?: unknown };
+  if (answer.error) throw new Error(`${method}: ${JSON.stringify(answer.error)}`);
+  return answer.result as T;
+}
+
+interface Signer {
+  address: string;
+  privateKey: string;
+  account: Account;
+}
+
+async function deploy(provider: RpcProvider, rpcUrl: string): Promise<Signer> {
+  const privateKey = stark.randomAddress();
+  const publicKey = ec.starkCurve.getStarkKey(privateKey);
+  const address = hash.calculateContractAddressFromHash(
+    publicKey,
+    LOCAL_ACCOUNT_CLASS_HASH,
+    CallData.compile([publicKey]),
+    0,
+  );
+  await rpc(rpcUrl, "devnet_mint", { address, amount: "1000000000000000000000" });
+  const account = new Account({ provider, address, signer: privateKey, cairoVersion: "1" });
+  const deployed = await account.deployAccount(
+    {
+      classHash: LOCAL_ACCOUNT_CLASS_HASH,
+      constructorCalldata: [publicKey],
+      addressSalt: publicKey,
+    },
+    { tip: 0 },
+  );
+  await provider.waitForTransaction(deployed.transaction_hash, { retryInterval: 5 });
+  return { address, privateKey, account };
+}
+
+/** A pre-signed invoke as the body of its JSON-RPC request. */
+const invokeBody = (who: Signer, calls: Call[], nonce: bigint, bounds: ResourceBoundsBN) =>
+  JSON.stringify({
+    jsonrpc: "2.0",
+    id: 1,
+    method: "starknet_addInvokeTransaction",
+    params: { invoke_transaction: signInvoke(who, calls, nonce, { bounds }) },
+  });
+
+/** Sends every lane's bodies, each after the one before it is answered; invokes per second. */
+async function lanes(
+  url: string,
+  bodies: string[][],
+): Promise<{ perSecond: number; hashes: string[] }> {
+  const hashes: string[] = [];
+  const start = performance.now();
+  await Promise.all(
+    bodies.map(async (lane) => {
+      for (const body of lane) {
+        const res = await fetch(url, {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body,
+        });
+        const answer = (await res.json()) as {
+          result?: { transaction_hash: string };
+          error?: unknown;
+        };
+        if (!answer.result) throw new Error(JSON.stringify(answer.error));
+        hashes.push(answer.result.transaction_hash);
+      }
+    }),
+  );
+  const total = bodies.reduce((n, l) => n + l.length, 0);
+  return { perSecond: total / ((performance.now() - start) / 1000), hashes };
+}
+
+async function sequential(
+  account: Account,
+  provider: RpcProvider,
+  calls: Call[],
+  bounds: ResourceBoundsBN,
+) {
+  const start = performance.now();
+  for (let i = 0; i < SEQUENTIAL; i++) {
+    const { transaction_hash } = await account.execute(calls, { resourceBounds: bounds, tip: 0 });
+    await provider.waitForTransaction(transaction_hash, { retryInterval: 0 });
+  }
+  return SEQUENTIAL / ((performance.now() - start) / 1000);
 }
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function invokeLoop(
-  account: Account,
-  provider: RpcProvider,
-  calls: Parameters<Account["execute"]>[0],
-  resourceBounds: ResourceBoundsBN,
-) {
-  const start = performance.now();
-  for (let i = 0; i < INVOKES; i++) {
-    const { transaction_hash } = await account.execute(calls, { resourceBounds, tip: 0 });
-    await provider.waitForTransaction(transaction_hash, { retryInterval: 0 });
-  }
-  return INVOKES / ((performance.now() - start) / 1000);
-}
-
-async function viewLoop(provider: RpcProvider, contractAddress: string) {
+async function views(provider: RpcProvider) {
   const times: number[] = [];
   for (let i = 0; i < VIEWS; i++) {
     const t = performance.now();
-    await provider.callContract({ contractAddress, entrypoint: "get_total_posts", calldata: [] });
+    await provider.callContract({
+      contractAddress: LOCAL_CONTRACT_ADDRESS,
+      entrypoint: "get_total_posts",
+      calldata: [],
+    });
     times.push(performance.now() - t);
   }
   times.sort((a, b) => a - b);
@@ -116,74 +174,80 @@ async function viewLoop(provider: RpcProvider, contractAddress: string) {
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-chain-bench-"));
-  const chain = await startChain({ port: 0, dataDir });
-  const echo = await startEcho();
+  const procs: ChildProcess[] = [];
   try {
-    const provider = new RpcProvider({ nodeUrl: chain.rpcUrl, specVersion: "0.8.1" });
-    const echoProvider = new RpcProvider({ nodeUrl: echo.url, specVersion: "0.8.1" });
-    const contract = `0x${chain.chain.config.contractAddress.toString(16)}`;
-
-    const privateKey = stark.randomAddress();
-    const publicKey = ec.starkCurve.getStarkKey(privateKey);
-    const address = hash.calculateContractAddressFromHash(
-      publicKey,
-      LOCAL_ACCOUNT_CLASS_HASH,
-      CallData.compile([publicKey]),
-      0,
+    const chain = await child(
+      "server/chain/main.ts",
+      { CHAIN_PORT: "0", CHAIN_DATA_DIR: dataDir },
+      /on (http:\/\/\S+\/rpc\/v0_8)/,
     );
-    await fetch(chain.rpcUrl, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({
-        jsonrpc: "2.0",
-        id: 1,
-        method: "devnet_mint",
-        params: { address, amount: "1000000000000000000000" },
-      }),
-    });
-    const account = new Account({ provider, address, signer: privateKey, cairoVersion: "1" });
-    const deployed = await account.deployAccount({
-      classHash: LOCAL_ACCOUNT_CLASS_HASH,
-      constructorCalldata: [publicKey],
-      addressSalt: publicKey,
-    });
-    await provider.waitForTransaction(deployed.transaction_hash, { retryInterval: 0 });
+    procs.push(chain.proc);
+    const echo = await child("bench/chain/echo.ts", {}, /echo on (http:\/\/\S+)/);
+    procs.push(echo.proc);
+    const provider = new RpcProvider({ nodeUrl: chain.url, specVersion: "0.8.1" });
+    const echoProvider = new RpcProvider({ nodeUrl: echo.url, specVersion: "0.8.1" });
 
-    const calls = [
-      {
-        contractAddress: contract,
-        entrypoint: "create_post",
-        calldata: new CallData(ABI).compile("create_post", ["bench post", ""]),
-      },
+    const signers = await Promise.all(
+      Array.from({ length: ACCOUNTS }, () => deploy(provider, chain.url)),
+    );
+    const call = (i: number) => [
+      socialCallAt(LOCAL_CONTRACT_ADDRESS, "create_post", [`bench ${i}`, ""]),
     ];
-    const { resourceBounds } = await account.estimateInvokeFee(calls, { tip: 0 });
+    const { resourceBounds } = await signers[0].account.estimateInvokeFee(call(0), { tip: 0 });
+
+    const signStart = performance.now();
+    const per = Math.ceil(INVOKES / ACCOUNTS);
+    const bodies = signers.map((s, a) =>
+      Array.from({ length: per }, (_, i) =>
+        invokeBody(s, call(a * per + i), BigInt(1 + i), resourceBounds),
+      ),
+    );
+    const signSeconds = (performance.now() - signStart) / 1000;
+
+    const ceiling = await lanes(chain.url, bodies);
+    const echoCeiling = await lanes(echo.url, bodies);
+    // Every acknowledged transaction has its receipt.
+    for (const h of ceiling.hashes) {
+      const r = await rpc<{ execution_status: string }>(
+        chain.url,
+        "starknet_getTransactionReceipt",
+        {
+          transaction_hash: h,
+        },
+      );
+      if (r.execution_status !== "SUCCEEDED") throw new Error(`${h}: ${r.execution_status}`);
+    }
+
+    const fresh = await deploy(provider, chain.url);
     const echoAccount = new Account({
       provider: echoProvider,
-      address,
-      signer: privateKey,
+      address: fresh.address,
+      signer: fresh.privateKey,
       cairoVersion: "1",
     });
-
-    const chainInvokes = await invokeLoop(account, provider, calls, resourceBounds);
-    const echoInvokes = await invokeLoop(echoAccount, echoProvider, calls, resourceBounds);
-    const chainViews = await viewLoop(provider, contract);
-    const echoViews = await viewLoop(echoProvider, contract);
+    const endToEnd = await sequential(fresh.account, provider, call(0), resourceBounds);
+    const echoEndToEnd = await sequential(echoAccount, echoProvider, call(0), resourceBounds);
+    const chainViews = await views(provider);
+    const echoViews = await views(echoProvider);
 
     const row = (label: string, a: number, b: number, digits: number) =>
-      `${label.padEnd(34)}${a.toFixed(digits).padStart(10)}${b.toFixed(digits).padStart(10)}`;
+      `${label.padEnd(46)}${a.toFixed(digits).padStart(10)}${b.toFixed(digits).padStart(10)}`;
     console.log(
-      `local chain benchmark: ${INVOKES} invokes, ${VIEWS} view calls, loopback, Node ${process.version}, ${os.cpus()[0]?.model ?? "cpu"}`,
+      `local chain benchmark: Node ${process.version}, ${os.cpus()[0]?.model ?? "cpu"}, ${os.availableParallelism()} cores; chain and echo in their own processes`,
     );
-    console.log(`${"".padEnd(34)}${"chain".padStart(10)}${"echo".padStart(10)}`);
-    console.log(row("signed invokes/s (execute+receipt)", chainInvokes, echoInvokes, 1));
+    console.log(
+      `${ceiling.hashes.length} pre-signed invokes over ${ACCOUNTS} accounts (signed in ${signSeconds.toFixed(1)} s beforehand), ${SEQUENTIAL} sequential, ${VIEWS} view calls`,
+    );
+    console.log(`${"".padEnd(46)}${"chain".padStart(10)}${"echo".padStart(10)}`);
+    console.log(
+      row("server ceiling: pre-signed invokes/s", ceiling.perSecond, echoCeiling.perSecond, 1),
+    );
+    console.log(row("end to end: sign+send+receipt invokes/s", endToEnd, echoEndToEnd, 1));
     console.log(row("view call p50 (ms)", chainViews.p50, echoViews.p50, 3));
     console.log(row("view call p95 (ms)", chainViews.p95, echoViews.p95, 3));
-    console.log(
-      `posts on the chain after the run: ${BigInt((await provider.callContract({ contractAddress: contract, entrypoint: "get_total_posts", calldata: [] }))[0])}`,
-    );
   } finally {
-    await echo.close();
-    await chain.close();
+    for (const p of procs) p.kill("SIGTERM");
+    await new Promise((r) => setTimeout(r, 300));
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -41,7 +41,7 @@ export async function timeBareFeedReads(rpcUrl: string, contract: string): Promi
   const totalPosts = Number(BigInt(low) + (BigInt(high ?? "0x0") << 128n));
   const newestPage = Math.max(1, Math.ceil(totalPosts / 10));
   if (totalPosts > 0) {
-    await starknetCall(rpcUrl, contract, "view_posts", [String(newestPage), "0"]);
+    await starknetCall(rpcUrl, contract, "view_posts", [`0x${newestPage.toString(16)}`, "0x0"]);
   }
   return { totalPosts, newestPage, ms: performance.now() - started };
 }

@@ -179,6 +179,16 @@ export const walletJourneys: Journey[] = [
       if ((await page.getByTestId("wallet-points").filter({ visible: true }).count()) > 0)
         throw new Error("the wallet card is shown after sign-out");
       await shot("more after sign-out");
+
+      // The next account signed in on this device sees only its own wallet.
+      const nextEmail = newEmail("next");
+      const next = await driver.createUser(nextEmail, PASSWORD);
+      await signInAs(page, env.appUrl, nextEmail, next.userData);
+      await openMoreTab(page);
+      await shown(page.getByText("0 MIREL", { exact: true })).waitFor({ timeout: 30_000 });
+      await balanceMatchesChain(page, driver, next.account.address);
+      if (await page.getByText("1 MIREL", { exact: true }).isVisible())
+        throw new Error("the old account's points are shown to the next account");
     },
   },
   {

@@ -1,11 +1,11 @@
 // The local chain: state, classes, blocks, and the rules by which transactions are
 // checked, executed, charged and mined. A block is made for every accepted transaction
 // (instant mining). Everything here is synchronous, so requests never interleave.
-import { hash as starkHash } from "starknet";
 import { accountClass } from "./contracts/account";
-import { erc20Class, mint, protocolTransfer, balanceOf } from "./contracts/erc20";
+import { erc20Class, ETH_TOKEN, mint, protocolTransfer, balanceOf } from "./contracts/erc20";
 import { socialClass } from "./contracts/social";
 import { RpcError, rpcErrors } from "./errors";
+import { HistoricalState, historicalWorld, StateHistory, type StateChange } from "./history";
 import {
   Ctx,
   Execution,
@@ -18,6 +18,10 @@ import {
 import { selectorOf, shortStr, toHex } from "./felt";
 import { GAS_COSTS, GAS_PRICES, minimalL2Gas } from "./gas";
 import { Panic } from "./panic";
+import { PREDEPLOYED_BALANCE, predeployedAccounts, type PredeployedAccount } from "./predeployed";
+import { poseidonMany } from "./poseidon";
+import { accountTxTrace, CallTracer, invocationWire } from "./trace";
+import { precomputedHash } from "./verifier";
 import { Store, type Change, type Value } from "./store";
 import {
   maxFee,
@@ -30,15 +34,23 @@ import {
 
 export const ERC20_CLASS_HASH = selectorOf("vantoro::local::ERC20");
 export const SOCIAL_CLASS_HASH = selectorOf("vantoro::local::Vantoro");
+export const ETH_CLASS_HASH = selectorOf("vantoro::local::ERC20::ETH");
 
 export interface ChainConfig {
   chainId: bigint;
   strkAddress: bigint;
+  /** The ETH token (an ERC20 of its own, filled by devnet_mint with unit WEI). */
+  ethAddress: bigint;
   contractAddress: bigint;
   accountClassHash: bigint;
   sequencerAddress: bigint;
   /** Owner of the social contract when the chain deploys it. */
   socialOwner: bigint;
+  /** Funded accounts deployed at genesis, and the seed their keys derive from. */
+  predeployedAccounts: number;
+  accountsSeed: number;
+  /** Unix seconds the clock of a new chain starts at (the wall clock when undefined). */
+  startTime?: number;
   /** USD prices, used for the WEI figures of the block gas prices. */
   strkUsd: number;
   ethUsd: number;
@@ -49,6 +61,8 @@ export interface StoredTx {
   tx: Record<string, unknown>;
   /** The receipt without its block fields. */
   receipt: Record<string, unknown>;
+  /** The execution trace (without its state diff, which the block holds). */
+  trace?: Record<string, unknown>;
 }
 
 export interface BlockRecord {
@@ -58,6 +72,8 @@ export interface BlockRecord {
   new_root: string;
   timestamp: number;
   transactions: StoredTx[];
+  /** The keys the block changed, with their values after it. */
+  state_changes?: StateChange[];
 }
 
 export interface Snapshot {
@@ -104,11 +120,19 @@ interface Outcome {
   fee: bigint;
   events: EventRecord[];
   revertReason?: string;
+  trace: Record<string, unknown>;
 }
 
 interface RunMode {
   estimate: boolean;
   skipValidate: boolean;
+  /** Whether the fee moves to the sequencer (always for a real transaction, never for an estimate). */
+  chargeFee: boolean;
+}
+
+export interface SimulatedTx {
+  transaction_trace: Record<string, unknown>;
+  fee_estimation: FeeEstimate;
 }
 
 /** Felts the transaction carries, which its L2 gas pays for. */
@@ -125,7 +149,9 @@ function txFelts(tx: AccountTx): number {
 const now = () => Math.floor(Date.now() / 1000);
 
 export class Chain implements World {
-  readonly store = new Store();
+  /** The state; replaced for a moment while an estimate runs on an older block's state. */
+  store = new Store();
+  readonly history = new StateHistory();
   private blocks: BlockRecord[] = [];
   private readonly blockByHash = new Map<string, number>();
   private readonly txIndex = new Map<string, { block: number; index: number }>();
@@ -139,6 +165,7 @@ export class Chain implements World {
     for (const cls of [
       accountClass(config.accountClassHash),
       erc20Class(ERC20_CLASS_HASH),
+      erc20Class(ETH_CLASS_HASH, ETH_TOKEN),
       socialClass(SOCIAL_CLASS_HASH, config.strkAddress),
     ]) {
       this.classes.set(cls.classHash, cls);
@@ -163,6 +190,28 @@ export class Chain implements World {
 
   nonceOf(address: bigint): bigint {
     return (this.store.get(`sys:nonce:${address.toString(16)}`) as bigint | undefined) ?? 0n;
+  }
+
+  /** The state after an older block (for reads at a block id that is not the latest). */
+  stateAt(block: number): HistoricalState {
+    return new HistoricalState(this.history, block);
+  }
+
+  /** Class hash at an address, after block `at` (the latest state when undefined). */
+  classHashAtBlock(address: bigint, at?: number): bigint | undefined {
+    if (at === undefined) return this.classHashAt(address);
+    return this.stateAt(at).get(`sys:class:${address.toString(16)}`) as bigint | undefined;
+  }
+
+  nonceAtBlock(address: bigint, at?: number): bigint {
+    if (at === undefined) return this.nonceOf(address);
+    return (this.stateAt(at).get(`sys:nonce:${address.toString(16)}`) as bigint | undefined) ?? 0n;
+  }
+
+  /** A record of a contract (its key inside the contract), after block `at`. */
+  recordAt(address: bigint, recordKey: string, at?: number): Value | undefined {
+    const key = `c:${address.toString(16)}:${recordKey}`;
+    return at === undefined ? this.store.get(key) : this.stateAt(at).get(key);
   }
 
   get latest(): BlockRecord {
@@ -193,13 +242,52 @@ export class Chain implements World {
     return { block, index: at.index, stored: block.transactions[at.index] };
   }
 
+  /** The public key an account holds, when the sender is one of this chain's accounts. */
+  publicKeyOf(tx: AccountTx): bigint | undefined {
+    if (tx.type === "DEPLOY_ACCOUNT") {
+      return tx.classHash === this.config.accountClassHash ? tx.constructorCalldata[0] : undefined;
+    }
+    if (this.classHashAt(tx.sender) !== this.config.accountClassHash) return undefined;
+    return this.store.get(`c:${tx.sender.toString(16)}:public_key`) as bigint | undefined;
+  }
+
   /** Unix seconds on the chain's clock (wall clock plus the devnet offset). */
   time(): number {
     return now() + this.timeOffset;
   }
 
-  balanceOf(address: bigint): bigint {
-    return balanceOf(this.systemCtx(this.config.strkAddress), address);
+  /** A balance of STRK, or of another token at `token` (ETH). */
+  balanceOf(address: bigint, at?: number, token = this.config.strkAddress): bigint {
+    return this.withStateAt(at, () => balanceOf(this.systemCtx(token), address));
+  }
+
+  private predeployedList?: PredeployedAccount[];
+
+  /** The accounts a new chain deploys and funds at genesis (their keys derive from the seed). */
+  get predeployed(): PredeployedAccount[] {
+    this.predeployedList ??= predeployedAccounts(
+      this.config.predeployedAccounts,
+      this.config.accountsSeed,
+      this.config.accountClassHash,
+    );
+    return this.predeployedList;
+  }
+
+  /**
+   * Runs `fn` on the state after block `at` (a copy built from the history), then
+   * puts the latest state back. Everything here is synchronous, so no request sees it.
+   */
+  private withStateAt<T>(at: number | undefined, fn: () => T): T {
+    if (at === undefined) return fn();
+    const latest = this.store;
+    const past = new Store();
+    past.replaceAll(this.history.entriesAt(at));
+    this.store = past;
+    try {
+      return fn();
+    } finally {
+      this.store = latest;
+    }
   }
 
   // ---- time (devnet) ----
@@ -210,7 +298,14 @@ export class Chain implements World {
     return this.createBlock([]);
   }
 
+  /** Sets the clock; a time before the latest block's is refused (blocks never go back). */
   setTime(timestamp: number, generateBlock: boolean): BlockRecord | undefined {
+    const latest = this.latestTimestamp();
+    if (timestamp < latest) {
+      throw rpcErrors.invalidParams(
+        `time: ${timestamp} is before the latest block's timestamp ${latest}; the clock only moves forward`,
+      );
+    }
     this.timeOffset = timestamp - now();
     if (!generateBlock) {
       this.nextTimestamp = timestamp;
@@ -225,6 +320,12 @@ export class Chain implements World {
 
   /** Deploys the STRK token and the social contract where they are missing; makes block 0. */
   ensureGenesis(): void {
+    this.startHistory();
+    if (this.blocks.length === 0 && this.config.startTime !== undefined) {
+      // A new chain whose clock starts in the past (demo data with older dates).
+      this.timeOffset = this.config.startTime - now();
+      this.nextTimestamp = null;
+    }
     const system = this.systemExecution();
     let changed = false;
     if (this.classHashAt(this.config.strkAddress) === undefined) {
@@ -235,17 +336,51 @@ export class Chain implements World {
       system.deploy(0n, this.config.contractAddress, SOCIAL_CLASS_HASH, [this.config.socialOwner]);
       changed = true;
     }
+    if (this.classHashAt(this.config.ethAddress) === undefined) {
+      system.deploy(0n, this.config.ethAddress, ETH_CLASS_HASH, []);
+      changed = true;
+    }
+    system.metered = false;
+    for (const account of this.predeployed) {
+      if (this.classHashAt(account.address) !== undefined) continue;
+      system.deploy(0n, account.address, this.config.accountClassHash, [account.publicKey]);
+      for (const token of [this.config.strkAddress, this.config.ethAddress]) {
+        mint(new Ctx(system, token, 0n), account.address, PREDEPLOYED_BALANCE);
+      }
+      changed = true;
+    }
     this.store.commit();
     if (changed || this.blocks.length === 0) this.createBlock([]);
   }
 
   // ---- calls ----
 
-  call(contract: bigint, selector: bigint, calldata: bigint[]): bigint[] {
-    const classHash = this.classHashAt(contract);
+  /** A view call on the latest state, or on the state after block `at`. */
+  call(contract: bigint, selector: bigint, calldata: bigint[], at?: number): bigint[] {
+    const classHash = this.classHashAtBlock(contract, at);
     if (classHash === undefined) throw rpcErrors.contractNotFound();
     const cls = this.classes.get(classHash);
     if (!cls || cls.codec.nameOf(selector) === undefined) throw rpcErrors.entrypointNotFound();
+    if (at !== undefined) {
+      const block = this.blocks[at];
+      const world = historicalWorld(this.stateAt(at), (h) => this.classes.get(h));
+      const info = {
+        number: at,
+        timestamp: block.timestamp,
+        sequencer: this.config.sequencerAddress,
+      };
+      try {
+        return new Execution(world, emptyTxInfo(this.config.chainId), info).call(
+          0n,
+          contract,
+          selector,
+          calldata,
+        );
+      } catch (e) {
+        if (e instanceof Panic) throw rpcErrors.contractError(e.trace());
+        throw e;
+      }
+    }
     const exec = new Execution(this, emptyTxInfo(this.config.chainId), this.pendingBlockInfo());
     const mark = this.store.mark();
     try {
@@ -262,6 +397,7 @@ export class Chain implements World {
 
   addTransaction(raw: unknown, expected: "INVOKE" | "DEPLOY_ACCOUNT"): StoredTx {
     const tx = parseAccountTx(raw, expected);
+    const hash = precomputedHash(raw);
     if (tx.version !== TX_VERSION_3) {
       throw rpcErrors.unsupportedTxVersion(
         "query versions are accepted only for estimates and simulations",
@@ -271,7 +407,12 @@ export class Chain implements World {
     const mark = this.store.mark();
     let outcome: Outcome;
     try {
-      outcome = this.run(tx, block, { estimate: false, skipValidate: false });
+      outcome = this.run(
+        tx,
+        block,
+        { estimate: false, skipValidate: false, chargeFee: true },
+        hash,
+      );
     } catch (e) {
       this.store.rollback(mark); // a rejected transaction leaves no trace
       throw e;
@@ -281,7 +422,11 @@ export class Chain implements World {
     return stored;
   }
 
-  estimateFee(raws: unknown[], skipValidate: boolean): FeeEstimate[] {
+  estimateFee(raws: unknown[], skipValidate: boolean, at?: number): FeeEstimate[] {
+    return this.withStateAt(at, () => this.estimateOnState(raws, skipValidate));
+  }
+
+  private estimateOnState(raws: unknown[], skipValidate: boolean): FeeEstimate[] {
     const block = this.pendingBlockInfo();
     const mark = this.store.mark();
     try {
@@ -289,10 +434,9 @@ export class Chain implements World {
         const tx = parseAccountTx(raw);
         let outcome: Outcome;
         try {
-          outcome = this.run(tx, block, { estimate: true, skipValidate });
+          outcome = this.run(tx, block, { estimate: true, skipValidate, chargeFee: false });
         } catch (e) {
-          if (e instanceof Panic) throw rpcErrors.transactionExecution(index, e.trace());
-          throw e;
+          throw asExecutionError(e, index);
         }
         if (outcome.revertReason !== undefined) {
           throw rpcErrors.transactionExecution(index, outcome.revertReason);
@@ -304,31 +448,74 @@ export class Chain implements World {
     }
   }
 
-  /** Mints STRK to an address in its own block (a deposit from L1). */
-  mint(address: bigint, amount: bigint): { balance: bigint; txHash: string } {
+  /**
+   * Runs transactions one after the other on the latest state (or the state after
+   * block `at`) and answers their traces and fees; nothing stays. A reverted execution
+   * is part of its trace; a failure before execution is 41 with the transaction's index.
+   */
+  simulate(
+    raws: unknown[],
+    flags: { skipValidate: boolean; skipFeeCharge: boolean },
+    at?: number,
+  ): SimulatedTx[] {
+    return this.withStateAt(at, () => {
+      const block = this.pendingBlockInfo();
+      const mark = this.store.mark();
+      const mode = {
+        estimate: true,
+        skipValidate: flags.skipValidate,
+        chargeFee: !flags.skipFeeCharge,
+      };
+      try {
+        return raws.map((raw, index) => {
+          const tx = parseAccountTx(raw);
+          let outcome: Outcome;
+          try {
+            outcome = this.run(tx, block, mode);
+          } catch (e) {
+            throw asExecutionError(e, index);
+          }
+          return { transaction_trace: outcome.trace, fee_estimation: feeEstimate(outcome) };
+        });
+      } finally {
+        this.store.rollback(mark);
+      }
+    });
+  }
+
+  /** Mints STRK (or ETH, at `token`) to an address in its own block (a deposit from L1). */
+  mint(
+    address: bigint,
+    amount: bigint,
+    token = this.config.strkAddress,
+  ): { balance: bigint; txHash: string } {
     const block = this.pendingBlockInfo();
     const mark = this.store.mark();
     const counter = (this.store.get("sys:mint_nonce") as bigint | undefined) ?? 0n;
     this.store.set("sys:mint_nonce", counter + 1n);
     const exec = new Execution(this, emptyTxInfo(this.config.chainId), block);
     exec.metered = false;
+    const tracer = new CallTracer();
+    exec.tracer = tracer;
+    const selector = selectorOf("handle_deposit");
+    const calldata = [0n, address, amount % 2n ** 128n, amount / 2n ** 128n];
     let balance: bigint;
     try {
-      balance = mint(new Ctx(exec, this.config.strkAddress, 0n), address, amount);
+      balance = exec.asCall(0n, token, selector, calldata, "L1_HANDLER", [], () =>
+        mint(new Ctx(exec, token, 0n), address, amount),
+      );
     } catch (e) {
       this.store.rollback(mark);
       if (e instanceof Panic) throw rpcErrors.invalidParams(e.reason);
       throw e;
     }
     this.store.commit();
-    const selector = selectorOf("handle_deposit");
-    const calldata = [0n, address, amount % 2n ** 128n, amount / 2n ** 128n];
     const txHash = toHex(
       BigInt(
-        starkHash.computePoseidonHashOnElements([
+        poseidonMany([
           shortStr("L1_HANDLER"),
           this.config.chainId,
-          this.config.strkAddress,
+          token,
           selector,
           counter,
           ...calldata,
@@ -341,7 +528,7 @@ export class Chain implements World {
         type: "L1_HANDLER",
         version: "0x0",
         nonce: toHex(counter),
-        contract_address: toHex(this.config.strkAddress),
+        contract_address: toHex(token),
         entry_point_selector: toHex(selector),
         calldata: calldata.map((x) => toHex(x)),
       },
@@ -356,6 +543,11 @@ export class Chain implements World {
         execution_resources: { l1_gas: 0, l1_data_gas: GAS_COSTS.dataBase, l2_gas: 0 },
         message_hash: txHash,
       },
+      trace: {
+        type: "L1_HANDLER",
+        function_invocation: invocationWire(tracer.roots[0]),
+        execution_resources: { l1_gas: 0, l1_data_gas: GAS_COSTS.dataBase, l2_gas: 0 },
+      },
     };
     this.createBlock([stored], block.timestamp);
     return { balance, txHash };
@@ -364,11 +556,13 @@ export class Chain implements World {
   createBlock(transactions: StoredTx[], timestamp?: number): BlockRecord {
     const number = this.blocks.length;
     const parent = number === 0 ? "0x0" : this.blocks[number - 1].block_hash;
-    const ts = timestamp ?? this.nextTimestamp ?? this.time();
+    // A block is never older than its parent.
+    const ts = Math.max(timestamp ?? this.nextTimestamp ?? this.time(), this.latestTimestamp());
     this.nextTimestamp = null;
+    const changes = this.history.changesOf(this.store.takeWritten(), (key) => this.store.get(key));
     const blockHash = toHex(
       BigInt(
-        starkHash.computePoseidonHashOnElements([
+        poseidonMany([
           BigInt(number),
           BigInt(parent),
           BigInt(ts),
@@ -381,13 +575,10 @@ export class Chain implements World {
       block_number: number,
       block_hash: blockHash,
       parent_hash: parent,
-      new_root: toHex(
-        BigInt(
-          starkHash.computePoseidonHashOnElements([BigInt(blockHash), BigInt(this.store.size)]),
-        ),
-      ),
+      new_root: toHex(BigInt(poseidonMany([BigInt(blockHash), BigInt(this.store.size)]))),
       timestamp: ts,
       transactions,
+      state_changes: changes,
     };
     this.append(block);
     this.onChange?.(block);
@@ -408,12 +599,16 @@ export class Chain implements World {
     };
   }
 
-  /** The log entry of the latest change: the block (if any), the written keys, the clock. */
+  /**
+   * The log entry of the latest change: the block (if any), the written keys, the clock.
+   * A block carries its own state changes, so its entry repeats none.
+   */
   logEntry(seq: number, block?: BlockRecord): LogEntry {
+    const changes = this.store.takeChanges();
     return {
       seq,
       ...(block ? { block } : {}),
-      changes: this.store.takeChanges(),
+      changes: block?.state_changes ? [] : changes,
       time_offset: this.timeOffset,
       next_timestamp: this.nextTimestamp,
     };
@@ -427,6 +622,7 @@ export class Chain implements World {
       if (entry.block.block_number !== number) {
         throw new Error(`block log: block ${entry.block.block_number} where ${number} was due`);
       }
+      if (entry.block.state_changes) this.store.applyChanges(entry.block.state_changes);
       this.append(entry.block);
     }
     this.timeOffset = entry.time_offset;
@@ -441,6 +637,7 @@ export class Chain implements World {
     this.blocks = [];
     this.blockByHash.clear();
     this.txIndex.clear();
+    this.history.reset();
     for (const b of snapshot.blocks) this.append(b);
     this.timeOffset = snapshot.time_offset ?? 0;
     this.nextTimestamp = snapshot.next_timestamp ?? null;
@@ -460,12 +657,31 @@ export class Chain implements World {
 
   // ---- internals ----
 
-  /** Adds a block at the end of the chain, with its hash and transactions indexed. */
+  /** Adds a block at the end of the chain, with its hash, transactions and state changes indexed. */
   private append(block: BlockRecord): void {
     const number = this.blocks.length;
     this.blocks.push(block);
     this.blockByHash.set(block.block_hash, number);
     block.transactions.forEach((t, index) => this.txIndex.set(t.hash, { block: number, index }));
+    if (block.state_changes) this.history.record(number, block.state_changes);
+    else this.history.base = number + 1;
+  }
+
+  /**
+   * A chain saved before its blocks recorded their changes: its history starts at the
+   * latest block, which takes the whole state as its changes.
+   */
+  private startHistory(): void {
+    const latest = this.latest;
+    if (!latest || latest.state_changes) return;
+    this.store.takeWritten();
+    latest.state_changes = this.store.entries();
+    this.history.record(latest.block_number, latest.state_changes);
+    this.history.base = latest.block_number;
+  }
+
+  private latestTimestamp(): number {
+    return this.blocks.length ? this.blocks[this.blocks.length - 1].timestamp : 0;
   }
 
   /** Number and time of the block the next transaction goes into. */
@@ -492,9 +708,9 @@ export class Chain implements World {
    * rolls the state back; for a real transaction the state stays and the journal is
    * committed. Rejections throw RpcErrors and leave the state as it was.
    */
-  private run(tx: AccountTx, block: BlockInfo, mode: RunMode): Outcome {
+  private run(tx: AccountTx, block: BlockInfo, mode: RunMode, knownHash?: bigint): Outcome {
     const chainId = this.config.chainId;
-    const txHash = transactionHash(tx, chainId);
+    const txHash = knownHash ?? transactionHash(tx, chainId);
     const account = tx.type === "INVOKE" ? tx.sender : tx.address;
     this.checkSender(tx, account, mode);
     const nonce = this.checkNonce(tx, account);
@@ -510,14 +726,32 @@ export class Chain implements World {
       chainId,
     };
     const exec = new Execution(this, info, block);
+    const tracer = new CallTracer();
+    exec.tracer = tracer;
     const start = this.store.mark();
     this.validate(exec, tx, account, mode, start);
+    const construct = tx.type === "DEPLOY_ACCOUNT" ? tracer.roots[0] : undefined;
+    const validateNode = mode.skipValidate ? undefined : tracer.roots[tracer.roots.length - 1];
     exec.metered = true;
     this.store.set(`sys:nonce:${account.toString(16)}`, nonce + 1n);
 
+    const executeAt = tracer.roots.length;
     const outcome = this.execute(exec, tx, account, felts, mode);
-    if (!mode.estimate) this.charge(exec, account, outcome, start);
-    return { ...outcome, hash: txHash, events: exec.events };
+    const execute = tracer.roots[executeAt];
+    const feeAt = tracer.roots.length;
+    if (mode.chargeFee) this.charge(exec, account, outcome, start, !mode.estimate);
+    const trace = accountTxTrace(
+      tx.type,
+      {
+        validate: validateNode,
+        construct,
+        execute,
+        fee: tracer.roots[feeAt],
+        revertReason: outcome.revertReason,
+      },
+      { l1_gas: 0, l1_data_gas: Number(outcome.l1DataGas), l2_gas: Number(outcome.l2Gas) },
+    );
+    return { ...outcome, hash: txHash, events: exec.events, trace };
   }
 
   /** The sender must be a deployed account; a deployment's address must still be free. */
@@ -635,7 +869,7 @@ export class Chain implements World {
     account: bigint,
     felts: number,
     mode: RunMode,
-  ): Omit<Outcome, "hash" | "events"> {
+  ): Omit<Outcome, "hash" | "events" | "trace"> {
     const rb = tx.resourceBounds;
     const deploy = tx.type === "DEPLOY_ACCOUNT";
     let revertReason: string | undefined;
@@ -690,22 +924,32 @@ export class Chain implements World {
     return { l2Gas, l1DataGas, fee, revertReason };
   }
 
-  /** Moves the fee to the sequencer and commits the transaction's changes. */
-  private charge(exec: Execution, account: bigint, outcome: { fee: bigint }, start: number): void {
+  /**
+   * Moves the fee to the sequencer (traced as the token's `transfer`) and, for a real
+   * transaction, commits its changes.
+   */
+  private charge(
+    exec: Execution,
+    account: bigint,
+    outcome: { fee: bigint },
+    start: number,
+    commit: boolean,
+  ): void {
     exec.metered = false;
+    const strk = this.config.strkAddress;
+    const sequencer = this.config.sequencerAddress;
+    const calldata = [sequencer, outcome.fee % 2n ** 128n, outcome.fee / 2n ** 128n];
     try {
-      protocolTransfer(
-        new Ctx(exec, this.config.strkAddress, account),
-        account,
-        this.config.sequencerAddress,
-        outcome.fee,
+      exec.asCall(account, strk, selectorOf("transfer"), calldata, "EXTERNAL", [1n], () =>
+        protocolTransfer(new Ctx(exec, strk, account), account, sequencer, outcome.fee),
       );
     } catch (e) {
-      // Cannot happen: the balance covered the maximal fee before execution.
       this.store.rollback(start);
+      // A simulation may charge more than the balance holds; a real transaction cannot.
+      if (!commit && e instanceof Panic) throw e;
       throw rpcErrors.unexpected(`fee transfer failed: ${e instanceof Error ? e.message : e}`);
     }
-    this.store.commit();
+    if (commit) this.store.commit();
   }
 
   private storedTx(tx: AccountTx, outcome: Outcome): StoredTx {
@@ -726,8 +970,21 @@ export class Chain implements World {
     };
     if (outcome.revertReason !== undefined) receipt.revert_reason = outcome.revertReason;
     if (tx.type === "DEPLOY_ACCOUNT") receipt.contract_address = toHex(tx.address);
-    return { hash, tx: wireForm(tx), receipt };
+    return { hash, tx: wireForm(tx), receipt, trace: outcome.trace };
   }
+}
+
+/** Codes of the checks before execution, which an estimate reports as its transaction's failure. */
+const PRE_EXECUTION_CODES = new Set([20, 52, 55, 58]);
+
+/** A failure inside an estimate or a simulation: 41 with the failing transaction's index. */
+export function asExecutionError(e: unknown, index: number): unknown {
+  if (e instanceof Panic) return rpcErrors.transactionExecution(index, e.trace());
+  if (e instanceof RpcError && PRE_EXECUTION_CODES.has(e.code)) {
+    const detail = typeof e.data === "string" ? `${e.message}: ${e.data}` : e.message;
+    return rpcErrors.transactionExecution(index, detail);
+  }
+  return e;
 }
 
 function emptyTxInfo(chainId: bigint): TxInfo {

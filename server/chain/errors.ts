@@ -30,6 +30,16 @@ export const rpcErrors = {
   pageSizeTooBig: () => new RpcError(31, "Requested page size is too big"),
   invalidContinuationToken: () =>
     new RpcError(33, "The supplied continuation token is invalid or unknown"),
+  tooManyKeysInFilter: () => new RpcError(34, "Too many keys provided in a filter"),
+  noTraceAvailable: (detail: string) =>
+    new RpcError(10, "No trace available for transaction", detail),
+  storageProofNotSupported: () =>
+    new RpcError(
+      42,
+      "the node doesn't support storage proofs for blocks that are too far in the past",
+    ),
+  compilationError: (detail: string) =>
+    new RpcError(100, "Failed to compile the contract", { compilation_error: detail }),
   contractError: (revertError: string) =>
     new RpcError(40, "Contract error", { revert_error: revertError }),
   transactionExecution: (transactionIndex: number, executionError: string) =>

@@ -5,7 +5,8 @@ import type { AbiCodec } from "./codec";
 import { GAS_COSTS, GasMeter } from "./gas";
 import { Panic, type Frame } from "./panic";
 import { selectorOf, toHex } from "./felt";
-import type { Store, Value } from "./store";
+import type { Value } from "./store";
+import type { CallTracer, EntryPointType } from "./trace";
 
 /** A contract class: its ABI and the TypeScript that implements each entry point. */
 export interface ContractClass {
@@ -16,6 +17,22 @@ export interface ContractClass {
   /** Entry points by name; every name is a function of the ABI. Arguments arrive decoded. */
   readonly entryPoints: Readonly<Record<string, (ctx: Ctx, ...args: never[]) => unknown>>;
   readonly construct?: (ctx: Ctx, ...args: never[]) => void;
+  /** Where the contract's records sit in Starknet storage slots, when it has a layout. */
+  readonly storage?: StorageLayout;
+}
+
+/**
+ * A record of a contract (its key inside the contract) as storage slots: the slot
+ * addresses, and the felts a value occupies in them.
+ */
+export interface StorageLayout {
+  slotsOf(recordKey: string): { slots: bigint[]; felts: (value: Value) => bigint[] } | undefined;
+}
+
+/** Reading and writing the state (the chain's store, or a view of an older block). */
+export interface StateAccess {
+  get(key: string): Value | undefined;
+  set(key: string, value: Value): void;
 }
 
 export interface TxInfo {
@@ -41,7 +58,7 @@ export interface EventRecord {
 
 /** What the execution needs from the chain. */
 export interface World {
-  readonly store: Store;
+  readonly store: StateAccess;
   classHashAt(address: bigint): bigint | undefined;
   setClassHashAt(address: bigint, classHash: bigint): void;
   classByHash(classHash: bigint): ContractClass | undefined;
@@ -59,6 +76,8 @@ export class Execution {
   readonly meter = new GasMeter();
   /** Off while the protocol itself works (the fee transfer), which is charged as a fixed cost. */
   metered = true;
+  /** Set to record the calls for a trace. */
+  tracer?: CallTracer;
   private depth = 0;
 
   constructor(
@@ -76,6 +95,8 @@ export class Execution {
     const frame: Frame = { address: to, classHash, selector };
     const cls = this.world.classByHash(classHash);
     this.depth += 1;
+    this.enterTrace(caller, to, classHash, selector, calldata, "EXTERNAL");
+    let result: bigint[] | undefined;
     try {
       if (!cls) throw new Panic(`Class with hash ${toHex(classHash)} is not declared.`);
       if (this.depth > MAX_CALL_DEPTH) throw new Panic("Max call depth exceeded");
@@ -85,17 +106,52 @@ export class Execution {
       if (this.metered) this.meter.charge(GAS_COSTS.call);
       const fn = cls.codec.functions.get(name)!;
       const args = cls.codec.decodeInputs(fn, calldata);
-      const result = (handler as (ctx: Ctx, ...a: unknown[]) => unknown)(
+      const output = (handler as (ctx: Ctx, ...a: unknown[]) => unknown)(
         new Ctx(this, to, caller),
         ...args,
       );
-      return cls.codec.encodeOutput(fn, result);
+      result = cls.codec.encodeOutput(fn, output);
+      return result;
     } catch (e) {
       const p = e instanceof Panic ? e : internalPanic(e);
       p.frames.unshift(frame);
       throw p;
     } finally {
       this.depth -= 1;
+      this.tracer?.exit(this.meter.l2, result);
+    }
+  }
+
+  private enterTrace(
+    caller: bigint,
+    contract: bigint,
+    classHash: bigint,
+    selector: bigint,
+    calldata: bigint[],
+    type: EntryPointType,
+  ): void {
+    this.tracer?.enter({ contract, selector, calldata, caller, classHash, type }, this.meter.l2);
+  }
+
+  /** Runs protocol work (the fee transfer, a deposit) as if it were a call, for the trace. */
+  asCall<T>(
+    caller: bigint,
+    contract: bigint,
+    selector: bigint,
+    calldata: bigint[],
+    type: EntryPointType,
+    result: bigint[],
+    fn: () => T,
+  ): T {
+    const classHash = this.world.classHashAt(contract) ?? 0n;
+    this.enterTrace(caller, contract, classHash, selector, calldata, type);
+    let done = false;
+    try {
+      const out = fn();
+      done = true;
+      return out;
+    } finally {
+      this.tracer?.exit(this.meter.l2, done ? result : undefined);
     }
   }
 
@@ -110,6 +166,9 @@ export class Execution {
     }
     this.world.setClassHashAt(address, classHash);
     if (this.metered) this.meter.write(`sys:class:${address.toString(16)}`, classHash);
+    const constructor = selectorOf("constructor");
+    this.enterTrace(caller, address, classHash, constructor, calldata, "CONSTRUCTOR");
+    let done = false;
     try {
       const args = cls.codec.decode(
         cls.codec.constructorInputs.map((i) => i.type),
@@ -119,10 +178,13 @@ export class Execution {
         new Ctx(this, address, caller),
         ...args,
       );
+      done = true;
     } catch (e) {
       const p = e instanceof Panic ? e : internalPanic(e);
-      p.frames.unshift({ address, classHash, selector: selectorOf("constructor") });
+      p.frames.unshift({ address, classHash, selector: constructor });
       throw p;
+    } finally {
+      this.tracer?.exit(this.meter.l2, done ? [] : undefined);
     }
   }
 }
@@ -168,6 +230,7 @@ export class Ctx {
 
   emit(keys: bigint[], data: bigint[]): void {
     if (this.exec.metered) this.exec.meter.event(keys.length + data.length);
+    this.exec.tracer?.event(this.exec.events.length, keys, data);
     this.exec.events.push({ from_address: this.self, keys, data });
   }
 

@@ -1,16 +1,24 @@
 // The JSON-RPC methods: Starknet JSON-RPC 0.8.1 as starknet.js 8 uses it, and the
 // devnet_ development methods of the common Starknet devnets.
 import type { BlockRecord, Chain, Snapshot, StoredTx } from "./chain";
-import type { ContractClass } from "./execution";
 import { RpcError, rpcErrors } from "./errors";
-import { readFelt, selectorOf, shortStr, toHex } from "./felt";
+import { readFelt, toHex } from "./felt";
 import { GAS_PRICES } from "./gas";
+import { feltParam, feltsParam, flagsParam, requireParams } from "./params";
 import { readDump, writeDump, type Persister } from "./persistence";
+import { resolveBlock, stateBlock, type Method, type Params } from "./rpcCommon";
+import { devnetAccountMethods } from "./rpcDevnetAccounts";
+import { messageMethods } from "./rpcMessages";
+import { stateMethods } from "./rpcState";
+import { traceMethods } from "./rpcTraces";
 import { stringifyWithBigints } from "./store";
 
 export const SPEC_VERSION = "0.8.1";
 const STARKNET_VERSION = "0.13.5";
 const MAX_EVENTS_CHUNK = 1024;
+/** An event filter matches at most this many key positions, and this many keys in all. */
+export const MAX_FILTER_KEY_POSITIONS = 16;
+export const MAX_FILTER_KEYS = 256;
 
 export interface RpcEnv {
   chain: Chain;
@@ -24,20 +32,28 @@ export interface Caller {
   local: boolean;
 }
 
-type Params = Record<string, unknown>;
-type Method = { params: string[]; run: (env: RpcEnv, p: Params) => unknown };
-
-function readParams(raw: unknown, names: string[]): Params {
-  if (raw === undefined || raw === null) return {};
-  if (Array.isArray(raw)) {
+/** The parameters by name (given by position or by name); every required one must be there. */
+function readParams(raw: unknown, declared: string[]): Params {
+  const names = declared.map((n) => n.replace(/\?$/, ""));
+  let p: Params;
+  if (raw === undefined || raw === null) p = {};
+  else if (Array.isArray(raw)) {
     if (raw.length > names.length) throw rpcErrors.invalidParams("too many parameters");
-    return Object.fromEntries(raw.map((v, i) => [names[i], v]));
-  }
-  if (typeof raw === "object") return raw as Params;
-  throw rpcErrors.invalidParams("params must be an array or an object");
+    p = Object.fromEntries(raw.map((v, i) => [names[i], v]));
+  } else if (typeof raw === "object") p = raw as Params;
+  else throw rpcErrors.invalidParams("params must be an array or an object");
+  requireParams(
+    p,
+    declared.filter((n) => !n.endsWith("?")),
+  );
+  return p;
 }
 
-function felt(p: Params, name: string): bigint {
+/** A Starknet method's felt parameter, in the wire form. */
+const felt = (p: Params, name: string): bigint => feltParam(p[name], name);
+
+/** A devnet_ method's address: also decimal text, as the devnets take it. */
+function looseFelt(p: Params, name: string): bigint {
   const v = readFelt(p[name]);
   if (v === undefined) throw rpcErrors.invalidParams(`${name}: expected a felt`);
   return v;
@@ -49,38 +65,6 @@ function nonNegativeInteger(p: Params, name: string): number {
     throw rpcErrors.invalidParams(`${name}: expected a non-negative integer`);
   }
   return v;
-}
-
-/** A block id: a tag, {block_number}, {block_hash}, a number or a hash. */
-function resolveBlock(chain: Chain, id: unknown): BlockRecord | "pending" {
-  if (id === "latest") return chain.latest;
-  if (id === "pending" || id === "pre_confirmed") return "pending";
-  let block: BlockRecord | undefined;
-  if (typeof id === "number" && Number.isSafeInteger(id) && id >= 0) block = chain.blockAt(id);
-  else if (typeof id === "string" && /^0x[0-9a-fA-F]+$/.test(id))
-    block = chain.blockWithHash(BigInt(id));
-  else if (id && typeof id === "object" && "block_number" in id) {
-    const n = (id as { block_number: unknown }).block_number;
-    if (typeof n !== "number" || !Number.isSafeInteger(n) || n < 0) {
-      throw rpcErrors.invalidParams("block_id.block_number: expected a non-negative integer");
-    }
-    block = chain.blockAt(n);
-  } else if (id && typeof id === "object" && "block_hash" in id) {
-    const h = readFelt((id as { block_hash: unknown }).block_hash);
-    if (h === undefined) throw rpcErrors.invalidParams("block_id.block_hash: expected a felt");
-    block = chain.blockWithHash(h);
-  } else {
-    throw rpcErrors.invalidParams(
-      'block_id: expected "latest", "pending", "pre_confirmed", {block_number} or {block_hash}',
-    );
-  }
-  if (!block) throw rpcErrors.blockNotFound();
-  return block;
-}
-
-/** State reads accept every block id; they answer from the latest state. */
-function checkBlock(chain: Chain, id: unknown): void {
-  resolveBlock(chain, id ?? "latest");
 }
 
 function price(fri: bigint, env: RpcEnv) {
@@ -136,50 +120,6 @@ function lookupTx(env: RpcEnv, p: Params) {
   return found;
 }
 
-const classCache = new WeakMap<ContractClass, unknown>();
-
-/** A contract class in the Sierra shape, so that clients treat it as Cairo 1. */
-function sierraClass(cls: ContractClass): unknown {
-  let out = classCache.get(cls);
-  if (!out) {
-    const entries = [...cls.codec.functions.keys()]
-      .filter((name) => name in cls.entryPoints)
-      .map((name) => selectorOf(name))
-      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
-      .map((selector, i) => ({ selector: toHex(selector), function_idx: i }));
-    out = {
-      // Not a real Sierra program: the class runs as TypeScript inside the local chain.
-      sierra_program: [
-        "0x1",
-        "0x7",
-        "0x0",
-        "0x2",
-        "0xb",
-        "0x4",
-        toHex(shortStr(`vantoro ${cls.name}`)),
-      ],
-      contract_class_version: "0.1.0",
-      entry_points_by_type: {
-        CONSTRUCTOR: cls.construct
-          ? [{ selector: toHex(selectorOf("constructor")), function_idx: entries.length }]
-          : [],
-        EXTERNAL: entries,
-        L1_HANDLER: [],
-      },
-      abi: JSON.stringify(cls.abi),
-    };
-    classCache.set(cls, out);
-  }
-  return out;
-}
-
-function contractClassAt(env: RpcEnv, p: Params): ContractClass {
-  checkBlock(env.chain, p.block_id);
-  const classHash = env.chain.classHashAt(felt(p, "contract_address"));
-  if (classHash === undefined) throw rpcErrors.contractNotFound();
-  return env.chain.classByHash(classHash)!;
-}
-
 function readAmount(v: unknown): bigint {
   let n: bigint | undefined;
   if (typeof v === "number" && Number.isInteger(v) && v >= 0) n = BigInt(v);
@@ -192,16 +132,19 @@ function readAmount(v: unknown): bigint {
   return n;
 }
 
-function readUnit(p: Params): "FRI" {
+/** The token a unit names: FRI is STRK, WEI is ETH. */
+function readUnit(env: RpcEnv, p: Params): { unit: "FRI" | "WEI"; token: bigint } {
   const unit = p.unit ?? "FRI";
-  if (unit !== "FRI") {
-    throw rpcErrors.invalidParams('unit: only "FRI" (STRK) exists on this chain');
-  }
-  return unit;
+  if (unit === "FRI") return { unit, token: env.chain.config.strkAddress };
+  if (unit === "WEI") return { unit, token: env.chain.config.ethAddress };
+  throw rpcErrors.invalidParams('unit: expected "FRI" (STRK) or "WEI" (ETH)');
 }
 
 const events = (env: RpcEnv, p: Params) => {
-  const filter = (p.filter ?? {}) as Params;
+  if (!p.filter || typeof p.filter !== "object" || Array.isArray(p.filter)) {
+    throw rpcErrors.invalidParams("filter: expected an event filter");
+  }
+  const filter = p.filter as Params;
   const chunk = filter.chunk_size;
   if (typeof chunk !== "number" || !Number.isSafeInteger(chunk) || chunk < 1) {
     throw rpcErrors.invalidParams("filter.chunk_size: expected a positive integer");
@@ -214,13 +157,19 @@ const events = (env: RpcEnv, p: Params) => {
   };
   const from = bound(filter.from_block, 0);
   const to = bound(filter.to_block, env.chain.blockCount - 1);
-  const address = filter.address === undefined ? undefined : readFelt(filter.address);
-  if (filter.address !== undefined && address === undefined) {
-    throw rpcErrors.invalidParams("filter.address: expected a felt");
+  const address =
+    filter.address === undefined ? undefined : feltParam(filter.address, "filter.address");
+  if (filter.keys !== undefined && !Array.isArray(filter.keys)) {
+    throw rpcErrors.invalidParams("filter.keys: expected an array of arrays of felts");
   }
-  const keys = Array.isArray(filter.keys)
-    ? (filter.keys as unknown[][]).map((alts) => new Set((alts ?? []).map((k) => readFelt(k))))
-    : [];
+  const keyLists = ((filter.keys ?? []) as unknown[]).map((alts, i) =>
+    feltsParam(alts, `filter.keys[${i}]`),
+  );
+  const keyCount = keyLists.reduce((n, alts) => n + alts.length, 0);
+  if (keyLists.length > MAX_FILTER_KEY_POSITIONS || keyCount > MAX_FILTER_KEYS) {
+    throw rpcErrors.tooManyKeysInFilter();
+  }
+  const keys = keyLists.map((alts) => new Set(alts));
   let skip = 0;
   if (filter.continuation_token !== undefined) {
     const t = filter.continuation_token;
@@ -294,28 +243,6 @@ const methods: Record<string, Method> = {
       return ref === "pending" ? 0 : ref.transactions.length;
     },
   },
-  starknet_getStateUpdate: {
-    params: ["block_id"],
-    run: (env, p) => {
-      const ref = resolveBlock(env.chain, p.block_id);
-      const diff = {
-        storage_diffs: [],
-        deprecated_declared_classes: [],
-        declared_classes: [],
-        deployed_contracts: [],
-        replaced_classes: [],
-        nonces: [],
-      };
-      if (ref === "pending") return { old_root: env.chain.latest.new_root, state_diff: diff };
-      const prev = ref.block_number > 0 ? env.chain.blockAt(ref.block_number - 1)! : undefined;
-      return {
-        block_hash: ref.block_hash,
-        new_root: ref.new_root,
-        old_root: prev?.new_root ?? "0x0",
-        state_diff: diff,
-      };
-    },
-  },
   starknet_getTransactionByHash: {
     params: ["transaction_hash"],
     run: (env, p) => txWithHash(lookupTx(env, p).stored),
@@ -348,70 +275,18 @@ const methods: Record<string, Method> = {
       };
     },
   },
-  starknet_getNonce: {
-    params: ["block_id", "contract_address"],
-    run: (env, p) => {
-      checkBlock(env.chain, p.block_id);
-      const address = felt(p, "contract_address");
-      if (env.chain.classHashAt(address) === undefined) throw rpcErrors.contractNotFound();
-      return toHex(env.chain.nonceOf(address));
-    },
-  },
-  starknet_getClassHashAt: {
-    params: ["block_id", "contract_address"],
-    run: (env, p) => toHex(contractClassAt(env, p).classHash),
-  },
-  starknet_getClassAt: {
-    params: ["block_id", "contract_address"],
-    run: (env, p) => sierraClass(contractClassAt(env, p)),
-  },
-  starknet_getClass: {
-    params: ["block_id", "class_hash"],
-    run: (env, p) => {
-      checkBlock(env.chain, p.block_id);
-      const cls = env.chain.classByHash(felt(p, "class_hash"));
-      if (!cls) throw rpcErrors.classHashNotFound();
-      return sierraClass(cls);
-    },
-  },
-  starknet_getStorageAt: {
-    params: ["contract_address", "key", "block_id"],
-    run: (env, p) => {
-      checkBlock(env.chain, p.block_id);
-      felt(p, "key");
-      if (env.chain.classHashAt(felt(p, "contract_address")) === undefined) {
-        throw rpcErrors.contractNotFound();
-      }
-      // Contracts here keep their state as records, not in felt-addressed slots.
-      return "0x0";
-    },
-  },
-  starknet_call: {
-    params: ["request", "block_id"],
-    run: (env, p) => {
-      checkBlock(env.chain, p.block_id);
-      const req = p.request as Params | undefined;
-      if (!req || typeof req !== "object") throw rpcErrors.invalidParams("request: missing");
-      const calldata = Array.isArray(req.calldata) ? req.calldata : undefined;
-      if (!calldata) throw rpcErrors.invalidParams("request.calldata: expected an array");
-      const felts = calldata.map((x, i) => {
-        const f = readFelt(x);
-        if (f === undefined)
-          throw rpcErrors.invalidParams(`request.calldata[${i}]: expected a felt`);
-        return f;
-      });
-      return env.chain
-        .call(felt(req, "contract_address"), felt(req, "entry_point_selector"), felts)
-        .map((x) => toHex(x));
-    },
-  },
+  ...stateMethods,
+  ...messageMethods,
+  ...traceMethods,
+  ...devnetAccountMethods,
   starknet_estimateFee: {
     params: ["request", "simulation_flags", "block_id"],
     run: (env, p) => {
-      checkBlock(env.chain, p.block_id);
+      const at = stateBlock(env.chain, p.block_id);
       if (!Array.isArray(p.request)) throw rpcErrors.invalidParams("request: expected an array");
-      const flags = Array.isArray(p.simulation_flags) ? p.simulation_flags : [];
-      return env.chain.estimateFee(p.request, flags.includes("SKIP_VALIDATE"));
+      // SKIP_FEE_CHARGE is a flag of simulateTransactions only.
+      const flags = flagsParam(p.simulation_flags, ["SKIP_VALIDATE"] as const);
+      return env.chain.estimateFee(p.request, flags.has("SKIP_VALIDATE"), at);
     },
   },
   starknet_addInvokeTransaction: {
@@ -439,19 +314,20 @@ const methods: Record<string, Method> = {
   starknet_getEvents: { params: ["filter"], run: events },
 
   devnet_mint: {
-    params: ["address", "amount", "unit"],
+    params: ["address", "amount", "unit?"],
     run: (env, p) => {
-      const unit = readUnit(p);
-      const { balance, txHash } = env.chain.mint(felt(p, "address"), readAmount(p.amount));
+      const { unit, token } = readUnit(env, p);
+      const address = looseFelt(p, "address");
+      const { balance, txHash } = env.chain.mint(address, readAmount(p.amount), token);
       return { new_balance: balance.toString(), unit, tx_hash: txHash };
     },
   },
   devnet_getAccountBalance: {
-    params: ["address", "unit", "block_id"],
+    params: ["address", "unit?", "block_id?"],
     run: (env, p) => {
-      const unit = readUnit(p);
-      checkBlock(env.chain, p.block_id ?? "latest");
-      return { amount: env.chain.balanceOf(felt(p, "address")).toString(), unit };
+      const { unit, token } = readUnit(env, p);
+      const at = stateBlock(env.chain, p.block_id ?? "latest");
+      return { amount: env.chain.balanceOf(looseFelt(p, "address"), at, token).toString(), unit };
     },
   },
   devnet_createBlock: {
@@ -467,7 +343,7 @@ const methods: Record<string, Method> = {
     },
   },
   devnet_setTime: {
-    params: ["time", "generate_block"],
+    params: ["time", "generate_block?"],
     run: (env, p) => {
       const time = nonNegativeInteger(p, "time");
       const generate = p.generate_block === undefined ? true : p.generate_block;
@@ -481,7 +357,7 @@ const methods: Record<string, Method> = {
     },
   },
   devnet_dump: {
-    params: ["path"],
+    params: ["path?"],
     run: (env, p) => {
       const text = stringifyWithBigints(env.chain.snapshot());
       if (p.path === undefined) return JSON.parse(text);
@@ -514,6 +390,8 @@ const methods: Record<string, Method> = {
       state_archive: "none",
       account_contract_class_hash: toHex(env.chain.config.accountClassHash),
       strk_address: toHex(env.chain.config.strkAddress),
+      eth_address: toHex(env.chain.config.ethAddress),
+      predeployed_accounts: env.chain.config.predeployedAccounts,
       contract_address: toHex(env.chain.config.contractAddress),
       sequencer_address: toHex(env.chain.config.sequencerAddress),
       gas_price_fri: GAS_PRICES.l1Gas.toString(),
@@ -548,7 +426,9 @@ export function handleRequest(
     typeof req !== "object" ||
     Array.isArray(req) ||
     req.jsonrpc !== "2.0" ||
-    typeof req.method !== "string"
+    typeof req.method !== "string" ||
+    // An id is a string, a number or null: an object or array id is no request.
+    ("id" in req && !validId(req.id))
   ) {
     const id = req && typeof req === "object" && validId(req.id) ? req.id : null;
     return { jsonrpc: "2.0", id, error: rpcErrors.invalidRequest().toJSON() };

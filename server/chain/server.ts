@@ -7,6 +7,7 @@ import { rpcErrors } from "./errors";
 import { Persister } from "./persistence";
 import { handleRequest, type Caller, type RpcEnv } from "./rpc";
 import { resolveSettings, type ChainOptions } from "./settings";
+import { SignaturePool } from "./verifier";
 
 export interface RunningChain {
   /** Base URL; JSON-RPC answers here and at rpcUrl. */
@@ -80,13 +81,37 @@ function priceAnswer(url: URL, prices: Record<string, number>): [number, unknown
   return [200, out];
 }
 
-function answerRpc(env: RpcEnv, caller: Caller, body: string): [number, unknown] {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(body);
-  } catch {
-    return [200, { jsonrpc: "2.0", id: null, error: { code: -32700, message: "Parse error" } }];
+/** Methods that change the chain: they run one at a time, in the order they arrived. */
+const isWrite = (method: unknown) =>
+  typeof method === "string" && (method.startsWith("devnet_") || method.startsWith("starknet_add"));
+
+/** The raw transactions a request carries (by name or by position), for the signature pool. */
+function rawTransactions(request: unknown): unknown[] {
+  if (!request || typeof request !== "object") return [];
+  const { method, params } = request as { method?: unknown; params?: unknown };
+  if (
+    method !== "starknet_addInvokeTransaction" &&
+    method !== "starknet_addDeployAccountTransaction"
+  ) {
+    return [];
   }
+  if (Array.isArray(params)) return params.slice(0, 1);
+  if (params && typeof params === "object") {
+    const p = params as Record<string, unknown>;
+    return [p.invoke_transaction ?? p.deploy_account_transaction];
+  }
+  return [];
+}
+
+function parseBody(body: string): { parsed: unknown } | undefined {
+  try {
+    return { parsed: JSON.parse(body) };
+  } catch {
+    return undefined;
+  }
+}
+
+function answerRpc(env: RpcEnv, caller: Caller, parsed: unknown): [number, unknown] {
   if (Array.isArray(parsed)) {
     if (parsed.length === 0) {
       return [
@@ -127,6 +152,11 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
     },
   };
   const prices: Record<string, number> = { starknet: strkUsd, ethereum: ethUsd };
+  const pool = new SignaturePool(settings.signatureWorkers, settings.config.chainId, (tx) =>
+    chain.publicKeyOf(tx),
+  );
+  /** The writes, in their order of arrival: each waits for the one before it. */
+  let writes: Promise<void> = Promise.resolve();
 
   const server = http.createServer((req, res) => {
     const origin = req.headers.origin;
@@ -183,7 +213,34 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
         sendJson(res, 413, { error: "Request body too large" });
         return;
       }
-      const [status, body] = answerRpc(env, caller, Buffer.concat(chunks).toString("utf8"));
+      const body = parseBody(Buffer.concat(chunks).toString("utf8"));
+      if (!body) {
+        sendJson(res, 200, {
+          jsonrpc: "2.0",
+          id: null,
+          error: { code: -32700, message: "Parse error" },
+        });
+        return;
+      }
+      const requests = Array.isArray(body.parsed) ? body.parsed : [body.parsed];
+      if (!requests.some((r) => isWrite((r as { method?: unknown } | null)?.method))) {
+        answer(body.parsed);
+        return;
+      }
+      // Hashes and signatures are checked on the workers at once; the writes then run
+      // in their order of arrival.
+      const prepared = Promise.all(requests.flatMap(rawTransactions).map((t) => pool.prepare(t)));
+      writes = writes
+        .then(() => prepared)
+        .then(() => answer(body.parsed))
+        .catch((e) => {
+          console.error("chain: a request failed:", e);
+          sendJson(res, 500, { error: "internal error" });
+        });
+    });
+
+    function answer(parsed: unknown): void {
+      const [status, body] = answerRpc(env, caller, parsed);
       // Nothing is acknowledged before the blocks it made are on disk.
       persister.durable().then(
         () => {
@@ -199,7 +256,7 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
             error: rpcErrors.unexpected("the chain could not save its state").toJSON(),
           }),
       );
-    });
+    }
   });
 
   const { host } = settings;
@@ -227,6 +284,8 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
           server.close(() => resolve());
           server.closeAllConnections();
         });
+        await writes;
+        await pool.close();
         await persister.close();
       })()),
   };

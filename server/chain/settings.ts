@@ -7,10 +7,12 @@ import {
   LOCAL_CHAIN_ID,
   LOCAL_CONTRACT_ADDRESS,
   LOCAL_SEQUENCER_ADDRESS,
+  ETH_ADDRESS,
   STRK_ADDRESS,
 } from "../shared/localChain";
 import type { ChainConfig } from "./chain";
 import { readFelt } from "./felt";
+import { defaultWorkerCount } from "./verifier";
 
 export interface ChainOptions {
   /** Port to listen on; 0 picks a free one. */
@@ -25,8 +27,15 @@ export interface ChainOptions {
   chainId?: string;
   priceStrkUsd?: number;
   priceEthUsd?: number;
+  /** Funded accounts deployed at genesis (10 unless given) and the seed of their keys (0). */
+  predeployedAccounts?: number;
+  accountsSeed?: number;
+  /** Unix seconds a new chain's clock starts at (a state that exists keeps its clock). */
+  startTime?: number;
   /** Web origins whose pages may call the chain (CORS); other pages are refused. */
   allowedOrigins?: readonly string[];
+  /** Worker threads that hash and check transactions ahead of execution (0: none). */
+  signatureWorkers?: number;
 }
 
 /** The options with every default filled in and every address read. */
@@ -38,6 +47,7 @@ export interface ChainSettings {
   /** The social owner as it was given, for devnet_getConfig. */
   socialOwnerText: string;
   allowedOrigins: ReadonlySet<string>;
+  signatureWorkers: number;
 }
 
 const REPO_ROOT = path.resolve(__dirname, "..", "..");
@@ -49,6 +59,8 @@ export const DEFAULTS = {
   socialOwner: "0x0",
   priceStrkUsd: 0.5,
   priceEthUsd: 3000,
+  predeployedAccounts: 10,
+  accountsSeed: 0,
   /** The web app as `npm run web` serves it. */
   allowedOrigins: ["http://localhost:8081", "http://127.0.0.1:8081"],
 } as const;
@@ -67,9 +79,13 @@ export function resolveSettings(options: ChainOptions): ChainSettings {
     dataDir: options.dataDir,
     socialOwnerText,
     allowedOrigins: new Set(options.allowedOrigins ?? DEFAULTS.allowedOrigins),
+    signatureWorkers: options.signatureWorkers ?? defaultWorkerCount(),
     config: {
       chainId: address(options.chainId, LOCAL_CHAIN_ID, "chainId"),
       strkAddress: BigInt(STRK_ADDRESS),
+      ethAddress: BigInt(ETH_ADDRESS),
+      predeployedAccounts: options.predeployedAccounts ?? DEFAULTS.predeployedAccounts,
+      accountsSeed: options.accountsSeed ?? DEFAULTS.accountsSeed,
       contractAddress: address(options.contractAddress, LOCAL_CONTRACT_ADDRESS, "CONTRACT_ADDRESS"),
       accountClassHash: address(
         options.accountClassHash,
@@ -80,6 +96,7 @@ export function resolveSettings(options: ChainOptions): ChainSettings {
       socialOwner: address(socialOwnerText, "0x0", "SOCIAL_OWNER_ADDRESS"),
       strkUsd: options.priceStrkUsd ?? DEFAULTS.priceStrkUsd,
       ethUsd: options.priceEthUsd ?? DEFAULTS.priceEthUsd,
+      startTime: options.startTime,
     },
   };
 }
@@ -102,10 +119,18 @@ function listSetting(env: NodeJS.ProcessEnv, name: string): string[] | undefined
     .filter(Boolean);
 }
 
+function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const n = numberSetting(env, name, fallback);
+  if (!Number.isSafeInteger(n))
+    throw new Error(`${name}: expected a whole number, got "${env[name]}"`);
+  return n;
+}
+
 /**
  * The chain's options from the environment: CHAIN_PORT, CHAIN_HOST, CHAIN_DATA_DIR,
  * CONTRACT_ADDRESS, ACCOUNT_CLASS_HASH, SOCIAL_OWNER_ADDRESS, PRICE_STRK_USD,
- * PRICE_ETH_USD, CHAIN_ALLOWED_ORIGINS (comma-separated; defaults in DEFAULTS).
+ * PRICE_ETH_USD, CHAIN_ALLOWED_ORIGINS (comma-separated), CHAIN_SIGNATURE_WORKERS
+ * (defaults in DEFAULTS; the workers default to the cores but one, at most 8).
  */
 export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ChainOptions {
   const port = numberSetting(env, "CHAIN_PORT", DEFAULTS.port);
@@ -119,6 +144,19 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): ChainOptio
     socialOwner: env.SOCIAL_OWNER_ADDRESS || undefined,
     priceStrkUsd: numberSetting(env, "PRICE_STRK_USD", DEFAULTS.priceStrkUsd),
     priceEthUsd: numberSetting(env, "PRICE_ETH_USD", DEFAULTS.priceEthUsd),
+    predeployedAccounts: integerSetting(
+      env,
+      "CHAIN_PREDEPLOYED_ACCOUNTS",
+      DEFAULTS.predeployedAccounts,
+    ),
+    accountsSeed: integerSetting(env, "CHAIN_ACCOUNTS_SEED", DEFAULTS.accountsSeed),
+    startTime: env.CHAIN_START_TIME
+      ? Math.floor(numberSetting(env, "CHAIN_START_TIME", 0))
+      : undefined,
     allowedOrigins: listSetting(env, "CHAIN_ALLOWED_ORIGINS"),
+    signatureWorkers:
+      env.CHAIN_SIGNATURE_WORKERS === undefined || env.CHAIN_SIGNATURE_WORKERS === ""
+        ? undefined
+        : Math.floor(numberSetting(env, "CHAIN_SIGNATURE_WORKERS", 0)),
   };
 }

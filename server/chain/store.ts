@@ -22,6 +22,8 @@ function freeze<T extends Value>(value: T): T {
 export class Store {
   private readonly map = new Map<string, Value>();
   private readonly journal: [string, Value | typeof ABSENT][] = [];
+  /** Keys written since the last takeWritten: the candidates for a block's state changes. */
+  private readonly written = new Set<string>();
   /** Keys written since the last takeChanges, for the block log. */
   private readonly changed = new Set<string>();
 
@@ -32,7 +34,15 @@ export class Store {
   set(key: string, value: Value): void {
     this.journal.push([key, this.map.has(key) ? (this.map.get(key) as Value) : ABSENT]);
     this.map.set(key, freeze(value));
+    this.written.add(key);
     this.changed.add(key);
+  }
+
+  /** The keys written since the last call (rolled-back ones included). */
+  takeWritten(): string[] {
+    const keys = [...this.written];
+    this.written.clear();
+    return keys;
   }
 
   /** The keys written since the last call, with their values now (rolled-back ones included). */
@@ -82,6 +92,7 @@ export class Store {
   replaceAll(entries: Iterable<[string, Value]>): void {
     this.map.clear();
     this.journal.length = 0;
+    this.written.clear();
     this.changed.clear();
     for (const [k, v] of entries) this.map.set(k, freeze(v));
   }

@@ -1,8 +1,10 @@
 // v3 transactions as they arrive over JSON-RPC: reading the wire form, and the
-// transaction hash as Starknet defines it (computed with starknet.js's own helpers).
+// transaction hash as Starknet defines it.
 import { hash } from "starknet";
 import { rpcErrors } from "./errors";
-import { readFelt, toHex, U128_MAX, U64_MAX } from "./felt";
+import { shortStr, toHex } from "./felt";
+import { feltParam, feltsParam, u128Param, u64Param } from "./params";
+import { poseidonMany } from "./poseidon";
 
 export const TX_VERSION_3 = 3n;
 /** The query version of v3 (2^128 + 3): signed for estimates and simulations only. */
@@ -50,41 +52,25 @@ export type AccountTx = InvokeTx | DeployAccountTx;
 
 type Raw = Record<string, unknown>;
 
-function felt(raw: Raw, field: string): bigint {
-  const v = readFelt(raw[field]);
-  if (v === undefined) throw rpcErrors.invalidParams(`${field}: expected a felt`);
-  return v;
-}
-
-function felts(raw: Raw, field: string, optional = false): bigint[] {
-  const v = raw[field];
-  if (v === undefined && optional) return [];
-  if (!Array.isArray(v)) throw rpcErrors.invalidParams(`${field}: expected an array of felts`);
-  return v.map((x, i) => {
-    const f = readFelt(x);
-    if (f === undefined) throw rpcErrors.invalidParams(`${field}[${i}]: expected a felt`);
-    return f;
-  });
-}
+const felt = (raw: Raw, field: string): bigint => feltParam(raw[field], field);
+const felts = (raw: Raw, field: string): bigint[] => feltsParam(raw[field], field);
 
 function bound(raw: unknown, name: string): Bound {
   if (!raw || typeof raw !== "object") {
     throw rpcErrors.invalidParams(`resource_bounds.${name}: missing`);
   }
   const r = raw as Raw;
-  const amount = readFelt(r.max_amount);
-  const price = readFelt(r.max_price_per_unit);
-  if (amount === undefined || amount > U64_MAX) {
-    throw rpcErrors.invalidParams(`resource_bounds.${name}.max_amount: expected a u64`);
-  }
-  if (price === undefined || price > U128_MAX) {
-    throw rpcErrors.invalidParams(`resource_bounds.${name}.max_price_per_unit: expected a u128`);
-  }
-  return { max_amount: amount, max_price_per_unit: price };
+  return {
+    max_amount: u64Param(r.max_amount, `resource_bounds.${name}.max_amount`),
+    max_price_per_unit: u128Param(
+      r.max_price_per_unit,
+      `resource_bounds.${name}.max_price_per_unit`,
+    ),
+  };
 }
 
 function daMode(raw: Raw, field: string): 0 | 1 {
-  const v = raw[field] ?? "L1";
+  const v = raw[field];
   if (v === "L1") return 0;
   if (v === "L2") return 1;
   throw rpcErrors.invalidParams(`${field}: expected "L1" or "L2"`);
@@ -99,8 +85,7 @@ function common(raw: Raw): V3Common {
   }
   const rb = raw.resource_bounds as Raw | undefined;
   if (!rb || typeof rb !== "object") throw rpcErrors.invalidParams("resource_bounds: missing");
-  const tip = felt(raw, "tip");
-  if (tip > U64_MAX) throw rpcErrors.invalidParams("tip: expected a u64");
+  const tip = u64Param(raw.tip, "tip");
   return {
     version,
     signature: felts(raw, "signature"),
@@ -111,7 +96,7 @@ function common(raw: Raw): V3Common {
       l1_data_gas: bound(rb.l1_data_gas, "l1_data_gas"),
     },
     tip,
-    paymasterData: felts(raw, "paymaster_data", true),
+    paymasterData: felts(raw, "paymaster_data"),
     nonceDAMode: daMode(raw, "nonce_data_availability_mode"),
     feeDAMode: daMode(raw, "fee_data_availability_mode"),
   };
@@ -132,7 +117,7 @@ export function parseAccountTx(raw: unknown, expected?: "INVOKE" | "DEPLOY_ACCOU
       type,
       sender: felt(r, "sender_address"),
       calldata: felts(r, "calldata"),
-      accountDeploymentData: felts(r, "account_deployment_data", true),
+      accountDeploymentData: felts(r, "account_deployment_data"),
       ...common(r),
     };
   }
@@ -153,45 +138,55 @@ export function parseAccountTx(raw: unknown, expected?: "INVOKE" | "DEPLOY_ACCOU
 
 const hexes = (xs: bigint[]) => xs.map((x) => toHex(x));
 
-function hashBounds(rb: ResourceBounds) {
-  return {
-    l1_gas: { ...rb.l1_gas },
-    l2_gas: { ...rb.l2_gas },
-    l1_data_gas: { ...rb.l1_data_gas },
-  };
-}
+const INVOKE_PREFIX = shortStr("invoke");
+const DEPLOY_ACCOUNT_PREFIX = shortStr("deploy_account");
+const RESOURCE_NAMES = {
+  l1_gas: shortStr("L1_GAS"),
+  l2_gas: shortStr("L2_GAS"),
+  l1_data_gas: shortStr("L1_DATA"),
+} as const;
 
-/** The transaction hash, as the account signs it. */
+/** A resource bound as the hash packs it: name (<< 192), max amount (<< 128), max price. */
+const packedBound = (name: keyof ResourceBounds, b: Bound) =>
+  (RESOURCE_NAMES[name] << 192n) + (b.max_amount << 128n) + b.max_price_per_unit;
+
+/**
+ * The transaction hash, as the account signs it: Starknet's v3 hash (the one
+ * starknet.js's calculateInvokeTransactionHash / calculateDeployAccountTransactionHash
+ * compute), on this chain's faster Poseidon rounds.
+ */
 export function transactionHash(tx: AccountTx, chainId: bigint): bigint {
-  const base = {
-    version: toHex(tx.version) as "0x3",
-    chainId: toHex(chainId) as never,
-    nonce: tx.nonce,
-    nonceDataAvailabilityMode: tx.nonceDAMode,
-    feeDataAvailabilityMode: tx.feeDAMode,
-    resourceBounds: hashBounds(tx.resourceBounds),
-    tip: tx.tip,
-    paymasterData: tx.paymasterData,
-  };
+  const rb = tx.resourceBounds;
+  const fees = poseidonMany([
+    tx.tip,
+    packedBound("l1_gas", rb.l1_gas),
+    packedBound("l2_gas", rb.l2_gas),
+    packedBound("l1_data_gas", rb.l1_data_gas),
+  ]);
+  const daModes = (BigInt(tx.nonceDAMode) << 32n) + BigInt(tx.feeDAMode);
+  const common = (prefix: bigint, sender: bigint) => [
+    prefix,
+    tx.version,
+    sender,
+    fees,
+    poseidonMany(tx.paymasterData),
+    chainId,
+    tx.nonce,
+    daModes,
+  ];
   if (tx.type === "INVOKE") {
-    return BigInt(
-      hash.calculateInvokeTransactionHash({
-        ...base,
-        senderAddress: tx.sender,
-        compiledCalldata: hexes(tx.calldata),
-        accountDeploymentData: tx.accountDeploymentData,
-      }),
-    );
+    return poseidonMany([
+      ...common(INVOKE_PREFIX, tx.sender),
+      poseidonMany(tx.accountDeploymentData),
+      poseidonMany(tx.calldata),
+    ]);
   }
-  return BigInt(
-    hash.calculateDeployAccountTransactionHash({
-      ...base,
-      contractAddress: tx.address,
-      classHash: toHex(tx.classHash),
-      compiledConstructorCalldata: hexes(tx.constructorCalldata),
-      salt: tx.salt,
-    }),
-  );
+  return poseidonMany([
+    ...common(DEPLOY_ACCOUNT_PREFIX, tx.address),
+    poseidonMany(tx.constructorCalldata),
+    tx.classHash,
+    tx.salt,
+  ]);
 }
 
 function boundsWire(rb: ResourceBounds) {

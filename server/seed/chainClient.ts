@@ -1,11 +1,27 @@
 // The chain as the seed sees it: raw JSON-RPC for the devnet_ methods, a
-// starknet.js provider and contract for views, and accounts that send a batch
-// and wait for its receipt.
+// starknet.js provider and contract for views, and accounts that send batches with
+// the nonces the seed counts itself, so an account's next transaction goes out as
+// soon as the chain has taken the one before, without a fee estimate or a wait for
+// its receipt. The receipts are checked together afterwards (confirm).
 import { Account, Contract, RpcProvider, type Call } from "starknet";
 
 import { ABI } from "../../src/chain/abi";
 
-const RECEIPT_POLL = { retryInterval: 25 };
+/**
+ * Limits for every demo action: far above what any of them uses (an estimate of the
+ * largest gives under a tenth), and a maximal fee of 0.0081 STRK the demo balances
+ * cover many times over. Only what is used is charged.
+ */
+const SEED_BOUNDS = {
+  l1_gas: { max_amount: 0n, max_price_per_unit: 45_000_000_000_000n },
+  l2_gas: { max_amount: 50_000_000n, max_price_per_unit: 150_000_000n },
+  l1_data_gas: { max_amount: 20_000n, max_price_per_unit: 30_000_000_000n },
+};
+
+interface Sent {
+  hash: string;
+  label: string;
+}
 
 export class RpcFailure extends Error {
   constructor(
@@ -23,6 +39,10 @@ const METHOD_NOT_FOUND = -32601;
 export class ChainClient {
   readonly provider: RpcProvider;
   private devnet: boolean | undefined;
+  /** The next nonce of each account that sent through this client. */
+  private readonly nonces = new Map<string, bigint>();
+  /** Transactions sent since the last confirm. */
+  private unconfirmed: Sent[] = [];
 
   constructor(readonly nodeUrl: string) {
     this.provider = new RpcProvider({ nodeUrl, specVersion: "0.8.1", batch: 0 });
@@ -63,7 +83,18 @@ export class ChainClient {
     return config.contract_address;
   }
 
-  /** Moves the chain's clock; later blocks carry this time plus the seconds since. */
+  /** The timestamp of the latest block. */
+  async latestTimestamp(): Promise<number> {
+    const block = await this.rpc<{ timestamp: number }>("starknet_getBlockWithTxHashes", {
+      block_id: "latest",
+    });
+    return block.timestamp;
+  }
+
+  /**
+   * Moves the chain's clock forward; later blocks carry this time plus the seconds
+   * since. The chain refuses a time before its latest block.
+   */
   async setTime(unixSeconds: number): Promise<void> {
     await this.rpc("devnet_setTime", { time: unixSeconds, generate_block: false });
   }
@@ -88,22 +119,64 @@ export class ChainClient {
     return new Account({ provider: this.provider, address, signer: privateKey, cairoVersion: "1" });
   }
 
+  private async nextNonce(account: Account): Promise<bigint> {
+    const known = this.nonces.get(account.address);
+    if (known !== undefined) return known;
+    return BigInt(await this.provider.getNonceForAddress(account.address));
+  }
+
   /**
-   * Executes the batch from the account (the fee estimate happens inside execute and
-   * throws on a failing call) and waits for its receipt; a reverted receipt throws too.
+   * Sends the batch from the account with its next nonce; answers once the chain took
+   * it (the local chain has then executed it). Its receipt is checked by confirm.
+   * An account's sends must come one after another.
    */
   async send(account: Account, calls: Call[], label: string): Promise<string> {
+    const nonce = await this.nextNonce(account);
     let hash: string;
     try {
-      ({ transaction_hash: hash } = await account.execute(calls, { tip: 0 }));
+      ({ transaction_hash: hash } = await account.execute(calls, {
+        nonce,
+        resourceBounds: SEED_BOUNDS,
+        tip: 0,
+      }));
     } catch (e) {
+      this.nonces.delete(account.address); // read again from the chain next time
       throw new Error(`${label}: ${e instanceof Error ? e.message : String(e)}`);
     }
-    const receipt = await this.provider.waitForTransaction(hash, RECEIPT_POLL);
-    if (!receipt.isSuccess()) {
-      const reason = (receipt.value as { revert_reason?: string }).revert_reason ?? "rejected";
-      throw new Error(`${label}: transaction ${hash} failed: ${reason}`);
-    }
+    this.nonces.set(account.address, nonce + 1n);
+    this.unconfirmed.push({ hash, label });
     return hash;
+  }
+
+  /** Checks the receipts of everything sent since the last call; a missing or reverted one throws. */
+  async confirm(): Promise<void> {
+    const sent = this.unconfirmed;
+    this.unconfirmed = [];
+    if (sent.length === 0) return;
+    const response = await fetch(this.nodeUrl, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(
+        sent.map((t, id) => ({
+          jsonrpc: "2.0",
+          id,
+          method: "starknet_getTransactionReceipt",
+          params: { transaction_hash: t.hash },
+        })),
+      ),
+    });
+    const answers = (await response.json()) as {
+      id: number;
+      result?: { execution_status?: string; revert_reason?: string };
+      error?: { message: string };
+    }[];
+    for (const answer of answers) {
+      const { hash, label } = sent[answer.id];
+      if (answer.error) throw new Error(`${label}: transaction ${hash}: ${answer.error.message}`);
+      if (answer.result?.execution_status !== "SUCCEEDED") {
+        const reason = answer.result?.revert_reason ?? "rejected";
+        throw new Error(`${label}: transaction ${hash} failed: ${reason}`);
+      }
+    }
   }
 }

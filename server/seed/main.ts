@@ -32,7 +32,7 @@ async function main(): Promise<void> {
   if (result.skipped) return;
   console.log(`[seed] done in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   if (!result.backdated)
-    console.log("[seed] the chain has no devnet_setTime: everything is dated now");
+    console.log("[seed] the demo data is dated now (no devnet_setTime, or a clock past its dates)");
   printLogins(result, options.password ?? DEFAULT_DEMO_PASSWORD);
 }
 

@@ -194,6 +194,8 @@ async function runSlot(run: Run, slot: Slot): Promise<void> {
       for (const action of mine) await perform(run, action);
     }),
   );
+  // Every transaction of the slot succeeded before the clock moves on.
+  await run.chain.confirm();
 }
 
 async function openAccounts(
@@ -283,17 +285,30 @@ export async function seed(options: SeedOptions): Promise<SeedResult> {
   };
   const timeline = buildTimeline();
   const start = nowSeconds();
+  // Blocks never go back in time: the demo dates need a chain whose clock started
+  // before the oldest of them (see demoHistorySeconds).
+  const backdated = devnet && (await chain.latestTimestamp()) <= start - timeline[0].secondsAgo;
+  if (devnet && !backdated) {
+    log("the chain's clock is past the demo dates (start it in the past): everything is dated now");
+  }
+  // Forward to the wall clock, so what the app sends next is dated now.
+  const catchUp = async () => {
+    const now = nowSeconds();
+    if ((await chain.latestTimestamp()) <= now) await chain.setTime(now);
+  };
   try {
     for (const slot of timeline) {
-      if (devnet) await chain.setTime(start - slot.secondsAgo);
+      // A slot that follows soon after a long one starts when that one ended.
+      if (backdated) {
+        await chain.setTime(Math.max(start - slot.secondsAgo, await chain.latestTimestamp()));
+      }
       await runSlot(run, slot);
     }
   } catch (error) {
-    if (devnet) await chain.setTime(nowSeconds()).catch(() => undefined);
+    if (backdated) await catchUp().catch(() => undefined);
     throw error;
   }
-  // Back to the wall clock, so what the app sends next is dated now.
-  if (devnet) await chain.setTime(nowSeconds());
+  if (backdated) await catchUp();
 
   const postCount = Number(await totalPosts(contract));
   log(`${run.sent} transactions sent; ${postCount} posts on chain`);
@@ -307,6 +322,6 @@ export async function seed(options: SeedOptions): Promise<SeedResult> {
     totalPosts: postCount,
     logins,
     transactions: run.sent,
-    backdated: devnet,
+    backdated,
   };
 }

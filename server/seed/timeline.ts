@@ -57,6 +57,15 @@ function reactionTime(itemSecondsAgo: number): number {
   return Math.max(itemSecondsAgo - 2 * HOUR, Math.floor(itemSecondsAgo / 2), 5 * 60);
 }
 
+/**
+ * How far back the demo data reaches, with an hour to spare for the accounts and
+ * top-ups sent before the first slot: a chain that is to hold the demo data starts
+ * its clock this long ago (its blocks only move forward).
+ */
+export function demoHistorySeconds(): number {
+  return buildTimeline()[0].secondsAgo + 3600;
+}
+
 export function buildTimeline(): Slot[] {
   const slots = new Map<number, Action[]>();
   const at = (secondsAgo: number, action: Action) => {

@@ -5,6 +5,9 @@
 /** STRK token address (the same on every Starknet network). */
 export { STRK_ADDRESS } from "../../src/chain/contract/facts";
 
+/** ETH token address (the same on every Starknet network). */
+export const ETH_ADDRESS = "0x49d36570d4e46f48e99674bd3fcc84644ddd6b96f7c741b1562b82f9e004dc7";
+
 /** Social contract address on the local chain (setting: CONTRACT_ADDRESS). */
 export const LOCAL_CONTRACT_ADDRESS =
   "0x3a1f0e5c7b9d2a4e6f8c0b2d4a6e8f0c1b3d5a7e9f2c4b6d8a0e1f3c5b7d9a2";

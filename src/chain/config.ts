@@ -1,4 +1,4 @@
-import { RpcProvider, type constants } from "starknet";
+import { BlockTag, RpcProvider, type constants } from "starknet";
 
 import { settings, trimBase, type Settings } from "./settings";
 
@@ -26,11 +26,16 @@ export const { NODE_URL, STARKNET_CHAIN_ID } = selectChain(settings);
 export const ARGENT_WEBWALLET =
   settings.ARGENT_WEBWALLET_URL !== "" ? settings.ARGENT_WEBWALLET_URL : DEFAULT_ARGENT_WEBWALLET;
 
-/** Builds a JSON-RPC provider; reads issued in the same tick travel as one batch. */
+/**
+ * Builds a JSON-RPC provider; reads issued in the same tick travel as one batch.
+ * Reads name the "latest" block: starknet.js 8's other tags ("pre_confirmed",
+ * "l1_accepted") belong to JSON-RPC 0.9, and a 0.8.1 node refuses them.
+ */
 export function createProvider(nodeUrl: string, chainId?: string): RpcProvider {
   return new RpcProvider({
     nodeUrl,
     specVersion: "0.8.1",
+    blockIdentifier: BlockTag.LATEST,
     batch: 0,
     ...(chainId ? { chainId: chainId as constants.StarknetChainId } : {}),
   });

@@ -1,11 +1,15 @@
 // The account contract every user deploys: one Stark key, SNIP-6 validation and
 // Cairo 1 multicall execution, as OpenZeppelin's account does it.
-import { ec, type Abi } from "starknet";
+import type { Abi } from "starknet";
 import { AbiCodec } from "../codec";
 import type { ContractClass, Ctx } from "../execution";
 import { shortStr } from "../felt";
 import { assert } from "../panic";
 import { fn } from "../abiEntries";
+import { verifyStarkSignature } from "../signature";
+import { feltIn, layout, variableSlot } from "../storageSlots";
+
+export { verifyStarkSignature };
 
 const F = "core::felt252";
 const CALL = "core::starknet::account::Call";
@@ -88,26 +92,6 @@ const VALID = shortStr("VALID");
 const ISRC6_ID = 0x2ceccef7f994940b3962a6c67e0ba4fcd37df7d131417c604f91e03caecc1cdn;
 const ISRC5_ID = 0x3f918d17e5ee77373b56385708f855659a07f75997f365cf87748628532a055n;
 
-/** ECDSA check on the Stark curve against an x-only public key (either y parity). */
-export function verifyStarkSignature(
-  msgHash: bigint,
-  signature: readonly bigint[],
-  publicKey: bigint,
-): boolean {
-  if (signature.length !== 2) return false;
-  const [r, s] = signature;
-  const x = publicKey.toString(16).padStart(64, "0");
-  const hash = `0x${msgHash.toString(16)}`;
-  for (const parity of ["02", "03"]) {
-    try {
-      if (ec.starkCurve.verify(new ec.starkCurve.Signature(r, s), hash, parity + x)) return true;
-    } catch {
-      // Out-of-range values or an x with no point on the curve: not a valid signature.
-    }
-  }
-  return false;
-}
-
 interface Call {
   to: bigint;
   selector: bigint;
@@ -126,6 +110,11 @@ function validateTransaction(ctx: Ctx): bigint {
   return VALID;
 }
 
+/** The key sits where OpenZeppelin's account component keeps it: `Account_public_key`. */
+const ACCOUNT_STORAGE = layout([
+  { match: /^public_key$/, place: () => feltIn(variableSlot("Account_public_key")) },
+]);
+
 export function accountClass(classHash: bigint): ContractClass {
   const isValidSignature = (ctx: Ctx, hash: bigint, signature: bigint[]) =>
     verifyStarkSignature(hash, signature, publicKey(ctx)) ? VALID : 0n;
@@ -134,6 +123,7 @@ export function accountClass(classHash: bigint): ContractClass {
     classHash,
     abi: ACCOUNT_ABI,
     codec: new AbiCodec(ACCOUNT_ABI),
+    storage: ACCOUNT_STORAGE,
     construct: (ctx: Ctx, key: bigint) => ctx.write("public_key", key),
     entryPoints: {
       __validate__: (ctx: Ctx) => validateTransaction(ctx),

@@ -7,6 +7,7 @@ import type { ContractClass, Ctx } from "../execution";
 import { selectorOf, U256_MAX } from "../felt";
 import { assert } from "../panic";
 import { fn } from "../abiEntries";
+import { layout, mapSlot, u256In, variableSlot } from "../storageSlots";
 
 const A = "core::starknet::contract_address::ContractAddress";
 const U256 = "core::integer::u256";
@@ -194,17 +195,43 @@ export function protocolTransfer(ctx: Ctx, from: bigint, to: bigint, amount: big
   transfer(ctx, from, to, amount);
 }
 
-export function erc20Class(classHash: bigint): ContractClass {
+/**
+ * The records in OpenZeppelin's ERC20 component storage: `ERC20_balances`,
+ * `ERC20_allowances` (keyed by owner, then spender) and `ERC20_total_supply`, u256s.
+ * The name and symbol are constants of the class, not storage.
+ */
+const ERC20_STORAGE = layout([
+  {
+    match: /^balance:([0-9a-f]+)$/,
+    place: (m) => u256In(mapSlot("ERC20_balances", BigInt(`0x${m[1]}`))),
+  },
+  {
+    match: /^allowance:([0-9a-f]+):([0-9a-f]+)$/,
+    place: (m) => u256In(mapSlot("ERC20_allowances", BigInt(`0x${m[1]}`), BigInt(`0x${m[2]}`))),
+  },
+  { match: /^supply$/, place: () => u256In(variableSlot("ERC20_total_supply")) },
+]);
+
+export interface TokenInfo {
+  name: string;
+  symbol: string;
+}
+
+export const STRK_TOKEN: TokenInfo = { name: TOKEN_NAME, symbol: TOKEN_SYMBOL };
+export const ETH_TOKEN: TokenInfo = { name: "Ether", symbol: "ETH" };
+
+export function erc20Class(classHash: bigint, token: TokenInfo = STRK_TOKEN): ContractClass {
   const totalSupply = (ctx: Ctx) => ctx.readOr<bigint>("supply", 0n);
   const balance = (ctx: Ctx, account: bigint) => balanceOf(ctx, account);
   return {
-    name: "ERC20",
+    name: token.symbol === TOKEN_SYMBOL ? "ERC20" : `ERC20 ${token.symbol}`,
     classHash,
     abi: ERC20_ABI,
     codec: new AbiCodec(ERC20_ABI),
+    storage: ERC20_STORAGE,
     entryPoints: {
-      name: () => TOKEN_NAME,
-      symbol: () => TOKEN_SYMBOL,
+      name: () => token.name,
+      symbol: () => token.symbol,
       decimals: () => TOKEN_DECIMALS,
       total_supply: totalSupply,
       totalSupply,

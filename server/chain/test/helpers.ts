@@ -43,10 +43,16 @@ export function tempDir(): string {
 }
 
 export async function startTestChain(
-  options: { dataDir?: string; socialOwner?: string } = {},
+  options: { dataDir?: string; socialOwner?: string; signatureWorkers?: number } = {},
 ): Promise<TestChain> {
   const dataDir = options.dataDir ?? tempDir();
-  const running = await startChain({ port: 0, dataDir, socialOwner: options.socialOwner });
+  const running = await startChain({
+    port: 0,
+    dataDir,
+    socialOwner: options.socialOwner,
+    // Two are enough to check transactions off the main thread, as the chain does.
+    signatureWorkers: options.signatureWorkers ?? 2,
+  });
   const provider = new RpcProvider({ nodeUrl: running.rpcUrl, specVersion: "0.8.1", batch: 0 });
   const contract = new Contract({
     abi: ABI,
@@ -224,6 +230,16 @@ export const FIXED_BOUNDS = {
   l1_data_gas: { max_amount: 2_000n, max_price_per_unit: 30_000_000_000n },
 };
 
+/** Sends a raw INVOKE; the answer as it comes. */
+export function addInvoke(chain: Pick<TestChain, "rpcUrl">, tx: unknown) {
+  return rpc<{ transaction_hash: string }>(chain.rpcUrl, {
+    jsonrpc: "2.0",
+    id: 1,
+    method: "starknet_addInvokeTransaction",
+    params: { invoke_transaction: tx },
+  });
+}
+
 /** Executes calls with FIXED_BOUNDS (no estimate, so a failing action is sent anyway) and waits. */
 export async function sendUnchecked(chain: TestChain, from: Account, calls: Call | Call[]) {
   const { transaction_hash } = await from.execute(calls, { resourceBounds: FIXED_BOUNDS, tip: 0 });
@@ -281,21 +297,32 @@ export async function register(
 
 type Bounds = typeof FIXED_BOUNDS;
 
+export interface InvokeOptions {
+  bounds?: Bounds;
+  privateKey?: string;
+  version?: string;
+  tip?: bigint;
+}
+
 /** A v3 INVOKE in its JSON-RPC form, signed with the account's key (or another key). */
 export async function signedInvoke(
   chain: Pick<TestChain, "provider">,
-  who: TestAccount,
+  who: Pick<TestAccount, "address" | "privateKey">,
   calls: Call[],
-  options: {
-    nonce?: bigint;
-    bounds?: Bounds;
-    privateKey?: string;
-    version?: string;
-    tip?: bigint;
-  } = {},
+  options: InvokeOptions & { nonce?: bigint } = {},
 ): Promise<Record<string, unknown>> {
-  const calldata = transaction.getExecuteCalldata(calls, "1").map((x) => num.toHex(x));
   const nonce = options.nonce ?? BigInt(await chain.provider.getNonceForAddress(who.address));
+  return signInvoke(who, calls, nonce, options);
+}
+
+/** signedInvoke with the nonce given: no request to the chain. */
+export function signInvoke(
+  who: Pick<TestAccount, "address" | "privateKey">,
+  calls: Call[],
+  nonce: bigint,
+  options: InvokeOptions = {},
+): Record<string, unknown> {
+  const calldata = transaction.getExecuteCalldata(calls, "1").map((x) => num.toHex(x));
   const bounds = options.bounds ?? FIXED_BOUNDS;
   const version = (options.version ?? "0x3") as "0x3";
   const txHash = hash.calculateInvokeTransactionHash({

@@ -214,6 +214,7 @@ describe("devnet_ methods", () => {
           "devnet_setTime",
           "devnet_dump",
           "devnet_getConfig",
+          "devnet_getPredeployedAccounts",
         ];
         for (const method of devnet) {
           const answer = JSON.parse(

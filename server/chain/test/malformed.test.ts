@@ -4,6 +4,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import {
+  addInvoke as sendInvoke,
   deployAccount,
   FIXED_BOUNDS,
   rpc,
@@ -100,14 +101,7 @@ const cases: { name: string; change: (tx: Raw) => Raw; code: number }[] = [
   },
 ];
 
-function addInvoke(tx: unknown) {
-  return rpc<{ transaction_hash: string }>(chain.rpcUrl, {
-    jsonrpc: "2.0",
-    id: 1,
-    method: "starknet_addInvokeTransaction",
-    params: { invoke_transaction: tx },
-  });
-}
+const addInvoke = (tx: unknown) => sendInvoke(chain, tx);
 
 for (const c of cases) {
   test(`a transaction with ${c.name} is refused (${c.code}) and changes nothing`, async () => {

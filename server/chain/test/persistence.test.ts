@@ -12,10 +12,10 @@ import { startChain } from "../main";
 import { LOG_FILE } from "../persistence";
 import { parseWithBigints } from "../store";
 import {
+  addInvoke,
   deployAccount,
   fields,
   register,
-  rpc,
   send,
   signedInvoke,
   socialCall,
@@ -141,12 +141,7 @@ test("a transaction acknowledged just before kill -9 is there after the restart"
       const tx = await signedInvoke({ provider }, alice, [
         socialCallAt(LOCAL_CONTRACT_ADDRESS, "create_post", [`post ${i}`, ""]),
       ]);
-      const answer = await rpc<{ transaction_hash: string }>(first.rpcUrl, {
-        jsonrpc: "2.0",
-        id: 1,
-        method: "starknet_addInvokeTransaction",
-        params: { invoke_transaction: tx },
-      });
+      const answer = await addInvoke(first, tx);
       assert.ok(answer.result, JSON.stringify(answer));
       hashes.push(answer.result.transaction_hash);
     }

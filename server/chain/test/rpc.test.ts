@@ -134,14 +134,14 @@ test("block ids: tags, numbers and hashes", async () => {
     assert.equal(b.transactions[0].transaction_hash, latest.transactions[0]);
     assert.equal(b.transactions[0].version, "0x3");
   }
-  for (const tag of ["pending", "pre_confirmed"]) {
-    const p = await call<Block>("starknet_getBlockWithTxs", { block_id: tag });
-    assert.equal(p.parent_hash, latest.block_hash);
-    assert.deepEqual(p.transactions, []);
-    assert.ok(p.l1_gas_price.price_in_fri);
-    assert.ok(p.l2_gas_price.price_in_fri);
-    assert.ok(p.l1_data_gas_price.price_in_fri);
-  }
+  const p = await call<Block>("starknet_getBlockWithTxs", { block_id: "pending" });
+  assert.equal(p.parent_hash, latest.block_hash);
+  assert.deepEqual(p.transactions, []);
+  assert.ok(p.l1_gas_price.price_in_fri);
+  assert.ok(p.l2_gas_price.price_in_fri);
+  assert.ok(p.l1_data_gas_price.price_in_fri);
+  // The tag of 0.9 is not one of 0.8.1's.
+  assert.equal(await errorCode("starknet_getBlockWithTxs", { block_id: "pre_confirmed" }), -32602);
   const genesis = await call<Block>("starknet_getBlockWithTxHashes", {
     block_id: { block_number: 0 },
   });
@@ -150,8 +150,16 @@ test("block ids: tags, numbers and hashes", async () => {
     await errorCode("starknet_getBlockWithTxHashes", { block_id: { block_number: 99999 } }),
     24,
   );
+  // Alice's account did not exist at genesis; today it has sent three transactions.
+  assert.equal(
+    await errorCode("starknet_getNonce", {
+      block_id: { block_hash: genesis.block_hash },
+      contract_address: alice.address,
+    }),
+    20,
+  );
   const nonce = await call<string>("starknet_getNonce", {
-    block_id: { block_hash: genesis.block_hash },
+    block_id: { block_hash: latest.block_hash },
     contract_address: alice.address,
   });
   assert.equal(nonce, "0x3");
@@ -160,7 +168,7 @@ test("block ids: tags, numbers and hashes", async () => {
   assert.equal(tips.recommendedTip, 0n);
 });
 
-test("classes are Sierra-shaped; storage reads answer 0; unknown things have their codes", async () => {
+test("classes are Sierra-shaped; an unused storage slot reads 0; unknown things have their codes", async () => {
   const cls = await call<SierraClass>("starknet_getClassAt", {
     block_id: "latest",
     contract_address: chain.contract.address,
@@ -280,7 +288,7 @@ test("devnet_mint, devnet_getAccountBalance and devnet_getConfig", async () => {
     amount: (6n * STRK).toString(),
     unit: "FRI",
   });
-  assert.equal(await errorCode("devnet_mint", { address, amount: 1, unit: "WEI" }), -32602);
+  assert.equal(await errorCode("devnet_mint", { address, amount: 1, unit: "GWEI" }), -32602);
   assert.equal(await errorCode("devnet_mint", { address, amount: -1 }), -32602);
   const config = await call<Record<string, string>>("devnet_getConfig");
   assert.equal(config.chain_id, LOCAL_CHAIN_ID);
@@ -294,7 +302,7 @@ test("devnet_increaseTime and devnet_setTime move the block clock", async () => 
   const b1 = await latestBlock();
   assert.equal(b1.block_hash, inc.block_hash);
   assert.ok(b1.timestamp >= before + 3600);
-  const target = 2_000_000_000;
+  const target = b1.timestamp + 7200;
   const set = await call<{ block_hash: string }>("devnet_setTime", { time: target });
   const b2 = await latestBlock();
   assert.equal(b2.block_hash, set.block_hash);
@@ -304,7 +312,12 @@ test("devnet_increaseTime and devnet_setTime move the block clock", async () => 
   const posts = await view<PostViewRecord[]>(chain, "view_posts", [1]);
   const posted = posts[posts.length - 1].date_posted;
   assert.ok(posted >= BigInt(target) && posted < BigInt(target + 60));
-  await call("devnet_setTime", { time: Math.floor(Date.now() / 1000) });
+  // The clock never goes back: a time before the latest block is refused, nothing changes.
+  const last = await latestBlock();
+  assert.equal(await errorCode("devnet_setTime", { time: before }), -32602);
+  assert.equal(await errorCode("devnet_setTime", { time: before, generate_block: false }), -32602);
+  await call("devnet_createBlock", {});
+  assert.ok((await latestBlock()).timestamp >= last.timestamp);
 });
 
 test("devnet_dump and devnet_load stay inside the data directory", async () => {

@@ -4,14 +4,22 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { ec, stark } from "starknet";
 import { verifyStarkSignature } from "../contracts/account";
+import {
+  addInvoke,
+  deployAccount,
+  rpcBatch,
+  signedInvoke,
+  socialCall,
+  startTestChain,
+} from "./helpers";
 
 const MAX = 2n ** 251n;
 
 function reference(hash: bigint, r: bigint, s: bigint, key: bigint): boolean {
   const x = key.toString(16).padStart(64, "0");
-  const sig = new ec.starkCurve.Signature(r, s);
   return ["02", "03"].some((p) => {
     try {
+      const sig = new ec.starkCurve.Signature(r, s);
       return ec.starkCurve.verify(sig, "0x" + hash.toString(16), p + x);
     } catch {
       return false;
@@ -19,7 +27,7 @@ function reference(hash: bigint, r: bigint, s: bigint, key: bigint): boolean {
   });
 }
 
-test("verifyStarkSignature matches the library on 120 cases", () => {
+test("verifyStarkSignature matches the library on 480 cases", () => {
   for (let i = 0; i < 30; i++) {
     const pk = stark.randomAddress();
     const key = BigInt(ec.starkCurve.getStarkKey(pk));
@@ -33,8 +41,18 @@ test("verifyStarkSignature matches the library on 120 cases", () => {
       [hash, r, s, other],
       [hash, r, (s * 3n) % ec.starkCurve.CURVE.n, key],
     ];
-    for (const [h, rr, ss, k] of cases) {
-      assert.equal(verifyStarkSignature(h, [rr, ss], k), reference(h, rr, ss, k));
+    const n = ec.starkCurve.CURVE.n;
+    cases.push(
+      [hash, r, n - s, key], // the signature of the other y parity
+      [hash, r + MAX, s, key],
+      [hash, r, s + n, key],
+      [MAX - 1n, r, s, key],
+    );
+    // Twice: the second round checks against the keys as they are kept.
+    for (let round = 0; round < 2; round++) {
+      for (const [h, rr, ss, k] of cases) {
+        assert.equal(verifyStarkSignature(h, [rr, ss], k), reference(h, rr, ss, k));
+      }
     }
     assert.equal(verifyStarkSignature(hash, [r, s], key), true);
   }
@@ -51,3 +69,43 @@ test("malformed signatures and keys are refused", () => {
   assert.equal(verifyStarkSignature(0x1234n, [r, s], 0n), false);
   assert.equal(verifyStarkSignature(MAX, [r, s], key), false);
 });
+
+for (const workers of [0, 3]) {
+  test(`with ${workers} signature workers, good signatures pass and others fail (55)`, async () => {
+    const chain = await startTestChain({ signatureWorkers: workers });
+    try {
+      const alice = await deployAccount(chain);
+      const add = (tx: unknown) => addInvoke(chain, tx);
+      const post = (text: string) => [socialCall(chain, "create_post", [text, ""])];
+      // One batch: its transactions are checked side by side and run in their order.
+      const nonce = BigInt(await chain.provider.getNonceForAddress(alice.address));
+      const txs = await Promise.all(
+        [0, 1, 2, 3].map((i) =>
+          signedInvoke(chain, alice, post(`p${i}`), { nonce: nonce + BigInt(i) }),
+        ),
+      );
+      const answers = await rpcBatch(
+        chain.rpcUrl,
+        txs.map((tx, id) => ({
+          jsonrpc: "2.0",
+          id,
+          method: "starknet_addInvokeTransaction",
+          params: [tx],
+        })),
+      );
+      assert.deepEqual(
+        answers.map((a) => a.error),
+        [undefined, undefined, undefined, undefined],
+      );
+      const forged = await signedInvoke(chain, alice, post("forged"), {
+        privateKey: stark.randomAddress(),
+      });
+      assert.equal((await add(forged)).error?.code, 55);
+      const flipped = { ...forged, signature: (forged.signature as string[]).slice().reverse() };
+      assert.equal((await add(flipped)).error?.code, 55);
+      assert.equal(await chain.contract.get_total_posts(), 4n);
+    } finally {
+      await chain.stop();
+    }
+  });
+}

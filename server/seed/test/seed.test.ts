@@ -13,6 +13,7 @@ import { ensureTreasuryDeployed, loadOrCreateTreasury } from "../../relayer/devT
 import { startRelayer, type RunningRelayer } from "../../relayer/server";
 import { LOCAL_ACCOUNT_CLASS_HASH } from "../../shared/localChain";
 import { demoEmail, POSTS, REDEMPTIONS, USERS } from "../demoData";
+import { demoHistorySeconds } from "../timeline";
 import { SocialCalls } from "../calls";
 import { ChainClient } from "../chainClient";
 import { RelayerClient } from "../relayerClient";
@@ -45,7 +46,11 @@ describe("demo seed", () => {
 
   before(async () => {
     root = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-seed-"));
-    chain = await startChain({ port: 0, dataDir: path.join(root, "chain") });
+    chain = await startChain({
+      port: 0,
+      dataDir: path.join(root, "chain"),
+      startTime: Math.floor(Date.now() / 1000) - demoHistorySeconds(),
+    });
     const treasury = loadOrCreateTreasury(
       path.join(root, "treasury.json"),
       LOCAL_ACCOUNT_CLASS_HASH,
@@ -176,6 +181,15 @@ describe("demo seed", () => {
     assert.ok(!/0x[0-9a-f]{60,}/i.test(output), "no key-sized hex in the log");
   });
 
+  it("dates the demo data in the past with block timestamps that never go back", async () => {
+    const stamps: number[] = [];
+    for (let n = 0; n < chain.chain.blockCount; n += 1)
+      stamps.push(chain.chain.blockAt(n)!.timestamp);
+    const backwards = stamps.findIndex((t, n) => n > 0 && t < stamps[n - 1]);
+    assert.equal(backwards, -1, `block ${backwards} is older than its parent`);
+    assert.ok(stamps[0] <= Math.floor(Date.now() / 1000) - demoHistorySeconds() + 60);
+  });
+
   it("stops with the action's name when a transaction fails", async () => {
     const relayerClient = new RelayerClient(relayer.url);
     const email = "late@example.com";
@@ -188,9 +202,15 @@ describe("demo seed", () => {
     const account = chainClient.account(keys.accountAddress, keys.privateKey);
     const calls = new SocialCalls(contract.address);
     const ada = result.logins.find((l) => l.username === "ada")!;
-    // Not registered yet, so the contract refuses the follow.
+    // Not registered yet, so the contract refuses the follow: the send is taken, and
+    // the check of the receipts names the action and the reason.
+    await chainClient.send(
+      account,
+      [calls.call("follow_user", [ada.accountAddress])],
+      "late follow",
+    );
     await assert.rejects(
-      chainClient.send(account, [calls.call("follow_user", [ada.accountAddress])], "late follow"),
+      chainClient.confirm(),
       /^Error: late follow: .*Register before following/s,
     );
   });

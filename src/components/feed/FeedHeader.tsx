@@ -48,6 +48,7 @@ export function ComposerRow({ picture, onOpenProfile, onCompose }: ComposerRowPr
       <Pressable onPress={onOpenProfile} accessibilityRole="button" accessibilityLabel="My profile">
         <Image
           testID="own-avatar"
+          accessibilityLabel="Your picture"
           source={{ uri: picture || DEFAULT_AVATAR }}
           style={styles.avatar}
           contentFit="cover"

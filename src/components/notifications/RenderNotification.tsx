@@ -39,7 +39,6 @@ function RenderNotificationView({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${who} ${message} ${age}${unread ? ", unread" : ""}`}
       onPress={() => markAsRead(notification.notification_id)}
       style={[styles.card, unread && styles.unread]}
       testID={`notification-${notification.notification_id.toString()}`}

@@ -20,6 +20,7 @@ import {
   getNotificationColor,
   getNotificationIcon,
 } from "./notificationText";
+import { EmptyState } from "../shared/EmptyState";
 import { RenderNotification } from "./RenderNotification";
 
 const PULL_MS = 1000;
@@ -87,10 +88,7 @@ export function VantoroNotifications() {
       Notifications could not be loaded. Check your connection and open this tab again.
     </Text>
   ) : loaded ? (
-    <View style={styles.empty}>
-      <Text style={styles.emptyTitle}>No notifications yet</Text>
-      <Text style={styles.emptyText}>Likes, comments and follows will show here</Text>
-    </View>
+    <EmptyState title="No notifications yet" text="Likes, comments and follows will show here" />
   ) : null;
 
   return (
@@ -146,7 +144,4 @@ const styles = StyleSheet.create({
   markAll: { color: "#1f87fc", fontSize: 14, fontWeight: "600" },
   list: { flex: 1 },
   notice: { color: "#ffb3b3", fontSize: 13, textAlign: "center", margin: 16 },
-  empty: { alignItems: "center", paddingTop: 80, gap: 6 },
-  emptyTitle: { color: "#fff", fontSize: 16, fontWeight: "700" },
-  emptyText: { color: "#8e8e93", fontSize: 13 },
 });

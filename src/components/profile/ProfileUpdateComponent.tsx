@@ -23,6 +23,7 @@ import {
   type ProfileForm,
 } from "./profileForm";
 import { sheetFrame } from "../shared/sheetStyles";
+import { NOTICE_CONFIG } from "../shared/noticeConfig";
 
 export type ProfileUpdateComponentProps = { onClose: () => void };
 
@@ -240,7 +241,7 @@ export function ProfileUpdateComponent({ onClose }: ProfileUpdateComponentProps)
       </ScrollView>
 
       <ConfirmPostModal {...flow.sheetProps} />
-      <Toast />
+      <Toast config={NOTICE_CONFIG} />
     </View>
   );
 }

@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
+import { BUTTON_BLUE } from "../shared/colors";
 
 export type RewardRowProps = {
   points: bigint;
@@ -41,7 +42,7 @@ const styles = StyleSheet.create({
     flexDirection: "row",
     alignItems: "center",
     gap: 4,
-    backgroundColor: "#1f87fc",
+    backgroundColor: BUTTON_BLUE,
     borderRadius: 14,
     paddingHorizontal: 12,
     paddingVertical: 5,

@@ -13,6 +13,7 @@ import { displayName, displayUsername, joinedText, pointsShare } from "./profile
 import { useAccountProfile, type InnerTab, type LoadProblem } from "./useAccountProfile";
 import { useProfileClaims } from "./useProfileClaims";
 import { VideoCard } from "./VideoCard";
+import { BUTTON_BLUE } from "../shared/colors";
 
 export type UserProfileProps = {
   /** The shown account's address text. */
@@ -107,14 +108,14 @@ export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
             <Pressable
               accessibilityRole="button"
               accessibilityLabel={
-                notifications !== 0n ? `Users (${notifications.toString()} notifications)` : "Users"
+                notifications !== 0n ? `Users, ${notifications.toString()} notifications` : "Users"
               }
               onPress={() => router.push("/modals/users")}
               style={styles.round}
             >
               <Ionicons name="person-outline" size={20} color="#fff" aria-hidden />
               {notifications !== 0n ? (
-                <View style={styles.badge}>
+                <View style={styles.badge} aria-hidden>
                   <Text style={styles.badgeText}>{notifications.toString()}</Text>
                 </View>
               ) : null}
@@ -342,7 +343,7 @@ const styles = StyleSheet.create({
   joinedText: { color: "#8e8e93", fontSize: 13 },
   action: {
     marginTop: 12,
-    backgroundColor: "#1f87fc",
+    backgroundColor: BUTTON_BLUE,
     paddingHorizontal: 22,
     paddingVertical: 10,
     borderRadius: 20,
@@ -366,7 +367,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     borderRadius: 10,
   },
-  tabActive: { backgroundColor: "#1f87fc" },
+  tabActive: { backgroundColor: BUTTON_BLUE },
   tabText: { color: "#8e8e93", fontSize: 14, fontWeight: "600" },
   tabTextActive: { color: "#fff" },
   content: { padding: 16 },

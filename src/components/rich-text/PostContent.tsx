@@ -1,14 +1,13 @@
 import { useMemo } from "react";
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
 import { Image, type ImageStyle } from "expo-image";
-import Markdown from "react-native-markdown-display";
 
 import { htmlToMarkdown } from "./htmlToMarkdown";
-import { createLinkRules } from "./linkRules";
-import { openPostLink } from "./openPostLink";
+import { MarkdownText } from "./MarkdownText";
 
-export const POST_TEXT_COLOR = "#ffffff";
-export const POST_LINK_COLOR = "#1f87fc";
+import { POST_LINK_COLOR, POST_TEXT_COLOR } from "./colors";
+
+export { POST_LINK_COLOR, POST_TEXT_COLOR };
 
 /** Any record with a stored body and a space-separated list of picture URLs. */
 export interface PostContentSource {
@@ -36,9 +35,6 @@ const styles = StyleSheet.create({
   image: { width: "100%", height: 200, borderRadius: 12, marginTop: 8 },
 });
 
-const plainLinkText: TextStyle = { color: POST_TEXT_COLOR };
-const linkRules = createLinkRules(plainLinkText);
-
 /** The body block of a post row: its formatted text and its first picture. */
 export function PostContent({ post, markdownStyle, imageStyle, style }: PostContentProps) {
   const markdown = useMemo(() => htmlToMarkdown(post.content ?? ""), [post.content]);
@@ -50,9 +46,7 @@ export function PostContent({ post, markdownStyle, imageStyle, style }: PostCont
 
   return (
     <View style={style}>
-      <Markdown style={mergedStyle} rules={linkRules} onLinkPress={openPostLink}>
-        {markdown}
-      </Markdown>
+      <MarkdownText markdown={markdown} style={mergedStyle} />
       {firstImage ? (
         <Image
           testID="post-content-image"

@@ -4,7 +4,6 @@ export { htmlToMarkdown } from "./htmlToMarkdown";
 export { multilineToSingleline } from "./multilineToSingleline";
 export { isSafeLinkUrl } from "./safeLink";
 export { openPostLink } from "./openPostLink";
-export { createLinkRules } from "./linkRules";
 export {
   PostContent,
   POST_LINK_COLOR,

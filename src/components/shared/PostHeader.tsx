@@ -55,6 +55,7 @@ function PostHeaderView({ post, loading = false }: PostHeaderProps) {
       >
         <Image
           testID="post-author-avatar"
+          accessibilityLabel={`${name}'s picture`}
           source={{ uri: picture }}
           style={styles.avatar}
           contentFit="cover"

@@ -6,6 +6,7 @@ import Toast from "react-native-toast-message";
 import { AppProvider } from "../../context/AppContext";
 import { useStartupGate } from "../../hooks/useStartupGate";
 import { DialogHost } from "../dialogs/DialogHost";
+import { NOTICE_CONFIG } from "../shared/noticeConfig";
 
 function GatedStack() {
   useStartupGate();
@@ -28,7 +29,7 @@ export function RootLayoutBody() {
         <StatusBar style="light" />
         <GatedStack />
         <DialogHost />
-        <Toast />
+        <Toast config={NOTICE_CONFIG} />
       </AppProvider>
     </SafeAreaProvider>
   );

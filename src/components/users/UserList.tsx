@@ -5,10 +5,12 @@ import { useRouter } from "expo-router";
 import { bigintToLongAddress } from "../../chain/codecs";
 import type { User } from "../../chain/types";
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
+import { EmptyState } from "../shared/EmptyState";
 import { useDirectory } from "./useDirectory";
 import { useFollowFlow } from "./useFollowFlow";
 import { countLine, searchUsers } from "./userSearch";
 import { UserRow } from "./UserRow";
+import { BUTTON_BLUE } from "../shared/colors";
 
 /** Every registered user, searchable, with each one's follow state and a follow action. */
 export function UserList() {
@@ -107,10 +109,7 @@ export function UserList() {
         extraData={[relations, follow.pending, me]}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
-          <View style={styles.empty}>
-            <Text style={styles.emptyTitle}>No users found</Text>
-            <Text style={styles.emptyText}>Try adjusting your search terms</Text>
-          </View>
+          <EmptyState title="No users found" text="Try adjusting your search terms" />
         }
       />
 
@@ -156,13 +155,10 @@ const styles = StyleSheet.create({
   problemText: { color: "#ffb3b3", fontSize: 13 },
   retry: {
     alignSelf: "flex-start",
-    backgroundColor: "#1f87fc",
+    backgroundColor: BUTTON_BLUE,
     borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
   retryText: { color: "#fff", fontSize: 13, fontWeight: "700" },
-  empty: { alignItems: "center", paddingTop: 60, gap: 6 },
-  emptyTitle: { color: "#fff", fontSize: 16, fontWeight: "700" },
-  emptyText: { color: "#8e8e93", fontSize: 13 },
 });

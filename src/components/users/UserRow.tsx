@@ -6,6 +6,7 @@ import type { User } from "../../chain/types";
 import { isHttpsPicture, SafePicture } from "../shared/SafePicture";
 import { shownShortStr } from "../shared/userText";
 import { initialOf } from "./userSearch";
+import { BUTTON_BLUE } from "../shared/colors";
 
 const ACCENT = "#1f87fc";
 
@@ -136,7 +137,7 @@ const styles = StyleSheet.create({
     borderBottomColor: "#222",
   },
   picture: { width: 50, height: 50, borderRadius: 25, backgroundColor: "#1a1a1a" },
-  letterCircle: { backgroundColor: ACCENT, alignItems: "center", justifyContent: "center" },
+  letterCircle: { backgroundColor: BUTTON_BLUE, alignItems: "center", justifyContent: "center" },
   letter: { color: "#fff", fontSize: 20, fontWeight: "800" },
   texts: { flex: 1, gap: 2 },
   name: { color: "#fff", fontSize: 15, fontWeight: "700" },
@@ -154,7 +155,7 @@ const styles = StyleSheet.create({
     paddingVertical: 7,
     borderWidth: 1,
   },
-  follow: { backgroundColor: ACCENT, borderColor: ACCENT },
+  follow: { backgroundColor: BUTTON_BLUE, borderColor: BUTTON_BLUE },
   followsYou: { backgroundColor: "#555", borderColor: "#555" },
   following: { backgroundColor: "transparent", borderColor: ACCENT },
   busy: { opacity: 0.6 },

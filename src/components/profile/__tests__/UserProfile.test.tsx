@@ -137,8 +137,8 @@ test("a registered profile shows its identity, counters, badge and join month", 
   for (const text of ["@ada_99", "Counting engines", "Joined August 2025", "3", "2", "40"]) {
     expect(screen.getByText(text)).toBeTruthy();
   }
-  const users = screen.getByRole("button", { name: "Users (4 notifications)" });
-  expect(within(users).getByText("4")).toBeTruthy();
+  const users = screen.getByRole("button", { name: "Users, 4 notifications" });
+  expect(within(users).getByText("4", { includeHiddenElements: true })).toBeTruthy();
   fireEvent.press(users);
   expect(mockPush).toHaveBeenCalledWith("/modals/users");
   expect(pictureUri("profile-avatar")).toBe("https://ipfs.example/ada.png");

@@ -79,23 +79,24 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-function renderPage() {
+const counter = () => screen.getByTestId("referral-points").props.children;
+
+/** Renders the page and lets its first count-up finish. */
+async function renderPage() {
   render(
     <AppContext.Provider value={contextValue(account, contract)}>
       <VantoroReferralPage />
       <DialogHost />
     </AppContext.Provider>,
   );
+  await waitFor(() => expect(counter()).toBe(Number(referralPoints)), { timeout: 3000 });
 }
 
 const reads = (method: string) => contract.call.mock.calls.filter(([m]) => m === method);
 const notices = () => noticesOf(toastShow);
 const press = (name: string) => fireEvent.press(screen.getByRole("button", { name }));
-const counter = () => screen.getByTestId("referral-points").props.children;
-
 test("reads the referrals newest first and counts the points up", async () => {
-  renderPage();
-  await waitFor(() => expect(counter()).toBe(100), { timeout: 3000 });
+  await renderPage();
   expect(reads("get_referees_paginated")).toEqual([
     ["get_referees_paginated", [ACCOUNT_ADDRESS, 0]],
   ]);
@@ -127,7 +128,7 @@ test("reads the referrals newest first and counts the points up", async () => {
 });
 
 test("the history is read at every press of its tab, and shows its empty state", async () => {
-  renderPage();
+  await renderPage();
   fireEvent.press(screen.getByRole("tab", { name: "Redemption History" }));
   expect(await screen.findByText("No Redemptions Yet")).toBeTruthy();
   expect(screen.getByText("Start redeeming your points to see your history here")).toBeTruthy();
@@ -163,7 +164,7 @@ test("the history is read at every press of its tab, and shows its empty state",
 });
 
 test("a failed read keeps what was shown", async () => {
-  renderPage();
+  await renderPage();
   await waitFor(() => expect(screen.getAllByTestId("referral-card")).toHaveLength(2));
   contract.call.mockRejectedValue(new Error("node down"));
   fireEvent.press(screen.getByRole("tab", { name: "Redemption History" }));
@@ -176,8 +177,7 @@ test("a failed read keeps what was shown", async () => {
 
 describe("the redemption form", () => {
   async function openForm() {
-    renderPage();
-    await waitFor(() => expect(counter()).toBe(100), { timeout: 3000 });
+    await renderPage();
     press("Redeem Points");
     expect(await screen.findByText("Available: 100 points")).toBeTruthy();
   }

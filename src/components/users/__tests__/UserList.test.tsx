@@ -221,3 +221,17 @@ test("with the chain down the directory says so and loads on retry", async () =>
   await screen.findByText("4 users");
   expect(screen.queryByText(/Users could not be loaded/)).toBeNull();
 });
+
+test("a user who follows me can be followed back from the Follows You button", async () => {
+  renderList();
+  const back = await within(await screen.findByTestId(`user-row-${BigInt(BOB)}`)).findByRole(
+    "button",
+    { name: "Follows You, follow Bob back" },
+  );
+  fireEvent.press(back);
+  await screen.findByText("🎯 Platform Fee: ~0 STRK");
+  expect(account.estimateInvokeFee).toHaveBeenCalledWith(
+    expect.objectContaining({ entrypoint: "follow_user", calldata: [BigInt(BOB).toString()] }),
+    expect.anything(),
+  );
+});

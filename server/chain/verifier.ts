@@ -1,0 +1,106 @@
+// Work done for a transaction before it runs, spread over worker threads: its hash
+// and its signature check, the two costly parts of an invoke. The main thread then
+// executes transactions one at a time in the order they arrived, finding the hash
+// and the outcome of the check already there (the account contract still makes the
+// check; it is answered from what the worker found for the same hash, signature and
+// key). Without workers, or for a transaction the pool did not see, everything is
+// computed in place, with the same results.
+import os from "node:os";
+import path from "node:path";
+import { Worker } from "node:worker_threads";
+import { rememberVerification } from "./signature";
+import { parseAccountTx, type AccountTx } from "./transactions";
+import type { VerifyJob, VerifyResult } from "./verifyWorker";
+
+/** What the pool found for a raw transaction object, looked up by the chain. */
+const found = new WeakMap<object, bigint>();
+
+/** The hash the pool computed for this raw transaction, if it did. */
+export function precomputedHash(raw: unknown): bigint | undefined {
+  return raw && typeof raw === "object" ? found.get(raw) : undefined;
+}
+
+/**
+ * A worker running verifyWorker. Run from TypeScript sources (tsx), the worker first
+ * registers tsx's require hook: loaders of the main thread do not reach workers.
+ */
+function spawnWorker(): Worker {
+  const ts = __filename.endsWith(".ts");
+  const file = path.join(__dirname, ts ? "verifyWorker.ts" : "verifyWorker.js");
+  if (!ts) return new Worker(file);
+  const tsx = require.resolve("tsx/cjs");
+  return new Worker(`require(${JSON.stringify(tsx)}); require(${JSON.stringify(file)});`, {
+    eval: true,
+  });
+}
+
+export const defaultWorkerCount = () => Math.max(1, Math.min(8, os.availableParallelism() - 1));
+
+export class SignaturePool {
+  private workers: Worker[] = [];
+  private next = 0;
+  private jobs = 0;
+  private readonly waiting = new Map<number, (r: VerifyResult | undefined) => void>();
+  private broken = false;
+
+  constructor(
+    private readonly size: number,
+    private readonly chainId: bigint,
+    /** The public key the chain holds for an account, or undefined. */
+    private readonly keyOf: (tx: AccountTx) => bigint | undefined,
+  ) {}
+
+  private start(): void {
+    for (let i = 0; i < this.size; i++) {
+      const worker = spawnWorker();
+      worker.unref();
+      worker.on("message", (r: VerifyResult) => {
+        this.waiting.get(r.id)?.(r);
+        this.waiting.delete(r.id);
+      });
+      worker.on("error", (e) => this.fail(e));
+      this.workers.push(worker);
+    }
+  }
+
+  private fail(e: unknown): void {
+    if (!this.broken) console.error("chain: signature workers stopped; checking in place:", e);
+    this.broken = true;
+    for (const resolve of this.waiting.values()) resolve(undefined);
+    this.waiting.clear();
+    void this.close();
+  }
+
+  /**
+   * Hashes and checks a raw transaction on a worker. Never fails: a transaction the
+   * pool cannot read is left for the chain to refuse.
+   */
+  async prepare(raw: unknown): Promise<void> {
+    if (this.size === 0 || this.broken || !raw || typeof raw !== "object") return;
+    let tx: AccountTx;
+    try {
+      tx = parseAccountTx(raw);
+    } catch {
+      return;
+    }
+    if (this.workers.length === 0) this.start();
+    const id = ++this.jobs;
+    const job: VerifyJob = { id, tx, chainId: this.chainId, publicKey: this.keyOf(tx) };
+    const worker = this.workers[this.next++ % this.workers.length];
+    const result = await new Promise<VerifyResult | undefined>((resolve) => {
+      this.waiting.set(id, resolve);
+      worker.postMessage(job);
+    });
+    if (!result) return;
+    found.set(raw, result.hash);
+    if (result.valid !== undefined && job.publicKey !== undefined) {
+      rememberVerification(result.hash, tx.signature, job.publicKey, result.valid);
+    }
+  }
+
+  async close(): Promise<void> {
+    const workers = this.workers;
+    this.workers = [];
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
+}

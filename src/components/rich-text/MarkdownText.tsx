@@ -1,0 +1,2 @@
+// Phones load the markdown renderer with the bundle.
+export { MarkdownBody as MarkdownText } from "./MarkdownBody";

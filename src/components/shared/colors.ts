@@ -1,0 +1,2 @@
+/** Fill of buttons with white text: dark enough for a 4.5:1 contrast with it. */
+export const BUTTON_BLUE = "#1565c0";
