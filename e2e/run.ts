@@ -4,6 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { auditTable } from "./audit";
 import { launchBrowser } from "./browser";
 import { checkBuildsCarryOwnSettings } from "./buildSettings";
 import { startFaultProxy } from "./faultProxy";
@@ -75,6 +76,7 @@ async function main(): Promise<void> {
         env: buildEnv,
       });
     }
+    console.log(`accessibility (critical/serious elements per screen):\n${auditTable()}`);
   } finally {
     await site.close();
     await faults.chain.close();

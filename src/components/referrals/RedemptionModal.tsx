@@ -1,6 +1,5 @@
 import { useState } from "react";
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
-import Toast from "react-native-toast-message";
 
 import { createRedemptionCall } from "../../chain/resources/referrals";
 import { FREE } from "../../chain/write";
@@ -18,6 +17,7 @@ import {
   type Choice,
   type RedemptionForm,
 } from "./redemptionForm";
+import { ModalNoticeHost } from "../shared/NoticeHost";
 
 export type RedemptionModalProps = {
   showRedeemModal: boolean;
@@ -221,7 +221,7 @@ export function RedemptionModal({
               </View>
             </ScrollView>
           </View>
-          <Toast />
+          <ModalNoticeHost />
         </View>
       </Modal>
       <ConfirmPostModal {...flow.sheetProps} />
