@@ -244,7 +244,7 @@ export const faultJourneys: Journey[] = [
     run: async ({ page, env, shot }) => {
       await watchNotices(page);
       const { driver, postId, row } = await readerSeesPost(page, env, "Like me through the storm");
-      const heart = row.getByRole("button", { name: /^Like \(/ });
+      const heart = row.getByRole("button", { name: /^Like, / });
       const before = await likeCount(heart);
 
       // No estimate: no sheet, nothing changed.
@@ -366,7 +366,7 @@ export const faultJourneys: Journey[] = [
 
       // A like here with the chain down says so in its sheet.
       setBoth(env, "down");
-      const heart = shown(page.getByRole("button", { name: /^Like \(/ }));
+      const heart = shown(page.getByRole("button", { name: /^Like, / }));
       await expectNotice(page, "Fee Estimation Failed", () => heart.click());
       await cancelSheet(page);
 
