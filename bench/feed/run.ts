@@ -145,6 +145,12 @@ function report(bare: BareTiming[], feed: FeedRun[]): void {
   console.log(`floor: get_total_posts, then view_posts of the newest page, plain fetch`);
   line("first JSON-RPC request leaves", median(feed.map(firstRequest)), "≤ 150 ms");
   line("first post shown", median(feed.map((f) => f.firstRowAt ?? Number.NaN)), "≤ 300 ms");
+  const when = (value: number | null) => (value === null ? "-" : ms(value));
+  console.log(
+    `  where the time goes (medians): app's first drawing ` +
+      `${when(median(feed.map((f) => f.firstPaintAt ?? Number.NaN)))}, feed screen ` +
+      `${when(median(feed.map((f) => f.feedShownAt ?? Number.NaN)))}`,
+  );
   line(
     `${feed[0].want} posts with their authors`,
     median(feed.map((f) => f.rowsWithAuthorsAt ?? Number.NaN)),
