@@ -259,7 +259,7 @@ export function ProfileUpdateComponent({ onClose, onSaved }: ProfileUpdateCompon
                 accessibilityLabel="Profile picture preview"
               />
             ) : (
-              <View style={[styles.previewAvatar, styles.avatarEmpty]}>
+              <View style={[styles.previewAvatar, styles.avatarEmpty, styles.previewEmpty]}>
                 <Text>👤</Text>
               </View>
             )}
@@ -352,6 +352,8 @@ const styles = StyleSheet.create({
   previewTitle: { color: "#fff", fontSize: 16, fontWeight: "700" },
   previewRow: { flexDirection: "row", alignItems: "center", gap: 12 },
   previewAvatar: { width: 52, height: 52, borderRadius: 26 },
+  // The card is the colour of an empty avatar: the circle stands out from it.
+  previewEmpty: { backgroundColor: "#2c2c2e" },
   previewText: { gap: 2 },
   previewName: { color: "#fff", fontSize: 16, fontWeight: "700" },
   previewAbout: { color: "#ccc", fontSize: 14 },

@@ -40,10 +40,12 @@ export type UserProfileProps = {
 type IconName = ComponentProps<typeof Ionicons>["name"];
 
 const PROBLEM_TEXT: Record<Exclude<LoadProblem, null>, string> = {
-  user: "This profile could not be loaded. Showing what was read before.",
+  user: "This profile could not be loaded. Check your connection and open it again.",
   posts: "Posts could not be loaded. Press Posts to try again.",
   videos: "Videos could not be loaded. Press Videos to try again.",
 };
+/** A failed read after a good one: the screen still shows the earlier record. */
+const STALE_USER_TEXT = "This profile could not be refreshed. Showing what was read before.";
 
 function TabButton(props: { label: string; icon: IconName; active: boolean; onPress: () => void }) {
   return (
@@ -204,7 +206,9 @@ export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
 
         {profile.problem ? (
           <Text style={styles.problem} accessibilityRole="alert">
-            {PROBLEM_TEXT[profile.problem]}
+            {profile.problem === "user" && profile.userRead
+              ? STALE_USER_TEXT
+              : PROBLEM_TEXT[profile.problem]}
           </Text>
         ) : null}
 

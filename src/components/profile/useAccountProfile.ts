@@ -165,6 +165,8 @@ export function useAccountProfile(address: string | null | undefined) {
   return {
     shown,
     user,
+    /** Whether a read of the record has succeeded (the shown record is not the default). */
+    userRead: user !== EMPTY_USER,
     /** Reads the record again (after a write that changed it). */
     reloadUser,
     postsState: listState("posts", posts.length),

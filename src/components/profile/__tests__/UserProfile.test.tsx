@@ -16,7 +16,7 @@ import {
   renderInContext,
   type FakeAccount,
 } from "../../feed/testing/chainFakes";
-import { mockPush } from "../../feed/testing/routerMock";
+import { mockPush, refocus } from "../../feed/testing/routerMock";
 import { hide, show, shownNotices } from "../../feed/testing/toastMock";
 import { viewsText } from "../profileView";
 import { ProfileTab } from "../ProfileTab";
@@ -209,6 +209,15 @@ test("with the chain down the profile keeps the defaults and says it could not l
   fireEvent.press(screen.getByRole("tab", { name: "Posts" }));
   await screen.findByText(/Posts could not be loaded/);
   expect(screen.getByText("My Posts")).toBeTruthy();
+});
+
+test("a failed refresh keeps the profile read before and says so", async () => {
+  renderProfile();
+  await screen.findByText("Ada Lovelace");
+  contract.answer("view_user", () => Promise.reject(new Error("fetch failed")));
+  act(() => refocus());
+  await screen.findByText("This profile could not be refreshed. Showing what was read before.");
+  expect(screen.getByText("Ada Lovelace")).toBeTruthy();
 });
 
 test("tapping the address copies it and says so", async () => {
