@@ -157,6 +157,11 @@ export const profileJourneys: Journey[] = [
         await pageB.waitForTimeout(1000); // the list's fade-in, which lowers contrast while it runs
         await auditScreen(pageB, "notifications");
         await pageB.screenshot({ path: path.join(SHOTS_DIR, "profiles-b-notifications.png") });
+        // Mark all read clears every unread mark on screen.
+        if ((await pageB.getByTestId("unread-dot").count()) === 0)
+          throw new Error("B's new notifications show as read");
+        await shown(pageB.getByRole("button", { name: "Mark all read" })).click();
+        await pageB.getByTestId("unread-dot").first().waitFor({ state: "detached" });
 
         await openTab(pageB, "profile");
         await shown(pageB.getByText(nameB, { exact: true })).waitFor({ timeout: 60_000 });
