@@ -85,7 +85,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ["**/__tests__/**", "jest.setup.ts", "e2e/**", "bench/**"],
+    files: ["**/__tests__/**", "jest.setup.ts", "jest.afterEach.ts", "e2e/**", "bench/**"],
     rules: {
       "@typescript-eslint/no-require-imports": "off",
       "react-hooks/globals": "off",

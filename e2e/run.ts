@@ -4,6 +4,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { auditTable } from "./audit";
 import { launchBrowser } from "./browser";
 import { checkBuildsCarryOwnSettings } from "./buildSettings";
 import { runJourneys, type Journey } from "./harness";
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
         env: buildEnv,
       });
     }
+    console.log(`accessibility (critical/serious elements per screen):\n${auditTable()}`);
   } finally {
     await site.close();
     await stack.close();

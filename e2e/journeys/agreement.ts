@@ -23,7 +23,7 @@ export const agreementJourneys: Journey[] = [
       await signInAs(page, env.appUrl, email, reader.userData);
       const row = shown(page.locator(`[data-testid='feed-post-${postId}']`));
       await row.waitFor({ timeout: 60_000 });
-      const heart = row.getByRole("button", { name: "Like (1 like)" });
+      const heart = row.getByRole("button", { name: "Like, 1 like" });
       await heart.getByText("❤️").waitFor();
       const guestRow = shown(page.locator(`[data-testid='feed-post-${guestPost}']`));
       await guestRow.getByText("Mirel Guest", { exact: true }).waitFor();
@@ -43,7 +43,7 @@ export const agreementJourneys: Journey[] = [
       // The post screen shows the same entry: red heart, and a comment counts at once.
       await row.getByText("Liked before this session").click();
       await page.waitForURL(/\/modals\/single_post/);
-      await shown(page.getByRole("button", { name: "Like (1 like)" }))
+      await shown(page.getByRole("button", { name: "Like, 1 like" }))
         .getByText("❤️")
         .waitFor();
       await shown(page.getByText("Comments (0)")).waitFor({ timeout: 30_000 });
@@ -51,13 +51,13 @@ export const agreementJourneys: Journey[] = [
       await shown(page.getByRole("button", { name: "Post", exact: true })).click();
       await shown(page.getByRole("button", { name: "Continue" })).click();
       await shown(page.getByText("Comment successful!")).waitFor({ timeout: 30_000 });
-      await shown(page.getByRole("button", { name: "Comments (1 comment)" })).waitFor();
+      await shown(page.getByRole("button", { name: "Comments, 1 comment" })).waitFor();
       await shown(page.getByText("Comments (1)")).waitFor({ timeout: 30_000 });
       await shot("comment counted on the post screen");
 
       await shown(page.getByRole("button", { name: "Back" })).click();
       await page.waitForURL((url) => url.pathname === "/");
-      await row.getByRole("button", { name: "Comments (1 comment)" }).waitFor();
+      await row.getByRole("button", { name: "Comments, 1 comment" }).waitFor();
       await shot("comment counted in the feed");
     },
   },

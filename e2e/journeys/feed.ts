@@ -1,8 +1,16 @@
 import type { Page } from "playwright-core";
 
 import { ChainDriver } from "../chainDriver";
+import { auditScreen } from "../audit";
 import type { Journey } from "../harness";
-import { newEmail, PASSWORD, shown, signInAs } from "./helpers";
+import {
+  expectDrawnOnTop,
+  expectNoticeOnTop,
+  newEmail,
+  PASSWORD,
+  shown,
+  signInAs,
+} from "./helpers";
 
 const rowIds = async (page: Page): Promise<number[]> =>
   page.$$eval("[data-testid^='feed-post-']", (rows) =>
@@ -30,6 +38,7 @@ export const feedJourneys: Journey[] = [
         ),
       );
       await shot("newest posts with authors");
+      await auditScreen(page, "home feed");
       const first = await rowIds(page);
       if (first[0] !== total)
         throw new Error(`newest post ${total} is not first: ${first.slice(0, 5)}`);
@@ -49,15 +58,20 @@ export const feedJourneys: Journey[] = [
       await page.mouse.wheel(0, -1_000_000);
       const row = shown(page.locator(`[data-testid='feed-post-${total}']`));
       await row.waitFor();
-      const heart = row.getByRole("button", { name: /^Like \(/ });
+      const heart = row.getByRole("button", { name: /^Like, / });
       const before = Number((await heart.getAttribute("aria-label"))!.match(/\d+/)![0]);
       await heart.click();
       await shown(page.getByText("🎯 Platform Fee: ~0.071200 STRK")).waitFor({ timeout: 30_000 });
       await shown(page.getByText(/⛽ Gas Fee: ~0\.\d{8} STRK/)).waitFor();
       await shown(page.getByText(/^\$ \d+\.\d{6}$/)).waitFor();
+      await page.waitForTimeout(400);
+      for (const name of ["Cancel", "Continue"]) {
+        await expectDrawnOnTop(shown(page.getByRole("button", { name })), `the sheet's ${name}`);
+      }
       await shot("like fee sheet");
+      await auditScreen(page, "fee sheet over the feed");
       await shown(page.getByRole("button", { name: "Continue" })).click();
-      await shown(page.getByText("Like successful!")).waitFor({ timeout: 30_000 });
+      await expectNoticeOnTop(page, "Like successful!", "Vantoro");
       await page.getByText("Almost There!").waitFor({ state: "hidden" });
       const after = Number((await heart.getAttribute("aria-label"))!.match(/\d+/)![0]);
       if (after !== before + 1) throw new Error(`like count ${before} -> ${after}`);

@@ -56,3 +56,65 @@ export async function signInAs(
   await signIn(page, email, PASSWORD);
   await page.waitForURL((url) => url.pathname === "/", { timeout: 60_000 });
 }
+
+/** Names of the next `count` keyboard focus stops, pressing Tab from where focus is. */
+export async function tabStops(page: Page, count: number): Promise<string[]> {
+  const names: string[] = [];
+  for (let i = 0; i < count; i += 1) {
+    await page.keyboard.press("Tab");
+    names.push(
+      await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement | null;
+        if (!el || el === document.body) return "";
+        const input = el as HTMLInputElement;
+        return (
+          el.getAttribute("aria-label") ??
+          (el.innerText || input.placeholder || "").replace(/\s+/g, " ").trim()
+        );
+      }),
+    );
+  }
+  return names;
+}
+
+/**
+ * Fails unless the notice with this title is drawn on top of everything at its place
+ * and starts below the given title bar text.
+ */
+export async function expectNoticeOnTop(
+  page: Page,
+  title: string,
+  titleBar: string,
+): Promise<void> {
+  const notice = shown(page.getByText(title, { exact: true }));
+  await notice.waitFor({ timeout: 30_000 });
+  // Let the notice finish sliding in.
+  await page.waitForTimeout(600);
+  const problem = await notice.evaluate((el, barText) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (!hit || !(el === hit || el.contains(hit) || hit.contains(el))) {
+      return `covered by ${hit?.outerHTML.slice(0, 120)}`;
+    }
+    const bars = [...document.querySelectorAll("div")].filter(
+      (d) => d.childElementCount === 0 && d.textContent === barText && d.offsetParent !== null,
+    );
+    const bar = bars.at(-1);
+    if (!bar) return `no title bar "${barText}"`;
+    const barBottom = bar.getBoundingClientRect().bottom;
+    return box.top >= barBottom ? "" : `starts at ${box.top}, above the title bar's ${barBottom}`;
+  }, titleBar);
+  if (problem) throw new Error(`notice "${title}": ${problem}`);
+}
+
+/** Fails unless nothing else is drawn over the middle of the element. */
+export async function expectDrawnOnTop(locator: Locator, what: string): Promise<void> {
+  const hidden = await locator.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit && (el === hit || el.contains(hit))
+      ? ""
+      : (hit?.outerHTML.slice(0, 120) ?? "nothing");
+  });
+  if (hidden) throw new Error(`${what} is covered by ${hidden}`);
+}

@@ -109,7 +109,7 @@ export const profileJourneys: Journey[] = [
       await openTab(page, "");
       const feedRow = shown(page.locator(`[data-testid='feed-post-${postId}']`));
       await feedRow.waitFor({ timeout: 60_000 });
-      await feedRow.getByRole("button", { name: /^Like \(/ }).click();
+      await feedRow.getByRole("button", { name: /^Like, / }).click();
       await confirmSheet(page, "0.071200");
       await shown(page.getByText("Like successful!")).waitFor({ timeout: 30_000 });
       await page.getByText("Almost There!").waitFor({ state: "hidden" });

@@ -52,6 +52,25 @@ const census = (page: Page): Promise<VideoCensus> =>
     };
   });
 
+/** Every video covers its whole page, whatever the size of the file. */
+async function videosFillTheirPages(page: Page): Promise<void> {
+  const misfits = await page.evaluate(() =>
+    [...document.querySelectorAll("video")].flatMap((video) => {
+      const reel = video.closest("[data-testid^='reel-page-']");
+      if (!reel) return [];
+      const v = video.getBoundingClientRect();
+      const r = reel.getBoundingClientRect();
+      const fits =
+        Math.abs(v.left - r.left) < 1 &&
+        Math.abs(v.top - r.top) < 1 &&
+        Math.abs(v.width - r.width) < 1 &&
+        Math.abs(v.height - r.height) < 1;
+      return fits ? [] : [`${reel.getAttribute("data-testid")}: ${v.width}x${v.height}`];
+    }),
+  );
+  if (misfits.length > 0) throw new Error(`videos not filling their pages: ${misfits.join(", ")}`);
+}
+
 async function openReelsTab(page: Page): Promise<void> {
   await shown(page.getByRole("tab", { name: /Reels/ })).click();
   await page.locator("[data-testid^='reel-page-']").first().waitFor({ timeout: 60_000 });
@@ -94,6 +113,7 @@ export const reelsJourneys: Journey[] = [
       await page.waitForTimeout(600);
       await shot("reels tab");
       await auditScreen(page, "reels tab");
+      await videosFillTheirPages(page);
 
       await page.mouse.move(200, 400);
       await page.mouse.wheel(0, 120);
@@ -241,6 +261,8 @@ export const reelsJourneys: Journey[] = [
         await page.waitForTimeout(300);
       }
       await caption.filter({ visible: true }).first().waitFor({ timeout: 10_000 });
+      // The tiny video is far smaller than the page: it still covers it.
+      await videosFillTheirPages(page);
       await shot("new reel in the pager");
     },
   },

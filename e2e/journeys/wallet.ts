@@ -15,9 +15,13 @@ async function openMoreTab(page: Page): Promise<void> {
   await shown(page.getByText("Manage your Vantoro experience")).waitFor();
 }
 
-/** The STRK balance the wallet card shows, in smallest units (6 decimals shown). */
-async function shownBalance(page: Page): Promise<bigint> {
+/**
+ * The STRK balance the wallet card shows, in smallest units (6 decimals shown), or
+ * null while the card still shows the dash of an unread balance.
+ */
+async function shownBalance(page: Page): Promise<bigint | null> {
   const text = (await shown(page.getByTestId("wallet-strk")).textContent()) ?? "";
+  if (text.trim() === "— STRK") return null;
   const match = /^(\d+)\.(\d{6}) STRK$/.exec(text.trim());
   if (!match) throw new Error(`unexpected balance text "${text}"`);
   return BigInt(match[1]) * STRK + BigInt(match[2]) * 10n ** 12n;
@@ -28,8 +32,8 @@ async function balanceMatchesChain(page: Page, driver: ChainDriver, address: str
   const onChain = await driver.strkBalance(address);
   const rounded = (onChain + 5n * 10n ** 11n) / 10n ** 12n;
   for (let i = 0; i < 50; i += 1) {
-    const shownNow = (await shownBalance(page)) / 10n ** 12n;
-    if (shownNow === rounded) return onChain;
+    const shownNow = await shownBalance(page);
+    if (shownNow !== null && shownNow / 10n ** 12n === rounded) return onChain;
     await page.waitForTimeout(200);
   }
   throw new Error(`card shows ${await shownBalance(page)}, chain holds ${onChain}`);
@@ -39,6 +43,23 @@ async function balanceMatchesChain(page: Page, driver: ChainDriver, address: str
 export async function auditDialog(page: Page, name: string, screen: string): Promise<void> {
   await shown(page.getByRole("dialog", { name })).waitFor({ timeout: 15_000 });
   await auditScreen(page, screen);
+}
+
+/** Each menu icon stays on one line inside its circle. */
+async function menuIconsFitTheirCircles(page: Page): Promise<void> {
+  const misfits = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("[data-testid='menu-icon']")].flatMap((circle) => {
+      const icon = circle.firstElementChild;
+      if (!icon) return [];
+      const c = circle.getBoundingClientRect();
+      const i = icon.getBoundingClientRect();
+      const inside =
+        i.top >= c.top && i.bottom <= c.bottom && i.left >= c.left && i.right <= c.right;
+      return c.height > 0 && !inside ? [icon.textContent ?? ""] : [];
+    }),
+  );
+  if (misfits.length > 0)
+    throw new Error(`menu icons overflow their circles: ${misfits.join(" ")}`);
 }
 
 async function continueInFeeSheet(page: Page, shot: (name: string) => Promise<void>) {
@@ -75,6 +96,7 @@ export const walletJourneys: Journey[] = [
       const before = await balanceMatchesChain(page, driver, address);
       await shot("more tab");
       await auditScreen(page, "More tab");
+      await menuIconsFitTheirCircles(page);
 
       await shown(page.getByRole("button", { name: "Manage Wallet" })).click();
       await shown(page.getByText("Wallet Management")).waitFor();
@@ -225,6 +247,11 @@ export const walletJourneys: Journey[] = [
 
       await shown(page.getByRole("button", { name: "Redeem Points" })).click();
       await auditDialog(page, "Redeem Points", "redemption form");
+      // The referral page shows through the form's backdrop, blurred.
+      const backdrop = await shown(page.getByTestId("redemption-backdrop")).evaluate(
+        (node) => getComputedStyle(node).backdropFilter,
+      );
+      if (!/blur\(/.test(backdrop)) throw new Error(`the backdrop is not blurred: "${backdrop}"`);
       await shown(page.getByText("Available: 50 points")).waitFor();
       const submit = shown(page.getByRole("button", { name: "Submit Redemption" }));
       if (!(await submit.isDisabled())) throw new Error("Submit Redemption starts enabled");

@@ -1,5 +1,6 @@
 import { ActivityIndicator, Pressable, StyleSheet, Text } from "react-native";
 
+import { accentLabel } from "../shared/accentLabel";
 import { colors } from "./theme";
 
 type Props = {
@@ -42,5 +43,5 @@ const styles = StyleSheet.create({
     marginTop: 8,
   },
   inactive: { backgroundColor: "#3a3a3a", opacity: 0.7 },
-  label: { color: colors.text, fontSize: 16, fontWeight: "700" },
+  label: accentLabel,
 });

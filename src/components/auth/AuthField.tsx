@@ -1,3 +1,4 @@
+import type { Ref } from "react";
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
 
 import { colors } from "./theme";
@@ -5,14 +6,16 @@ import { colors } from "./theme";
 type Props = Omit<TextInputProps, "style" | "placeholderTextColor"> & {
   label: string;
   error?: string;
+  ref?: Ref<TextInput>;
 };
 
 /** A labelled text input; the label doubles as its accessibility label. */
-export function AuthField({ label, error, ...input }: Props) {
+export function AuthField({ label, error, ref, ...input }: Props) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
       <TextInput
+        ref={ref}
         accessibilityLabel={label}
         placeholderTextColor={colors.grey}
         style={[styles.input, !!error && styles.inputError]}

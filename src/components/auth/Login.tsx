@@ -1,6 +1,6 @@
 import { useRouter } from "expo-router";
-import { useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { useEffect, useRef, useState } from "react";
+import { StyleSheet, Text, TextInput, View } from "react-native";
 
 import { failureText, login } from "../../chain/relayer";
 import { useAppContext } from "../../context/AppContext";
@@ -12,6 +12,7 @@ import { AuthLink } from "./AuthLink";
 import { AuthScreen } from "./AuthScreen";
 import { errorText } from "../../platform/errorText";
 import { Logo } from "./Logo";
+import { useSignInHandoff } from "./signInHandoff";
 import { authStyles, colors } from "./theme";
 import { hasErrors, validateLogin, type LoginErrors } from "./validation";
 
@@ -24,6 +25,13 @@ export function Login() {
   const [password, setPassword] = useState("");
   const [errors, setErrors] = useState<LoginErrors>(NO_ERRORS);
   const [busy, setBusy] = useState(false);
+  const passwordField = useRef<TextInput>(null);
+
+  // After a sign-up or recovery the address of that account is filled in already.
+  const handedOver = useSignInHandoff((s) => s.email);
+  useEffect(() => {
+    if (handedOver !== null) setEmail(handedOver);
+  }, [handedOver]);
 
   const handleLogin = async () => {
     const found = validateLogin(email, password);
@@ -71,6 +79,11 @@ export function Login() {
     router.push("/");
   };
 
+  // Enter in the last field does what "Login" does, and nothing while a request runs.
+  const submit = () => {
+    if (!busy) void handleLogin();
+  };
+
   return (
     <AuthScreen>
       <Logo />
@@ -87,16 +100,22 @@ export function Login() {
         value={email}
         onChangeText={setEmail}
         error={errors.email}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
       />
       <AuthField
+        ref={passwordField}
         label="Password"
         placeholder="Enter your password"
         secureTextEntry
         value={password}
         onChangeText={setPassword}
         error={errors.password}
+        returnKeyType="go"
+        onSubmitEditing={submit}
       />
-      <AuthButton label="Login" busy={busy} onPress={() => void handleLogin()} />
+      <AuthButton label="Login" busy={busy} onPress={submit} />
       <AuthLink
         lead="Don't have an account?"
         action="Sign up"

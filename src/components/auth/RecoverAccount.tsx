@@ -1,5 +1,6 @@
 import { useRouter } from "expo-router";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { useRef } from "react";
+import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { AuthButton } from "./AuthButton";
 import { AuthField } from "./AuthField";
@@ -12,6 +13,11 @@ export function RecoverAccount() {
   const router = useRouter();
   const form = useRecoverAccount();
   const loaded = form.backupName !== null;
+  const passwordField = useRef<TextInput>(null);
+  // Enter in the last field does what "Recover Account" does, and nothing while it runs.
+  const submit = () => {
+    if (!form.busy) void form.recover();
+  };
 
   return (
     <AuthScreen>
@@ -21,9 +27,9 @@ export function RecoverAccount() {
         Upload your encrypted backup and enter your credentials to restore your Vantoro account
       </Text>
 
+      {/* Named by the texts it shows, the file's name included. */}
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={loaded ? "✓ Backup Loaded" : "Upload Encrypted Backup"}
         onPress={() => void form.loadBackup()}
         style={[styles.fileButton, loaded && styles.fileButtonLoaded]}
       >
@@ -47,8 +53,12 @@ export function RecoverAccount() {
         autoCorrect={false}
         value={form.email}
         onChangeText={form.setEmail}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
       />
       <AuthField
+        ref={passwordField}
         label="Password"
         placeholder="Enter your password"
         secureTextEntry
@@ -56,12 +66,14 @@ export function RecoverAccount() {
         autoCorrect={false}
         value={form.password}
         onChangeText={form.setPassword}
+        returnKeyType="go"
+        onSubmitEditing={submit}
       />
       <AuthButton
         label="Recover Account"
         busy={form.busy}
         disabled={!form.canRecover}
-        onPress={() => void form.recover()}
+        onPress={submit}
       />
       <AuthLink
         lead="Don't have an account backed?"

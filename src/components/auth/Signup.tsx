@@ -1,6 +1,6 @@
 import { useRouter } from "expo-router";
-import { useState } from "react";
-import { Text } from "react-native";
+import { useRef, useState } from "react";
+import { Text, TextInput } from "react-native";
 
 import { createAccount, failureText } from "../../chain/relayer";
 import { storeUserRecord } from "../../context/storedItems";
@@ -11,6 +11,7 @@ import { AuthLink } from "./AuthLink";
 import { AuthScreen } from "./AuthScreen";
 import { errorText } from "../../platform/errorText";
 import { Logo } from "./Logo";
+import { useSignInHandoff } from "./signInHandoff";
 import { authStyles } from "./theme";
 import { hasErrors, validateSignup, type SignupErrors } from "./validation";
 
@@ -23,6 +24,9 @@ export function Signup() {
   const [confirm, setConfirm] = useState("");
   const [errors, setErrors] = useState<SignupErrors>(NO_ERRORS);
   const [busy, setBusy] = useState(false);
+  const passwordField = useRef<TextInput>(null);
+  const confirmField = useRef<TextInput>(null);
+  const handOver = useSignInHandoff((s) => s.handOver);
 
   const handleSignup = async () => {
     const found = validateSignup(email, password, confirm);
@@ -39,6 +43,7 @@ export function Signup() {
       }
       await storeUserRecord(JSON.stringify(result.userData));
       showAlert("account creation successful");
+      handOver(email);
       router.push("/login");
     } catch (error) {
       console.log(errorText(error));
@@ -46,6 +51,11 @@ export function Signup() {
     } finally {
       setBusy(false);
     }
+  };
+
+  // Enter in the last field does what "Create Account" does, and nothing while it runs.
+  const submit = () => {
+    if (!busy) void handleSignup();
   };
 
   return (
@@ -61,24 +71,34 @@ export function Signup() {
         value={email}
         onChangeText={setEmail}
         error={errors.email}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => passwordField.current?.focus()}
       />
       <AuthField
+        ref={passwordField}
         label="Password"
         placeholder="Create a password"
         secureTextEntry
         value={password}
         onChangeText={setPassword}
         error={errors.password}
+        returnKeyType="next"
+        submitBehavior="submit"
+        onSubmitEditing={() => confirmField.current?.focus()}
       />
       <AuthField
+        ref={confirmField}
         label="Confirm Password"
         placeholder="Confirm your password"
         secureTextEntry
         value={confirm}
         onChangeText={setConfirm}
         error={errors.confirm}
+        returnKeyType="go"
+        onSubmitEditing={submit}
       />
-      <AuthButton label="Create Account" busy={busy} onPress={() => void handleSignup()} />
+      <AuthButton label="Create Account" busy={busy} onPress={submit} />
       <AuthLink
         lead="Already have an account?"
         action="Sign in"

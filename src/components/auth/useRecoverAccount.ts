@@ -6,6 +6,7 @@ import { storeUserRecord } from "../../context/storedItems";
 import { showAlert } from "../../platform/dialogs";
 import { errorText } from "../../platform/errorText";
 import { pickBackupFile, type PickedBackup } from "./pickBackupFile";
+import { useSignInHandoff } from "./signInHandoff";
 
 function reportFailure(text: string): void {
   console.log("Recovery error:", text);
@@ -19,6 +20,7 @@ export function useRecoverAccount() {
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState(false);
+  const handOver = useSignInHandoff((s) => s.handOver);
 
   const loadBackup = async () => {
     try {
@@ -46,6 +48,7 @@ export function useRecoverAccount() {
       }
       await storeUserRecord(JSON.stringify(result.userData));
       showAlert("Success", "Account recovery successful!");
+      if (email !== "") handOver(email);
       router.push("/login");
     } catch (error) {
       reportFailure(errorText(error));

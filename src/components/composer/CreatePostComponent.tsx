@@ -3,9 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Image } from "expo-image";
 import { useRouter } from "expo-router";
-import Toast from "react-native-toast-message";
 
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
+import { ModalNoticeHost } from "../shared/NoticeHost";
 import { DEFAULT_AVATAR } from "../../chain/config";
 import { MiniFunctions } from "../../hooks/MiniFunctions";
 import { createPostCall } from "../../chain/resources/posts";
@@ -24,6 +24,7 @@ import {
   failureLine,
   remainingUnits,
 } from "./postDraft";
+import { accentLabel } from "../shared/accentLabel";
 import { sheetFrame } from "../shared/sheetStyles";
 
 export type CreatePostComponentProps = { onClose: () => void };
@@ -131,6 +132,7 @@ export function CreatePostComponent({ onClose }: CreatePostComponentProps) {
         >
           <Image
             testID="composer-avatar"
+            accessibilityLabel="Your profile picture"
             source={{ uri: me.profile_pic !== "" ? me.profile_pic : DEFAULT_AVATAR }}
             style={styles.avatar}
           />
@@ -164,7 +166,12 @@ export function CreatePostComponent({ onClose }: CreatePostComponentProps) {
             <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.thumbs}>
               {images.map((url, index) => (
                 <View key={`${url}-${index}`} style={styles.thumb}>
-                  <Image testID="post-thumbnail" source={{ uri: url }} style={styles.thumbImage} />
+                  <Image
+                    testID="post-thumbnail"
+                    source={{ uri: url }}
+                    style={styles.thumbImage}
+                    accessibilityLabel={`Picture ${index + 1} of ${images.length}`}
+                  />
                   <Pressable
                     accessibilityRole="button"
                     accessibilityLabel="Remove picture"
@@ -220,7 +227,7 @@ export function CreatePostComponent({ onClose }: CreatePostComponentProps) {
       </ScrollView>
 
       <ConfirmPostModal {...flow.sheetProps} />
-      <Toast />
+      <ModalNoticeHost />
     </View>
   );
 }
@@ -264,7 +271,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
   },
   postDisabled: { opacity: 0.5 },
-  postText: { color: "#fff", fontSize: 15, fontWeight: "700" },
+  postText: accentLabel,
   tips: { backgroundColor: "#1a1a1a", borderRadius: 16, padding: 14, gap: 6 },
   tipsTitle: { color: "#fff", fontSize: 15, fontWeight: "700", marginBottom: 2 },
   tip: { color: "#8e8e93", fontSize: 14 },

@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useDialogStore } from "../../platform/dialogs";
+import { ModalNoticeHost } from "../shared/NoticeHost";
 
 /** Draws the oldest queued dialog; a button press closes it, then runs its action. */
 export function DialogHost() {
@@ -9,7 +10,13 @@ export function DialogHost() {
   if (!dialog) return null;
 
   return (
-    <Modal transparent animationType="fade" visible onRequestClose={() => pop(dialog.id)}>
+    <Modal
+      transparent
+      animationType="fade"
+      visible
+      onRequestClose={() => pop(dialog.id)}
+      aria-label={dialog.title}
+    >
       <View style={styles.veil}>
         <View style={styles.card} accessibilityRole="alert">
           <Text style={styles.title}>{dialog.title}</Text>
@@ -33,6 +40,7 @@ export function DialogHost() {
           </View>
         </View>
       </View>
+      <ModalNoticeHost />
     </Modal>
   );
 }

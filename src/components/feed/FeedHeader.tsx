@@ -57,7 +57,7 @@ export function ComposerRow({ picture, onOpenProfile, onCompose }: ComposerRowPr
       <Pressable
         onPress={onCompose}
         accessibilityRole="button"
-        accessibilityLabel="Create a post"
+        accessibilityLabel="What's happening? Create a post"
         style={styles.field}
       >
         <Text style={styles.fieldText}>What&apos;s happening?</Text>

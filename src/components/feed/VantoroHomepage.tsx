@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import { ActivityIndicator, Modal, RefreshControl, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, RefreshControl, StyleSheet, Text, View } from "react-native";
 import { FlashList, type ListRenderItem } from "@shopify/flash-list";
 import { useRouter } from "expo-router";
-import Toast from "react-native-toast-message";
 
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
+import { FullScreenSheet } from "../shared/FullScreenSheet";
 import { MiniFunctions } from "../../hooks/MiniFunctions";
 import { useAppContext } from "../../context/AppContext";
 import { usePostActions } from "../../hooks/usePostActions";
@@ -82,15 +82,9 @@ export function VantoroHomepage() {
       <FeedTitleBar onRefresh={onRefresh} />
       <ComposerRow picture={me.profile_pic} onOpenProfile={openProfile} onCompose={openComposer} />
 
-      <Modal
-        visible={composerOpen}
-        animationType="slide"
-        presentationStyle="fullScreen"
-        onRequestClose={closeComposer}
-      >
+      <FullScreenSheet visible={composerOpen} label="Create Post" onClose={closeComposer}>
         <CreatePostComponent onClose={closeComposer} />
-        <Toast />
-      </Modal>
+      </FullScreenSheet>
 
       <ConfirmPostModal {...tx.sheetProps} />
 

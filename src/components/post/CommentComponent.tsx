@@ -1,14 +1,17 @@
 import { Fragment } from "react";
-import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { Platform, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { Image } from "expo-image";
 
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
 import { DEFAULT_AVATAR } from "../../chain/config";
 import { MiniFunctions } from "../../hooks/MiniFunctions";
 import { useAppContext } from "../../context/AppContext";
+import { accentLabel } from "../shared/accentLabel";
 import { CommentItem } from "./CommentItem";
 import { useCommentFlow } from "./useCommentFlow";
 import { useComments } from "./useComments";
+
+const ENTER_SENDS = Platform.OS === "web";
 
 // Replies, comment likes and rewards are not on chain yet; the rows get actions that do nothing.
 const noop = () => {};
@@ -20,6 +23,9 @@ export function CommentComponent({ postId }: { postId: bigint | null }) {
   const { comments, reload } = useComments(postId);
   const flow = useCommentFlow({ postId, reload });
   const empty = flow.text.trim() === "";
+  const send = () => {
+    if (!empty) void flow.start();
+  };
 
   return (
     <View style={styles.section}>
@@ -37,13 +43,18 @@ export function CommentComponent({ postId }: { postId: bigint | null }) {
           placeholder="Share your thoughts..."
           placeholderTextColor="#888"
           style={styles.input}
+          accessibilityLabel="Comment"
+          // With a keyboard, Enter sends and Shift+Enter starts a new line; phones keep
+          // their return key for line breaks.
+          blurOnSubmit={ENTER_SENDS}
+          onSubmitEditing={ENTER_SENDS ? send : undefined}
         />
         <Pressable
           accessibilityRole="button"
           accessibilityState={{ disabled: empty }}
           disabled={empty}
           style={[styles.post, empty && styles.postDisabled]}
-          onPress={() => void flow.start()}
+          onPress={send}
         >
           <Text style={[styles.postText, empty && styles.postTextDisabled]}>Post</Text>
         </Pressable>
@@ -90,7 +101,7 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
   },
   postDisabled: { backgroundColor: "#2c2c2e" },
-  postText: { color: "#fff", fontWeight: "700", fontSize: 14 },
+  postText: accentLabel,
   postTextDisabled: { color: "#888" },
   titleRow: {
     flexDirection: "row",

@@ -7,6 +7,7 @@ import { DEFAULT_AVATAR, REPLY_AVATAR } from "../../chain/config";
 import { useAuthor } from "../../hooks/useAuthor";
 import type { Comment } from "../../chain/types";
 import { PostContent } from "../rich-text";
+import { accentLabel } from "../shared/accentLabel";
 import { commenterHandle } from "./commenterHandle";
 
 export type CommentItemProps = {
@@ -73,7 +74,11 @@ export function CommentItem({ comment, onLike, onReward, onReply }: CommentItemP
         </View>
         {replying ? (
           <View style={styles.replyBox}>
-            <Image source={{ uri: REPLY_AVATAR }} style={styles.replyAvatar} />
+            <Image
+              source={{ uri: REPLY_AVATAR }}
+              style={styles.replyAvatar}
+              accessibilityLabel="Reply avatar"
+            />
             <View style={styles.main}>
               <TextInput
                 autoFocus
@@ -86,7 +91,7 @@ export function CommentItem({ comment, onLike, onReward, onReply }: CommentItemP
               />
               <View style={styles.replyButtons}>
                 <Pressable accessibilityRole="button" style={styles.cancel} onPress={closeReply}>
-                  <Text style={styles.buttonText}>Cancel</Text>
+                  <Text style={accentLabel}>Cancel</Text>
                 </Pressable>
                 <Pressable
                   accessibilityRole="button"
@@ -95,7 +100,7 @@ export function CommentItem({ comment, onLike, onReward, onReply }: CommentItemP
                   style={[styles.send, reply.trim() === "" && styles.dimmed]}
                   onPress={() => onReply(comment.commentId)}
                 >
-                  <Text style={styles.buttonText}>Reply</Text>
+                  <Text style={accentLabel}>Reply</Text>
                 </Pressable>
               </View>
             </View>
@@ -145,5 +150,4 @@ const styles = StyleSheet.create({
   },
   send: { paddingHorizontal: 14, paddingVertical: 7, borderRadius: 16, backgroundColor: "#1f87fc" },
   dimmed: { backgroundColor: "#333", opacity: 0.6 },
-  buttonText: { color: "#fff", fontSize: 13, fontWeight: "600" },
 });

@@ -6,7 +6,7 @@ import { inPairs, pictureUrls } from "./pictureUrls";
 const GAP = 8;
 const HEIGHT = 192;
 
-/** Every picture of a post, two per row, cropped to fill. */
+/** Every picture of a post, two per row, each shown whole so text in it is never cut. */
 export function PostPictures({ images }: { images: string }) {
   const { width } = useWindowDimensions();
   const urls = pictureUrls(images);
@@ -23,8 +23,8 @@ export function PostPictures({ images }: { images: string }) {
               testID="post-picture"
               source={{ uri }}
               style={[styles.picture, size]}
-              contentFit="cover"
-              accessibilityLabel="Post picture"
+              contentFit="contain"
+              accessibilityLabel={`Post picture ${r * 2 + i + 1} of ${urls.length}`}
             />
           ))}
         </View>

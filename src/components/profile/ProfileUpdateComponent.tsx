@@ -1,11 +1,11 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { Image } from "expo-image";
-import Toast from "react-native-toast-message";
 
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
+import { ModalNoticeHost } from "../shared/NoticeHost";
 import { bigintToLongAddress } from "../../chain/codecs";
-import { addUserCall, readUser } from "../../chain/resources/users";
+import { addUserCall, readAllUsers, readUser } from "../../chain/resources/users";
 import { FREE } from "../../chain/write";
 import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
 import { useAppContext } from "../../context/AppContext";
@@ -20,10 +20,11 @@ import {
   formFromUser,
   hasRequiredFields,
   mergeUntyped,
+  usernameTakenBy,
   type ProfileForm,
 } from "./profileForm";
+import { accentLabel } from "../shared/accentLabel";
 import { sheetFrame } from "../shared/sheetStyles";
-import { NOTICE_CONFIG } from "../shared/noticeConfig";
 
 export type ProfileUpdateComponentProps = { onClose: () => void };
 
@@ -39,6 +40,12 @@ const CHOICE_TEXTS = {
 const TRY_LATER = "Please try again later 😢";
 
 const requiredFieldsAlert = () => showAlert("Error", "Please fill in all required fields");
+
+const usernameTakenAlert = (username: string) =>
+  showAlert(
+    "Username Taken",
+    `The username "${username}" belongs to another account. Please choose another one.`,
+  );
 
 /** Writes the account's profile with `add_user`; opens filled when one exists already. */
 export function ProfileUpdateComponent({ onClose }: ProfileUpdateComponentProps) {
@@ -101,9 +108,25 @@ export function ProfileUpdateComponent({ onClose }: ProfileUpdateComponentProps)
   };
   const flow = useWriteFlow(writes, { initialFees: { networkFee: FREE, platformFee: FREE } });
 
+  // The contract refuses a username that another account holds, which the estimate
+  // would only report as a predicted failure; the user list says so plainly first.
+  const usernameTaken = async (): Promise<boolean> => {
+    if (!contract) return false;
+    try {
+      return usernameTakenBy(await readAllUsers(contract), form.username, address);
+    } catch (error) {
+      console.log("Error fetching users:", error);
+      return false;
+    }
+  };
+
   const onUpdate = async () => {
     if (!hasRequiredFields(form)) {
       requiredFieldsAlert();
+      return;
+    }
+    if (await usernameTaken()) {
+      usernameTakenAlert(form.username);
       return;
     }
     await flow.start("register", null);
@@ -126,13 +149,14 @@ export function ProfileUpdateComponent({ onClose }: ProfileUpdateComponentProps)
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Change cover photo"
+          accessibilityLabel={form.coverPhoto !== "" ? "Change cover photo" : "Add Cover Photo"}
           style={styles.cover}
           onPress={() => choosePicture("coverPhoto")}
         >
           {form.coverPhoto !== "" ? (
             <Image
               testID="cover-photo"
+              accessibilityLabel="Cover photo"
               source={{ uri: form.coverPhoto }}
               style={styles.coverImage}
             />
@@ -156,6 +180,7 @@ export function ProfileUpdateComponent({ onClose }: ProfileUpdateComponentProps)
           {form.profilePicture !== "" ? (
             <Image
               testID="profile-picture"
+              accessibilityLabel="Profile picture"
               source={{ uri: form.profilePicture }}
               style={styles.avatar}
             />
@@ -223,7 +248,11 @@ export function ProfileUpdateComponent({ onClose }: ProfileUpdateComponentProps)
           <Text style={styles.previewTitle}>Preview</Text>
           <View style={styles.previewRow}>
             {form.profilePicture !== "" ? (
-              <Image source={{ uri: form.profilePicture }} style={styles.previewAvatar} />
+              <Image
+                source={{ uri: form.profilePicture }}
+                style={styles.previewAvatar}
+                accessibilityLabel="Profile picture preview"
+              />
             ) : (
               <View style={[styles.previewAvatar, styles.avatarEmpty]}>
                 <Text>👤</Text>
@@ -241,7 +270,7 @@ export function ProfileUpdateComponent({ onClose }: ProfileUpdateComponentProps)
       </ScrollView>
 
       <ConfirmPostModal {...flow.sheetProps} />
-      <Toast config={NOTICE_CONFIG} />
+      <ModalNoticeHost />
     </View>
   );
 }
@@ -313,7 +342,7 @@ const styles = StyleSheet.create({
     paddingVertical: 15,
     alignItems: "center",
   },
-  submitText: { color: "#fff", fontSize: 16, fontWeight: "700" },
+  submitText: accentLabel,
   preview: { backgroundColor: "#1a1a1a", borderRadius: 16, padding: 16, gap: 12 },
   previewTitle: { color: "#fff", fontSize: 16, fontWeight: "700" },
   previewRow: { flexDirection: "row", alignItems: "center", gap: 12 },

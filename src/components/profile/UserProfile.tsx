@@ -1,11 +1,12 @@
 import { useState, type ComponentProps } from "react";
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useRouter } from "expo-router";
 import Ionicons from "@expo/vector-icons/Ionicons";
 
 import { DEFAULT_AVATAR, DEFAULT_COVER } from "../../chain/config";
 import { copyText, showShortNotice } from "../../platform/clipboard";
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
+import { FullScreenSheet } from "../shared/FullScreenSheet";
 import { SafePicture } from "../shared/SafePicture";
 import { PostCard } from "./PostCard";
 import { ProfileUpdateComponent } from "./ProfileUpdateComponent";
@@ -280,14 +281,9 @@ export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
 
       <ConfirmPostModal {...claims.sheetProps} />
       {own ? (
-        <Modal
-          visible={formOpen}
-          animationType="slide"
-          presentationStyle="fullScreen"
-          onRequestClose={closeForm}
-        >
+        <FullScreenSheet visible={formOpen} label="Update Profile" onClose={closeForm}>
           <ProfileUpdateComponent onClose={closeForm} />
-        </Modal>
+        </FullScreenSheet>
       ) : null}
     </View>
   );

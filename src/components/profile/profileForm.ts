@@ -1,5 +1,5 @@
 import type { ProfileFields } from "../../chain/resources/users";
-import { bigintToShortStr } from "../../chain/codecs";
+import { bigintToLongAddress, bigintToShortStr } from "../../chain/codecs";
 import type { User } from "../../chain/types";
 
 export type ProfileForm = {
@@ -37,6 +37,22 @@ export const addUserArgs = (form: ProfileForm): ProfileFields => ({
   cover_photo: form.coverPhoto,
   referrer_username: form.referred_by === "" ? 0 : form.referred_by,
 });
+
+/**
+ * Whether another account already holds the username. The account's own record is
+ * skipped, so an update may keep its current name.
+ */
+export function usernameTakenBy(
+  users: User[],
+  username: string,
+  ownAddress: string | null,
+): boolean {
+  const own = bigintToLongAddress(ownAddress);
+  return users.some(
+    (user) =>
+      bigintToShortStr(user.username) === username && bigintToLongAddress(user.userId) !== own,
+  );
+}
 
 /** The stored profile of an account, or null when it has not registered yet. */
 export function formFromUser(user: User): ProfileForm | null {

@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 
+import { ModalNoticeHost } from "../shared/NoticeHost";
 import type { IconName } from "./tiers";
 
 export type SortKey = "trending" | "newest" | "oldest" | "most_liked";
@@ -63,6 +64,7 @@ export function SortSheet({ visible, sortKey, onChoose, onClose }: Props) {
           })}
         </View>
       </View>
+      <ModalNoticeHost />
     </Modal>
   );
 }

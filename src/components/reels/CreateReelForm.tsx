@@ -10,7 +10,6 @@ import {
   View,
 } from "react-native";
 import { Image } from "expo-image";
-import Toast from "react-native-toast-message";
 
 import { DEFAULT_AVATAR } from "../../chain/config";
 import { createReelCall } from "../../chain/resources/reels";
@@ -36,6 +35,7 @@ import {
   reelUploadDescriptor,
   SUGGESTED_TAGS,
 } from "./reelDraft";
+import { ModalNoticeHost } from "../shared/NoticeHost";
 
 export type CreateReelFormProps = { onClose: () => void };
 
@@ -280,7 +280,7 @@ export function CreateReelForm({ onClose }: CreateReelFormProps) {
       </ScrollView>
 
       <ConfirmPostModal {...flow.sheetProps} onConfirm={() => void handleSubmit()} />
-      <Toast />
+      <ModalNoticeHost />
     </View>
   );
 }

@@ -48,10 +48,16 @@ export function ReelVideo({ url, playing, loaded, onPhase }: Props) {
     <VideoView
       testID="reel-video"
       player={player}
-      style={StyleSheet.absoluteFill}
+      style={styles.fill}
       contentFit="cover"
       nativeControls={false}
       accessible={false}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // A video element keeps its own size under insets alone: it is sized to the page
+  // so that the cover scaling fills it.
+  fill: { ...StyleSheet.absoluteFill, width: "100%", height: "100%" },
+});

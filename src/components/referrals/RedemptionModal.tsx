@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
-import Toast from "react-native-toast-message";
+import { BlurView } from "expo-blur";
 
 import { createRedemptionCall } from "../../chain/resources/referrals";
 import { FREE } from "../../chain/write";
@@ -18,6 +18,7 @@ import {
   type Choice,
   type RedemptionForm,
 } from "./redemptionForm";
+import { ModalNoticeHost } from "../shared/NoticeHost";
 
 export type RedemptionModalProps = {
   showRedeemModal: boolean;
@@ -150,6 +151,15 @@ export function RedemptionModal({
         aria-label="Redeem Points"
       >
         <View style={styles.veil}>
+          {/* The referral page shows through, blurred and darkened. */}
+          <BlurView
+            testID="redemption-backdrop"
+            intensity={40}
+            tint="dark"
+            style={StyleSheet.absoluteFill}
+            pointerEvents="none"
+          />
+          <View style={styles.dim} pointerEvents="none" />
           <View style={styles.card} accessibilityViewIsModal>
             <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
               <Pressable accessibilityRole="button" accessibilityLabel="← Back" onPress={hide}>
@@ -221,7 +231,7 @@ export function RedemptionModal({
               </View>
             </ScrollView>
           </View>
-          <Toast />
+          <ModalNoticeHost />
         </View>
       </Modal>
       <ConfirmPostModal {...flow.sheetProps} />
@@ -232,11 +242,11 @@ export function RedemptionModal({
 const styles = StyleSheet.create({
   veil: {
     flex: 1,
-    backgroundColor: "rgba(0,0,0,0.82)",
     alignItems: "center",
     justifyContent: "center",
     padding: 16,
   },
+  dim: { ...StyleSheet.absoluteFill, backgroundColor: "rgba(0,0,0,0.5)" },
   card: {
     width: "100%",
     maxWidth: 480,

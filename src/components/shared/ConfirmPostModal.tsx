@@ -3,6 +3,8 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "rea
 
 import { fetchSTRKToUsd } from "../../chain/codecs";
 import { feeTotal, totalText, usdText } from "../../chain/feeTotals";
+import { accentLabel } from "./accentLabel";
+import { ModalNoticeHost } from "./NoticeHost";
 
 export type ConfirmPostModalProps = {
   visible: boolean;
@@ -10,12 +12,11 @@ export type ConfirmPostModalProps = {
   platformFee: string;
   onConfirm: () => void;
   onCancel: () => void;
-  /**
-   * A failure to show inside the sheet. Notices are drawn beneath an open sheet, so
-   * a screen whose estimate fails while its sheet is open says so here as well.
-   */
+  /** A failure to show inside the sheet as well as in its notice. */
   problem?: { title: string; message?: string } | null;
 };
+
+const TITLE = "Almost There!";
 
 /** The fee sheet shown before every write; the screen that opens it closes it. */
 export function ConfirmPostModal({
@@ -56,11 +57,13 @@ export function ConfirmPostModal({
       transparent
       animationType="fade"
       onRequestClose={onCancel}
-      aria-label="Almost There!"
+      aria-label={TITLE}
     >
       <View style={styles.veil}>
         <View style={styles.card}>
-          <Text style={styles.title}>Almost There!</Text>
+          <Text style={styles.title} role="heading">
+            {TITLE}
+          </Text>
           {problem ? (
             <View style={styles.problem} accessibilityRole="alert">
               <Text style={styles.problemTitle}>{problem.title}</Text>
@@ -93,7 +96,7 @@ export function ConfirmPostModal({
               style={[styles.button, styles.cancel]}
               onPress={onCancel}
             >
-              <Text style={styles.buttonText}>Cancel</Text>
+              <Text style={accentLabel}>Cancel</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -102,11 +105,12 @@ export function ConfirmPostModal({
               style={[styles.button, styles.confirm, busy && styles.dimmed]}
               onPress={onConfirm}
             >
-              <Text style={styles.buttonText}>{busy ? "Please wait..." : "Continue"}</Text>
+              <Text style={accentLabel}>{busy ? "Please wait..." : "Continue"}</Text>
             </Pressable>
           </View>
         </View>
       </View>
+      <ModalNoticeHost />
     </Modal>
   );
 }
@@ -141,7 +145,7 @@ const styles = StyleSheet.create({
   problemText: { color: "#ffb3ba", fontSize: 13, marginTop: 2 },
   loading: { alignItems: "center", gap: 12, paddingVertical: 24 },
   lines: { gap: 10 },
-  muted: { color: "#8e8e93", fontSize: 14 },
+  muted: { color: "#a1a1a6", fontSize: 14 },
   line: { color: "#e5e5ea", fontSize: 15 },
   total: { fontWeight: "700", color: "#fff" },
   usd: { color: "#34c759", fontSize: 15, fontWeight: "600" },
@@ -150,5 +154,4 @@ const styles = StyleSheet.create({
   cancel: { backgroundColor: "#2c2c2e" },
   confirm: { backgroundColor: "#1565c0" },
   dimmed: { opacity: 0.5 },
-  buttonText: { color: "#fff", fontSize: 16, fontWeight: "600" },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { bigintToLongAddress } from "../../chain/codecs";
 import { useAppContext } from "../../context/AppContext";
 import { footerFields, type AnyPost } from "../feed/postRecord";
+import { accentLabel } from "./accentLabel";
 
 export type PostFooterProps = {
   post: AnyPost;
@@ -14,8 +15,10 @@ export type PostFooterProps = {
 const LIKED_RED = "#ff4757";
 const IDLE_GREY = "#8e8e93";
 
-const countLabel = (count: string, one: string, many: string) =>
-  `${count} ${count === "1" ? one : many}`;
+// The name starts with the action and holds the count as it is shown, so speech
+// input can reach the button by what it shows.
+const countLabel = (action: string, count: string, one: string, many: string) =>
+  `${action}, ${count} ${count === "1" ? one : many}`;
 
 /** Creator rewards with the author's Claim button, and the row of post actions. */
 function PostFooterView({ post, onLike, onClaim }: PostFooterProps) {
@@ -50,7 +53,7 @@ function PostFooterView({ post, onLike, onClaim }: PostFooterProps) {
         <Pressable
           onPress={onLike}
           accessibilityRole="button"
-          accessibilityLabel={`Like (${countLabel(likes, "like", "likes")})`}
+          accessibilityLabel={countLabel("Like", likes, "like", "likes")}
           accessibilityState={{ selected: isLiked }}
           hitSlop={6}
           style={styles.action}
@@ -62,7 +65,7 @@ function PostFooterView({ post, onLike, onClaim }: PostFooterProps) {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Comments (${countLabel(comments, "comment", "comments")})`}
+          accessibilityLabel={countLabel("Comments", comments, "comment", "comments")}
           style={styles.action}
         >
           <Text style={styles.icon}>💬</Text>
@@ -70,7 +73,7 @@ function PostFooterView({ post, onLike, onClaim }: PostFooterProps) {
         </Pressable>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Reposts (${countLabel(shares, "repost", "reposts")})`}
+          accessibilityLabel={countLabel("Reposts", shares, "repost", "reposts")}
           style={styles.action}
         >
           <Text style={styles.icon}>🔄</Text>
@@ -104,7 +107,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 5,
   },
-  claimText: { color: "#fff", fontSize: 13, fontWeight: "700" },
+  claimText: accentLabel,
   actions: { flexDirection: "row", justifyContent: "space-between", marginTop: 12 },
   action: { flexDirection: "row", alignItems: "center", gap: 6, paddingVertical: 4 },
   icon: { fontSize: 18, color: IDLE_GREY },

@@ -1,12 +1,13 @@
+import { useEffect } from "react";
 import { Stack } from "expo-router";
 import { StatusBar } from "expo-status-bar";
 import { SafeAreaProvider } from "react-native-safe-area-context";
-import Toast from "react-native-toast-message";
 
 import { AppProvider } from "../../context/AppContext";
 import { useStartupGate } from "../../hooks/useStartupGate";
+import { isolateTopLayer } from "../../platform/modalLayers";
 import { DialogHost } from "../dialogs/DialogHost";
-import { NOTICE_CONFIG } from "../shared/noticeConfig";
+import { NoticeHost } from "../shared/NoticeHost";
 
 function GatedStack() {
   useStartupGate();
@@ -23,13 +24,14 @@ function GatedStack() {
 
 /** The app inside the platform's root view (the gesture handler's on phones, none on the web). */
 export function RootLayoutBody() {
+  useEffect(() => isolateTopLayer(), []);
   return (
     <SafeAreaProvider>
       <AppProvider>
         <StatusBar style="light" />
         <GatedStack />
         <DialogHost />
-        <Toast config={NOTICE_CONFIG} />
+        <NoticeHost />
       </AppProvider>
     </SafeAreaProvider>
   );

@@ -12,6 +12,8 @@ const TABS: { name: string; title: string; icon: IconName }[] = [
   { name: "more", title: "More", icon: "ellipsis-horizontal" },
 ];
 
+const TITLE_WIDTH = 96;
+
 export function Layout() {
   return (
     <Tabs
@@ -20,7 +22,15 @@ export function Layout() {
         tabBarActiveTintColor: "#1f87fc",
         tabBarInactiveTintColor: "#888",
         tabBarStyle: { backgroundColor: "#121212", height: 60, borderTopWidth: 0 },
-        tabBarLabelStyle: { fontSize: 12, fontWeight: "600" },
+        // Five tabs share a phone's width. A title is centred on its tab and may reach
+        // into the neighbours' free margins, so "Notifications" is not cut short in a
+        // fifth of a 390-point screen whatever the system font's width.
+        tabBarLabelStyle: {
+          fontSize: 12,
+          fontWeight: "600",
+          width: TITLE_WIDTH,
+          maxWidth: TITLE_WIDTH,
+        },
       }}
     >
       {TABS.map((t) => (

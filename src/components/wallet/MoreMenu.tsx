@@ -2,7 +2,14 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { CARD, MUTED, decorative } from "./theme";
 
-export type MenuItem = { icon: string; title: string; subtitle: string; tint: string };
+export type MenuItem = {
+  icon: string;
+  title: string;
+  subtitle: string;
+  tint: string;
+  /** An icon of two pictures is drawn smaller to stay on one line inside its circle. */
+  pair?: boolean;
+};
 
 export const MENU_ITEMS: readonly MenuItem[] = [
   { icon: "※", title: "Referrals", subtitle: "Refer and earn", tint: "#1f3b5c" },
@@ -10,7 +17,7 @@ export const MENU_ITEMS: readonly MenuItem[] = [
   { icon: "📄", title: "Explore", subtitle: "Explore Mirel", tint: "#3a2f1c" },
   { icon: "✖️", title: "Follow us on X", subtitle: "follow us on X", tint: "#2a2a2a" },
   { icon: "👾", title: "Join Discord", subtitle: "Join our Discord Community", tint: "#2e2650" },
-  { icon: "🚪↩️", title: "Log Out", subtitle: "Log out of vantoro", tint: "#4a1f24" },
+  { icon: "🚪↩️", title: "Log Out", subtitle: "Log out of vantoro", tint: "#4a1f24", pair: true },
 ];
 
 /** The tab's menu rows; a press hands the row's title on. */
@@ -24,8 +31,14 @@ export function MoreMenu({ onPress }: { onPress: (title: string) => void }) {
           onPress={() => onPress(item.title)}
           style={styles.row}
         >
-          <View style={[styles.circle, { backgroundColor: item.tint }]} {...decorative}>
-            <Text style={styles.icon}>{item.icon}</Text>
+          <View
+            style={[styles.circle, { backgroundColor: item.tint }]}
+            testID="menu-icon"
+            {...decorative}
+          >
+            <Text style={[styles.icon, item.pair && styles.iconPair]} numberOfLines={1}>
+              {item.icon}
+            </Text>
           </View>
           <View style={styles.texts}>
             <Text style={styles.title}>{item.title}</Text>
@@ -61,6 +74,7 @@ const styles = StyleSheet.create({
     marginRight: 14,
   },
   icon: { fontSize: 18, color: "#fff" },
+  iconPair: { fontSize: 13, letterSpacing: -1 },
   texts: { flex: 1 },
   title: { color: "#fff", fontSize: 16, fontWeight: "600" },
   subtitle: { color: MUTED, fontSize: 13, marginTop: 2 },

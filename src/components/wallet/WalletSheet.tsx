@@ -10,11 +10,11 @@ import {
   useWindowDimensions,
   View,
 } from "react-native";
-import Toast from "react-native-toast-message";
 
 import { TabSwitch, type TabOption } from "./TabSwitch";
 import { MUTED, walletText } from "./theme";
 import { pointsText, receiveText } from "./walletForms";
+import { ModalNoticeHost } from "../shared/NoticeHost";
 
 export type WalletForm = "withdraw" | "transfer";
 
@@ -97,7 +97,7 @@ export function WalletSheet(props: WalletSheetProps) {
             </ScrollView>
           </View>
         </KeyboardAvoidingView>
-        <Toast />
+        <ModalNoticeHost />
       </View>
     </Modal>
   );

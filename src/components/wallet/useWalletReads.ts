@@ -4,14 +4,14 @@ import { useFocusEffect } from "expo-router";
 import { readStrkBalance } from "../../chain/resources/token";
 import { readUser } from "../../chain/resources/users";
 import { useAppContext } from "../../context/AppContext";
-import { balanceText } from "./walletForms";
+import { balanceText, UNREAD } from "./walletForms";
 
 export type WalletReads = {
   /** The signed-in user's points; undefined until the record is first read. */
   points: bigint | undefined;
   /** The STRK balance in smallest units; undefined until first read. */
   balanceWei: bigint | undefined;
-  /** The balance with 6 decimals; empty until first read. */
+  /** The balance with 6 decimals; a dash until first read. */
   balance: string;
   refreshing: boolean;
   fetchUser: () => Promise<void>;
@@ -77,7 +77,7 @@ export function useWalletReads(): WalletReads {
   return {
     points,
     balanceWei,
-    balance: balanceWei === undefined ? "" : balanceText(balanceWei),
+    balance: balanceWei === undefined ? UNREAD : balanceText(balanceWei),
     refreshing,
     fetchUser,
     getGasBalance,

@@ -34,13 +34,16 @@ export function positiveAmount(text: string): number | null {
   return Number.isFinite(value) && value > 0 ? value : null;
 }
 
-/** Points with the device's digit grouping; empty before the record is read. */
-export const pointsText = (points: bigint | undefined): string =>
-  points === undefined ? "" : points.toLocaleString();
+/** Stands for a figure not read yet (or whose read failed), in place of a number. */
+export const UNREAD = "—";
 
-/** The points' value in US dollars with two decimals; empty before the record is read. */
+/** Points with the device's digit grouping; a dash before the record is read. */
+export const pointsText = (points: bigint | undefined): string =>
+  points === undefined ? UNREAD : points.toLocaleString();
+
+/** The points' value in US dollars with two decimals; a dash before the record is read. */
 export const usdValueText = (points: bigint | undefined): string =>
-  points === undefined ? "" : (Number(points) * USD_PER_POINT).toFixed(2);
+  points === undefined ? UNREAD : (Number(points) * USD_PER_POINT).toFixed(2);
 
 /** STRK a withdrawal of `amount` points pays, in the device's format (at most 3 decimals). */
 export function receiveText(amount: string): string {

@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 import { AppContext, type AppContextValue } from "../../../context/AppContext";
 import { useDialogStore } from "../../../platform/dialogs";
 import { Login } from "../Login";
+import { useSignInHandoff } from "../signInHandoff";
 import {
   answer,
   deferred,
@@ -147,6 +148,24 @@ test("sends the stored record as a nested object with the typed e-mail and passw
     email: "Me@Example.com",
     password: " secret ",
   });
+});
+
+test("Enter in the e-mail moves to the password; Enter there signs in like Login", async () => {
+  fetchMock.mockResolvedValue(answer(500, {}));
+  renderLogin();
+  fireEvent.changeText(screen.getByLabelText("Email"), "a@b.co");
+  fireEvent.changeText(screen.getByLabelText("Password"), "secret1");
+  expect(screen.getByLabelText("Email").props.returnKeyType).toBe("next");
+  fireEvent(screen.getByLabelText("Password"), "submitEditing");
+  await waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1));
+  expect(sentBody(fetchMock)).toMatchObject({ email: "a@b.co", password: "secret1" });
+});
+
+test("the e-mail of the account just made or recovered is filled in", () => {
+  useSignInHandoff.setState({ email: "new@mail.io" });
+  renderLogin();
+  expect(screen.getByLabelText("Email").props.value).toBe("new@mail.io");
+  useSignInHandoff.setState({ email: null });
 });
 
 test("success stores both keys, waits for reInit, then goes home", async () => {

@@ -4,6 +4,7 @@ import * as DocumentPicker from "expo-document-picker";
 import { useDialogStore } from "../../../platform/dialogs";
 import { readAssetText } from "../pickBackupFile";
 import { RecoverAccount } from "../RecoverAccount";
+import { useSignInHandoff } from "../signInHandoff";
 import {
   answer,
   deferred,
@@ -131,7 +132,7 @@ test("picking asks for JSON files and shows the loaded file", async () => {
 test("cancelling the picker changes nothing", async () => {
   pickerMock.mockResolvedValueOnce({ canceled: true, assets: null });
   render(<RecoverAccount />);
-  fireEvent.press(screen.getByRole("button", { name: "Upload Encrypted Backup" }));
+  fireEvent.press(screen.getByRole("button", { name: /Upload Encrypted Backup/ }));
   await waitFor(() => expect(pickerMock).toHaveBeenCalled());
   expect(screen.getByText("Select your .json backup file")).toBeTruthy();
   expect(dialogs()).toEqual([]);
@@ -159,12 +160,23 @@ test.each([
   await loadBackup("first.json");
   useDialogStore.setState({ queue: [] });
   arrange();
-  fireEvent.press(screen.getByRole("button", { name: "✓ Backup Loaded" }));
+  fireEvent.press(screen.getByRole("button", { name: /✓ Backup Loaded/ }));
   await waitFor(() =>
     expect(dialogs()).toEqual([{ title: "Error", message: "Failed to load file." }]),
   );
   expect(logSpy).toHaveBeenCalledWith("Failed to load file", expect.any(String));
   expect(screen.getByText("first.json")).toBeTruthy();
+});
+
+test("Enter in the password recovers like the button and hands the e-mail to sign-in", async () => {
+  fetchMock.mockResolvedValue(answer(200, { userData: { id: "u3" } }));
+  render(<RecoverAccount />);
+  await loadBackup();
+  fireEvent.changeText(screen.getByLabelText("Email Address"), "back@up.io");
+  fireEvent.changeText(screen.getByLabelText("Password"), "pw 1");
+  fireEvent(screen.getByLabelText("Password"), "submitEditing");
+  await waitFor(() => expect(mockPush).toHaveBeenCalledWith("/login"));
+  expect(useSignInHandoff.getState().email).toBe("back@up.io");
 });
 
 test("an empty e-mail is still sent; success keeps the record but no keys", async () => {

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-
 
 import { useDialogStore } from "../../../platform/dialogs";
 import { Signup } from "../Signup";
+import { useSignInHandoff } from "../signInHandoff";
 import {
   answer,
   deferred,
@@ -93,6 +94,18 @@ test("a 6-character password is accepted; success keeps the record, alerts and g
   expect(JSON.parse(memoryStorage.plain.get("user")!)).toEqual(userData);
   expect(dialogs()).toEqual([{ title: "account creation successful", message: undefined }]);
   expect(memoryStorage.secure.size).toBe(0);
+  // The sign-in screen opens with the new account's address.
+  expect(useSignInHandoff.getState().email).toBe("New@Mail.io");
+});
+
+test("Enter in the confirmation field creates the account like the button", async () => {
+  fetchMock.mockResolvedValue(answer(201, { userData: { id: "u1" } }));
+  render(<Signup />);
+  fireEvent.changeText(screen.getByLabelText("Email"), "a@b.co");
+  fireEvent.changeText(screen.getByLabelText("Password"), "123456");
+  fireEvent.changeText(screen.getByLabelText("Confirm Password"), "123456");
+  fireEvent(screen.getByLabelText("Confirm Password"), "submitEditing");
+  await waitFor(() => expect(mockPush).toHaveBeenCalledWith("/login"));
 });
 
 test.each([

@@ -75,9 +75,9 @@ test("a row shows the author, handle with age, body and first picture", async ()
   expect(pictureOf("post-content-image")).toBe("https://pics.test/1.png");
   expect(pictureOf("post-author-avatar")).toBe("https://pics.test/ada.png");
   expect(screen.getByText("MRP 40")).toBeTruthy();
-  expect(screen.getByLabelText("Like (3 likes)")).toBeTruthy();
-  expect(screen.getByLabelText("Comments (2 comments)")).toBeTruthy();
-  expect(screen.getByLabelText("Reposts (1 repost)")).toBeTruthy();
+  expect(screen.getByLabelText("Like, 3 likes")).toBeTruthy();
+  expect(screen.getByLabelText("Comments, 2 comments")).toBeTruthy();
+  expect(screen.getByLabelText("Reposts, 1 repost")).toBeTruthy();
 });
 
 test("a row's author comes with its page: no lookup", async () => {
@@ -119,7 +119,7 @@ test.each([
 test("the heart, Claim and the row each do their own thing", async () => {
   const handlers = renderRow(postView(11, ME, 60, { mirel_points: 5n, likes: 1n }));
   await flush();
-  fireEvent.press(screen.getByLabelText("Like (1 like)"));
+  fireEvent.press(screen.getByLabelText("Like, 1 like"));
   expect(handlers.onLike).toHaveBeenCalledWith(11);
   fireEvent.press(screen.getByText("Claim"));
   expect(handlers.onClaim).toHaveBeenCalledWith(11);
@@ -191,7 +191,7 @@ test("header and footer also take the contract's Post record", async () => {
   await flush();
   expect(screen.getByText("Ada Lovelace")).toBeTruthy();
   expect(screen.getByText("ada • 3 days ago")).toBeTruthy();
-  expect(screen.getByLabelText("Like (4 likes)")).toBeTruthy();
+  expect(screen.getByLabelText("Like, 4 likes")).toBeTruthy();
   expect(screen.getByText("🤍")).toBeTruthy();
   expect(screen.getByText("MRP 9")).toBeTruthy();
   expect(screen.getByText("Claim")).toBeTruthy();

@@ -164,7 +164,7 @@ describe("like", () => {
     account.estimateInvokeFee.mockImplementationOnce(
       () => new Promise((r) => (finish = () => r(estimate()))),
     );
-    fireEvent.press(screen.getByLabelText("Like (0 likes)"));
+    fireEvent.press(screen.getByLabelText("Like, 0 likes"));
     await act(async () => {});
     expect(screen.queryByText("Almost There!")).toBeNull();
 
@@ -192,13 +192,13 @@ describe("like", () => {
     account.execute.mockImplementationOnce(
       () => new Promise((r) => (sent = () => r({ transaction_hash: "0xfeed" }))),
     );
-    fireEvent.press(screen.getByLabelText("Like (0 likes)"));
+    fireEvent.press(screen.getByLabelText("Like, 0 likes"));
     await screen.findByText("Continue");
     fireEvent.press(screen.getByText("Continue"));
     await act(async () => {});
 
     expect(screen.queryByText("Almost There!")).toBeNull();
-    expect(screen.getByLabelText("Like (1 like)")).toBeTruthy();
+    expect(screen.getByLabelText("Like, 1 like")).toBeTruthy();
     expect(screen.getByText("❤️")).toBeTruthy();
     expect(shownNotices()).toContainEqual(["info", "Processing Transaction...", undefined]);
 
@@ -218,8 +218,8 @@ describe("like", () => {
   test("a failing send restores the count and reports the failure", async () => {
     const { account } = await feedWithOnePost();
     account.execute.mockRejectedValueOnce(new Error("user rejected"));
-    await confirmThroughSheet("Like (0 likes)");
-    expect(screen.getByLabelText("Like (0 likes)")).toBeTruthy();
+    await confirmThroughSheet("Like, 0 likes");
+    expect(screen.getByLabelText("Like, 0 likes")).toBeTruthy();
     expect(screen.getByText("🤍")).toBeTruthy();
     expect(shownNotices().at(-1)).toEqual(["error", "Like Failed", "Please try again later 😢"]);
     expect(hide).toHaveBeenCalled();
@@ -236,11 +236,11 @@ describe("like", () => {
         ),
     );
     await feedWithOnePost();
-    await confirmThroughSheet("Like (0 likes)");
-    expect(screen.getByLabelText("Like (1 like)")).toBeTruthy();
+    await confirmThroughSheet("Like, 0 likes");
+    expect(screen.getByLabelText("Like, 1 like")).toBeTruthy();
 
     await act(async () => revert());
-    expect(screen.getByLabelText("Like (0 likes)")).toBeTruthy();
+    expect(screen.getByLabelText("Like, 0 likes")).toBeTruthy();
     expect(shownNotices().at(-1)).toEqual(["error", "Like Failed", "already liked"]);
   });
 });
@@ -277,13 +277,13 @@ describe("likes read with the posts", () => {
     await renderFeed(contract, account);
     await screen.findByText("❤️");
 
-    fireEvent.press(screen.getByLabelText("Like (1 like)"));
+    fireEvent.press(screen.getByLabelText("Like, 1 like"));
     expect(dialogs()[0]).toMatchObject({ title: "Like again?" });
     expect(dialogs()[0].message).toContain("0.071200 STRK");
     await press("Cancel");
     expect(account.estimateInvokeFee).not.toHaveBeenCalled();
 
-    fireEvent.press(screen.getByLabelText("Like (1 like)"));
+    fireEvent.press(screen.getByLabelText("Like, 1 like"));
     await press("Like again");
     await screen.findByText("Continue");
     expect(account.estimateInvokeFee).toHaveBeenCalledTimes(1);
@@ -291,7 +291,7 @@ describe("likes read with the posts", () => {
 
   test("a post not yet liked opens the sheet without asking", async () => {
     await feedWithOnePost();
-    fireEvent.press(screen.getByLabelText("Like (0 likes)"));
+    fireEvent.press(screen.getByLabelText("Like, 0 likes"));
     await screen.findByText("Continue");
     expect(dialogs()).toEqual([]);
   });
@@ -343,7 +343,7 @@ describe("claim", () => {
 });
 
 test.each([
-  ["Like (0 likes)", OTHER, 0n, "Fee estimation error:"],
+  ["Like, 0 likes", OTHER, 0n, "Fee estimation error:"],
   ["Claim 25 points", ME, 25n, "Claim fee estimation failed:"],
 ])("a failed estimate for %s reports it and opens no sheet", async (label, author, points, log) => {
   const { account } = await feedWithOnePost(author, points);
@@ -359,7 +359,7 @@ test("without an account the heart does nothing", async () => {
   const contract = fakeContract([postView(1, OTHER, 60)]);
   await renderFeed(contract, null);
   await screen.findByText("Post number 1");
-  fireEvent.press(screen.getByLabelText("Like (0 likes)"));
+  fireEvent.press(screen.getByLabelText("Like, 0 likes"));
   await act(async () => {});
   expect(screen.queryByText("Almost There!")).toBeNull();
   expect(show).not.toHaveBeenCalled();

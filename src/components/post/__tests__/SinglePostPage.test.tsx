@@ -252,7 +252,7 @@ describe("the post's entry in the post store", () => {
     renderPage(chain);
     expect(hearts()).toBe(1);
     await waitFor(() => expect(chain.calledMethods()).toContain("view_post"));
-    expect(await screen.findByLabelText("Like (3 likes)")).toBeOnTheScreen();
+    expect(await screen.findByLabelText("Like, 3 likes")).toBeOnTheScreen();
     expect(hearts()).toBe(1);
   });
 
@@ -276,12 +276,12 @@ describe("the post's entry in the post store", () => {
   test("a like here raises the store's count at once, shared with the feed", async () => {
     const chain = fakeChain({ posts: [post(1)] });
     renderPage(chain);
-    await screen.findByLabelText("Like (2 likes)");
+    await screen.findByLabelText("Like, 2 likes");
     fireEvent.press(screen.getByText("🤍"));
     await sheetReady();
     await act(async () => fireEvent.press(button("Continue")));
     await waitFor(() => expect(lastNotice()?.[1]).toBe("Like successful!"));
-    expect(screen.getByLabelText("Like (3 likes)")).toBeOnTheScreen();
+    expect(screen.getByLabelText("Like, 3 likes")).toBeOnTheScreen();
     expect(usePostStore.getState().getPostById(1)).toMatchObject({ likes: 3, isLiked: true });
   });
 
@@ -298,7 +298,7 @@ describe("the post's entry in the post store", () => {
       comments: { 1: [comment(1, 1)] },
     });
     renderPage(chain);
-    await screen.findByLabelText("Comments (1 comment)");
+    await screen.findByLabelText("Comments, 1 comment");
     typeComment("hello");
     fireEvent.press(button("Post"));
     await sheetReady();
@@ -306,7 +306,7 @@ describe("the post's entry in the post store", () => {
     await waitFor(() => expect(lastNotice()?.[1]).not.toBe("Processing Transaction..."));
     await waitFor(() =>
       expect(
-        screen.getByLabelText(`Comments (${count} comment${count === 1 ? "" : "s"})`),
+        screen.getByLabelText(`Comments, ${count} comment${count === 1 ? "" : "s"}`),
       ).toBeOnTheScreen(),
     );
     expect(usePostStore.getState().getPostById(1)?.comments).toBe(count);
@@ -316,13 +316,13 @@ describe("the post's entry in the post store", () => {
     const chain = fakeChain({ posts: [post(1, { comments: 1n })] });
     chain.account.execute.mockRejectedValueOnce(new Error("rejected"));
     renderPage(chain);
-    await screen.findByLabelText("Comments (1 comment)");
+    await screen.findByLabelText("Comments, 1 comment");
     typeComment("hello");
     fireEvent.press(button("Post"));
     await sheetReady();
     await act(async () => fireEvent.press(button("Continue")));
     await waitFor(() => expect(lastNotice()?.[1]).toBe("comment Failed"));
-    expect(screen.getByLabelText("Comments (1 comment)")).toBeOnTheScreen();
+    expect(screen.getByLabelText("Comments, 1 comment")).toBeOnTheScreen();
   });
 });
 

@@ -229,6 +229,52 @@ test.each([
   expect(sheetShown()).toBe(false);
 });
 
+describe("a username another account holds", () => {
+  const holder = (userId: bigint): User => ({ ...STORED, userId, username: felt("ada") });
+  const answering = (users: User[] | Error) =>
+    contract.call.mockImplementation(async (entry: string) => {
+      if (entry !== "view_all_users") return { ...EMPTY_USER };
+      if (users instanceof Error) throw users;
+      return users;
+    });
+
+  test("is refused with a clear alert before any fee is estimated", async () => {
+    answering([holder(99n)]);
+    renderForm();
+    fillRequired("Ada", "ada");
+    fireEvent.press(screen.getByRole("button", { name: "Update Profile ✨" }));
+    await waitFor(() =>
+      expect(alerts()).toEqual([
+        [
+          "Username Taken",
+          'The username "ada" belongs to another account. Please choose another one.',
+        ],
+      ]),
+    );
+    expect(account.estimateInvokeFee).not.toHaveBeenCalled();
+    expect(notices()).toEqual([]);
+    expect(sheetShown()).toBe(false);
+  });
+
+  test.each([
+    [
+      "the account's own current username, kept on an update",
+      () => answering([holder(BigInt(ACCOUNT_ADDRESS))]),
+    ],
+    [
+      "a user list that cannot be read (the contract still decides)",
+      () => answering(new Error("node down")),
+    ],
+  ])("goes on to the fee sheet for %s", async (_case, arrange) => {
+    arrange();
+    renderForm();
+    fillRequired("Ada", "ada");
+    fireEvent.press(screen.getByRole("button", { name: "Update Profile ✨" }));
+    expect(await screen.findByText("🎯 Platform Fee: ~0.00 STRK")).toBeTruthy();
+    expect(alerts()).toEqual([]);
+  });
+});
+
 test("a node refusing the estimate shows the same notice and opens no sheet", async () => {
   account.estimateInvokeFee.mockRejectedValueOnce(new Error("username taken"));
   renderForm();
@@ -331,7 +377,7 @@ test("a picked profile picture is uploaded and shown; a failed upload keeps the 
 test("a refused permission shows the form's alert", async () => {
   mockAccess.mockResolvedValue(false);
   renderForm();
-  fireEvent.press(screen.getByRole("button", { name: "Change cover photo" }));
+  fireEvent.press(screen.getByRole("button", { name: "Add Cover Photo" }));
   fireEvent.press(await screen.findByRole("button", { name: "Camera" }));
   await waitFor(() =>
     expect(alerts()).toEqual([["Permission required", "you need to allow access"]]),

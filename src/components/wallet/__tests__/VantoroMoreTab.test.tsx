@@ -87,6 +87,20 @@ async function openWallet(form: "Withdraw MIREL" | "Transfer STRK" = "Withdraw M
   fireEvent.press(screen.getByRole("tab", { name: form }));
 }
 
+test("stands a dash for each figure until its read answers, and keeps it when the read fails", async () => {
+  let answerUser: (value: unknown) => void = () => undefined;
+  contract.call.mockImplementation(() => new Promise((resolve) => (answerUser = resolve)));
+  mockBalance.mockRejectedValue(new Error("node down"));
+  renderTab();
+  expect(screen.getByText("— MIREL")).toBeTruthy();
+  expect(screen.getByText("≈ $— USD")).toBeTruthy();
+  expect(screen.getByText("— STRK")).toBeTruthy();
+  answerUser(userRecord(ACCOUNT_ADDRESS, { mirel_points: 7n }));
+  expect(await screen.findByText("7 MIREL")).toBeTruthy();
+  expect(screen.getByText("≈ $0.07 USD")).toBeTruthy();
+  expect(screen.getByText("— STRK")).toBeTruthy();
+});
+
 test("shows the wallet card, the menu and the footer from the chain's figures", async () => {
   renderTab();
   expect(await screen.findByText("1,234 MIREL")).toBeTruthy();

@@ -22,7 +22,7 @@ test.each([
   [1234n, "1,234", "12.34"],
   [0n, "0", "0.00"],
   [1000000n, "1,000,000", "10000.00"],
-  [undefined, "", ""],
+  [undefined, "—", "—"],
 ])("the card shows %p points as %p MIREL and $%p", (points, grouped, usd) => {
   expect(pointsText(points)).toBe(grouped);
   expect(usdValueText(points)).toBe(usd);

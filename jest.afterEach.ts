@@ -1,0 +1,6 @@
+// A notice left on show by one test must not move up into the next test's modals.
+// Required when the test ends, so it is the module the test itself used (with its mocks).
+afterEach(() => {
+  const notices: typeof import("./src/platform/notices") = require("./src/platform/notices");
+  notices.hideNotice();
+});
