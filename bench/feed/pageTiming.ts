@@ -26,73 +26,69 @@ export async function recordPageTiming(page: Page, rpcUrl: string, want: number)
   const names = Object.fromEntries(
     ENTRY_POINTS.map((name) => [BigInt(hash.getSelectorFromName(name)).toString(16), name]),
   );
-  await page.addInitScript(
-    ({ rpcPath, names, want }) => {
-      type Call = { method?: string; params?: { request?: Record<string, unknown> } };
-      const timing: PageTiming = { rpc: [], firstRowAt: null, rowsWithAuthorsAt: null };
-      (globalThis as { __benchTiming?: PageTiming }).__benchTiming = timing;
-      const entryOf = (call: Call): string => {
-        const request = call.params?.request ?? {};
-        const selector = String(request.entry_point_selector ?? "");
-        try {
-          return names[BigInt(selector).toString(16)] ?? call.method ?? "?";
-        } catch {
-          return call.method ?? "?";
+  // Given as text: a function would be sent with the helpers tsx adds to it, which the
+  // page does not have.
+  const config = JSON.stringify({ rpcPath: new URL(rpcUrl).pathname, names, want });
+  await page.addInitScript(`(() => {
+    const { rpcPath, names, want } = ${config};
+    const timing = { rpc: [], firstRowAt: null, rowsWithAuthorsAt: null };
+    globalThis.__benchTiming = timing;
+    const entryOf = (call) => {
+      const selector = String((call.params && call.params.request && call.params.request.entry_point_selector) || "");
+      try { return names[BigInt(selector).toString(16)] || call.method || "?"; }
+      catch { return call.method || "?"; }
+    };
+    const send = window.fetch.bind(window);
+    window.fetch = (input, init) => {
+      try {
+        const url = typeof input === "string" ? input : ("url" in input ? input.url : String(input));
+        if (((init && init.method) || "GET") === "POST" && new URL(url, location.href).pathname === rpcPath) {
+          const body = JSON.parse(String((init && init.body) || "null"));
+          const list = Array.isArray(body) ? body : [body];
+          timing.rpc.push({
+            at: performance.now(),
+            calls: list.map((call) => ({
+              entry: entryOf(call),
+              args: ((call.params && call.params.request && call.params.request.calldata) || []).map(String),
+            })),
+          });
         }
-      };
-      const send = window.fetch.bind(window);
-      window.fetch = (input: RequestInfo | URL, init?: RequestInit) => {
-        try {
-          const url =
-            typeof input === "string" ? input : "url" in input ? input.url : String(input);
-          if (
-            (init?.method ?? "GET") === "POST" &&
-            new URL(url, location.href).pathname === rpcPath
-          ) {
-            const body: unknown = JSON.parse(String(init?.body ?? "null"));
-            const list = (Array.isArray(body) ? body : [body]) as Call[];
-            timing.rpc.push({
-              at: performance.now(),
-              calls: list.map((call) => ({
-                entry: entryOf(call),
-                args: ((call.params?.request?.calldata as string[] | undefined) ?? []).map(String),
-              })),
-            });
-          }
-        } catch {
-          // not a JSON-RPC request of ours
-        }
-        return send(input, init);
-      };
-      const check = () => {
-        const rows = Array.from(document.querySelectorAll('[data-testid^="feed-post-"]'));
-        if (rows.length > 0 && timing.firstRowAt === null) timing.firstRowAt = performance.now();
-        const ready = rows.filter((row) => {
-          const handle = row.querySelector('[data-testid="post-author-handle"]');
-          return handle !== null && !(handle.textContent ?? "").startsWith(" •");
-        });
-        if (ready.length >= want && timing.rowsWithAuthorsAt === null) {
-          timing.rowsWithAuthorsAt = performance.now();
-          observer.disconnect();
-        }
-      };
-      const observer = new MutationObserver(check);
-      document.addEventListener("DOMContentLoaded", () => {
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-        check();
+      } catch {}
+      return send(input, init);
+    };
+    // Polled every few milliseconds from the start: cheap, and blind to how the
+    // renderer batches its DOM changes.
+    const poll = setInterval(() => {
+      const rows = Array.from(document.querySelectorAll('[data-testid^="feed-post-"]'));
+      if (rows.length > 0 && timing.firstRowAt === null) timing.firstRowAt = performance.now();
+      const ready = rows.filter((row) => {
+        const handle = row.querySelector('[data-testid="post-author-handle"]');
+        return handle !== null && !(handle.textContent || "").startsWith(" •");
       });
-    },
-    { rpcPath: new URL(rpcUrl).pathname, names, want },
-  );
+      if (ready.length >= want) {
+        timing.rowsWithAuthorsAt = performance.now();
+        clearInterval(poll);
+      }
+    }, 4);
+  })();`);
 }
 
 /** Waits until `want` rows show their author, then hands over what the page recorded. */
 export async function readPageTiming(page: Page, timeout = 90_000): Promise<PageTiming> {
-  await page.waitForFunction(
-    () => (globalThis as { __benchTiming?: PageTiming }).__benchTiming?.rowsWithAuthorsAt != null,
-    undefined,
-    { timeout, polling: 50 },
-  );
+  try {
+    await page.waitForFunction(
+      () => (globalThis as { __benchTiming?: PageTiming }).__benchTiming?.rowsWithAuthorsAt != null,
+      undefined,
+      { timeout, polling: 50 },
+    );
+  } catch (error) {
+    const handles = await page.$$eval('[data-testid="post-author-handle"]', (nodes) =>
+      nodes.map((n) => n.textContent ?? ""),
+    );
+    throw new Error(`rows never all showed an author; handles: ${JSON.stringify(handles)}`, {
+      cause: error,
+    });
+  }
   // Requests that leave just after the screen is complete still belong to opening it.
   await page.waitForTimeout(300);
   return page.evaluate(() => (globalThis as { __benchTiming?: PageTiming }).__benchTiming!);

@@ -2,6 +2,8 @@ import { create } from "zustand";
 
 import { bigintToLongAddress } from "../chain/codecs";
 import {
+  firstScreenPages,
+  pageCount,
   POSTS_PER_PAGE,
   postIdsOnPage,
   readPostLikes,
@@ -285,8 +287,7 @@ export const usePostStore = create<PostStore>()((set, get) => {
         set({ ...NO_PAGES, isInitializing: false, hasInitialLoad: true });
         return;
       }
-      const pages = Number((total + BigInt(POSTS_PER_PAGE) - 1n) / BigInt(POSTS_PER_PAGE));
-      const totalPages = Math.max(1, pages);
+      const totalPages = pageCount(totalPosts);
       set({
         totalPages,
         currentPage: totalPages,
@@ -298,10 +299,7 @@ export const usePostStore = create<PostStore>()((set, get) => {
       });
       // A newest page that is not full shares the first screen with the page below
       // it: both are read in one batch.
-      const newest =
-        totalPages > 1 && total % BigInt(POSTS_PER_PAGE) !== 0n
-          ? [totalPages, totalPages - 1]
-          : [totalPages];
+      const newest = firstScreenPages(totalPosts);
       // The newest pages load on the next turn so callers see the total first.
       setTimeout(() => {
         if (get().isLoadingPosts) deferredPages = newest;

@@ -19,21 +19,7 @@ import type { SocialReader } from "./reader";
 export const readTotalPosts = async (contract: SocialReader): Promise<bigint> =>
   u256ToBigInt(await contract.call(ENTRY.getTotalPosts, []));
 
-/** Posts per page of `view_posts`. */
-export const POSTS_PER_PAGE = 10;
-
-/**
- * The ids on page `page` when the contract holds `total` posts: ids count from 1 and
- * page 1 holds the oldest ten, so the newest page holds only `total % 10` when that
- * is not 0.
- */
-export function postIdsOnPage(page: number, total: number): number[] {
-  const first = (page - 1) * POSTS_PER_PAGE + 1;
-  const last = Math.min(page * POSTS_PER_PAGE, total);
-  return first > last || page < 1
-    ? []
-    : Array.from({ length: last - first + 1 }, (_, i) => first + i);
-}
+export { firstScreenPages, pageCount, POSTS_PER_PAGE, postIdsOnPage } from "./paging";
 
 export type PostsPage = { ok: true; posts: PostView[] } | { ok: false; answer: unknown };
 
