@@ -8,6 +8,11 @@ export type RpcPost = { at: number; calls: { entry: string; args: string[] }[] }
 
 export type PageTiming = {
   rpc: RpcPost[];
+  /** The app's first drawing in #root, and the feed's title bar. */
+  firstPaintAt: number | null;
+  feedShownAt: number | null;
+  /** Main-thread tasks over 50 ms: [start, duration]. */
+  longTasks: [number, number][];
   firstRowAt: number | null;
   rowsWithAuthorsAt: number | null;
 };
@@ -31,7 +36,12 @@ export async function recordPageTiming(page: Page, rpcUrl: string, want: number)
   const config = JSON.stringify({ rpcPath: new URL(rpcUrl).pathname, names, want });
   await page.addInitScript(`(() => {
     const { rpcPath, names, want } = ${config};
-    const timing = { rpc: [], firstRowAt: null, rowsWithAuthorsAt: null };
+    const timing = { rpc: [], firstPaintAt: null, feedShownAt: null, firstRowAt: null, rowsWithAuthorsAt: null, longTasks: [] };
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) timing.longTasks.push([entry.startTime, entry.duration]);
+      }).observe({ type: "longtask", buffered: true });
+    } catch {}
     globalThis.__benchTiming = timing;
     const entryOf = (call) => {
       const selector = String((call.params && call.params.request && call.params.request.entry_point_selector) || "");
@@ -59,6 +69,13 @@ export async function recordPageTiming(page: Page, rpcUrl: string, want: number)
     // Polled every few milliseconds from the start: cheap, and blind to how the
     // renderer batches its DOM changes.
     const poll = setInterval(() => {
+      const root = document.getElementById("root");
+      if (timing.firstPaintAt === null && root && root.children.length > 0 && (root.textContent || "") !== "") {
+        timing.firstPaintAt = performance.now();
+      }
+      if (timing.feedShownAt === null && (document.body.textContent || "").includes("What's happening?")) {
+        timing.feedShownAt = performance.now();
+      }
       const rows = Array.from(document.querySelectorAll('[data-testid^="feed-post-"]'));
       if (rows.length > 0 && timing.firstRowAt === null) timing.firstRowAt = performance.now();
       const ready = rows.filter((row) => {
