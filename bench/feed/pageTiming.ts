@@ -11,6 +11,8 @@ export type PageTiming = {
   /** The app's first drawing in #root, and the feed's title bar. */
   firstPaintAt: number | null;
   feedShownAt: number | null;
+  /** Main-thread tasks over 50 ms: [start, duration]. */
+  longTasks: [number, number][];
   firstRowAt: number | null;
   rowsWithAuthorsAt: number | null;
 };
@@ -34,7 +36,12 @@ export async function recordPageTiming(page: Page, rpcUrl: string, want: number)
   const config = JSON.stringify({ rpcPath: new URL(rpcUrl).pathname, names, want });
   await page.addInitScript(`(() => {
     const { rpcPath, names, want } = ${config};
-    const timing = { rpc: [], firstPaintAt: null, feedShownAt: null, firstRowAt: null, rowsWithAuthorsAt: null };
+    const timing = { rpc: [], firstPaintAt: null, feedShownAt: null, firstRowAt: null, rowsWithAuthorsAt: null, longTasks: [] };
+    try {
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) timing.longTasks.push([entry.startTime, entry.duration]);
+      }).observe({ type: "longtask", buffered: true });
+    } catch {}
     globalThis.__benchTiming = timing;
     const entryOf = (call) => {
       const selector = String((call.params && call.params.request && call.params.request.entry_point_selector) || "");

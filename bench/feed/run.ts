@@ -129,6 +129,8 @@ async function main(): Promise<void> {
   }
 }
 
+const last0 = (feed: FeedRun[]): FeedRun => feed[feed.length - 1];
+
 function report(bare: BareTiming[], feed: FeedRun[]): void {
   if (feed.length === 0) {
     console.log("feed timing: skipped (the chain holds no posts: seed the stack first)");
@@ -150,6 +152,13 @@ function report(bare: BareTiming[], feed: FeedRun[]): void {
     `  where the time goes (medians): app's first drawing ` +
       `${when(median(feed.map((f) => f.firstPaintAt ?? Number.NaN)))}, feed screen ` +
       `${when(median(feed.map((f) => f.feedShownAt ?? Number.NaN)))}`,
+  );
+  const paint = last0(feed).firstPaintAt ?? 0;
+  const busy = last0(feed).longTasks.filter(([start]) => start < paint);
+  console.log(
+    `  main thread before the first drawing (last run): ${busy.length} long tasks, ` +
+      `${ms(busy.reduce((sum, [, d]) => sum + d, 0))} in all: ` +
+      busy.map(([start, d]) => `${ms(start)}+${ms(d)}`).join(", "),
   );
   line(
     `${feed[0].want} posts with their authors`,

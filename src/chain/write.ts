@@ -1,5 +1,6 @@
 import type { Account, Call, ResourceBoundsBN } from "starknet";
 
+import { AsciiError } from "./calldata";
 import { provider as sharedProvider } from "./config";
 import { weiToEth } from "./codecs";
 
@@ -40,6 +41,9 @@ export const networkFeeText = (estimate: FeeEstimate): string => weiToEth(estima
 export const platformFeeText = (price: bigint): string => weiToEth(price, 6);
 
 export const FREE = "0.00";
+
+/** A write refused while its calls were built: one of its texts is not plain ASCII. */
+export const isUnstorableText = (error: unknown): boolean => error instanceof AsciiError;
 
 /**
  * Signs and sends a call or batch. With an estimate, the bounds the user confirmed

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
+  ActivityIndicator,
   Animated,
   FlatList,
   Platform,
@@ -19,6 +20,7 @@ import {
   formatTimestamp,
   getNotificationColor,
   getNotificationIcon,
+  isUnread,
 } from "./notificationText";
 import { EmptyState } from "../shared/EmptyState";
 import { RenderNotification } from "./RenderNotification";
@@ -76,6 +78,15 @@ export function VantoroNotifications() {
     );
   }, []);
 
+  // Read marks live on this screen only, like those of a single card.
+  const markAllAsRead = useCallback(() => {
+    setNotifications((list) =>
+      list.some((n) => isUnread(n.notification_status))
+        ? list.map((n) => ({ ...n, notification_status: 0n }))
+        : list,
+    );
+  }, []);
+
   // Pulling shows the indicator for a moment; the list is read on focus only.
   const onRefresh = useCallback(() => {
     setRefreshing(true);
@@ -89,6 +100,12 @@ export function VantoroNotifications() {
     </Text>
   ) : loaded ? (
     <EmptyState title="No notifications yet" text="Likes, comments and follows will show here" />
+  ) : contract && account ? (
+    <ActivityIndicator
+      color="#fff"
+      style={styles.loading}
+      accessibilityLabel="Loading notifications"
+    />
   ) : null;
 
   return (
@@ -97,7 +114,7 @@ export function VantoroNotifications() {
         <Text style={styles.title} accessibilityRole="header">
           Notifications
         </Text>
-        <Pressable accessibilityRole="button" hitSlop={8}>
+        <Pressable accessibilityRole="button" hitSlop={8} onPress={markAllAsRead}>
           <Text style={styles.markAll}>Mark all read</Text>
         </Pressable>
       </View>
@@ -143,5 +160,6 @@ const styles = StyleSheet.create({
   title: { color: "#fff", fontSize: 24, fontWeight: "800" },
   markAll: { color: "#1f87fc", fontSize: 14, fontWeight: "600" },
   list: { flex: 1 },
+  loading: { marginTop: 60 },
   notice: { color: "#ffb3b3", fontSize: 13, textAlign: "center", margin: 16 },
 });

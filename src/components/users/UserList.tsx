@@ -1,5 +1,13 @@
 import { useCallback, useMemo, useState } from "react";
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from "react-native";
 import { useRouter } from "expo-router";
 
 import { bigintToLongAddress } from "../../chain/codecs";
@@ -17,7 +25,7 @@ export function UserList() {
   const router = useRouter();
   const directory = useDirectory();
   const { me, users, relations } = directory;
-  const follow = useFollowFlow(me, directory.setRelation);
+  const follow = useFollowFlow(me, directory.setRelation, directory.reload);
   const [search, setSearch] = useState("");
 
   const shown = useMemo(() => searchUsers(users, search), [users, search]);
@@ -96,7 +104,7 @@ export function UserList() {
       {directory.loadFailed ? (
         <View style={styles.problem} accessibilityRole="alert">
           <Text style={styles.problemText}>Users could not be loaded. Check your connection.</Text>
-          <Pressable accessibilityRole="button" onPress={directory.retry} style={styles.retry}>
+          <Pressable accessibilityRole="button" onPress={directory.reload} style={styles.retry}>
             <Text style={styles.retryText}>Try again</Text>
           </Pressable>
         </View>
@@ -109,7 +117,15 @@ export function UserList() {
         extraData={[relations, follow.pending, me]}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
-          <EmptyState title="No users found" text="Try adjusting your search terms" />
+          directory.loaded ? (
+            <EmptyState title="No users found" text="Try adjusting your search terms" />
+          ) : directory.loadFailed ? null : (
+            <ActivityIndicator
+              color="#fff"
+              style={styles.loading}
+              accessibilityLabel="Loading users"
+            />
+          )
         }
       />
 
@@ -160,5 +176,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
+  loading: { marginTop: 60 },
   retryText: { color: "#fff", fontSize: 13, fontWeight: "700" },
 });
