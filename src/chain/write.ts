@@ -58,7 +58,12 @@ export async function sendCalls(
     calls,
     estimate ? { ...NO_TIP, resourceBounds: estimate.resourceBounds } : NO_TIP,
   );
-  return result.transaction_hash;
+  // A node that answers without a hash has not taken the transaction: never report it as sent.
+  const hash: unknown = result?.transaction_hash;
+  if (typeof hash !== "string" || !/^0x[0-9a-f]+$/i.test(hash)) {
+    throw new Error("The node did not accept the transaction");
+  }
+  return hash;
 }
 
 /**

@@ -6,6 +6,7 @@ import { failureText, login } from "../../chain/relayer";
 import { useAppContext } from "../../context/AppContext";
 import { readUserRecord, storeWallet } from "../../context/storedItems";
 import { showAlert } from "../../platform/dialogs";
+import { showNotice } from "../../platform/notices";
 import { AuthButton } from "./AuthButton";
 import { AuthField } from "./AuthField";
 import { AuthLink } from "./AuthLink";
@@ -17,6 +18,8 @@ import { authStyles, colors } from "./theme";
 import { hasErrors, validateLogin, type LoginErrors } from "./validation";
 
 const NO_ERRORS: LoginErrors = { email: "", password: "" };
+
+const CHECK_CONNECTION = "Please check your connection and try again";
 
 export function Login() {
   const router = useRouter();
@@ -60,6 +63,12 @@ export function Login() {
         setErrors({ ...NO_ERRORS, email: "email not found, recover?" });
       } else {
         console.log(failureText(result, "something happened"));
+        // The answer never came or made no sense: say so, or the button just stops spinning.
+        showNotice(
+          "error",
+          "Login Failed",
+          result.kind === "status" && result.error ? result.error : CHECK_CONNECTION,
+        );
       }
       setBusy(false);
       return;

@@ -14,7 +14,7 @@ import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
 import { useAppContext } from "../../context/AppContext";
 import type { PictureSource } from "../../platform/imagePicker";
 import { showAlert } from "../../platform/dialogs";
-import { hideNotice, showStickyNotice } from "../../platform/notices";
+import { hideNotice, showNotice, showStickyNotice } from "../../platform/notices";
 import { askPictureSource, pickForUpload, uploadAll } from "./pictureUpload";
 import {
   POST_MAX_LENGTH,
@@ -36,6 +36,8 @@ const CHOICE_TEXTS = {
   cancel: "Cancel",
   permissionMessage: "You need to allow access",
 };
+
+const UPLOAD_FAILED = "A picture could not be uploaded. Please try again";
 
 const TIPS = [
   "• Post engaging content that sparks conversations",
@@ -70,6 +72,10 @@ export function CreatePostComponent({ onClose }: CreatePostComponentProps) {
     setImages(urls);
     setUploading(false);
     hideNotice();
+    if (urls.length < descriptors.length) {
+      // Otherwise the picture just never shows up.
+      showNotice("error", "Upload Failed", UPLOAD_FAILED);
+    }
   };
 
   const choosePictures = () => askPictureSource(CHOICE_TEXTS, (source) => void pickFrom(source));
