@@ -187,6 +187,7 @@ export const profileJourneys: Journey[] = [
         await shown(pageB.getByRole("img", { name: `Still of ${reelTitle}` })).waitFor({
           timeout: 30_000,
         });
+        await auditScreen(pageB, "profile videos");
         await pageB.screenshot({ path: path.join(SHOTS_DIR, "profiles-b-videos.png") });
         await pageB.screenshot({ path: path.join(SHOTS_DIR, "profiles-b-claimed.png") });
         if (errors.length > 0) throw new Error(`B's page errors: ${errors.join(" | ")}`);

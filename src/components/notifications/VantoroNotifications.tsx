@@ -24,6 +24,7 @@ import {
 } from "./notificationText";
 import { EmptyState } from "../shared/EmptyState";
 import { RenderNotification } from "./RenderNotification";
+import { ScreenHeader } from "../shared/ScreenHeader";
 
 const PULL_MS = 1000;
 const FADE_MS = 800;
@@ -110,14 +111,16 @@ export function VantoroNotifications() {
 
   return (
     <View style={styles.root}>
-      <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
-          Notifications
-        </Text>
-        <Pressable accessibilityRole="button" hitSlop={8} onPress={markAllAsRead}>
-          <Text style={styles.markAll}>Mark all read</Text>
-        </Pressable>
-      </View>
+      <ScreenHeader
+        title="Notifications"
+        style={styles.header}
+        titleStyle={styles.title}
+        trailing={
+          <Pressable accessibilityRole="button" hitSlop={8} onPress={markAllAsRead}>
+            <Text style={styles.markAll}>Mark all read</Text>
+          </Pressable>
+        }
+      />
       {loadFailed && notifications.length > 0 ? (
         <Text style={styles.notice} accessibilityRole="alert">
           Notifications could not be refreshed. Showing what was read before.
@@ -150,10 +153,6 @@ export function VantoroNotifications() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: "#000" },
   header: {
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "space-between",
-    paddingHorizontal: 16,
     paddingTop: 16,
     paddingBottom: 12,
   },

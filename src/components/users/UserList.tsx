@@ -19,6 +19,7 @@ import { useFollowFlow } from "./useFollowFlow";
 import { countLine, searchUsers } from "./userSearch";
 import { UserRow } from "./UserRow";
 import { BUTTON_BLUE } from "../shared/colors";
+import { ScreenHeader } from "../shared/ScreenHeader";
 
 /** Every registered user, searchable, with each one's follow state and a follow action. */
 export function UserList() {
@@ -60,19 +61,18 @@ export function UserList() {
 
   return (
     <View style={styles.root}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="← Back"
-          onPress={() => router.back()}
-          hitSlop={10}
-        >
-          <Text style={styles.back}>←</Text>
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Users
-        </Text>
-      </View>
+      <ScreenHeader
+        title="Users"
+        back={{
+          onPress: () => router.back(),
+          label: "← Back",
+          glyph: { arrowStyle: styles.back },
+          hitSlop: 10,
+        }}
+        trailing={null}
+        style={styles.header}
+        titleStyle={styles.title}
+      />
 
       <View style={styles.search}>
         <Text style={styles.searchIcon} aria-hidden>
@@ -137,10 +137,8 @@ export function UserList() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: "#000" },
   header: {
-    flexDirection: "row",
-    alignItems: "center",
+    justifyContent: "flex-start",
     gap: 16,
-    paddingHorizontal: 16,
     paddingTop: 16,
     paddingBottom: 8,
   },
