@@ -8,7 +8,7 @@ import { readUserRecord, storeWallet } from "../../context/storedItems";
 import { showAlert } from "../../platform/dialogs";
 import { showNotice } from "../../platform/notices";
 import { AuthButton } from "./AuthButton";
-import { AuthField } from "./AuthField";
+import { AuthField, EmailField } from "./AuthField";
 import { AuthLink } from "./AuthLink";
 import { AuthScreen } from "./AuthScreen";
 import { errorText } from "../../platform/errorText";
@@ -101,18 +101,7 @@ export function Login() {
       <View style={styles.divider} />
       <Text style={authStyles.title}>Welcome Back</Text>
       <Text style={authStyles.subtitle}>Sign in to continue</Text>
-      <AuthField
-        label="Email"
-        placeholder="Enter your email"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        value={email}
-        onChangeText={setEmail}
-        error={errors.email}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordField.current?.focus()}
-      />
+      <EmailField value={email} onChangeText={setEmail} error={errors.email} next={passwordField} />
       <AuthField
         ref={passwordField}
         label="Password"
@@ -121,8 +110,7 @@ export function Login() {
         value={password}
         onChangeText={setPassword}
         error={errors.password}
-        returnKeyType="go"
-        onSubmitEditing={submit}
+        onGo={submit}
       />
       <AuthButton label="Login" busy={busy} onPress={submit} />
       <AuthLink

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import Toast from "react-native-toast-message";
 
-import { AppContext, type AppContextValue } from "../../../context/AppContext";
+import { AppContext } from "../../../context/AppContext";
+import { appContext } from "../../../testing/appContext";
 import { useDialogStore } from "../../../platform/dialogs";
 import { Login } from "../Login";
 import { useSignInHandoff } from "../signInHandoff";
@@ -29,16 +30,7 @@ let logSpy: jest.SpyInstance;
 let toastShow: jest.SpyInstance;
 
 function renderLogin() {
-  const value = {
-    address: null,
-    contract: null,
-    provider: null,
-    account: null,
-    isReady: true,
-    viewUser: async () => undefined,
-    reInit,
-    clearAccount: () => {},
-  } satisfies AppContextValue;
+  const value = appContext({ reInit });
   render(
     <AppContext.Provider value={value}>
       <Login />
