@@ -7,6 +7,7 @@ import path from "node:path";
 
 import type { Locator, Page } from "playwright-core";
 
+import { auditScreen } from "../audit";
 import { ChainDriver, type DemoUser } from "../chainDriver";
 import type { FaultMode, FaultProxy } from "../faultProxy";
 import type { Journey, JourneyEnv } from "../harness";
@@ -189,6 +190,7 @@ export const faultJourneys: Journey[] = [
         if (new URL(page.url()).pathname !== "/login") throw new Error("left the sign-in screen");
         await shot(`relayer ${mode} at sign-in`);
       }
+      await auditScreen(page, "sign-in with a failure notice");
 
       // A slow relayer: the button shows it is busy, then the user is in.
       setBoth(env, "pass", "slow");
@@ -214,6 +216,7 @@ export const faultJourneys: Journey[] = [
       await notice(page, "Error Loading Posts").waitFor({ timeout: LONG });
       await expectScreen(page, "Vantoro");
       await shot("chain down at the first load");
+      await auditScreen(page, "feed after a failed load");
 
       const row = () => shown(page.locator(`[data-testid='feed-post-${postId}']`));
       const refresh = () => shown(page.getByRole("button", { name: "Refresh feed" })).click();
@@ -358,6 +361,7 @@ export const faultJourneys: Journey[] = [
       await page.waitForURL(/\/modals\/single_post/);
       await expectScreen(page, "Comments (0)");
       await shot("chain down at the post detail");
+      await auditScreen(page, "post screen after a failed load");
       setBoth(env, "pass");
       await shown(page.getByRole("button", { name: "Back" })).click();
       await page.waitForURL((url) => url.pathname === "/");
