@@ -5,6 +5,8 @@ import path from "node:path";
 
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
+import type { FaultProxy } from "./faultProxy";
+
 export const SHOTS_DIR = path.join("test-results", "e2e");
 
 export type JourneyEnv = {
@@ -14,6 +16,8 @@ export type JourneyEnv = {
   /** The private stack's relayer data directory (for its maintenance commands). */
   relayerDataDir: string;
   browser: Browser;
+  /** The proxies the app build talks through; every journey starts with both passing. */
+  faults: { chain: FaultProxy; relayer: FaultProxy };
 };
 
 export type JourneyTools = {
@@ -38,6 +42,8 @@ export async function runJourneys(journeys: Journey[], env: JourneyEnv): Promise
   let passed = 0;
   let failed = 0;
   for (const journey of journeys) {
+    env.faults.chain.setMode("pass");
+    env.faults.relayer.setMode("pass");
     const context = await env.browser.newContext({ viewport: { width: 420, height: 900 } });
     const page = await context.newPage();
     const errors: string[] = [];

@@ -7,9 +7,11 @@ import path from "node:path";
 import { auditTable } from "./audit";
 import { launchBrowser } from "./browser";
 import { checkBuildsCarryOwnSettings } from "./buildSettings";
+import { startFaultProxy } from "./faultProxy";
 import { runJourneys, type Journey } from "./harness";
 import { agreementJourneys } from "./journeys/agreement";
 import { authJourneys } from "./journeys/auth";
+import { faultJourneys } from "./journeys/faults";
 import { feedJourneys } from "./journeys/feed";
 import { postingJourneys } from "./journeys/posting";
 import { profileJourneys } from "./journeys/profiles";
@@ -28,19 +30,26 @@ async function main(): Promise<void> {
     ...profileJourneys,
     ...reelsJourneys,
     ...walletJourneys,
+    ...faultJourneys,
   ].filter((j) => !only || j.name.includes(only));
   const outDir = path.join("dist", "e2e-web");
   // The site is served (from the export made below) before the stack starts, so
   // the relayer can be told the one web origin it answers.
   const site = await serveStatic(outDir);
   const stack = await startLocalStack({ seed: process.env.E2E_SEED !== "0", appOrigin: site.url });
+  // The app talks to the chain, its price stand-in and the relayer through proxies
+  // that pass everything on unless a journey tells them to fail.
+  const faults = {
+    chain: await startFaultProxy(stack.chainUrl),
+    relayer: await startFaultProxy(stack.relayerUrl),
+  };
   // This run's own transform cache: nothing shared with other builds on the machine.
   const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-e2e-metro-"));
   const otherDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-e2e-web-"));
   const buildEnv = {
-    SEPOLIA_RPC_HOST: stack.chainUrl,
-    RELAYER_URL: stack.relayerUrl,
-    PRICE_API_URL: stack.chainUrl,
+    SEPOLIA_RPC_HOST: faults.chain.url,
+    RELAYER_URL: faults.relayer.url,
+    PRICE_API_URL: faults.chain.url,
     VANTORO_METRO_CACHE_DIR: cacheDir,
   };
   let failed = 1;
@@ -54,6 +63,7 @@ async function main(): Promise<void> {
         nodeUrl: stack.nodeUrl,
         relayerDataDir: path.join(stack.dataDir, "relayer"),
         browser,
+        faults,
       });
     } finally {
       await browser.close();
@@ -61,7 +71,7 @@ async function main(): Promise<void> {
     if (!only) {
       checkBuildsCarryOwnSettings({
         builtDir: outDir,
-        builtRelayerUrl: stack.relayerUrl,
+        builtRelayerUrl: faults.relayer.url,
         otherDir,
         env: buildEnv,
       });
@@ -69,6 +79,8 @@ async function main(): Promise<void> {
     console.log(`accessibility (critical/serious elements per screen):\n${auditTable()}`);
   } finally {
     await site.close();
+    await faults.chain.close();
+    await faults.relayer.close();
     await stack.close();
     for (const dir of [cacheDir, otherDir]) fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -74,6 +74,27 @@ export const profileJourneys: Journey[] = [
       await auditScreen(page, "profile tab");
       await shot("own profile");
 
+      // A updates the about text; the profile tab shows it once it is on chain.
+      const about = `Follows good builders ${tag}`;
+      await shown(page.getByRole("button", { name: "Update Account" })).click();
+      const aboutField = shown(page.getByPlaceholder("Tell us about yourself..."));
+      await aboutField.waitFor();
+      // The form opens filled with the stored profile, which an update must keep.
+      await page.waitForFunction(
+        (wanted) =>
+          [...document.querySelectorAll("input")].some(
+            (el) => el.placeholder === "Choose a unique username" && el.value === wanted,
+          ),
+        userA,
+        { timeout: 30_000 },
+      );
+      await aboutField.fill(about);
+      await shown(page.getByRole("button", { name: /^Update Profile/ })).click();
+      await confirmSheet(page, "0.00");
+      await shown(page.getByText("Account Created!")).waitFor({ timeout: 30_000 });
+      await shown(page.getByRole("button", { name: "Close" })).click();
+      await shown(page.getByText(about, { exact: true })).waitFor({ timeout: 30_000 });
+
       await findInDirectory(page, userB);
       const row = rowOf(page, b);
       await row.getByText(nameB, { exact: true }).waitFor();
@@ -83,6 +104,8 @@ export const profileJourneys: Journey[] = [
       await confirmSheet(page, "0", "fee sheet");
       await shown(page.getByText("follow successful")).waitFor({ timeout: 30_000 });
       await row.getByText("Following", { exact: true }).waitFor({ timeout: 30_000 });
+      // Once the follow is on chain the list is read again: B's count agrees with the row.
+      await row.getByText("1 followers • 0 following").waitFor({ timeout: 30_000 });
       await shot("following after the receipt");
       const followers = decodeList(
         USER,
@@ -134,6 +157,11 @@ export const profileJourneys: Journey[] = [
         await pageB.waitForTimeout(1000); // the list's fade-in, which lowers contrast while it runs
         await auditScreen(pageB, "notifications");
         await pageB.screenshot({ path: path.join(SHOTS_DIR, "profiles-b-notifications.png") });
+        // Mark all read clears every unread mark on screen.
+        if ((await pageB.getByTestId("unread-dot").count()) === 0)
+          throw new Error("B's new notifications show as read");
+        await shown(pageB.getByRole("button", { name: "Mark all read" })).click();
+        await pageB.getByTestId("unread-dot").first().waitFor({ state: "detached" });
 
         await openTab(pageB, "profile");
         await shown(pageB.getByText(nameB, { exact: true })).waitFor({ timeout: 60_000 });
@@ -145,6 +173,13 @@ export const profileJourneys: Journey[] = [
         await shown(pageB.getByText("Mirel Claimed")).waitFor({ timeout: 30_000 });
         await shown(pageB.getByText("You can now withdraw your points to wallet 🎉")).waitFor();
         await card.getByText("Claimed", { exact: true }).waitFor();
+        // Once the claim is on chain the profile's points total shows it.
+        await shown(pageB.getByRole("tab", { name: "Profile" })).click();
+        await shown(pageB.getByLabel("1 Mirel Points", { exact: true })).waitFor({
+          timeout: 30_000,
+        });
+        await shown(pageB.getByRole("tab", { name: "Posts" })).click();
+        await card.getByText("Claimed", { exact: true }).waitFor({ timeout: 30_000 });
         // The reel, with a still drawn from its video.
         await shown(pageB.getByRole("tab", { name: "Videos" })).click();
         await shown(pageB.getByText("My Videos")).waitFor();
@@ -152,6 +187,7 @@ export const profileJourneys: Journey[] = [
         await shown(pageB.getByRole("img", { name: `Still of ${reelTitle}` })).waitFor({
           timeout: 30_000,
         });
+        await auditScreen(pageB, "profile videos");
         await pageB.screenshot({ path: path.join(SHOTS_DIR, "profiles-b-videos.png") });
         await pageB.screenshot({ path: path.join(SHOTS_DIR, "profiles-b-claimed.png") });
         if (errors.length > 0) throw new Error(`B's page errors: ${errors.join(" | ")}`);

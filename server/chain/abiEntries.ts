@@ -11,3 +11,13 @@ export const fn = (
   outputs: output ? [{ type: output }] : [],
   state_mutability,
 });
+
+/** The `core::bool` enum, as every ABI that returns a bool declares it. */
+export const BOOL_ENUM = {
+  type: "enum",
+  name: "core::bool",
+  variants: [
+    { name: "False", type: "()" },
+    { name: "True", type: "()" },
+  ],
+};

@@ -3,7 +3,7 @@
 // Reads at an older block go through a HistoricalState, which also lets a view call run
 // on that block's state (its writes stay in an overlay that is thrown away).
 import type { ContractClass, StateAccess, World } from "./execution";
-import { stringifyWithBigints, type Value } from "./store";
+import type { Value } from "./store";
 
 export type StateChange = [key: string, value: Value];
 
@@ -12,11 +12,13 @@ interface KeyHistory {
   values: Value[];
 }
 
+/**
+ * Whether a write left the value as it was: a rolled-back write puts the very same value
+ * back, and felts compare by value. A record rewritten with equal content counts as a
+ * change (comparing structures would cost more than it saves).
+ */
 function sameValue(a: Value | undefined, b: Value | undefined): boolean {
-  if (a === b) return true;
-  if (a === undefined || b === undefined) return false;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  return stringifyWithBigints(a) === stringifyWithBigints(b);
+  return a === b;
 }
 
 export class StateHistory {

@@ -65,8 +65,9 @@ function contractClassAt(chain: Chain, p: Params): ContractClass {
 // ---- storage slots ----
 
 interface SlotIndexes {
-  /** Blocks whose changes are in the indexes. */
+  /** Blocks whose changes are in the indexes, and the hash of the last of them. */
   synced: number;
+  lastHash?: string;
   byContract: Map<bigint, SlotIndex>;
   /** Record keys per contract, for an index built later. */
   records: Map<bigint, Set<string>>;
@@ -86,7 +87,11 @@ function slotIndexFor(chain: Chain, address: bigint, cls: ContractClass): SlotIn
   if (!cls.storage) return undefined;
   let all = slotIndexes.get(chain);
   // A replaced state (devnet_load) starts over.
-  if (!all || all.synced > chain.blockCount) {
+  if (
+    !all ||
+    all.synced > chain.blockCount ||
+    (all.synced > 0 && chain.blockAt(all.synced - 1)?.block_hash !== all.lastHash)
+  ) {
     all = { synced: 0, byContract: new Map(), records: new Map() };
     slotIndexes.set(chain, all);
   }
@@ -101,6 +106,7 @@ function slotIndexFor(chain: Chain, address: bigint, cls: ContractClass): SlotIn
     }
   }
   all.synced = chain.blockCount;
+  all.lastHash = chain.latest.block_hash;
   let index = all.byContract.get(address);
   if (!index) {
     index = new SlotIndex(cls.storage);

@@ -4,11 +4,10 @@
 // where salt, iv, ciphertext and tag are base64 and the ciphertext is
 // AES-256-GCM, under scrypt(password, salt), of the JSON text
 //   { accountAddress, privateKey, email }.
-import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
-
 import { sameFelt } from "./felt";
 import { isPlainObject } from "./http";
-import { DEFAULT_SCRYPT, deriveKey, isAcceptableScrypt, type ScryptParams } from "./kdf";
+import { DEFAULT_SCRYPT, isAcceptableScrypt, type ScryptParams } from "./kdf";
+import { decodeSealed, openWithPassword, sealWithPassword, type SealedParts } from "./sealing";
 
 export const BACKUP_FORMAT = "vantoro-backup";
 export const BACKUP_VERSION = 1;
@@ -23,14 +22,10 @@ export interface BackupContents {
   email: string;
 }
 
-interface BackupFile extends ScryptParams {
+interface BackupFile extends ScryptParams, SealedParts {
   format: typeof BACKUP_FORMAT;
   version: typeof BACKUP_VERSION;
   kdf: "scrypt";
-  salt: string;
-  iv: string;
-  ciphertext: string;
-  tag: string;
   accountAddress: string;
 }
 
@@ -47,16 +42,12 @@ export async function createBackup(
   password: string,
   params: ScryptParams = DEFAULT_SCRYPT,
 ): Promise<string> {
-  const salt = randomBytes(16);
-  const iv = randomBytes(12);
-  const key = await deriveKey(password, salt, params);
-  const cipher = createCipheriv("aes-256-gcm", key, iv);
   const plaintext = JSON.stringify({
     accountAddress: contents.accountAddress,
     privateKey: contents.privateKey,
     email: contents.email,
   });
-  const ciphertext = Buffer.concat([cipher.update(plaintext, "utf8"), cipher.final()]);
+  const { salt, iv, ciphertext, tag } = await sealWithPassword(plaintext, password, params);
   const file: BackupFile = {
     format: BACKUP_FORMAT,
     version: BACKUP_VERSION,
@@ -64,10 +55,10 @@ export async function createBackup(
     N: params.N,
     r: params.r,
     p: params.p,
-    salt: salt.toString("base64"),
-    iv: iv.toString("base64"),
-    ciphertext: ciphertext.toString("base64"),
-    tag: cipher.getAuthTag().toString("base64"),
+    salt,
+    iv,
+    ciphertext,
+    tag,
     accountAddress: contents.accountAddress,
   };
   return JSON.stringify(file, null, 2) + "\n";
@@ -102,10 +93,8 @@ function parseFile(text: string): BackupFile {
 export async function openBackup(text: string, password: string): Promise<BackupContents> {
   if (text.length > MAX_BACKUP_CHARS) throw new BackupError();
   const file = parseFile(text);
-  const salt = Buffer.from(file.salt, "base64");
-  const iv = Buffer.from(file.iv, "base64");
-  const tag = Buffer.from(file.tag, "base64");
-  const ciphertext = Buffer.from(file.ciphertext, "base64");
+  const sealed = decodeSealed(file);
+  const { salt, iv, tag, ciphertext } = sealed;
   if (
     salt.length < 16 ||
     salt.length > 64 ||
@@ -118,10 +107,7 @@ export async function openBackup(text: string, password: string): Promise<Backup
   }
   let plaintext: string;
   try {
-    const key = await deriveKey(password, salt, file);
-    const decipher = createDecipheriv("aes-256-gcm", key, iv);
-    decipher.setAuthTag(tag);
-    plaintext = Buffer.concat([decipher.update(ciphertext), decipher.final()]).toString("utf8");
+    plaintext = await openWithPassword(sealed, password, file);
   } catch {
     throw new BackupError();
   }

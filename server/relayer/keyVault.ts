@@ -1,16 +1,11 @@
 // Sealing of account private keys at rest: AES-256-GCM under a key derived by
 // scrypt from the owner's password with its own salt. The account id is bound
 // as additional data, so a sealed key cannot be moved to another record.
-import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+import { DEFAULT_SCRYPT, type ScryptParams } from "./kdf";
+import { decodeSealed, openWithPassword, sealWithPassword, type SealedParts } from "./sealing";
 
-import { DEFAULT_SCRYPT, deriveKey, type ScryptParams } from "./kdf";
-
-interface SealedKey extends ScryptParams {
+interface SealedKey extends ScryptParams, SealedParts {
   v: 1;
-  salt: string;
-  iv: string;
-  ciphertext: string;
-  tag: string;
 }
 
 export async function sealPrivateKey(
@@ -19,19 +14,10 @@ export async function sealPrivateKey(
   accountId: string,
   params: ScryptParams = DEFAULT_SCRYPT,
 ): Promise<string> {
-  const salt = randomBytes(16);
-  const iv = randomBytes(12);
-  const key = await deriveKey(password, salt, params);
-  const cipher = createCipheriv("aes-256-gcm", key, iv);
-  cipher.setAAD(Buffer.from(accountId, "utf8"));
-  const ciphertext = Buffer.concat([cipher.update(privateKey, "utf8"), cipher.final()]);
   const sealed: SealedKey = {
     v: 1,
     ...params,
-    salt: salt.toString("base64"),
-    iv: iv.toString("base64"),
-    ciphertext: ciphertext.toString("base64"),
-    tag: cipher.getAuthTag().toString("base64"),
+    ...(await sealWithPassword(privateKey, password, params, accountId)),
   };
   return JSON.stringify(sealed);
 }
@@ -43,12 +29,5 @@ export async function openPrivateKey(
   accountId: string,
 ): Promise<string> {
   const sealed = JSON.parse(sealedText) as SealedKey;
-  const key = await deriveKey(password, Buffer.from(sealed.salt, "base64"), sealed);
-  const decipher = createDecipheriv("aes-256-gcm", key, Buffer.from(sealed.iv, "base64"));
-  decipher.setAAD(Buffer.from(accountId, "utf8"));
-  decipher.setAuthTag(Buffer.from(sealed.tag, "base64"));
-  return Buffer.concat([
-    decipher.update(Buffer.from(sealed.ciphertext, "base64")),
-    decipher.final(),
-  ]).toString("utf8");
+  return openWithPassword(decodeSealed(sealed), password, sealed, accountId);
 }

@@ -192,14 +192,21 @@ export async function getEthBalance(address: string): Promise<string> {
 async function fetchUsdPrice(id: "starknet" | "ethereum", failurePrefix: string) {
   try {
     const res = await fetch(`${PRICE_API_URL}/api/v3/simple/price?ids=${id}&vs_currencies=usd`);
-    const body = (await res.json()) as Record<string, { usd?: unknown } | undefined>;
-    const price = Number(body?.[id]?.usd);
-    return Number.isFinite(price) && price > 0 ? price : 0;
+    // An error answer is no price, whatever its body holds.
+    if (!res.ok) throw new Error(`price service answered ${res.status}`);
+    const body: unknown = await res.json();
+    const entry: unknown = isRecord(body) ? body[id] : undefined;
+    const price: unknown = isRecord(entry) ? entry.usd : undefined;
+    // Only a real positive number is a price; true, lists and texts are not.
+    return typeof price === "number" && Number.isFinite(price) && price > 0 ? price : 0;
   } catch (error) {
     console.log(failurePrefix, error);
     return undefined;
   }
 }
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** USD price of STRK; 0 when the answer has none, undefined when the query fails. */
 export function fetchSTRKToUsd(): Promise<number | undefined> {

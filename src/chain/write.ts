@@ -1,5 +1,6 @@
 import type { Account, Call, ResourceBoundsBN } from "starknet";
 
+import { AsciiError } from "./calldata";
 import { provider as sharedProvider } from "./config";
 import { weiToEth } from "./codecs";
 
@@ -41,6 +42,9 @@ export const platformFeeText = (price: bigint): string => weiToEth(price, 6);
 
 export const FREE = "0.00";
 
+/** A write refused while its calls were built: one of its texts is not plain ASCII. */
+export const isUnstorableText = (error: unknown): boolean => error instanceof AsciiError;
+
 /**
  * Signs and sends a call or batch. With an estimate, the bounds the user confirmed
  * are the ones signed; without one starknet.js estimates again.
@@ -54,7 +58,12 @@ export async function sendCalls(
     calls,
     estimate ? { ...NO_TIP, resourceBounds: estimate.resourceBounds } : NO_TIP,
   );
-  return result.transaction_hash;
+  // A node that answers without a hash has not taken the transaction: never report it as sent.
+  const hash: unknown = result?.transaction_hash;
+  if (typeof hash !== "string" || !/^0x[0-9a-f]+$/i.test(hash)) {
+    throw new Error("The node did not accept the transaction");
+  }
+  return hash;
 }
 
 /**

@@ -258,6 +258,14 @@ export function useWriteFlow<M>(
 
   const close = useCallback(() => setSheet(null), []);
   const onConfirm = useCallback(() => void confirm(), [confirm]);
+  // Declining the fee ends a processing notice raised for the estimate: nothing runs.
+  const cancel = useCallback(() => {
+    const picked = chosen.current;
+    if (picked && latest.current.actions[picked.kind].processing?.from === "estimate") {
+      hideNotice();
+    }
+    setSheet(null);
+  }, []);
 
   const sheetProps = useMemo<SheetProps>(
     () => ({
@@ -266,9 +274,9 @@ export function useWriteFlow<M>(
       platformFee: fees.platformFee,
       problem,
       onConfirm,
-      onCancel: close,
+      onCancel: cancel,
     }),
-    [sheet, fees, problem, onConfirm, close],
+    [sheet, fees, problem, onConfirm, cancel],
   );
 
   return { sheet, ...fees, problem, start, confirm, close, sheetProps };

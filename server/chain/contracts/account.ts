@@ -5,7 +5,7 @@ import { AbiCodec } from "../codec";
 import type { ContractClass, Ctx } from "../execution";
 import { shortStr } from "../felt";
 import { assert } from "../panic";
-import { fn } from "../abiEntries";
+import { BOOL_ENUM, fn } from "../abiEntries";
 import { verifyStarkSignature } from "../signature";
 import { feltIn, layout, variableSlot } from "../storageSlots";
 
@@ -31,14 +31,7 @@ export const ACCOUNT_ABI: Abi = [
       { name: "calldata", type: SPAN },
     ],
   },
-  {
-    type: "enum",
-    name: "core::bool",
-    variants: [
-      { name: "False", type: "()" },
-      { name: "True", type: "()" },
-    ],
-  },
+  BOOL_ENUM,
   {
     type: "interface",
     name: "vantoro::account::IAccount",

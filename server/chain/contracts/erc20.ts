@@ -6,13 +6,31 @@ import { AbiCodec } from "../codec";
 import type { ContractClass, Ctx } from "../execution";
 import { selectorOf, U256_MAX } from "../felt";
 import { assert } from "../panic";
-import { fn } from "../abiEntries";
+import { BOOL_ENUM, fn } from "../abiEntries";
 import { layout, mapSlot, u256In, variableSlot } from "../storageSlots";
 
 const A = "core::starknet::contract_address::ContractAddress";
 const U256 = "core::integer::u256";
 const BOOL = "core::bool";
 const BA = "core::byte_array::ByteArray";
+
+const TRANSFER_FROM_INPUTS: [string, string][] = [
+  ["sender", A],
+  ["recipient", A],
+  ["amount", U256],
+];
+
+/** Transfer and Approval: two addresses as keys, the amount as data. */
+const amountEvent = (name: string, first: string, second: string) => ({
+  type: "event",
+  name: `vantoro::erc20::ERC20::${name}`,
+  kind: "struct",
+  members: [
+    { name: first, type: A, kind: "key" },
+    { name: second, type: A, kind: "key" },
+    { name: "value", type: U256, kind: "data" },
+  ],
+});
 
 export const ERC20_ABI: Abi = [
   { type: "impl", name: "ERC20Impl", interface_name: "vantoro::erc20::IERC20" },
@@ -33,14 +51,7 @@ export const ERC20_ABI: Abi = [
       { name: "high", type: "core::integer::u128" },
     ],
   },
-  {
-    type: "enum",
-    name: BOOL,
-    variants: [
-      { name: "False", type: "()" },
-      { name: "True", type: "()" },
-    ],
-  },
+  BOOL_ENUM,
   {
     type: "interface",
     name: "vantoro::erc20::IERC20",
@@ -70,26 +81,8 @@ export const ERC20_ABI: Abi = [
         BOOL,
         "external",
       ),
-      fn(
-        "transfer_from",
-        [
-          ["sender", A],
-          ["recipient", A],
-          ["amount", U256],
-        ],
-        BOOL,
-        "external",
-      ),
-      fn(
-        "transferFrom",
-        [
-          ["sender", A],
-          ["recipient", A],
-          ["amount", U256],
-        ],
-        BOOL,
-        "external",
-      ),
+      fn("transfer_from", TRANSFER_FROM_INPUTS, BOOL, "external"),
+      fn("transferFrom", TRANSFER_FROM_INPUTS, BOOL, "external"),
       fn(
         "approve",
         [
@@ -101,26 +94,8 @@ export const ERC20_ABI: Abi = [
       ),
     ],
   },
-  {
-    type: "event",
-    name: "vantoro::erc20::ERC20::Transfer",
-    kind: "struct",
-    members: [
-      { name: "from", type: A, kind: "key" },
-      { name: "to", type: A, kind: "key" },
-      { name: "value", type: U256, kind: "data" },
-    ],
-  },
-  {
-    type: "event",
-    name: "vantoro::erc20::ERC20::Approval",
-    kind: "struct",
-    members: [
-      { name: "owner", type: A, kind: "key" },
-      { name: "spender", type: A, kind: "key" },
-      { name: "value", type: U256, kind: "data" },
-    ],
-  },
+  amountEvent("Transfer", "from", "to"),
+  amountEvent("Approval", "owner", "spender"),
   {
     type: "event",
     name: "vantoro::erc20::ERC20::Event",

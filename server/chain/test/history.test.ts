@@ -2,9 +2,12 @@
 // at an older block answer that block's state; a block's state update lists what it
 // changed; the history survives a restart.
 import assert from "node:assert/strict";
+import fs from "node:fs";
+import path from "node:path";
 import { after, before, test } from "node:test";
-import { hash } from "starknet";
+import { Account, hash } from "starknet";
 import { STRK_ADDRESS, LOCAL_SEQUENCER_ADDRESS } from "../../shared/localChain";
+import { parseWithBigints, stringifyWithBigints } from "../store";
 import {
   approveCall,
   deployAccount,
@@ -204,4 +207,44 @@ test("the history survives a restart", async () => {
     20,
   );
   assert.equal(await balanceCall(ann.address, at(deployed - 1)), 5n * STRK);
+});
+
+test("a state saved before blocks kept their changes starts its history where it is loaded", async () => {
+  const file = path.join(chain.dataDir, "legacy.json");
+  await call("devnet_dump", { path: "legacy.json" });
+  const dump = parseWithBigints(fs.readFileSync(file, "utf8")) as {
+    blocks: { state_changes?: unknown }[];
+  };
+  for (const block of dump.blocks) delete block.state_changes;
+  fs.writeFileSync(file, stringifyWithBigints(dump));
+  assert.equal(await call("devnet_load", { path: "legacy.json" }), null);
+  const latest = chain.chain.latest.block_number;
+  const nonce = await call("starknet_getNonce", {
+    block_id: "latest",
+    contract_address: ann.address,
+  });
+  // Older blocks answer the state the history starts with.
+  for (const block of [at(beforeMint), at(deployed), at(latest)]) {
+    assert.equal(
+      await call("starknet_getNonce", { block_id: block, contract_address: ann.address }),
+      nonce,
+    );
+  }
+  // New blocks keep their changes again.
+  // (The chain restarted above: Ann signs through its new provider.)
+  const again = new Account({
+    provider: chain.provider,
+    address: ann.address,
+    signer: ann.privateKey,
+    cairoVersion: "1",
+  });
+  await send(chain, again, approveCall(chain, 1n));
+  assert.equal(
+    await call("starknet_getNonce", { block_id: at(latest), contract_address: ann.address }),
+    nonce,
+  );
+  assert.notEqual(
+    await call("starknet_getNonce", { block_id: "latest", contract_address: ann.address }),
+    nonce,
+  );
 });

@@ -2,7 +2,9 @@
  * The write flow against the project's local chain: real estimates, signatures,
  * fees and receipts through starknet.js.
  */
-import { Contract, type Account } from "starknet";
+import http from "node:http";
+
+import { Account, Contract, RpcProvider } from "starknet";
 import Toast from "react-native-toast-message";
 
 import { ABI } from "../abi";
@@ -11,6 +13,7 @@ import { paidBatch, socialCall } from "../calldata";
 import { estimateFee, networkFeeText, sendCalls, waitForOutcome, writableAccount } from "../write";
 import { followReceipt } from "../../hooks/useWriteFlow";
 import { startTestChain, type TestChain } from "../../testing/localChain";
+import { nodeFetch } from "../../testing/nodeFetch";
 import { usePostStore } from "../../store/postStore";
 import { usePostActions } from "../../hooks/usePostActions";
 import { renderHook } from "@testing-library/react-native";
@@ -124,4 +127,51 @@ test("writableAccount needs account, contract and readiness", () => {
   expect(writableAccount({ account: fan, contract: social, isReady: true })).toBe(fan);
   expect(writableAccount({ account: fan, contract: null, isReady: true })).toBeNull();
   expect(writableAccount({ account: fan, contract: social, isReady: false })).toBeNull();
+});
+
+test("a node that takes the transaction without giving a hash makes the send fail", async () => {
+  // In front of the real chain: every answer passes, but the invoke's result comes back empty.
+  const upstream = new URL(chain.nodeUrl);
+  const server = http.createServer((req, res) => {
+    let body = "";
+    req.on("data", (c: Buffer) => (body += c.toString("utf8")));
+    req.on("end", () => {
+      const out = http.request(
+        { host: upstream.hostname, port: upstream.port, path: upstream.pathname, method: "POST" },
+        (answer) => {
+          let text = "";
+          answer.on("data", (c: Buffer) => (text += c.toString("utf8")));
+          answer.on("end", () => {
+            const asked = JSON.parse(body) as { method?: string };
+            const reply = JSON.parse(text) as Record<string, unknown>;
+            if (asked.method === "starknet_addInvokeTransaction") reply.result = {};
+            res.writeHead(200, { "Content-Type": "application/json" });
+            res.end(JSON.stringify(reply));
+          });
+        },
+      );
+      out.setHeader("Content-Type", "application/json");
+      out.end(body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  try {
+    const { port } = server.address() as { port: number };
+    const provider = new RpcProvider({
+      nodeUrl: `http://127.0.0.1:${port}/rpc/v0_8`,
+      specVersion: "0.8.1",
+      baseFetch: nodeFetch as unknown as typeof fetch,
+    });
+    const viaLossyNode = new Account({
+      provider,
+      address: fan.address,
+      signer: fan.signer,
+      cairoVersion: "1",
+    });
+    await expect(
+      sendCalls(viaLossyNode, socialCall("create_post", { content: "lost", images: "" })),
+    ).rejects.toThrow("The node did not accept the transaction");
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
 });

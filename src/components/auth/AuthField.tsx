@@ -1,4 +1,4 @@
-import type { Ref } from "react";
+import type { Ref, RefObject } from "react";
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from "react-native";
 
 import { colors } from "./theme";
@@ -7,10 +7,29 @@ type Props = Omit<TextInputProps, "style" | "placeholderTextColor"> & {
   label: string;
   error?: string;
   ref?: Ref<TextInput>;
+  /** Enter moves on to this field (the keyboard shows "next"). */
+  next?: RefObject<TextInput | null>;
+  /** Enter in the form's last field sends it (the keyboard shows "go"). */
+  onGo?: () => void;
 };
 
+/** Keyboard and Enter settings for a field that hands over to the next one or sends the form. */
+function enterBehaviour(
+  next: RefObject<TextInput | null> | undefined,
+  onGo: (() => void) | undefined,
+): TextInputProps {
+  if (next) {
+    return {
+      returnKeyType: "next",
+      submitBehavior: "submit",
+      onSubmitEditing: () => next.current?.focus(),
+    };
+  }
+  return onGo ? { returnKeyType: "go", onSubmitEditing: onGo } : {};
+}
+
 /** A labelled text input; the label doubles as its accessibility label. */
-export function AuthField({ label, error, ref, ...input }: Props) {
+export function AuthField({ label, error, ref, next, onGo, ...input }: Props) {
   return (
     <View style={styles.field}>
       <Text style={styles.label}>{label}</Text>
@@ -19,10 +38,27 @@ export function AuthField({ label, error, ref, ...input }: Props) {
         accessibilityLabel={label}
         placeholderTextColor={colors.grey}
         style={[styles.input, !!error && styles.inputError]}
+        {...enterBehaviour(next, onGo)}
         {...input}
       />
       {error ? <Text style={styles.error}>{error}</Text> : null}
     </View>
+  );
+}
+
+/** The email input the auth screens open with. */
+export function EmailField({
+  label = "Email",
+  ...field
+}: Omit<Props, "label"> & { label?: string }) {
+  return (
+    <AuthField
+      label={label}
+      placeholder="Enter your email"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      {...field}
+    />
   );
 }
 

@@ -6,8 +6,9 @@ import { failureText, login } from "../../chain/relayer";
 import { useAppContext } from "../../context/AppContext";
 import { readUserRecord, storeWallet } from "../../context/storedItems";
 import { showAlert } from "../../platform/dialogs";
+import { showNotice } from "../../platform/notices";
 import { AuthButton } from "./AuthButton";
-import { AuthField } from "./AuthField";
+import { AuthField, EmailField } from "./AuthField";
 import { AuthLink } from "./AuthLink";
 import { AuthScreen } from "./AuthScreen";
 import { errorText } from "../../platform/errorText";
@@ -17,6 +18,8 @@ import { authStyles, colors } from "./theme";
 import { hasErrors, validateLogin, type LoginErrors } from "./validation";
 
 const NO_ERRORS: LoginErrors = { email: "", password: "" };
+
+const CHECK_CONNECTION = "Please check your connection and try again";
 
 export function Login() {
   const router = useRouter();
@@ -60,6 +63,12 @@ export function Login() {
         setErrors({ ...NO_ERRORS, email: "email not found, recover?" });
       } else {
         console.log(failureText(result, "something happened"));
+        // The answer never came or made no sense: say so, or the button just stops spinning.
+        showNotice(
+          "error",
+          "Login Failed",
+          result.kind === "status" && result.error ? result.error : CHECK_CONNECTION,
+        );
       }
       setBusy(false);
       return;
@@ -92,18 +101,7 @@ export function Login() {
       <View style={styles.divider} />
       <Text style={authStyles.title}>Welcome Back</Text>
       <Text style={authStyles.subtitle}>Sign in to continue</Text>
-      <AuthField
-        label="Email"
-        placeholder="Enter your email"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        value={email}
-        onChangeText={setEmail}
-        error={errors.email}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordField.current?.focus()}
-      />
+      <EmailField value={email} onChangeText={setEmail} error={errors.email} next={passwordField} />
       <AuthField
         ref={passwordField}
         label="Password"
@@ -112,8 +110,7 @@ export function Login() {
         value={password}
         onChangeText={setPassword}
         error={errors.password}
-        returnKeyType="go"
-        onSubmitEditing={submit}
+        onGo={submit}
       />
       <AuthButton label="Login" busy={busy} onPress={submit} />
       <AuthLink

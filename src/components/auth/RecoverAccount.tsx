@@ -3,7 +3,7 @@ import { useRef } from "react";
 import { Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { AuthButton } from "./AuthButton";
-import { AuthField } from "./AuthField";
+import { AuthField, EmailField } from "./AuthField";
 import { AuthLink } from "./AuthLink";
 import { AuthScreen } from "./AuthScreen";
 import { authStyles, colors } from "./theme";
@@ -45,17 +45,12 @@ export function RecoverAccount() {
         {loaded ? <Text style={styles.check}>✓</Text> : null}
       </Pressable>
 
-      <AuthField
+      <EmailField
         label="Email Address"
-        placeholder="Enter your email"
-        keyboardType="email-address"
-        autoCapitalize="none"
         autoCorrect={false}
         value={form.email}
         onChangeText={form.setEmail}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordField.current?.focus()}
+        next={passwordField}
       />
       <AuthField
         ref={passwordField}
@@ -66,8 +61,7 @@ export function RecoverAccount() {
         autoCorrect={false}
         value={form.password}
         onChangeText={form.setPassword}
-        returnKeyType="go"
-        onSubmitEditing={submit}
+        onGo={submit}
       />
       <AuthButton
         label="Recover Account"

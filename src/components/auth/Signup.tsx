@@ -6,7 +6,7 @@ import { createAccount, failureText } from "../../chain/relayer";
 import { storeUserRecord } from "../../context/storedItems";
 import { showAlert } from "../../platform/dialogs";
 import { AuthButton } from "./AuthButton";
-import { AuthField } from "./AuthField";
+import { AuthField, EmailField } from "./AuthField";
 import { AuthLink } from "./AuthLink";
 import { AuthScreen } from "./AuthScreen";
 import { errorText } from "../../platform/errorText";
@@ -63,18 +63,7 @@ export function Signup() {
       <Logo />
       <Text style={[authStyles.title, authStyles.titleBelowLogo]}>Create Account</Text>
       <Text style={authStyles.subtitle}>Join us and get started</Text>
-      <AuthField
-        label="Email"
-        placeholder="Enter your email"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        value={email}
-        onChangeText={setEmail}
-        error={errors.email}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => passwordField.current?.focus()}
-      />
+      <EmailField value={email} onChangeText={setEmail} error={errors.email} next={passwordField} />
       <AuthField
         ref={passwordField}
         label="Password"
@@ -83,9 +72,7 @@ export function Signup() {
         value={password}
         onChangeText={setPassword}
         error={errors.password}
-        returnKeyType="next"
-        submitBehavior="submit"
-        onSubmitEditing={() => confirmField.current?.focus()}
+        next={confirmField}
       />
       <AuthField
         ref={confirmField}
@@ -95,8 +82,7 @@ export function Signup() {
         value={confirm}
         onChangeText={setConfirm}
         error={errors.confirm}
-        returnKeyType="go"
-        onSubmitEditing={submit}
+        onGo={submit}
       />
       <AuthButton label="Create Account" busy={busy} onPress={submit} />
       <AuthLink

@@ -6,6 +6,7 @@ import { useRouter } from "expo-router";
 
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
 import { ModalNoticeHost } from "../shared/NoticeHost";
+import { ScreenHeader } from "../shared/ScreenHeader";
 import { DEFAULT_AVATAR } from "../../chain/config";
 import { MiniFunctions } from "../../hooks/MiniFunctions";
 import { createPostCall } from "../../chain/resources/posts";
@@ -14,7 +15,7 @@ import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
 import { useAppContext } from "../../context/AppContext";
 import type { PictureSource } from "../../platform/imagePicker";
 import { showAlert } from "../../platform/dialogs";
-import { hideNotice, showStickyNotice } from "../../platform/notices";
+import { hideNotice, showNotice, showStickyNotice } from "../../platform/notices";
 import { askPictureSource, pickForUpload, uploadAll } from "./pictureUpload";
 import {
   POST_MAX_LENGTH,
@@ -36,6 +37,8 @@ const CHOICE_TEXTS = {
   cancel: "Cancel",
   permissionMessage: "You need to allow access",
 };
+
+const UPLOAD_FAILED = "A picture could not be uploaded. Please try again";
 
 const TIPS = [
   "• Post engaging content that sparks conversations",
@@ -70,6 +73,10 @@ export function CreatePostComponent({ onClose }: CreatePostComponentProps) {
     setImages(urls);
     setUploading(false);
     hideNotice();
+    if (urls.length < descriptors.length) {
+      // Otherwise the picture just never shows up.
+      showNotice("error", "Upload Failed", UPLOAD_FAILED);
+    }
   };
 
   const choosePictures = () => askPictureSource(CHOICE_TEXTS, (source) => void pickFrom(source));
@@ -115,29 +122,26 @@ export function CreatePostComponent({ onClose }: CreatePostComponentProps) {
 
   return (
     <View style={styles.root}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={onClose}
-          hitSlop={10}
-        >
-          <Ionicons name="arrow-back" size={24} color="#fff" />
-        </Pressable>
-        <Text style={styles.title}>Create Post</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Your profile"
-          onPress={() => router.push("/profile")}
-        >
-          <Image
-            testID="composer-avatar"
-            accessibilityLabel="Your profile picture"
-            source={{ uri: me.profile_pic !== "" ? me.profile_pic : DEFAULT_AVATAR }}
-            style={styles.avatar}
-          />
-        </Pressable>
-      </View>
+      <ScreenHeader
+        title="Create Post"
+        back={{ onPress: onClose, label: "Back", hitSlop: 10 }}
+        style={styles.header}
+        titleStyle={styles.title}
+        trailing={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Your profile"
+            onPress={() => router.push("/profile")}
+          >
+            <Image
+              testID="composer-avatar"
+              accessibilityLabel="Your profile picture"
+              source={{ uri: me.profile_pic !== "" ? me.profile_pic : DEFAULT_AVATAR }}
+              style={styles.avatar}
+            />
+          </Pressable>
+        }
+      />
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.card}>

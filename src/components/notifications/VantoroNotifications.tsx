@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import {
+  ActivityIndicator,
   Animated,
   FlatList,
   Platform,
@@ -19,9 +20,11 @@ import {
   formatTimestamp,
   getNotificationColor,
   getNotificationIcon,
+  isUnread,
 } from "./notificationText";
 import { EmptyState } from "../shared/EmptyState";
 import { RenderNotification } from "./RenderNotification";
+import { ScreenHeader } from "../shared/ScreenHeader";
 
 const PULL_MS = 1000;
 const FADE_MS = 800;
@@ -76,6 +79,15 @@ export function VantoroNotifications() {
     );
   }, []);
 
+  // Read marks live on this screen only, like those of a single card.
+  const markAllAsRead = useCallback(() => {
+    setNotifications((list) =>
+      list.some((n) => isUnread(n.notification_status))
+        ? list.map((n) => ({ ...n, notification_status: 0n }))
+        : list,
+    );
+  }, []);
+
   // Pulling shows the indicator for a moment; the list is read on focus only.
   const onRefresh = useCallback(() => {
     setRefreshing(true);
@@ -89,18 +101,26 @@ export function VantoroNotifications() {
     </Text>
   ) : loaded ? (
     <EmptyState title="No notifications yet" text="Likes, comments and follows will show here" />
+  ) : contract && account ? (
+    <ActivityIndicator
+      color="#fff"
+      style={styles.loading}
+      accessibilityLabel="Loading notifications"
+    />
   ) : null;
 
   return (
     <View style={styles.root}>
-      <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
-          Notifications
-        </Text>
-        <Pressable accessibilityRole="button" hitSlop={8}>
-          <Text style={styles.markAll}>Mark all read</Text>
-        </Pressable>
-      </View>
+      <ScreenHeader
+        title="Notifications"
+        style={styles.header}
+        titleStyle={styles.title}
+        trailing={
+          <Pressable accessibilityRole="button" hitSlop={8} onPress={markAllAsRead}>
+            <Text style={styles.markAll}>Mark all read</Text>
+          </Pressable>
+        }
+      />
       {loadFailed && notifications.length > 0 ? (
         <Text style={styles.notice} accessibilityRole="alert">
           Notifications could not be refreshed. Showing what was read before.
@@ -133,15 +153,12 @@ export function VantoroNotifications() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: "#000" },
   header: {
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "space-between",
-    paddingHorizontal: 16,
     paddingTop: 16,
     paddingBottom: 12,
   },
   title: { color: "#fff", fontSize: 24, fontWeight: "800" },
   markAll: { color: "#1f87fc", fontSize: 14, fontWeight: "600" },
   list: { flex: 1 },
+  loading: { marginTop: 60 },
   notice: { color: "#ffb3b3", fontSize: 13, textAlign: "center", margin: 16 },
 });

@@ -1,12 +1,12 @@
 import { useMemo } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import Ionicons from "@expo/vector-icons/Ionicons";
+import { ScrollView, StyleSheet } from "react-native";
 import { useRouter } from "expo-router";
 import { SafeAreaView } from "react-native-safe-area-context";
 
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
 import { PostFooter } from "../shared/PostFooter";
 import { PostHeader } from "../shared/PostHeader";
+import { ScreenHeader } from "../shared/ScreenHeader";
 import { PostContent } from "../rich-text";
 import { CommentComponent } from "./CommentComponent";
 import { parsePostId } from "./postId";
@@ -25,20 +25,11 @@ export function SinglePostPage({ postId }: { postId?: string }) {
 
   return (
     <SafeAreaView edges={["top"]} style={styles.screen}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          onPress={goBack}
-          hitSlop={10}
-        >
-          <Ionicons name="arrow-back" size={24} color="#fff" />
-        </Pressable>
-        <Text accessibilityRole="header" style={styles.title}>
-          Post
-        </Text>
-        <View style={styles.headerSpacer} />
-      </View>
+      <ScreenHeader
+        title="Post"
+        back={{ onPress: goBack, label: "Back", hitSlop: 10 }}
+        style={styles.header}
+      />
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <PostHeader post={post} loading={!loaded} />
@@ -60,17 +51,11 @@ export function SinglePostPage({ postId }: { postId?: string }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: "#000" },
   header: {
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "space-between",
-    paddingHorizontal: 16,
     paddingTop: 14,
     paddingBottom: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: "#1a1a1a",
   },
-  title: { color: "#fff", fontSize: 18, fontWeight: "700" },
-  headerSpacer: { width: 24 },
   content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 48 },
   body: { marginTop: 10 },
 });

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useRef, useState } from "react";
 
 import type { Comment } from "../../chain/types";
 import { useAppContext } from "../../context/AppContext";
+import { showNotice } from "../../platform/notices";
+import { LOAD_FAILED } from "./loadFailed";
 import { readComments } from "../../chain/resources/comments";
 
 /** A post's comments, newest first; read again when the contract or the post changes. */
@@ -19,6 +21,7 @@ export function useComments(postId: bigint | null) {
       if (ticket === latest.current) setComments(next);
     } catch (error) {
       console.log("Error: ", error);
+      showNotice("error", LOAD_FAILED.title, LOAD_FAILED.message);
     }
   }, [contract, postId]);
 

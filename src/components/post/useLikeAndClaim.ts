@@ -9,6 +9,11 @@ import { likeOrAskAgain } from "../shared/likeAgain";
 type PostWrites = { like: bigint; claim: bigint };
 
 const TRY_LATER = "Please try again later 😢";
+// The sheet is already open (or opens anyway) when the estimate fails, so it says why.
+const ESTIMATE_FAILED = {
+  notice: { title: "Fee Estimation Failed", message: "Please try again" },
+  inSheet: true,
+};
 const CLAIMED = {
   title: "Mirel Claimed",
   message: "You can now withdraw your points to wallet 🎉",
@@ -21,7 +26,7 @@ const postWrites = (store: PostActionsApi): WriteActions<PostWrites> => ({
     calls: likePostCalls,
     platformFee: platformFeeText(LIKE_FEE),
     opens: "at-once",
-    estimateFailure: { log: "estimation error " },
+    estimateFailure: { log: "estimation error ", ...ESTIMATE_FAILED },
     sent: { log: "Transaction sent!", action: "Like" },
     success: { title: "Like successful!", message: "Your like now counts 🎉" },
     failure: { log: "TX failed:", title: "like Failed", message: TRY_LATER },
@@ -33,7 +38,7 @@ const postWrites = (store: PostActionsApi): WriteActions<PostWrites> => ({
     calls: claimPostCall,
     platformFee: FREE,
     opens: "after-any-estimate",
-    estimateFailure: { log: "🔥 Estimation failed:" },
+    estimateFailure: { log: "🔥 Estimation failed:", ...ESTIMATE_FAILED },
     sent: { log: "Points claimed", action: "Claim" },
     success: CLAIMED,
     failure: { log: "TX failed ", title: "claim Failed", message: TRY_LATER },

@@ -4,8 +4,10 @@ import { readPost, readPostLikes } from "../../chain/resources/posts";
 import { holdUsers } from "../../chain/resources/users";
 import { useAppContext } from "../../context/AppContext";
 import { usePostActions } from "../../hooks/usePostActions";
+import { showNotice } from "../../platform/notices";
 import { fromPostRecord, likerAddresses, toFeedPost, type FeedPost } from "../../store/feedPost";
 import { usePostStore } from "../../store/postStore";
+import { LOAD_FAILED } from "./loadFailed";
 
 const EMPTY_POST: FeedPost = toFeedPost({});
 
@@ -48,7 +50,10 @@ export function usePostRecord(postId: bigint | null): PostRecord {
         // An id the contract does not hold answers an empty record.
         if (post.postId === postId) putPost(fromPostRecord(post), likers);
       },
-      (error: unknown) => console.log("Error: ", error),
+      (error: unknown) => {
+        console.log("Error: ", error);
+        showNotice("error", LOAD_FAILED.title, LOAD_FAILED.message);
+      },
     );
   }, [contract, postId, putPost]);
 

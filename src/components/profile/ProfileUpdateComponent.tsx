@@ -26,7 +26,11 @@ import {
 import { accentLabel } from "../shared/accentLabel";
 import { sheetFrame } from "../shared/sheetStyles";
 
-export type ProfileUpdateComponentProps = { onClose: () => void };
+export type ProfileUpdateComponentProps = {
+  onClose: () => void;
+  /** Runs once the profile is on chain, so the opener can show it. */
+  onSaved?: () => void;
+};
 
 type PictureField = "profilePicture" | "coverPhoto";
 
@@ -48,7 +52,7 @@ const usernameTakenAlert = (username: string) =>
   );
 
 /** Writes the account's profile with `add_user`; opens filled when one exists already. */
-export function ProfileUpdateComponent({ onClose }: ProfileUpdateComponentProps) {
+export function ProfileUpdateComponent({ onClose, onSaved }: ProfileUpdateComponentProps) {
   const ctx = useAppContext();
   const { contract, address } = ctx;
   const [form, setForm] = useState<ProfileForm>(EMPTY_FORM);
@@ -104,6 +108,7 @@ export function ProfileUpdateComponent({ onClose }: ProfileUpdateComponentProps)
       sent: { log: "Profile transaction sent:", action: "Account Creation" },
       success: { title: "Account Created!", message: "Your Profile is now visible 🎉" },
       failure: { log: "TX failed: ", title: "Account Creation Failed", message: TRY_LATER },
+      onAccepted: () => onSaved?.(),
     },
   };
   const flow = useWriteFlow(writes, { initialFees: { networkFee: FREE, platformFee: FREE } });
@@ -254,7 +259,7 @@ export function ProfileUpdateComponent({ onClose }: ProfileUpdateComponentProps)
                 accessibilityLabel="Profile picture preview"
               />
             ) : (
-              <View style={[styles.previewAvatar, styles.avatarEmpty]}>
+              <View style={[styles.previewAvatar, styles.avatarEmpty, styles.previewEmpty]}>
                 <Text>👤</Text>
               </View>
             )}
@@ -347,6 +352,8 @@ const styles = StyleSheet.create({
   previewTitle: { color: "#fff", fontSize: 16, fontWeight: "700" },
   previewRow: { flexDirection: "row", alignItems: "center", gap: 12 },
   previewAvatar: { width: 52, height: 52, borderRadius: 26 },
+  // The card is the colour of an empty avatar: the circle stands out from it.
+  previewEmpty: { backgroundColor: "#2c2c2e" },
   previewText: { gap: 2 },
   previewName: { color: "#fff", fontSize: 16, fontWeight: "700" },
   previewAbout: { color: "#ccc", fontSize: 14 },

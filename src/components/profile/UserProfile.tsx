@@ -1,5 +1,14 @@
 import { useState, type ComponentProps } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from "react-native";
 import { useRouter } from "expo-router";
 import Ionicons from "@expo/vector-icons/Ionicons";
 
@@ -11,7 +20,12 @@ import { SafePicture } from "../shared/SafePicture";
 import { PostCard } from "./PostCard";
 import { ProfileUpdateComponent } from "./ProfileUpdateComponent";
 import { displayName, displayUsername, joinedText, pointsShare } from "./profileView";
-import { useAccountProfile, type InnerTab, type LoadProblem } from "./useAccountProfile";
+import {
+  useAccountProfile,
+  type InnerTab,
+  type ListState,
+  type LoadProblem,
+} from "./useAccountProfile";
 import { useProfileClaims } from "./useProfileClaims";
 import { VideoCard } from "./VideoCard";
 import { BUTTON_BLUE } from "../shared/colors";
@@ -26,10 +40,12 @@ export type UserProfileProps = {
 type IconName = ComponentProps<typeof Ionicons>["name"];
 
 const PROBLEM_TEXT: Record<Exclude<LoadProblem, null>, string> = {
-  user: "This profile could not be loaded. Showing what was read before.",
+  user: "This profile could not be loaded. Check your connection and open it again.",
   posts: "Posts could not be loaded. Press Posts to try again.",
   videos: "Videos could not be loaded. Press Videos to try again.",
 };
+/** A failed read after a good one: the screen still shows the earlier record. */
+const STALE_USER_TEXT = "This profile could not be refreshed. Showing what was read before.";
 
 function TabButton(props: { label: string; icon: IconName; active: boolean; onPress: () => void }) {
   return (
@@ -43,6 +59,27 @@ function TabButton(props: { label: string; icon: IconName; active: boolean; onPr
       <Ionicons name={props.icon} size={16} color={props.active ? "#fff" : "#8e8e93"} aria-hidden />
       <Text style={[styles.tabText, props.active && styles.tabTextActive]}>{props.label}</Text>
     </Pressable>
+  );
+}
+
+/** A list that has nothing to show: a spinner while it is read, a line once it is empty. */
+function ListNote({ state, loading, empty }: { state: ListState; loading: string; empty: string }) {
+  if (state === "loading")
+    return <ActivityIndicator color="#fff" style={styles.listNote} accessibilityLabel={loading} />;
+  if (state === "empty") return <Text style={[styles.listNote, styles.emptyText]}>{empty}</Text>;
+  return null;
+}
+
+/** Keeps an address on one line: the start gives way to "…" and the last digits stay. */
+const TAIL = 6;
+function MiddleShortened({ text, style }: { text: string; style: StyleProp<TextStyle> }) {
+  return (
+    <View style={styles.middle}>
+      <Text style={[style, styles.head]} numberOfLines={1}>
+        {text.slice(0, -TAIL)}
+      </Text>
+      <Text style={style}>{text.slice(-TAIL)}</Text>
+    </View>
   );
 }
 
@@ -61,7 +98,7 @@ export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
   const router = useRouter();
   const profile = useAccountProfile(accountAddress);
   const { user, tab, posts, reels, thumbnails, pointsOf } = profile;
-  const claims = useProfileClaims(profile.overridePoints);
+  const claims = useProfileClaims(profile.overridePoints, profile.reloadUser);
   const [formOpen, setFormOpen] = useState(false);
   const closeForm = () => setFormOpen(false);
 
@@ -169,7 +206,9 @@ export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
 
         {profile.problem ? (
           <Text style={styles.problem} accessibilityRole="alert">
-            {PROBLEM_TEXT[profile.problem]}
+            {profile.problem === "user" && profile.userRead
+              ? STALE_USER_TEXT
+              : PROBLEM_TEXT[profile.problem]}
           </Text>
         ) : null}
 
@@ -237,9 +276,7 @@ export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
                     onPress={() => void copyAddress()}
                     style={styles.idPress}
                   >
-                    <Text style={styles.id} numberOfLines={1} ellipsizeMode="middle">
-                      {profile.shown}
-                    </Text>
+                    <MiddleShortened text={profile.shown} style={styles.id} />
                   </Pressable>
                 </View>
               </View>
@@ -258,6 +295,7 @@ export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
                   onClaim={own ? claims.claimPost : undefined}
                 />
               ))}
+              <ListNote state={profile.postsState} loading="Loading posts" empty="No posts yet" />
             </>
           ) : null}
           {tab === "videos" ? (
@@ -274,6 +312,7 @@ export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
                   onClaim={own ? claims.claimReel : undefined}
                 />
               ))}
+              <ListNote state={profile.reelsState} loading="Loading videos" empty="No videos yet" />
             </>
           ) : null}
         </View>
@@ -282,7 +321,7 @@ export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
       <ConfirmPostModal {...claims.sheetProps} />
       {own ? (
         <FullScreenSheet visible={formOpen} label="Update Profile" onClose={closeForm}>
-          <ProfileUpdateComponent onClose={closeForm} />
+          <ProfileUpdateComponent onClose={closeForm} onSaved={profile.reloadUser} />
         </FullScreenSheet>
       ) : null}
     </View>
@@ -388,5 +427,9 @@ const styles = StyleSheet.create({
   idLabel: { color: "#aaa", fontSize: 13 },
   idPress: { flex: 1 },
   id: { color: "#1f87fc", fontSize: 13, textDecorationLine: "underline" },
+  middle: { flexDirection: "row" },
+  head: { flexShrink: 1 },
+  listNote: { marginTop: 24, alignSelf: "center" },
+  emptyText: { color: "#8e8e93", fontSize: 14 },
   listTitle: { color: "#fff", fontSize: 18, fontWeight: "700", marginBottom: 12 },
 });

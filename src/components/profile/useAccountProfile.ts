@@ -11,6 +11,10 @@ import { makeVideoStill } from "../../platform/videoStill";
 import { reelsOf } from "./profileView";
 
 export type InnerTab = "profile" | "posts" | "videos";
+type ListTab = Exclude<InnerTab, "profile">;
+
+/** Where a list stands: being read with nothing to show yet, read and empty, or neither. */
+export type ListState = "loading" | "empty" | null;
 
 /** What failed to load, for the screen's notice line. */
 export type LoadProblem = "user" | "posts" | "videos" | null;
@@ -59,53 +63,71 @@ export function useAccountProfile(address: string | null | undefined) {
   // Points shown for items claimed since their list was read, by "post:<id>" or "reel:<id>".
   const [claimed, setClaimed] = useState<Record<string, bigint>>({});
 
-  useFocusEffect(
-    useCallback(() => {
+  /** Reads the shown account's record; `isCurrent` drops an answer that came too late. */
+  const readShownUser = useCallback(
+    (isCurrent: () => boolean = () => true) => {
       if (!contract || shown === "") return;
-      let current = true;
       readUser(contract, shown).then(
         (next) => {
-          if (!current) return;
+          if (!isCurrent()) return;
           setUser(next);
           setProblem((p) => (p === "user" ? null : p));
         },
         (error: unknown) => {
           console.log("Error: ", error);
-          if (current) setProblem("user");
+          if (isCurrent()) setProblem("user");
         },
       );
+    },
+    [contract, shown],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      let current = true;
+      readShownUser(() => current);
       return () => {
         current = false;
       };
-    }, [contract, shown]),
+    }, [readShownUser]),
   );
+
+  // Reads of each list on their way, and whether one has answered, for the lists' states.
+  const [reading, setReading] = useState<Record<ListTab, number>>({ posts: 0, videos: 0 });
+  const [read, setRead] = useState<Record<ListTab, boolean>>({ posts: false, videos: false });
+  const track = useCallback(async (list: ListTab, load: () => Promise<void>) => {
+    setReading((r) => ({ ...r, [list]: r[list] + 1 }));
+    try {
+      await load();
+      setRead((r) => (r[list] ? r : { ...r, [list]: true }));
+    } catch (error) {
+      console.log("Error fetching user:", error);
+      setProblem(list);
+    } finally {
+      setReading((r) => ({ ...r, [list]: r[list] - 1 }));
+    }
+  }, []);
 
   const fetchAccountPosts = useCallback(async () => {
     setTab("posts");
     if (!contract || shown === "") return;
-    try {
-      const read = await readPostsBy(contract, shown);
-      setPosts(read.reverse());
+    await track("posts", async () => {
+      const list = await readPostsBy(contract, shown);
+      setPosts(list.reverse());
       setClaimed(keepOnly("reel:"));
       setProblem((p) => (p === "posts" ? null : p));
-    } catch (error) {
-      console.log("Error fetching user:", error);
-      setProblem("posts");
-    }
-  }, [contract, shown]);
+    });
+  }, [contract, shown, track]);
 
   const fetchAccountReels = useCallback(async () => {
     setTab("videos");
     if (!contract || shown === "") return;
-    try {
+    await track("videos", async () => {
       setReels(reelsOf(await readReelsFor(contract, shown), shown));
       setClaimed(keepOnly("post:"));
       setProblem((p) => (p === "videos" ? null : p));
-    } catch (error) {
-      console.log("Error fetching user:", error);
-      setProblem("videos");
-    }
-  }, [contract, shown]);
+    });
+  }, [contract, shown, track]);
 
   useEffect(() => {
     if (reels.length === 0) return;
@@ -132,9 +154,23 @@ export function useAccountProfile(address: string | null | undefined) {
     [claimed],
   );
 
+  const reloadUser = useCallback(() => readShownUser(), [readShownUser]);
+
+  const listState = (list: ListTab, length: number): ListState => {
+    if (length > 0) return null;
+    if (reading[list] > 0) return "loading";
+    return read[list] ? "empty" : null;
+  };
+
   return {
     shown,
     user,
+    /** Whether a read of the record has succeeded (the shown record is not the default). */
+    userRead: user !== EMPTY_USER,
+    /** Reads the record again (after a write that changed it). */
+    reloadUser,
+    postsState: listState("posts", posts.length),
+    reelsState: listState("videos", reels.length),
     tab,
     showProfileTab: () => setTab("profile"),
     posts,

@@ -24,8 +24,12 @@ const CLAIM_FAILED = {
 /**
  * The profile tab's two claims. A post claim runs inside the post store's optimistic
  * claim; both show the card as claimed once sent and put the points back on a revert.
+ * `onClaimed` runs once a claim is on chain (the account's points total has changed).
  */
-export function useProfileClaims(overridePoints: (key: ItemKey, points: bigint | null) => void) {
+export function useProfileClaims(
+  overridePoints: (key: ItemKey, points: bigint | null) => void,
+  onClaimed: () => void,
+) {
   const { claimPoints, restorePoints } = usePostActions();
 
   const shared = {
@@ -35,6 +39,7 @@ export function useProfileClaims(overridePoints: (key: ItemKey, points: bigint |
     sent: { log: "Points claimed", action: "Claim" },
     success: CLAIMED,
     failure: CLAIM_FAILED,
+    onAccepted: () => onClaimed(),
   } as const;
 
   const writes: WriteActions<ClaimWrites> = {

@@ -6,6 +6,7 @@ import type { Comment } from "../../chain/types";
 import { platformFeeText } from "../../chain/write";
 import { useAppContext } from "../../context/AppContext";
 import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
+import { unlessPlainText } from "../shared/plainText";
 
 const TRY_LATER = "Please try again later 😢";
 
@@ -52,14 +53,18 @@ export function useReelComments(reelId: bigint | null) {
       opens: "at-once",
       estimateFailure: {
         log: "some error occured ",
-        notice: { title: "comment Failure Predicted", message: TRY_LATER },
+        notice: { title: "comment Failure Predicted", message: unlessPlainText(TRY_LATER) },
         inSheet: true,
         clearFees: true,
       },
       closes: "after-send",
       sent: { log: "Comment sent!", action: "Comment" },
       success: { title: "Comment successful!", message: "Your comment is live 🎉" },
-      failure: { log: "comment failed ", title: "comment Failed", message: TRY_LATER },
+      failure: {
+        log: "comment failed ",
+        title: "comment Failed",
+        message: unlessPlainText(TRY_LATER),
+      },
       onSuccess: () => {
         const done = sent.current;
         setText((current) => (current === done ? "" : current));

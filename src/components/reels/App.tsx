@@ -22,6 +22,7 @@ import { CreateReelForm } from "./CreateReelForm";
 import { ReelItem } from "./ReelItem";
 import { indexFromOffset, pageWindow } from "./reelMath";
 import { useReels } from "./useReels";
+import { ScreenHeader } from "../shared/ScreenHeader";
 
 // The first page length before the pager has been laid out.
 const WINDOW_HEIGHT = Dimensions.get("window").height;
@@ -124,14 +125,17 @@ export function App() {
         />
       )}
 
-      <View style={styles.header} pointerEvents="box-none">
-        <Text style={styles.title} accessibilityRole="header">
-          Reels
-        </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Camera" hitSlop={8}>
-          <Ionicons name="camera-outline" size={26} color="#fff" />
-        </Pressable>
-      </View>
+      <ScreenHeader
+        title="Reels"
+        pointerEvents="box-none"
+        style={styles.header}
+        titleStyle={styles.title}
+        trailing={
+          <Pressable accessibilityRole="button" accessibilityLabel="Camera" hitSlop={8}>
+            <Ionicons name="camera-outline" size={26} color="#fff" />
+          </Pressable>
+        }
+      />
 
       <Pressable
         accessibilityRole="button"
@@ -165,10 +169,6 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     paddingTop: 18,
-    paddingHorizontal: 16,
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "space-between",
   },
   title: { color: "#fff", fontSize: 24, fontWeight: "800" },
   add: {

@@ -36,6 +36,7 @@ import {
   SUGGESTED_TAGS,
 } from "./reelDraft";
 import { ModalNoticeHost } from "../shared/NoticeHost";
+import { ScreenHeader } from "../shared/ScreenHeader";
 
 export type CreateReelFormProps = { onClose: () => void };
 
@@ -200,19 +201,19 @@ export function CreateReelForm({ onClose }: CreateReelFormProps) {
 
   return (
     <View style={styles.root}>
-      <View style={styles.header}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Back ←" onPress={onClose}>
-          <Text style={styles.back}>←</Text>
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Create Post
-        </Text>
-        <Image
-          accessibilityLabel="Your profile picture"
-          source={{ uri: me.profile_pic !== "" ? me.profile_pic : DEFAULT_AVATAR }}
-          style={styles.avatar}
-        />
-      </View>
+      <ScreenHeader
+        title="Create Post"
+        back={{ onPress: onClose, label: "Back ←", glyph: { arrowStyle: styles.back } }}
+        style={styles.header}
+        titleStyle={styles.title}
+        trailing={
+          <Image
+            accessibilityLabel="Your profile picture"
+            source={{ uri: me.profile_pic !== "" ? me.profile_pic : DEFAULT_AVATAR }}
+            style={styles.avatar}
+          />
+        }
+      />
 
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.section}>Video</Text>

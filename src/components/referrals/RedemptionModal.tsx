@@ -19,6 +19,7 @@ import {
   type RedemptionForm,
 } from "./redemptionForm";
 import { ModalNoticeHost } from "../shared/NoticeHost";
+import { unlessPlainText } from "../shared/plainText";
 
 export type RedemptionModalProps = {
   showRedeemModal: boolean;
@@ -114,13 +115,17 @@ export function RedemptionModal({
       opens: "at-once",
       estimateFailure: {
         log: "Claim fee estimation failed:",
-        notice: { title: "Fee Estimation Failed", message: "Please try again" },
+        notice: { title: "Fee Estimation Failed", message: unlessPlainText("Please try again") },
         inSheet: true,
       },
       closes: "on-success",
       sent: { log: "Points claimed", action: "Redemption" },
       success: { title: "withdrawal successful", message: "wait for confirmation 🎉" },
-      failure: { log: "Redemption failed:", title: "Redemption Failed", message: TRY_LATER },
+      failure: {
+        log: "Redemption failed:",
+        title: "Redemption Failed",
+        message: unlessPlainText(TRY_LATER),
+      },
       receipt: "await",
       onSuccess: () => setForm(EMPTY_REDEMPTION),
       onAccepted: () => {

@@ -10,6 +10,7 @@ import { RedemptionModal } from "./RedemptionModal";
 import { ReferralCard } from "./ReferralCard";
 import { useCountUp } from "./useCountUp";
 import { useReferralReads } from "./useReferralReads";
+import { ScreenHeader } from "../shared/ScreenHeader";
 
 type Tab = "referrals" | "history";
 
@@ -43,22 +44,22 @@ export function VantoroReferralPage() {
 
   return (
     <View style={styles.screen}>
-      <View style={styles.head}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back ←"
-          onPress={() => router.back()}
-          hitSlop={10}
-        >
-          <Text style={styles.headIcon}>←</Text>
-        </Pressable>
-        <Text style={styles.title} role="heading">
-          Referral Rewards
-        </Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Share 📤" hitSlop={10}>
-          <Text style={styles.headIcon}>📤</Text>
-        </Pressable>
-      </View>
+      <ScreenHeader
+        title="Referral Rewards"
+        back={{
+          onPress: () => router.back(),
+          label: "Back ←",
+          glyph: { arrowStyle: styles.headIcon },
+          hitSlop: 10,
+        }}
+        style={styles.head}
+        titleStyle={styles.title}
+        trailing={
+          <Pressable accessibilityRole="button" accessibilityLabel="Share 📤" hitSlop={10}>
+            <Text style={styles.headIcon}>📤</Text>
+          </Pressable>
+        }
+      />
 
       <ScrollView contentContainerStyle={styles.content}>
         <Animated.View
@@ -169,10 +170,6 @@ export function VantoroReferralPage() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: "#000" },
   head: {
-    flexDirection: "row",
-    alignItems: "center",
-    justifyContent: "space-between",
-    paddingHorizontal: 16,
     paddingTop: 52,
     paddingBottom: 12,
   },

@@ -1,5 +1,13 @@
 import { useCallback, useMemo, useState } from "react";
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from "react-native";
 import { useRouter } from "expo-router";
 
 import { bigintToLongAddress } from "../../chain/codecs";
@@ -11,13 +19,14 @@ import { useFollowFlow } from "./useFollowFlow";
 import { countLine, searchUsers } from "./userSearch";
 import { UserRow } from "./UserRow";
 import { BUTTON_BLUE } from "../shared/colors";
+import { ScreenHeader } from "../shared/ScreenHeader";
 
 /** Every registered user, searchable, with each one's follow state and a follow action. */
 export function UserList() {
   const router = useRouter();
   const directory = useDirectory();
   const { me, users, relations } = directory;
-  const follow = useFollowFlow(me, directory.setRelation);
+  const follow = useFollowFlow(me, directory.setRelation, directory.reload);
   const [search, setSearch] = useState("");
 
   const shown = useMemo(() => searchUsers(users, search), [users, search]);
@@ -52,19 +61,18 @@ export function UserList() {
 
   return (
     <View style={styles.root}>
-      <View style={styles.header}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="← Back"
-          onPress={() => router.back()}
-          hitSlop={10}
-        >
-          <Text style={styles.back}>←</Text>
-        </Pressable>
-        <Text style={styles.title} accessibilityRole="header">
-          Users
-        </Text>
-      </View>
+      <ScreenHeader
+        title="Users"
+        back={{
+          onPress: () => router.back(),
+          label: "← Back",
+          glyph: { arrowStyle: styles.back },
+          hitSlop: 10,
+        }}
+        trailing={null}
+        style={styles.header}
+        titleStyle={styles.title}
+      />
 
       <View style={styles.search}>
         <Text style={styles.searchIcon} aria-hidden>
@@ -96,7 +104,7 @@ export function UserList() {
       {directory.loadFailed ? (
         <View style={styles.problem} accessibilityRole="alert">
           <Text style={styles.problemText}>Users could not be loaded. Check your connection.</Text>
-          <Pressable accessibilityRole="button" onPress={directory.retry} style={styles.retry}>
+          <Pressable accessibilityRole="button" onPress={directory.reload} style={styles.retry}>
             <Text style={styles.retryText}>Try again</Text>
           </Pressable>
         </View>
@@ -109,7 +117,15 @@ export function UserList() {
         extraData={[relations, follow.pending, me]}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
-          <EmptyState title="No users found" text="Try adjusting your search terms" />
+          directory.loaded ? (
+            <EmptyState title="No users found" text="Try adjusting your search terms" />
+          ) : directory.loadFailed ? null : (
+            <ActivityIndicator
+              color="#fff"
+              style={styles.loading}
+              accessibilityLabel="Loading users"
+            />
+          )
         }
       />
 
@@ -121,10 +137,8 @@ export function UserList() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: "#000" },
   header: {
-    flexDirection: "row",
-    alignItems: "center",
+    justifyContent: "flex-start",
     gap: 16,
-    paddingHorizontal: 16,
     paddingTop: 16,
     paddingBottom: 8,
   },
@@ -160,5 +174,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 6,
   },
+  loading: { marginTop: 60 },
   retryText: { color: "#fff", fontSize: 13, fontWeight: "700" },
 });

@@ -15,6 +15,7 @@ export function useDirectory() {
   const me = bigintToLongAddress(address);
   const [users, setUsers] = useState<User[]>([]);
   const [relations, setRelations] = useState<Map<string, FollowRelation>>(new Map());
+  const [loaded, setLoaded] = useState(false);
   const [loadFailed, setLoadFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
 
@@ -25,6 +26,7 @@ export function useDirectory() {
       (list) => {
         if (!current) return;
         setUsers(list);
+        setLoaded(true);
         setLoadFailed(false);
       },
       (error: unknown) => {
@@ -56,7 +58,8 @@ export function useDirectory() {
     setRelations((map) => new Map(map).set(userId, relation));
   }, []);
 
-  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  /** Reads the list again (after a failure, or a follow that changed the counts). */
+  const reload = useCallback(() => setAttempt((n) => n + 1), []);
 
-  return { me, users, relations, setRelation, loadFailed, retry };
+  return { me, users, relations, setRelation, loaded, loadFailed, reload };
 }

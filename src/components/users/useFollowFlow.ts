@@ -17,6 +17,8 @@ const ESTIMATE_FAILED = { title: "Fee Estimation Failed", message: "Please try a
 export function useFollowFlow(
   me: string,
   setRelation: (userId: string, relation: FollowRelation) => void,
+  /** Reads the list again once a follow is on chain: both accounts' counts have changed. */
+  reload: () => void,
 ) {
   const ctx = useAppContext();
   const [pending, setPending] = useState<ReadonlySet<string>>(new Set());
@@ -43,6 +45,7 @@ export function useFollowFlow(
       onAccepted: (address) => {
         settle(address);
         setRelation(BigInt(address).toString(), "following");
+        reload();
       },
       undo: (address) => () => settle(address),
     },

@@ -13,6 +13,7 @@ import { followCall } from "../../chain/resources/follows";
 import { addUserCall } from "../../chain/resources/users";
 import { FREE, waitForOutcome, type ReceiptWaiter } from "../../chain/write";
 import { AppContext, type AppContextValue } from "../../context/AppContext";
+import { appContext } from "../../testing/appContext";
 import { startTestChain, type TestChain } from "../../testing/localChain";
 import { useWriteFlow, type WriteAction, type WriteActions } from "../useWriteFlow";
 
@@ -58,16 +59,8 @@ afterAll(async () => {
 
 beforeEach(() => jest.clearAllMocks());
 
-const contextFor = (account: Account): AppContextValue => ({
-  address: account.address,
-  contract: social,
-  provider: chain.provider,
-  account,
-  isReady: true,
-  viewUser: async () => undefined,
-  reInit: async () => {},
-  clearAccount: () => {},
-});
+const contextFor = (account: Account): AppContextValue =>
+  appContext({ address: account.address, contract: social, provider: chain.provider, account });
 
 function render<M>(account: Account, writes: WriteActions<M>, waiter?: ReceiptWaiter) {
   const wrapper = ({ children }: { children: ReactNode }) => (

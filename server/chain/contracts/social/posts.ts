@@ -12,12 +12,12 @@ import {
   asValue,
   callerOf,
   EMPTY_POST,
+  commentOn,
   getPost,
   h,
   lightUser,
   listPush,
   listRange,
-  makeComment,
   notify,
   PAGE,
   POINTS,
@@ -108,20 +108,14 @@ export function postEntryPoints(strk: bigint) {
     view_likes: (ctx: Ctx, postId: bigint) =>
       usersView(ctx, ctx.readOr<readonly bigint[]>(`post_likers:${postId}`, [])),
 
-    comment_on_post: (ctx: Ctx, postId: bigint, content: string) => {
-      const caller = callerOf(ctx);
-      const post = getPost(ctx, postId);
-      assert(content.length > 0, "Comment cannot be empty");
-      takeFee(ctx, strk, FEES.COMMENT, "comment_on_post");
-      const n = addU256(post.comments, 1n);
-      listPush(ctx, `post_comments:${postId}`, makeComment(ctx, postId, n, content));
-      ctx.write(
-        `post:${postId}`,
-        asValue({ ...post, comments: n, mirel_points: addU256(post.mirel_points, POINTS.comment) }),
-      );
-      addLiability(ctx, POINTS.comment);
-      notify(ctx, post.caller, caller, "commented on your post", POINTS.comment, "comment");
-    },
+    comment_on_post: (ctx: Ctx, postId: bigint, content: string) =>
+      commentOn(ctx, strk, content, {
+        id: postId,
+        noun: "post",
+        load: () => getPost(ctx, postId),
+        fee: FEES.COMMENT,
+        entry: "comment_on_post",
+      }),
 
     view_comments: (ctx: Ctx, postId: bigint) => listRange(ctx, `post_comments:${postId}`),
 

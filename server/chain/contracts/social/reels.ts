@@ -8,12 +8,12 @@ import {
   addU256,
   asValue,
   callerOf,
+  commentOn,
   getReel,
   h,
   listLength,
   listPush,
   listRange,
-  makeComment,
   notify,
   POINTS,
   takeFee,
@@ -22,6 +22,27 @@ import {
 } from "./shared";
 
 export function reelEntryPoints(strk: bigint) {
+  /** A paid like or repost: the reel counts it and earns its points, its author hears of it. */
+  const rewardReel = (
+    ctx: Ctx,
+    reelId: bigint,
+    act: { count: "likes" | "shares"; kind: "like" | "repost"; fee: bigint; what: string },
+  ) => {
+    const caller = callerOf(ctx);
+    const reel = getReel(ctx, reelId);
+    takeFee(ctx, strk, act.fee, `${act.kind}_reel`);
+    ctx.write(
+      `reel:${reelId}`,
+      asValue({
+        ...reel,
+        [act.count]: addU256(reel[act.count], 1n),
+        mirel_points: addU256(reel.mirel_points, POINTS[act.kind]),
+      }),
+    );
+    addLiability(ctx, POINTS[act.kind]);
+    notify(ctx, reel.caller, caller, `${act.what} your reel`, POINTS[act.kind], act.kind);
+  };
+
   return {
     create_reel: (ctx: Ctx, description: string, video: string) => {
       const caller = callerOf(ctx);
@@ -51,21 +72,8 @@ export function reelEntryPoints(strk: bigint) {
     view_reels_for_account: (ctx: Ctx, account: bigint) =>
       listRange<bigint>(ctx, `user_reels:${h(account)}`).map((id) => getReel(ctx, id)),
 
-    like_reel: (ctx: Ctx, reelId: bigint) => {
-      const caller = callerOf(ctx);
-      const reel = getReel(ctx, reelId);
-      takeFee(ctx, strk, FEES.REEL_LIKE, "like_reel");
-      ctx.write(
-        `reel:${reelId}`,
-        asValue({
-          ...reel,
-          likes: addU256(reel.likes, 1n),
-          mirel_points: addU256(reel.mirel_points, POINTS.like),
-        }),
-      );
-      addLiability(ctx, POINTS.like);
-      notify(ctx, reel.caller, caller, "liked your reel", POINTS.like, "like");
-    },
+    like_reel: (ctx: Ctx, reelId: bigint) =>
+      rewardReel(ctx, reelId, { count: "likes", kind: "like", fee: FEES.REEL_LIKE, what: "liked" }),
 
     dislike_reel: (ctx: Ctx, reelId: bigint) => {
       callerOf(ctx);
@@ -74,37 +82,23 @@ export function reelEntryPoints(strk: bigint) {
       ctx.write(`reel:${reelId}`, asValue({ ...reel, dislikes: addU256(reel.dislikes, 1n) }));
     },
 
-    comment_on_reel: (ctx: Ctx, reelId: bigint, content: string) => {
-      const caller = callerOf(ctx);
-      const reel = getReel(ctx, reelId);
-      assert(content.length > 0, "Comment cannot be empty");
-      takeFee(ctx, strk, FEES.REEL_COMMENT, "comment_on_reel");
-      const n = addU256(reel.comments, 1n);
-      listPush(ctx, `reel_comments:${reelId}`, makeComment(ctx, reelId, n, content));
-      ctx.write(
-        `reel:${reelId}`,
-        asValue({ ...reel, comments: n, mirel_points: addU256(reel.mirel_points, POINTS.comment) }),
-      );
-      addLiability(ctx, POINTS.comment);
-      notify(ctx, reel.caller, caller, "commented on your reel", POINTS.comment, "comment");
-    },
+    comment_on_reel: (ctx: Ctx, reelId: bigint, content: string) =>
+      commentOn(ctx, strk, content, {
+        id: reelId,
+        noun: "reel",
+        load: () => getReel(ctx, reelId),
+        fee: FEES.REEL_COMMENT,
+        entry: "comment_on_reel",
+      }),
 
     view_reel_comments: (ctx: Ctx, reelId: bigint) => listRange(ctx, `reel_comments:${reelId}`),
 
-    repost_reel: (ctx: Ctx, reelId: bigint) => {
-      const caller = callerOf(ctx);
-      const reel = getReel(ctx, reelId);
-      takeFee(ctx, strk, FEES.REEL_REPOST, "repost_reel");
-      ctx.write(
-        `reel:${reelId}`,
-        asValue({
-          ...reel,
-          shares: addU256(reel.shares, 1n),
-          mirel_points: addU256(reel.mirel_points, POINTS.repost),
-        }),
-      );
-      addLiability(ctx, POINTS.repost);
-      notify(ctx, reel.caller, caller, "reposted your reel", POINTS.repost, "repost");
-    },
+    repost_reel: (ctx: Ctx, reelId: bigint) =>
+      rewardReel(ctx, reelId, {
+        count: "shares",
+        kind: "repost",
+        fee: FEES.REEL_REPOST,
+        what: "reposted",
+      }),
   } satisfies EntryPoints;
 }

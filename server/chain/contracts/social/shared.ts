@@ -237,5 +237,35 @@ export const makeComment = (ctx: Ctx, itemId: bigint, commentId: bigint, content
     mirel_points: 0n,
   });
 
+interface Commentable {
+  caller: bigint;
+  comments: bigint;
+  mirel_points: bigint;
+}
+
+/**
+ * A paid comment on a post or reel: it joins the item's list, the item counts it and
+ * earns the comment's points, and the item's author hears of it.
+ */
+export function commentOn<T extends Commentable>(
+  ctx: Ctx,
+  strk: bigint,
+  content: string,
+  on: { id: bigint; noun: "post" | "reel"; load: () => T; fee: bigint; entry: string },
+): void {
+  const caller = callerOf(ctx);
+  const item = on.load();
+  assert(content.length > 0, "Comment cannot be empty");
+  takeFee(ctx, strk, on.fee, on.entry);
+  const n = addU256(item.comments, 1n);
+  listPush(ctx, `${on.noun}_comments:${on.id}`, makeComment(ctx, on.id, n, content));
+  ctx.write(
+    `${on.noun}:${on.id}`,
+    asValue({ ...item, comments: n, mirel_points: addU256(item.mirel_points, POINTS.comment) }),
+  );
+  addLiability(ctx, POINTS.comment);
+  notify(ctx, item.caller, caller, `commented on your ${on.noun}`, POINTS.comment, "comment");
+}
+
 /** Entry points by name; each module of the contract contributes some. */
 export type EntryPoints = Record<string, (ctx: Ctx, ...args: never[]) => unknown>;

@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import Toast from "react-native-toast-message";
 
-import { AppContext, type AppContextValue } from "../../../context/AppContext";
+import { AppContext } from "../../../context/AppContext";
+import { appContext } from "../../../testing/appContext";
 import { useDialogStore } from "../../../platform/dialogs";
 import { Login } from "../Login";
 import { useSignInHandoff } from "../signInHandoff";
@@ -25,18 +27,10 @@ const USER_RECORD = { id: "u1", wallet: { salt: "0x1" } };
 let fetchMock: FetchMock;
 let reInit: jest.Mock<Promise<void>, []>;
 let logSpy: jest.SpyInstance;
+let toastShow: jest.SpyInstance;
 
 function renderLogin() {
-  const value = {
-    address: null,
-    contract: null,
-    provider: null,
-    account: null,
-    isReady: true,
-    viewUser: async () => undefined,
-    reInit,
-    clearAccount: () => {},
-  } satisfies AppContextValue;
+  const value = appContext({ reInit });
   render(
     <AppContext.Provider value={value}>
       <Login />
@@ -60,8 +54,9 @@ beforeEach(() => {
   reInit = jest.fn(async () => {});
   fetchMock = mockFetch();
   logSpy = jest.spyOn(console, "log").mockImplementation(() => {});
+  toastShow = jest.spyOn(Toast, "show").mockImplementation(() => {});
 });
-afterEach(() => logSpy.mockRestore());
+afterEach(() => jest.restoreAllMocks());
 
 test("shows the sign-in texts and field settings", () => {
   renderLogin();
@@ -136,6 +131,8 @@ test.each([
   expect(memoryStorage.secure.size).toBe(0);
   expect(memoryStorage.plain.has("accountAddress")).toBe(false);
   expect(mockPush).not.toHaveBeenCalled();
+  // The field error says it all; no notice on top.
+  expect(toastShow).not.toHaveBeenCalled();
 });
 
 test("sends the stored record as a nested object with the typed e-mail and password", async () => {
@@ -186,26 +183,52 @@ test("success stores both keys, waits for reInit, then goes home", async () => {
   expect(alerts()).toEqual([]);
 });
 
+const CHECK = "Please check your connection and try again";
+
 test.each([
-  ["a non-2xx answer", () => answer(500, { error: "relayer down" }), "relayer down"],
-  ["a non-2xx answer without error", () => answer(500, {}), "something happened"],
+  [
+    "a non-2xx answer",
+    () => answer(500, { error: "relayer down" }),
+    "relayer down",
+    "relayer down",
+  ],
+  ["a non-2xx answer without error", () => answer(500, {}), "something happened", CHECK],
   [
     "no answer",
     () => Promise.reject(new TypeError("Network request failed")),
     "Network request failed",
+    CHECK,
   ],
-])("%s stores nothing, shows no alert and logs the reason", async (_name, reply, logged) => {
-  fetchMock.mockImplementation(async () => reply());
-  renderLogin();
-  submit("a@b.co", "secret1");
-  await waitFor(() => expect(logSpy).toHaveBeenCalledWith(logged));
-  expect(memoryStorage.secure.size).toBe(0);
-  expect(memoryStorage.plain.has("accountAddress")).toBe(false);
-  expect(alerts()).toEqual([]);
-  expect(reInit).not.toHaveBeenCalled();
-  expect(mockPush).not.toHaveBeenCalled();
-  expect(screen.getByRole("button", { name: "Login" })).toBeEnabled();
-});
+  [
+    "an answer that is not JSON",
+    () => answer(200, "<html>"),
+    "Unexpected answer from the relayer (status 200)",
+    CHECK,
+  ],
+  [
+    "an answer without the keys",
+    () => answer(200, { unexpected: true }),
+    "Unexpected answer from the relayer (status 200)",
+    CHECK,
+  ],
+])(
+  "%s stores nothing, shows no alert, logs the reason and says so in a notice",
+  async (_name, reply, logged, told) => {
+    fetchMock.mockImplementation(async () => reply());
+    renderLogin();
+    submit("a@b.co", "secret1");
+    await waitFor(() => expect(logSpy).toHaveBeenCalledWith(logged));
+    expect(memoryStorage.secure.size).toBe(0);
+    expect(memoryStorage.plain.has("accountAddress")).toBe(false);
+    expect(alerts()).toEqual([]);
+    expect(toastShow).toHaveBeenCalledWith(
+      expect.objectContaining({ type: "error", text1: "Login Failed", text2: told }),
+    );
+    expect(reInit).not.toHaveBeenCalled();
+    expect(mockPush).not.toHaveBeenCalled();
+    expect(screen.getByRole("button", { name: "Login" })).toBeEnabled();
+  },
+);
 
 test("a key that cannot be stored keeps the user here instead of entering without an account", async () => {
   memoryStorage.failSecureWrites = true;

@@ -272,6 +272,17 @@ test("uploads one after another, shows the uploading notice and leaves out faile
   await screen.findByText("Post");
   expect(thumbnails()).toEqual(["https://ipfs.example/one"]);
   expect(Toast.hide).toHaveBeenCalled();
+  expect(notices()).toContainEqual([
+    "error",
+    "Upload Failed",
+    "A picture could not be uploaded. Please try again",
+  ]);
+});
+
+test("uploads that all succeed say nothing more", async () => {
+  renderComposer();
+  await pickFromGallery(["https://ipfs.example/a"]);
+  expect(notices().filter(([type]) => type === "error")).toEqual([]);
 });
 
 test("the camera takes one picture after its permission", async () => {

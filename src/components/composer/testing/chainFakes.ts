@@ -1,9 +1,10 @@
 // Test doubles for the screens that write: a fake signing account, a fake contract,
 // an app context around them, and a fetch that answers uploads and the price query.
 import { act } from "@testing-library/react-native";
-import type { Account, Call, Contract } from "starknet";
+import type { Call } from "starknet";
 
 import type { AppContextValue } from "../../../context/AppContext";
+import { appContext } from "../../../testing/appContext";
 
 export const ACCOUNT_ADDRESS = "0x123abc";
 export const TX_HASH = "0xfeed";
@@ -35,16 +36,7 @@ export function contextValue(
   account: FakeAccount | null,
   contract: FakeContract | null,
 ): AppContextValue {
-  return {
-    address: ACCOUNT_ADDRESS,
-    contract: contract as unknown as Contract | null,
-    provider: null,
-    account: account as unknown as Account | null,
-    isReady: true,
-    viewUser: async () => undefined,
-    reInit: async () => {},
-    clearAccount: () => {},
-  };
+  return appContext({ address: ACCOUNT_ADDRESS, contract, account });
 }
 
 /** The single call a fake account was last asked to estimate or execute. */

@@ -1,11 +1,11 @@
 // A social contract and an account that answer from memory, for the feed's screen tests.
 import type { ReactElement } from "react";
 import { render } from "@testing-library/react-native";
-import type { Account, Contract } from "starknet";
 
 import type { User } from "../../../chain/types";
 import { felt, userRecord } from "../../../testing/records";
 import { AppContext, type AppContextValue } from "../../../context/AppContext";
+import { appContext } from "../../../testing/appContext";
 import type { RawPostView } from "../../../store/feedPost";
 
 export const ME = "0x12345678abcd";
@@ -111,16 +111,7 @@ export function contextValue(
   account: FakeAccount | null,
   address: string | null = ME,
 ): AppContextValue {
-  return {
-    address,
-    contract: contract as unknown as Contract | null,
-    provider: null,
-    account: account as unknown as Account | null,
-    isReady: true,
-    viewUser: async () => undefined,
-    reInit: async () => {},
-    clearAccount: () => {},
-  };
+  return appContext({ address, contract, account });
 }
 
 export function renderInContext(ui: ReactElement, value: AppContextValue) {

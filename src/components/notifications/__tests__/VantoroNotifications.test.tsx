@@ -153,6 +153,31 @@ test("pressing a card marks it read on screen only; the next focus brings back t
   );
 });
 
+test("Mark all read clears every highlight on screen only", async () => {
+  contract.answer("view_notifications", () => [note(1), note(2)]);
+  renderScreen();
+  await screen.findByTestId("notification-2");
+  expect(screen.getAllByTestId("unread-dot")).toHaveLength(2);
+  fireEvent.press(screen.getByRole("button", { name: "Mark all read" }));
+  expect(screen.queryAllByTestId("unread-dot")).toHaveLength(0);
+  act(() => refocus());
+  await waitFor(() => expect(screen.getAllByTestId("unread-dot")).toHaveLength(2));
+});
+
+test("until the first answer the screen shows it is loading, not that nothing is there", async () => {
+  let answer: (list: Notification[]) => void = () => {};
+  contract.answer(
+    "view_notifications",
+    () => new Promise<Notification[]>((resolve) => (answer = resolve)),
+  );
+  renderScreen();
+  expect(screen.getByLabelText("Loading notifications")).toBeTruthy();
+  expect(screen.queryByText("No notifications yet")).toBeNull();
+  await act(async () => answer([]));
+  await screen.findByText("No notifications yet");
+  expect(screen.queryByLabelText("Loading notifications")).toBeNull();
+});
+
 test("pulling shows the indicator for one second and reads nothing", async () => {
   renderScreen();
   await screen.findByTestId("notification-2");

@@ -132,11 +132,29 @@ describe("post", () => {
     expect(chain.contract.call).toHaveBeenCalledWith("view_comments", [2n]);
   });
 
-  test("a failed read keeps the empty post and logs it", async () => {
+  test("a failed read keeps the empty post, logs it and says so", async () => {
     const chain = fakeChain({ posts: [] });
     renderPage(chain, "9");
     await waitFor(() => expect(logSpy).toHaveBeenCalledWith("Error: ", expect.any(Error)));
     expect(screen.getByText("MRP 0")).toBeOnTheScreen();
+    expect(lastNotice()).toEqual([
+      "error",
+      "Error Loading Post",
+      "Please check your connection and try again",
+    ]);
+  });
+
+  test("a failed comment read says so too", async () => {
+    const chain = fakeChain({ posts: [post(1)] });
+    const read = chain.contract.call.getMockImplementation()!;
+    chain.contract.call.mockImplementation(async (method, args) => {
+      if (method === "view_comments") throw new Error("node down");
+      return read(method, args);
+    });
+    renderPage(chain);
+    await screen.findByText("Body of post 1");
+    await waitFor(() => expect(lastNotice()?.[1]).toBe("Error Loading Post"));
+    expect(screen.getByText("Comments (0)")).toBeOnTheScreen();
   });
 
   test.each([
@@ -191,7 +209,7 @@ describe("like and claim", () => {
     },
   );
 
-  test("a failed like estimate still shows the sheet and no notice", async () => {
+  test("a failed like estimate keeps the sheet open and says why, there and in a notice", async () => {
     const chain = fakeChain({ posts: [post(1)] });
     chain.account.estimateInvokeFee.mockRejectedValueOnce(new Error("node down"));
     renderPage(chain);
@@ -199,7 +217,9 @@ describe("like and claim", () => {
     fireEvent.press(screen.getByText("🤍"));
     expect(await screen.findByText("🎯 Platform Fee: ~0 STRK")).toBeOnTheScreen();
     expect(logSpy).toHaveBeenCalledWith("estimation error ", expect.any(Error));
-    expect(show).not.toHaveBeenCalled();
+    // Notices are recorded, not drawn, here: this is the sheet's own line.
+    expect(await screen.findByText("Fee Estimation Failed")).toBeOnTheScreen();
+    expect(lastNotice()).toEqual(["error", "Fee Estimation Failed", "Please try again"]);
   });
 
   test.each([
@@ -234,6 +254,8 @@ describe("like and claim", () => {
     fireEvent.press(await screen.findByText("Claim"));
     expect(await screen.findByText("Almost There!")).toBeOnTheScreen();
     expect(logSpy).toHaveBeenCalledWith("🔥 Estimation failed:", expect.any(Error));
+    // Notices are recorded, not drawn, here: this is the sheet's own line.
+    expect(await screen.findByText("Fee Estimation Failed")).toBeOnTheScreen();
   });
 });
 

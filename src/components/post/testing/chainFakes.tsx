@@ -1,10 +1,10 @@
 // A social contract and an account that answer from memory, for the post screen tests.
-import type { Account, Contract } from "starknet";
 
 import type { Comment, Post, User } from "../../../chain/types";
 import type { AppContextValue } from "../../../context/AppContext";
 import { accountFake, actionOf } from "../../../testing/accountFake";
-import { felt, userRecord } from "../../../testing/records";
+import { appContext } from "../../../testing/appContext";
+import { commentRecord, felt, nowSeconds, userRecord } from "../../../testing/records";
 
 export const ME = "0x12345678abcd";
 
@@ -13,8 +13,6 @@ export { felt };
 export function user(address: string, username: string, pic = ""): User {
   return userRecord(address, { username: felt(username), profile_pic: pic });
 }
-
-const now = () => BigInt(Math.floor(Date.now() / 1000));
 
 export function post(id: number, extra: Partial<Post> = {}): Post {
   return {
@@ -26,24 +24,13 @@ export function post(id: number, extra: Partial<Post> = {}): Post {
     shares: 0n,
     images: "",
     mirel_points: 0n,
-    date_posted: now() - 60n,
+    date_posted: nowSeconds() - 60n,
     ...extra,
   };
 }
 
-export function comment(postId: number, commentId: number, extra: Partial<Comment> = {}): Comment {
-  return {
-    postId: BigInt(postId),
-    commentId: BigInt(commentId),
-    caller: BigInt(ME),
-    content: `Comment ${commentId}`,
-    likes: 0n,
-    replies: 0n,
-    time_commented: now() - 120n,
-    mirel_points: 0n,
-    ...extra,
-  };
-}
+export const comment = (postId: number, commentId: number, extra: Partial<Comment> = {}) =>
+  commentRecord(ME, postId, commentId, extra);
 
 type ChainData = {
   posts?: Post[];
@@ -96,14 +83,5 @@ export function fakeChain({ posts = [], comments = {}, users = {}, likers = {} }
 export type FakeChain = ReturnType<typeof fakeChain>;
 
 export function contextValue(chain: FakeChain | null, isReady = true): AppContextValue {
-  return {
-    address: ME,
-    contract: (chain?.contract ?? null) as unknown as Contract | null,
-    provider: null,
-    account: (chain?.account ?? null) as unknown as Account | null,
-    isReady,
-    viewUser: async () => undefined,
-    reInit: async () => {},
-    clearAccount: () => {},
-  };
+  return appContext({ address: ME, contract: chain?.contract, account: chain?.account, isReady });
 }

@@ -67,13 +67,14 @@ afterEach(() => jest.restoreAllMocks());
 
 function renderForm() {
   const onClose = jest.fn();
+  const onSaved = jest.fn();
   render(
     <AppContext.Provider value={contextValue(account, contract)}>
-      <ProfileUpdateComponent onClose={onClose} />
+      <ProfileUpdateComponent onClose={onClose} onSaved={onSaved} />
       <DialogHost />
     </AppContext.Provider>,
   );
-  return { onClose };
+  return { onClose, onSaved };
 }
 
 const notices = () =>
@@ -190,7 +191,7 @@ test("names and usernames made of digits are sent as short strings, not numbers"
 });
 
 test("registration: estimate, sheet, Creating Account..., send, success", async () => {
-  renderForm();
+  const { onSaved } = renderForm();
   fillRequired();
   fireEvent.press(screen.getByRole("button", { name: "Update Profile ✨" }));
   expect(await screen.findByText("🎯 Platform Fee: ~0.00 STRK")).toBeTruthy();
@@ -211,6 +212,8 @@ test("registration: estimate, sheet, Creating Account..., send, success", async 
   expect(account.execute).toHaveBeenCalledTimes(1);
   // The form stays open with its values.
   expect(field("Username").props.value).toBe("ada");
+  // Once the profile is on chain the opener is told, to show it.
+  await waitFor(() => expect(onSaved).toHaveBeenCalledTimes(1));
 });
 
 test.each([
@@ -289,11 +292,12 @@ test("a node refusing the estimate shows the same notice and opens no sheet", as
 test("a failed send is reported and the sheet closes", async () => {
   const error = new Error("insufficient balance");
   account.execute.mockRejectedValueOnce(error);
-  renderForm();
+  const { onSaved } = renderForm();
   fillRequired();
   await updateAndContinue();
 
   expect(logSpy).toHaveBeenCalledWith("TX failed: ", error);
+  expect(onSaved).not.toHaveBeenCalled();
   expect(notices()).toContainEqual([
     "error",
     "Account Creation Failed",

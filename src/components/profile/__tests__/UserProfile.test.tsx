@@ -16,7 +16,7 @@ import {
   renderInContext,
   type FakeAccount,
 } from "../../feed/testing/chainFakes";
-import { mockPush } from "../../feed/testing/routerMock";
+import { mockPush, refocus } from "../../feed/testing/routerMock";
 import { hide, show, shownNotices } from "../../feed/testing/toastMock";
 import { viewsText } from "../profileView";
 import { ProfileTab } from "../ProfileTab";
@@ -31,10 +31,21 @@ jest.mock("../../../platform/videoStill", () => ({ makeVideoStill: jest.fn() }))
 jest.mock("../ProfileUpdateComponent", () => {
   const { Pressable, Text } = require("react-native");
   return {
-    ProfileUpdateComponent: ({ onClose }: { onClose: () => void }) => (
-      <Pressable accessibilityRole="button" onPress={onClose}>
-        <Text>X</Text>
-      </Pressable>
+    ProfileUpdateComponent: ({
+      onClose,
+      onSaved,
+    }: {
+      onClose: () => void;
+      onSaved: () => void;
+    }) => (
+      <>
+        <Pressable accessibilityRole="button" onPress={onClose}>
+          <Text>X</Text>
+        </Pressable>
+        <Pressable accessibilityRole="button" onPress={onSaved}>
+          <Text>Saved on chain</Text>
+        </Pressable>
+      </>
     ),
   };
 });
@@ -200,10 +211,22 @@ test("with the chain down the profile keeps the defaults and says it could not l
   expect(screen.getByText("My Posts")).toBeTruthy();
 });
 
+test("a failed refresh keeps the profile read before and says so", async () => {
+  renderProfile();
+  await screen.findByText("Ada Lovelace");
+  contract.answer("view_user", () => Promise.reject(new Error("fetch failed")));
+  act(() => refocus());
+  await screen.findByText("This profile could not be refreshed. Showing what was read before.");
+  expect(screen.getByText("Ada Lovelace")).toBeTruthy();
+});
+
 test("tapping the address copies it and says so", async () => {
   renderProfile();
   await screen.findByText("Ada Lovelace");
   expect(screen.getByText("User ID:")).toBeTruthy();
+  // Shortened in the middle when the line is too narrow: the last digits always show.
+  expect(screen.getByText(ME.slice(0, -6))).toBeTruthy();
+  expect(screen.getByText(ME.slice(-6))).toBeTruthy();
   fireEvent.press(screen.getByRole("button", { name: `Copy ${ME}` }));
   await waitFor(() => expect(Clipboard.setStringAsync).toHaveBeenCalledWith(ME));
   expect(shownNotices()).toContainEqual(["info", "Address copied!", undefined]);
@@ -243,6 +266,41 @@ test("Posts lists the newest first with only the first picture; the owner claims
   fireEvent.press(screen.getByRole("tab", { name: "Posts" }));
   await waitFor(() => expect(contract.callsOf("filter_post")).toHaveLength(2));
 });
+
+test("once a claim is on chain the account's points total is read again", async () => {
+  contract.answer("view_user", () =>
+    account.execute.mock.calls.length > 0 ? { ...ADA, mirel_points: 43n } : ADA,
+  );
+  renderProfile();
+  await screen.findByText("40");
+  fireEvent.press(screen.getByRole("tab", { name: "Posts" }));
+  fireEvent.press(await screen.findByRole("button", { name: "Claim 3 Mirel Points" }));
+  fireEvent.press(await screen.findByRole("button", { name: "Continue" }));
+  await waitFor(() =>
+    expect(shownNotices()).toContainEqual(expect.arrayContaining(["Mirel Claimed"])),
+  );
+  fireEvent.press(screen.getByRole("tab", { name: "Profile" }));
+  expect(await screen.findByText("43")).toBeTruthy();
+  expect(screen.getByTestId("points-bar-fill")).toHaveStyle({ width: "43%" });
+});
+
+test.each([
+  ["Posts", "filter_post", "Loading posts", "No posts yet"],
+  ["Videos", "view_reels_for_account", "Loading videos", "No videos yet"],
+])(
+  "%s shows that it is loading, then that there is nothing",
+  async (tab, entry, loading, empty) => {
+    let answer: (list: never[]) => void = () => {};
+    contract.answer(entry, () => new Promise<never[]>((resolve) => (answer = resolve)));
+    renderProfile();
+    fireEvent.press(screen.getByRole("tab", { name: tab }));
+    expect(await screen.findByLabelText(loading)).toBeTruthy();
+    expect(screen.queryByText(empty)).toBeNull();
+    await act(async () => answer([]));
+    expect(await screen.findByText(empty)).toBeTruthy();
+    expect(screen.queryByLabelText(loading)).toBeNull();
+  },
+);
 
 test("a failed claim estimate says so and opens no sheet", async () => {
   account.estimateInvokeFee.mockRejectedValueOnce(new Error("No points to claim"));
@@ -310,4 +368,13 @@ test("Update Account opens the form in a sliding full-screen sheet that the form
   expect(screen.getByText("X")).toBeTruthy();
   fireEvent.press(screen.getByRole("button", { name: "X" }));
   expect(screen.queryByText("X")).toBeNull();
+});
+
+test("a profile saved from the form is read again and shown", async () => {
+  renderProfile();
+  await screen.findByText("Ada Lovelace");
+  contract.answer("view_user", () => ({ ...ADA, name: felt("Ada King") }));
+  fireEvent.press(screen.getByRole("button", { name: "Update Account" }));
+  fireEvent.press(screen.getByRole("button", { name: "Saved on chain" }));
+  expect(await screen.findByText("Ada King")).toBeTruthy();
 });

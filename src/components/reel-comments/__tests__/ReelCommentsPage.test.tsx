@@ -15,6 +15,7 @@ import { ReelCommentsPage } from "../ReelCommentsPage";
 import { getTierInfo } from "../tiers";
 
 import { quietScreenTest } from "../../reels/testing/screenTest";
+import { PLAIN_TEXT_ONLY } from "../../shared/plainText";
 
 jest.mock("react-native-toast-message", () => require("../../post/testing/toastMock"));
 
@@ -161,9 +162,10 @@ describe("reel comments", () => {
   });
 
   test.each([
-    ["the chain refuses the send", "plain"],
-    ["the text cannot be stored", "Très bien"],
-  ])("a failed send keeps the typed text (%s)", async (_, kind) => {
+    ["the chain refuses the send", "plain", "Please try again later 😢"],
+    // Trying again later would not help a text the contract cannot store: the notice says why.
+    ["the text cannot be stored", "Très bien", PLAIN_TEXT_ONLY],
+  ])("a failed send keeps the typed text (%s)", async (_, kind, why) => {
     const chain = fakeChain();
     const text = kind === "plain" ? "Keep me" : kind;
     if (kind === "plain") chain.account.execute.mockRejectedValueOnce(new Error("node down"));
@@ -172,17 +174,11 @@ describe("reel comments", () => {
     fireEvent.press(send());
     if (kind !== "plain") {
       await waitFor(() =>
-        expect(lastNotice()).toEqual([
-          "error",
-          "comment Failure Predicted",
-          "Please try again later 😢",
-        ]),
+        expect(lastNotice()).toEqual(["error", "comment Failure Predicted", why]),
       );
     }
     fireEvent.press(await screen.findByText("Continue"));
-    await waitFor(() =>
-      expect(lastNotice()).toEqual(["error", "comment Failed", "Please try again later 😢"]),
-    );
+    await waitFor(() => expect(lastNotice()).toEqual(["error", "comment Failed", why]));
     expect(logSpy).toHaveBeenCalledWith("comment failed ", expect.any(Error));
     expect(input().props.value).toBe(text);
     expect(screen.queryByText("Almost There!")).toBeNull();

@@ -1,18 +1,16 @@
 // A social contract and an account that answer from memory, for the reel screen tests.
-import type { Account, Contract } from "starknet";
 
 import type { Comment, Reel, User } from "../../../chain/types";
 import type { AppContextValue } from "../../../context/AppContext";
 import { accountFake, actionOf } from "../../../testing/accountFake";
-import { felt, userRecord } from "../../../testing/records";
+import { appContext } from "../../../testing/appContext";
+import { commentRecord, felt, nowSeconds, userRecord } from "../../../testing/records";
 
 export const ME = "0x12345678abcd";
 export { felt };
 
 export const user = (address: string, username: string): User =>
   userRecord(address, { username: felt(username), name: felt(username.toUpperCase()) });
-
-const now = () => BigInt(Math.floor(Date.now() / 1000));
 
 export function reel(id: number, extra: Partial<Reel> = {}): Reel {
   return {
@@ -23,26 +21,15 @@ export function reel(id: number, extra: Partial<Reel> = {}): Reel {
     comments: 0n,
     shares: 0n,
     video: `https://media.test/${id}.mp4`,
-    timestamp: now() - 60n,
+    timestamp: nowSeconds() - 60n,
     description: `Reel ${id}`,
     mirel_points: 0n,
     ...extra,
   };
 }
 
-export function reelComment(reelId: number, id: number, extra: Partial<Comment> = {}): Comment {
-  return {
-    postId: BigInt(reelId),
-    commentId: BigInt(id),
-    caller: BigInt(ME),
-    content: `Comment ${id}`,
-    likes: 0n,
-    replies: 0n,
-    time_commented: now() - 120n,
-    mirel_points: 0n,
-    ...extra,
-  };
-}
+export const reelComment = (reelId: number, id: number, extra: Partial<Comment> = {}) =>
+  commentRecord(ME, reelId, id, extra);
 
 type Deferred = { promise: Promise<void>; resolve: () => void };
 
@@ -92,14 +79,5 @@ export function fakeChain({ reels = [], comments = {}, users = {} }: ChainData =
 export type FakeChain = ReturnType<typeof fakeChain>;
 
 export function contextValue(chain: FakeChain | null, isReady = true): AppContextValue {
-  return {
-    address: ME,
-    contract: (chain?.contract ?? null) as unknown as Contract | null,
-    provider: null,
-    account: (chain?.account ?? null) as unknown as Account | null,
-    isReady,
-    viewUser: async () => undefined,
-    reInit: async () => {},
-    clearAccount: () => {},
-  };
+  return appContext({ address: ME, contract: chain?.contract, account: chain?.account, isReady });
 }

@@ -15,6 +15,7 @@ import {
 import { DialogHost } from "../../dialogs/DialogHost";
 import { noticesOf, queuedAlerts, writeSurroundings } from "../../wallet/testing/writeSurroundings";
 import { VantoroReferralPage } from "../VantoroReferralPage";
+import { PLAIN_TEXT_ONLY } from "../../shared/plainText";
 
 const mockBack = jest.fn();
 jest.mock("expo-router", () => ({ useRouter: () => ({ back: mockBack }) }));
@@ -235,6 +236,21 @@ describe("the redemption form", () => {
     expect(screen.getByText("Almost There!")).toBeTruthy();
     fireEvent.press(await screen.findByRole("button", { name: "Continue" }));
     await waitFor(() => expect(notices().at(-1)?.[1]).toBe("Redemption Failed"));
+    expect(account.execute).not.toHaveBeenCalled();
+  });
+
+  test("a contact the contract cannot store is named as such, at the estimate and the send", async () => {
+    await openForm();
+    fill("5");
+    type("Contact Information", "José 📞");
+    fireEvent.press(submit());
+    await waitFor(() =>
+      expect(notices().at(-1)).toEqual(["error", "Fee Estimation Failed", PLAIN_TEXT_ONLY]),
+    );
+    fireEvent.press(await screen.findByRole("button", { name: "Continue" }));
+    await waitFor(() =>
+      expect(notices().at(-1)).toEqual(["error", "Redemption Failed", PLAIN_TEXT_ONLY]),
+    );
     expect(account.execute).not.toHaveBeenCalled();
   });
 

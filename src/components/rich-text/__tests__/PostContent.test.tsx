@@ -61,6 +61,8 @@ describe("PostContent", () => {
 
   test.each([
     '<a href="javascript:alert(1)">tap</a>',
+    '<a href="javascript:alert(1)//https://x">tap</a>',
+    '<A HREF="javascript:alert(1)">tap</A>',
     "[tap](javascript:alert(1))",
     "[tap](data:text/html;base64,PHNjcmlwdD4=)",
     "[tap](intent://scan/#Intent;end)",

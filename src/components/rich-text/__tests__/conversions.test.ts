@@ -54,6 +54,12 @@ describe("htmlToMarkdown", () => {
     ["strong, i, em", "<STRONG>s</STRONG> <i>i</i> <em>e</em>", "**s** *i* *e*"],
     ["anchor", '<a href="https://x.io/p">site</a>', "[site](https://x.io/p)"],
     ["anchor address ends at the first quote before >", '<a  href="u">x">y</a>', '[x">y](u)'],
+    [
+      "two anchors keep their own addresses",
+      '<a href="https://a.io/1">one</a> and <a href="https://b.io/2">two</a>',
+      "[one](https://a.io/1) and [two](https://b.io/2)",
+    ],
+    ["upper-case anchor", '<A HREF="https://x.io/P">Site</A>', "[Site](https://x.io/P)"],
     ["lists", "<ul><li>a</li><li>b</li></ul>", "- a- b"],
     ["ordered list opener becomes a line feed", "x<ol><li>a</li></ol>", "x\n- a"],
     ["other tags are removed, their text stays", "<u>under</u>line", "underline"],

@@ -10,6 +10,7 @@ describe("isSafeLinkUrl", () => {
 
   test.each([
     "javascript:alert(1)",
+    "javascript:alert(1)//https://x",
     "JavaScript:alert(1)",
     " javascript:alert(1)",
     "data:text/html,<script>alert(1)</script>",

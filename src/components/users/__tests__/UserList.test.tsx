@@ -40,6 +40,8 @@ type Waiter = typeof provider.waitForTransaction;
 let contract: SocialFake;
 let account: FakeAccount;
 let waitSpy: jest.SpyInstance<ReturnType<Waiter>, Parameters<Waiter>>;
+let users: User[];
+let followers: Record<string, User[]>;
 
 beforeEach(() => {
   show.mockReset();
@@ -54,9 +56,10 @@ beforeEach(() => {
     .spyOn(provider, "waitForTransaction")
     .mockResolvedValue({ execution_status: "SUCCEEDED" } as never);
   // I follow alice; bob follows me.
-  const followers: Record<string, User[]> = { [ME]: [USERS[2]], [ALICE]: [USERS[0]] };
+  users = USERS;
+  followers = { [ME]: [USERS[2]], [ALICE]: [USERS[0]] };
   contract = socialFake({
-    view_all_users: () => USERS,
+    view_all_users: () => users,
     view_followers: ([address]) => followers[String(address)] ?? [],
   });
   account = fakeAccount();
@@ -138,9 +141,21 @@ test("the search box filters, counts and clears", async () => {
   expect(screen.getByText("4 users")).toBeTruthy();
 });
 
-test("a follow is estimated, confirmed, sent, awaited, and then reads Following", async () => {
+test("a follow is estimated, confirmed, sent, awaited, and then reads Following with new counts", async () => {
   let accept: (receipt: never) => void = () => {};
   waitSpy.mockImplementation(() => new Promise((resolve) => (accept = resolve)));
+  // The chain once the follow is in: Carol has me as a follower, and I follow two.
+  account.execute.mockImplementation(async () => {
+    users = USERS.map((u) =>
+      u.userId === BigInt(CAROL)
+        ? { ...u, no_of_followers: 1n }
+        : u.userId === BigInt(ME)
+          ? { ...u, number_following: 2n }
+          : u,
+    );
+    followers = { ...followers, [CAROL]: [USERS[0]] };
+    return { transaction_hash: "0xfeed" };
+  });
   renderList();
   await screen.findByText("4 users");
   fireEvent.press(await within(row(CAROL)).findByRole("button", { name: "Follow Carol" }));
@@ -160,9 +175,27 @@ test("a follow is estimated, confirmed, sent, awaited, and then reads Following"
   expect(waitSpy).toHaveBeenCalledWith("0xfeed", expect.anything());
   // Until the receipt is in, the row cannot be followed again.
   expect(within(row(CAROL)).getByRole("button", { name: "Follow Carol" })).toBeDisabled();
+  expect(within(row(CAROL)).getByText("0 followers • 0 following")).toBeTruthy();
   accept({ execution_status: "SUCCEEDED" } as never);
   await waitFor(() => expect(within(row(CAROL)).getByText("Following")).toBeTruthy());
+  // The list is read again once the follow is on chain, so the counts agree with the row.
+  await waitFor(() =>
+    expect(within(row(CAROL)).getByText("1 followers • 0 following")).toBeTruthy(),
+  );
+  expect(within(row(CAROL)).getByText("Following")).toBeTruthy();
+  expect(contract.callsOf("view_all_users")).toHaveLength(2);
   expect(account.execute).toHaveBeenCalledTimes(1);
+});
+
+test("until the first answer the directory shows it is loading, not that nobody was found", async () => {
+  let answer: (list: User[]) => void = () => {};
+  contract.answer("view_all_users", () => new Promise<User[]>((resolve) => (answer = resolve)));
+  renderList();
+  expect(screen.getByLabelText("Loading users")).toBeTruthy();
+  expect(screen.queryByText("No users found")).toBeNull();
+  answer([]);
+  await screen.findByText("No users found");
+  expect(screen.queryByLabelText("Loading users")).toBeNull();
 });
 
 test.each([

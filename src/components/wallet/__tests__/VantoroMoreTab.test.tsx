@@ -3,6 +3,7 @@ import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as SecureStore from "expo-secure-store";
 import * as Linking from "expo-linking";
 import { RefreshControl } from "react-native";
+import Toast from "react-native-toast-message";
 import type { Call } from "starknet";
 
 import { STRK_ADDRESS } from "../../../chain/contract/facts";
@@ -155,6 +156,22 @@ test.each([
   expect(alerts()).toEqual([["Error", message]]);
   expect(account.estimateInvokeFee).not.toHaveBeenCalled();
   expect(account.execute).not.toHaveBeenCalled();
+});
+
+test("cancelling the withdrawal fee ends the processing notice and sends nothing", async () => {
+  const toastHide = jest.mocked(Toast.hide);
+  renderTab();
+  await openWallet();
+  fireEvent.changeText(screen.getByLabelText("Withdrawal Amount"), "2");
+  press("Withdraw MIREL");
+  expect(await screen.findByText("🎯 Platform Fee: ~0.00 STRK")).toBeTruthy();
+  expect(notices()).toEqual([["info", "Processing Transaction...", undefined]]);
+  const hiddenBefore = toastHide.mock.calls.length;
+  fireEvent.press(await screen.findByRole("button", { name: "Cancel" }));
+  await settleUntil(() => !sheetShown());
+  expect(toastHide.mock.calls.length).toBe(hiddenBefore + 1);
+  expect(account.execute).not.toHaveBeenCalled();
+  expect(screen.getByText("Wallet Management")).toBeTruthy();
 });
 
 test("a withdrawal estimates under the processing notice, then sends and re-reads the points", async () => {

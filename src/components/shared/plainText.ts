@@ -1,0 +1,14 @@
+import { isUnstorableText } from "../../chain/write";
+
+/** Why a text was refused before any fee: the contract stores plain ASCII text only. */
+export const PLAIN_TEXT_ONLY =
+  "Only plain text can be stored: letters, digits and punctuation, without emoji or accents.";
+
+/**
+ * A write notice's second line: the plain-text rule when the text itself was refused
+ * (trying again later would not help), `otherwise` for any other failure.
+ */
+export const unlessPlainText =
+  (otherwise: string) =>
+  (error: unknown): string =>
+    isUnstorableText(error) ? PLAIN_TEXT_ONLY : otherwise;
