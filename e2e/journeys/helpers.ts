@@ -97,7 +97,7 @@ export async function expectNoticeOnTop(
       return `covered by ${hit?.outerHTML.slice(0, 120)}`;
     }
     // A title bar's text is a plain block or, where it is marked as the screen's heading, a heading.
-    const bars = [...document.querySelectorAll("div, h1, h2, h3, h4, h5, h6")].filter(
+    const bars = [...document.querySelectorAll<HTMLElement>("div, h1, h2, h3, h4, h5, h6")].filter(
       (d) => d.childElementCount === 0 && d.textContent === barText && d.offsetParent !== null,
     );
     const bar = bars.at(-1);
