@@ -96,7 +96,8 @@ export async function expectNoticeOnTop(
     if (!hit || !(el === hit || el.contains(hit) || hit.contains(el))) {
       return `covered by ${hit?.outerHTML.slice(0, 120)}`;
     }
-    const bars = [...document.querySelectorAll("div")].filter(
+    // A title bar's text is a plain block or, where it is marked as the screen's heading, a heading.
+    const bars = [...document.querySelectorAll<HTMLElement>("div, h1, h2, h3, h4, h5, h6")].filter(
       (d) => d.childElementCount === 0 && d.textContent === barText && d.offsetParent !== null,
     );
     const bar = bars.at(-1);

@@ -4,21 +4,11 @@ import type { Contract } from "starknet";
 
 import type { User } from "../../chain/types";
 import { AppContext, type AppContextValue } from "../../context/AppContext";
+import { userRecord } from "../../testing/records";
 import { useUser } from "../useUser";
 
-const userAt = (address: string): User => ({
-  userId: BigInt(address),
-  name: 0x616c6963n,
-  username: 0x616cn,
-  about: "",
-  profile_pic: "",
-  cover_photo: "",
-  date_registered: 0n,
-  no_of_followers: 0n,
-  number_following: 0n,
-  notifications: 0n,
-  mirel_points: 0n,
-});
+const userAt = (address: string): User =>
+  userRecord(address, { name: 0x616c6963n, username: 0x616cn });
 
 /** A contract whose `view_user` answers from `answer`, recording each address asked. */
 function userContract(answer: (address: string) => Promise<User>) {

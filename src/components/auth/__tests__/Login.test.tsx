@@ -9,8 +9,8 @@ import { useSignInHandoff } from "../signInHandoff";
 import {
   answer,
   deferred,
+  freshAuthGround,
   memoryStorage,
-  mockFetch,
   sentBody,
   type FetchMock,
 } from "../testing/fakes";
@@ -47,13 +47,10 @@ function submit(email: string, password: string) {
 const alerts = () => useDialogStore.getState().queue.map((d) => d.title);
 
 beforeEach(() => {
-  memoryStorage.reset();
+  ({ fetchMock, logSpy } = freshAuthGround());
   memoryStorage.plain.set("user", JSON.stringify(USER_RECORD));
-  useDialogStore.setState({ queue: [] });
   mockPush.mockReset();
   reInit = jest.fn(async () => {});
-  fetchMock = mockFetch();
-  logSpy = jest.spyOn(console, "log").mockImplementation(() => {});
   toastShow = jest.spyOn(Toast, "show").mockImplementation(() => {});
 });
 afterEach(() => jest.restoreAllMocks());

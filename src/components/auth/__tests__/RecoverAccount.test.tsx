@@ -8,8 +8,8 @@ import { useSignInHandoff } from "../signInHandoff";
 import {
   answer,
   deferred,
+  freshAuthGround,
   memoryStorage,
-  mockFetch,
   sentBody,
   type FetchMock,
 } from "../testing/fakes";
@@ -51,12 +51,9 @@ async function loadBackup(name = "vantoro-backup.json", text = BACKUP_TEXT) {
 }
 
 beforeEach(() => {
-  memoryStorage.reset();
-  useDialogStore.setState({ queue: [] });
+  ({ fetchMock, logSpy } = freshAuthGround());
   mockPush.mockReset();
   pickerMock.mockReset();
-  fetchMock = mockFetch();
-  logSpy = jest.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => logSpy.mockRestore());
 

@@ -6,8 +6,8 @@ import { useSignInHandoff } from "../signInHandoff";
 import {
   answer,
   deferred,
+  freshAuthGround,
   memoryStorage,
-  mockFetch,
   sentBody,
   type FetchMock,
 } from "../testing/fakes";
@@ -34,11 +34,8 @@ const dialogs = () =>
   useDialogStore.getState().queue.map(({ title, message }) => ({ title, message }));
 
 beforeEach(() => {
-  memoryStorage.reset();
-  useDialogStore.setState({ queue: [] });
+  ({ fetchMock, logSpy } = freshAuthGround());
   mockPush.mockReset();
-  fetchMock = mockFetch();
-  logSpy = jest.spyOn(console, "log").mockImplementation(() => {});
 });
 afterEach(() => logSpy.mockRestore());
 

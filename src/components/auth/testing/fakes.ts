@@ -1,4 +1,5 @@
 // Test doubles shared by the auth screen tests: an in-memory device store and fetch answers.
+import { useDialogStore } from "../../../platform/dialogs";
 
 type Store = Map<string, string>;
 
@@ -57,4 +58,16 @@ export function deferred<T>() {
   let resolve!: (value: T) => void;
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
+}
+
+/**
+ * Where every auth screen test starts: an empty device store, no queued dialogs, a fetch
+ * that answers only what the test tells it, and a captured console.
+ */
+export function freshAuthGround(): { fetchMock: FetchMock; logSpy: jest.SpyInstance } {
+  memoryStorage.reset();
+  useDialogStore.setState({ queue: [] });
+  const fetchMock = mockFetch();
+  const logSpy = jest.spyOn(console, "log").mockImplementation(() => {});
+  return { fetchMock, logSpy };
 }

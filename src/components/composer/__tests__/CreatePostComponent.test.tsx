@@ -7,6 +7,7 @@ import { provider } from "../../../chain/config";
 import { AppContext } from "../../../context/AppContext";
 import { pickPictures, requestPictureAccess } from "../../../platform/imagePicker";
 import { DialogHost } from "../../dialogs/DialogHost";
+import { writeSurroundings } from "../../shared/testing/writeSurroundings";
 import { useDialogStore } from "../../../platform/dialogs";
 import { CreatePostComponent } from "../CreatePostComponent";
 import {
@@ -49,17 +50,10 @@ beforeEach(() => {
   contract = {
     call: jest.fn(async () => ({ profile_pic: "https://ipfs.example/me.png", username: 1n })),
   };
-  useDialogStore.setState({ queue: [] });
   mockPush.mockReset();
   mockAccess.mockReset().mockResolvedValue(true);
   mockPick.mockReset();
-  mockRelayerFetch();
-  toastShow = jest.spyOn(Toast, "show").mockImplementation(() => {});
-  jest.spyOn(Toast, "hide").mockImplementation(() => {});
-  jest.spyOn(provider, "waitForTransaction").mockResolvedValue({
-    execution_status: "SUCCEEDED",
-  } as never);
-  logSpy = jest.spyOn(console, "log").mockImplementation(() => {});
+  ({ toastShow, logSpy } = writeSurroundings());
 });
 afterEach(() => jest.restoreAllMocks());
 

@@ -2,9 +2,10 @@ import { Dimensions, StyleSheet } from "react-native";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
 import { encodeArgs } from "../../../chain/calldata";
-import { CONTRACT_ADDRESS, provider } from "../../../chain/config";
+import { CONTRACT_ADDRESS } from "../../../chain/config";
 import { AppContext, type AppContextValue } from "../../../context/AppContext";
 import { usePostStore } from "../../../store/postStore";
+import { offlinePriceService, receiptsAnswer } from "../../../testing/writeStubs";
 import { toFeedPost } from "../../../store/feedPost";
 import { useDialogStore } from "../../../platform/dialogs";
 import { SinglePostPage } from "../SinglePostPage";
@@ -41,13 +42,8 @@ beforeEach(() => {
   hide.mockClear();
   Object.values(mockRouter).forEach((fn) => fn.mockReset());
   logSpy = jest.spyOn(console, "log").mockImplementation(() => {});
-  // No price service in tests: the sheets show $ 0.000000 and enable "Continue".
-  global.fetch = jest.fn(async () => {
-    throw new Error("offline");
-  }) as unknown as typeof fetch;
-  jest.spyOn(provider, "waitForTransaction").mockResolvedValue({
-    execution_status: "SUCCEEDED",
-  } as unknown as Awaited<ReturnType<typeof provider.waitForTransaction>>);
+  offlinePriceService();
+  receiptsAnswer();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -311,10 +307,7 @@ describe("the post's entry in the post store", () => {
     ["is accepted", "SUCCEEDED", 2],
     ["reverts later", "REVERTED", 1],
   ])("a comment that %s moves the post's comment count", async (_, status, count) => {
-    jest.spyOn(provider, "waitForTransaction").mockResolvedValue({
-      execution_status: status,
-      revert_reason: "'out of fee'",
-    } as unknown as Awaited<ReturnType<typeof provider.waitForTransaction>>);
+    receiptsAnswer(status, { revert_reason: "'out of fee'" });
     const chain = fakeChain({
       posts: [post(1, { comments: 1n })],
       comments: { 1: [comment(1, 1)] },

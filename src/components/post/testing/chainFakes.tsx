@@ -2,7 +2,7 @@
 
 import type { Comment, Post, User } from "../../../chain/types";
 import type { AppContextValue } from "../../../context/AppContext";
-import { accountFake, actionOf } from "../../../testing/accountFake";
+import { accountFake, addsSentComments } from "../../../testing/accountFake";
 import { appContext } from "../../../testing/appContext";
 import { commentRecord, felt, nowSeconds, userRecord } from "../../../testing/records";
 
@@ -66,14 +66,7 @@ export function fakeChain({ posts = [], comments = {}, users = {}, likers = {} }
     }),
   };
 
-  const account = accountFake(ME, (calls) => {
-    const action = actionOf(calls);
-    if (action?.entrypoint === "comment_on_post") {
-      const postId = Number(BigInt(String((action.calldata as string[])[0])));
-      const list = (comments[postId] ??= []);
-      list.push(comment(postId, list.length + 100, { content: "New comment" }));
-    }
-  });
+  const account = accountFake(ME, addsSentComments("comment_on_post", comments, comment));
 
   const calledMethods = () => contract.call.mock.calls.map(([m]) => m);
 

@@ -1,9 +1,7 @@
 import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
-import Toast from "react-native-toast-message";
 import { shortString } from "starknet";
 
 import { encodeArgs } from "../../../chain/calldata";
-import { provider } from "../../../chain/config";
 import { EMPTY_USER } from "../../../hooks/MiniFunctions";
 import type { User } from "../../../chain/types";
 import { AppContext } from "../../../context/AppContext";
@@ -20,6 +18,7 @@ import {
   type FakeContract,
 } from "../../composer/testing/chainFakes";
 import { DialogHost } from "../../dialogs/DialogHost";
+import { writeSurroundings } from "../../shared/testing/writeSurroundings";
 import { useDialogStore } from "../../../platform/dialogs";
 import { ProfileUpdateComponent } from "../ProfileUpdateComponent";
 
@@ -52,16 +51,9 @@ let logSpy: jest.SpyInstance;
 beforeEach(() => {
   account = fakeAccount();
   contract = { call: jest.fn(async () => ({ ...EMPTY_USER })) };
-  useDialogStore.setState({ queue: [] });
   mockAccess.mockReset().mockResolvedValue(true);
   mockPick.mockReset();
-  mockRelayerFetch();
-  toastShow = jest.spyOn(Toast, "show").mockImplementation(() => {});
-  jest.spyOn(Toast, "hide").mockImplementation(() => {});
-  jest.spyOn(provider, "waitForTransaction").mockResolvedValue({
-    execution_status: "SUCCEEDED",
-  } as never);
-  logSpy = jest.spyOn(console, "log").mockImplementation(() => {});
+  ({ toastShow, logSpy } = writeSurroundings());
 });
 afterEach(() => jest.restoreAllMocks());
 

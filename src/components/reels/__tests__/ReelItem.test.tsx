@@ -199,6 +199,8 @@ describe("reel like", () => {
     expect(screen.queryByText("Almost There!")).toBeNull();
     // The page stays usable: a new press starts a new estimate.
     if (fault === "estimate") {
+      // The busy flag drops once the failed estimate has settled, just after its notice.
+      await act(async () => {});
       fireEvent.press(heart());
       expect(await screen.findByText("🎯 Platform Fee: ~0.071200 STRK")).toBeOnTheScreen();
     }

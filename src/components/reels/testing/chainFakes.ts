@@ -2,7 +2,7 @@
 
 import type { Comment, Reel, User } from "../../../chain/types";
 import type { AppContextValue } from "../../../context/AppContext";
-import { accountFake, actionOf } from "../../../testing/accountFake";
+import { accountFake, addsSentComments } from "../../../testing/accountFake";
 import { appContext } from "../../../testing/appContext";
 import { commentRecord, felt, nowSeconds, userRecord } from "../../../testing/records";
 
@@ -64,14 +64,7 @@ export function fakeChain({ reels = [], comments = {}, users = {} }: ChainData =
     }),
   };
 
-  const account = accountFake(ME, (calls) => {
-    const action = actionOf(calls);
-    if (action?.entrypoint === "comment_on_reel") {
-      const reelId = Number(BigInt(String((action.calldata as string[])[0])));
-      const list = (comments[reelId] ??= []);
-      list.push(reelComment(reelId, list.length + 100, { content: "New comment" }));
-    }
-  });
+  const account = accountFake(ME, addsSentComments("comment_on_reel", comments, reelComment));
 
   return { contract, account };
 }

@@ -1,4 +1,4 @@
-import { provider } from "../../../chain/config";
+import { offlinePriceService, receiptsAnswer } from "../../../testing/writeStubs";
 import { hide, show } from "../../post/testing/toastMock";
 import { instantAnimations } from "./instantAnimations";
 
@@ -12,11 +12,7 @@ export function quietScreenTest(): jest.SpyInstance {
   show.mockClear();
   hide.mockClear();
   instantAnimations();
-  global.fetch = jest.fn(async () => {
-    throw new Error("offline");
-  }) as unknown as typeof fetch;
-  jest.spyOn(provider, "waitForTransaction").mockResolvedValue({
-    execution_status: "SUCCEEDED",
-  } as unknown as Awaited<ReturnType<typeof provider.waitForTransaction>>);
+  offlinePriceService();
+  receiptsAnswer();
   return jest.spyOn(console, "log").mockImplementation(() => {});
 }

@@ -13,7 +13,7 @@ import {
   type FakeContract,
 } from "../../composer/testing/chainFakes";
 import { DialogHost } from "../../dialogs/DialogHost";
-import { noticesOf, queuedAlerts, writeSurroundings } from "../../wallet/testing/writeSurroundings";
+import { noticesOf, queuedAlerts, writeSurroundings } from "../../shared/testing/writeSurroundings";
 import { VantoroReferralPage } from "../VantoroReferralPage";
 import { PLAIN_TEXT_ONLY } from "../../shared/plainText";
 

@@ -21,7 +21,7 @@ import {
   type FakeContract,
 } from "../../composer/testing/chainFakes";
 import { DialogHost } from "../../dialogs/DialogHost";
-import { noticesOf, queuedAlerts, writeSurroundings } from "../testing/writeSurroundings";
+import { noticesOf, queuedAlerts, writeSurroundings } from "../../shared/testing/writeSurroundings";
 import { VantoroMoreTab } from "../VantoroMoreTab";
 
 const mockPush = jest.fn();

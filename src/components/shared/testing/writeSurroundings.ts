@@ -1,9 +1,9 @@
-// What the wallet and referral screen tests run in: no queued dialogs, a price service
+// What the write screen tests (composer, profile form, wallet, referrals) run in: no queued dialogs, a price service
 // answering 0.5 USD, recorded notices, receipts that are accepted, a quiet console.
 import Toast from "react-native-toast-message";
 
-import { provider } from "../../../chain/config";
 import { useDialogStore } from "../../../platform/dialogs";
+import { receiptsAnswer } from "../../../testing/writeStubs";
 import { mockRelayerFetch } from "../../composer/testing/chainFakes";
 
 export function writeSurroundings() {
@@ -11,11 +11,9 @@ export function writeSurroundings() {
   mockRelayerFetch();
   const toastShow = jest.spyOn(Toast, "show").mockImplementation(() => {});
   jest.spyOn(Toast, "hide").mockImplementation(() => {});
-  const waitForTx = jest
-    .spyOn(provider, "waitForTransaction")
-    .mockResolvedValue({ execution_status: "SUCCEEDED" } as never);
-  jest.spyOn(console, "log").mockImplementation(() => {});
-  return { toastShow, waitForTx };
+  const waitForTx = receiptsAnswer();
+  const logSpy = jest.spyOn(console, "log").mockImplementation(() => {});
+  return { toastShow, waitForTx, logSpy };
 }
 
 /** [type, title, message] of every notice shown so far. */
