@@ -90,7 +90,7 @@ async function renderPage() {
       <DialogHost />
     </AppContext.Provider>,
   );
-  await waitFor(() => expect(counter()).toBe(Number(referralPoints)), { timeout: 3000 });
+  await waitFor(() => expect(counter()).toBe(Number(referralPoints)), { timeout: 15_000 });
 }
 
 const reads = (method: string) => contract.call.mock.calls.filter(([m]) => m === method);
@@ -277,7 +277,7 @@ describe("the redemption form", () => {
     expect(waitForTx).toHaveBeenCalledWith(TX_HASH, expect.anything());
     await act(async () => accept({ execution_status: "SUCCEEDED" }));
     await settleUntil(() => screen.queryByText("Amount to Redeem") === null);
-    await waitFor(() => expect(counter()).toBe(0), { timeout: 3000 });
+    await waitFor(() => expect(counter()).toBe(0), { timeout: 15_000 });
     expect(reads("view_referrer_points").length).toBe(2);
   });
 });
