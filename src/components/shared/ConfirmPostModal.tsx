@@ -28,13 +28,20 @@ export function ConfirmPostModal({
   problem,
 }: ConfirmPostModalProps) {
   const [usd, setUsd] = useState("0");
-  const [busy, setBusy] = useState(true);
+  // The fee texts whose USD value is on show. Busy whenever it is not the current pair,
+  // already in the render where the texts change, so "Continue" is never pressable
+  // with the value of earlier fees.
+  const [pricedFor, setPricedFor] = useState<string | null>(null);
+  const feesKey = `${networkFee}|${platformFee}`;
+  const busy = !visible || pricedFor !== feesKey;
   const total = feeTotal(networkFee, platformFee);
 
   useEffect(() => {
-    if (!visible) return;
+    if (!visible) {
+      setPricedFor(null);
+      return;
+    }
     let current = true;
-    setBusy(true);
     (async () => {
       try {
         const price = await fetchSTRKToUsd();
@@ -42,7 +49,7 @@ export function ConfirmPostModal({
       } catch {
         if (current) setUsd("0");
       } finally {
-        if (current) setBusy(false);
+        if (current) setPricedFor(feesKey);
       }
     })();
     return () => {

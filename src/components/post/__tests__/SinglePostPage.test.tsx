@@ -63,7 +63,13 @@ function renderPage(chain: FakeChain | null, postId: string | null = "1") {
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
 
 /** Waits until an open fee sheet has its price and shows "Continue". */
-const sheetReady = () => screen.findByText("Continue");
+// The sheet opens before its estimate: it is ready once the estimate's fee shows and
+// the price query that the new fee starts has given "Continue" back.
+const sheetReady = () =>
+  waitFor(() => {
+    screen.getByText("⛽ Gas Fee: ~0.00012346 STRK");
+    return screen.getByRole("button", { name: "Continue" });
+  });
 
 const typeComment = (text: string) =>
   fireEvent.changeText(screen.getByPlaceholderText("Share your thoughts..."), text);
@@ -434,7 +440,7 @@ describe("comments", () => {
       expect(lastNotice()).toEqual(["error", "comment failure prediction", message]),
     );
     expect(logSpy).toHaveBeenCalledWith("some error occured ", expect.any(Error));
-    expect(await sheetReady()).toBeOnTheScreen();
+    expect(await screen.findByText("Continue")).toBeOnTheScreen();
     expect(chain.account.execute).not.toHaveBeenCalled();
   });
 });
