@@ -7,6 +7,7 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  type TextInputProps,
   useWindowDimensions,
   View,
 } from "react-native";
@@ -107,18 +108,13 @@ function WithdrawForm(props: WalletSheetProps) {
   return (
     <View style={styles.form}>
       <Text style={walletText.muted}>{`Available: ${pointsText(props.points)} MIREL`}</Text>
-      <View>
-        <Text style={walletText.label}>Withdrawal Amount</Text>
-        <TextInput
-          style={walletText.input}
-          accessibilityLabel="Withdrawal Amount"
-          placeholder="Enter amount"
-          placeholderTextColor={MUTED}
-          keyboardType="numeric"
-          value={props.withdrawAmount}
-          onChangeText={props.onWithdrawAmount}
-        />
-      </View>
+      <LabelledInput
+        label="Withdrawal Amount"
+        placeholder="Enter amount"
+        keyboardType="numeric"
+        value={props.withdrawAmount}
+        onChangeText={props.onWithdrawAmount}
+      />
       <Text style={styles.receive} testID="withdraw-receive">
         {`You’ll receive ${receiveText(props.withdrawAmount)} STRK (after 10% fee on Mirel points)`}
       </Text>
@@ -131,34 +127,40 @@ function TransferForm(props: WalletSheetProps) {
   return (
     <View style={styles.form}>
       <Text style={walletText.muted}>{`Available: ${props.balance} STRK`}</Text>
-      <View>
-        <Text style={walletText.label}>Transfer Amount (STRK)</Text>
-        <TextInput
-          style={walletText.input}
-          accessibilityLabel="Transfer Amount (STRK)"
-          placeholder="Enter STRK amount"
-          placeholderTextColor={MUTED}
-          keyboardType="numeric"
-          value={props.transferAmount}
-          onChangeText={props.onTransferAmount}
-        />
-      </View>
-      <View>
-        <Text style={walletText.label}>Recipient Address</Text>
-        <TextInput
-          style={[walletText.input, styles.recipient]}
-          accessibilityLabel="Recipient Address"
-          placeholder="Enter recipient wallet address"
-          placeholderTextColor={MUTED}
-          multiline
-          numberOfLines={2}
-          autoCapitalize="none"
-          autoCorrect={false}
-          value={props.recipient}
-          onChangeText={props.onRecipient}
-        />
-      </View>
+      <LabelledInput
+        label="Transfer Amount (STRK)"
+        placeholder="Enter STRK amount"
+        keyboardType="numeric"
+        value={props.transferAmount}
+        onChangeText={props.onTransferAmount}
+      />
+      <LabelledInput
+        label="Recipient Address"
+        placeholder="Enter recipient wallet address"
+        style={styles.recipient}
+        multiline
+        numberOfLines={2}
+        autoCapitalize="none"
+        autoCorrect={false}
+        value={props.recipient}
+        onChangeText={props.onRecipient}
+      />
       <SubmitButton label="Transfer ETH" busy={props.busy} onPress={props.onTransfer} />
+    </View>
+  );
+}
+
+/** A form field: its label above, and the same text naming the input. */
+function LabelledInput({ label, style, ...input }: TextInputProps & { label: string }) {
+  return (
+    <View>
+      <Text style={walletText.label}>{label}</Text>
+      <TextInput
+        {...input}
+        style={[walletText.input, style]}
+        accessibilityLabel={label}
+        placeholderTextColor={MUTED}
+      />
     </View>
   );
 }
