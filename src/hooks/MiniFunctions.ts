@@ -6,8 +6,6 @@ import { bigintToLongAddress } from "../chain/codecs";
 import { EMPTY_USER, readUser } from "../chain/resources/users";
 import type { BigIntish, User } from "../chain/types";
 
-export { EMPTY_USER, readUser };
-
 /**
  * The user record of `address`, read again each time the screen gains focus. The old
  * record stays on screen until a new read succeeds, also when the address changes.

@@ -1,5 +1,5 @@
 // Contract records for screen tests, decoded the way starknet.js hands them over.
-import { EMPTY_USER } from "../hooks/MiniFunctions";
+import { EMPTY_USER } from "../chain/resources/users";
 import type { Comment, User } from "../chain/types";
 
 /** A short string packed into a felt, as the contract stores names and usernames. */

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from "@testing-library/react-nativ
 import { shortString } from "starknet";
 
 import { encodeArgs } from "../../../chain/calldata";
-import { EMPTY_USER } from "../../../hooks/MiniFunctions";
+import { EMPTY_USER } from "../../../chain/resources/users";
 import type { User } from "../../../chain/types";
 import { AppContext } from "../../../context/AppContext";
 import { pickPictures, requestPictureAccess } from "../../../platform/imagePicker";
