@@ -4,6 +4,7 @@
 //
 //   npx tsx bench/feed/profile.ts            summary by file and by function
 //   PROFILE_OUT=/tmp/feed.cpuprofile …       also writes the raw profile
+//   PROFILE_COLD=1 …                          profiles a first visit (browser cache emptied)
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -142,10 +143,12 @@ async function main(): Promise<void> {
     const signIn = await context.newPage();
     await signUpAndIn(signIn, cfg);
     await signIn.close();
-    // One warm load first, so the profile sees a cached bundle as the bench does.
+    // One warm load first, so the profile sees a cached bundle as the bench's returning
+    // visits do (with PROFILE_COLD=1 the profiled load finds the cache emptied instead).
     for (let run = 0; run < 2; run += 1) {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
+      if (process.env.PROFILE_COLD === "1") await cdp.send("Network.clearBrowserCache");
       await cdp.send("Profiler.enable");
       await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
       await cdp.send("Profiler.start");
