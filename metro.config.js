@@ -43,10 +43,21 @@ if (process.env.VANTORO_METRO_CACHE_DIR) {
 // contract, reading a legacy class). The app does neither, so the web build gets a small
 // stand-in that fails loudly if it is ever called, instead of pako's ~15 KB gzip.
 const NO_COMPRESSION = path.join(__dirname, "src", "platform", "noCompression.ts");
+// @scure/starknet computes its hash constants and curve tables as it loads, on the
+// launch path of every page, where nothing is hashed or signed yet. starknet.js gets a
+// stand-in that loads it on first use (the stand-in itself gets the real module).
+const LAZY_STARK_CURVE = path.join(__dirname, "src", "platform", "lazyStarkCurve.ts");
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === "web" && moduleName === "pako") {
     return { type: "sourceFile", filePath: NO_COMPRESSION };
+  }
+  if (
+    platform === "web" &&
+    moduleName === "@scure/starknet" &&
+    context.originModulePath !== LAZY_STARK_CURVE
+  ) {
+    return { type: "sourceFile", filePath: LAZY_STARK_CURVE };
   }
   return upstreamResolve
     ? upstreamResolve(context, moduleName, platform)

@@ -30,10 +30,22 @@ export class SocialContract implements SocialReader {
 
   call(method: string, args: ArgsOrCalldata = []): Promise<unknown> {
     const early = Array.isArray(args) ? takeLaunchAnswer(method, args) : undefined;
-    if (!early) return this.node.call(method, args);
+    if (!early) return this.fromNode(method, args);
     return early.then(
       (raw) => socialCallData().parse(method, raw),
-      () => this.node.call(method, args),
+      () => this.fromNode(method, args),
+    );
+  }
+
+  /**
+   * A read sent to the node, from the next task on: a render that asks for reads (a
+   * list reaching its end, say) is drawn before the contract object is built and the
+   * curve module it needs first loads. Reads asked for together still leave together,
+   * as one JSON-RPC batch.
+   */
+  private fromNode(method: string, args: ArgsOrCalldata): Promise<unknown> {
+    return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() =>
+      this.node.call(method, args),
     );
   }
 }

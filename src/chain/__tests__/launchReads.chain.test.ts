@@ -130,6 +130,26 @@ test("the first screen takes two requests, and the app's first reads are answere
   expect(later.requests).toHaveLength(1);
 });
 
+test("reads the launch did not answer, asked for together, reach the node as one request", async () => {
+  const later = countingFetch();
+  const social = new SocialContract({
+    abi: ABI,
+    address: CONTRACT,
+    providerOrAccount: provider(later.send),
+  });
+  const plain = new Contract({
+    abi: ABI,
+    address: CONTRACT,
+    providerOrAccount: provider(nodeFetch as unknown as typeof fetch),
+  });
+  const read = (from: SocialContract | Contract) =>
+    Promise.all([readPostsPage(from, 1), readPostLikes(from, 12), readPostLikes(from, 13)]);
+  expect(await read(social)).toEqual(await read(plain));
+  expect(later.requests).toEqual([
+    [LAUNCH_SELECTORS.view_posts, LAUNCH_SELECTORS.view_likes, LAUNCH_SELECTORS.view_likes],
+  ]);
+});
+
 test("an answer is not handed out once stale, nor for another call", async () => {
   const launch = countingFetch();
   await startLaunchReads({
