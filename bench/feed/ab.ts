@@ -1,0 +1,146 @@
+// A/B of the home feed between two revisions of the app, against one seeded private
+// stack: loads alternate between the two exports (one origin, so one session), so the
+// load of a busy machine falls on both alike. Prints the medians of each side.
+//
+//   AB_REVS="main HEAD" BENCH_RUNS=9 npx tsx bench/feed/ab.ts
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import type { BrowserContext } from "playwright-core";
+
+import { launchBrowserProfile } from "../../e2e/browser";
+import { startLocalStack } from "../../e2e/localStack";
+import { serveStatic } from "../../e2e/webBuild";
+import { benchConfig, type BenchConfig } from "./config";
+import { signUpAndIn } from "./feedPage";
+import { readPageTiming, recordPageTiming, type PageTiming } from "./pageTiming";
+
+const median = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Exports the tree of `rev` (from git, beside this checkout's node_modules) into `outDir`. */
+function exportRevision(rev: string, outDir: string, env: Record<string, string>): void {
+  const tree = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-ab-tree-"));
+  // A transform cache of its own: the router's transformed files name the tree they
+  // were built in, and another tree's would find no routes.
+  const cache = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-ab-metro-"));
+  try {
+    execFileSync("sh", ["-c", `git archive ${JSON.stringify(rev)} | tar -x -C ${tree}`]);
+    fs.symlinkSync(path.resolve("node_modules"), path.join(tree, "node_modules"));
+    execFileSync(
+      path.join(tree, "node_modules", ".bin", "expo"),
+      ["export", "--platform", "web", "--output-dir", path.resolve(outDir)],
+      {
+        cwd: tree,
+        stdio: "ignore",
+        env: {
+          ...process.env,
+          ...env,
+          VANTORO_METRO_CACHE_DIR: cache,
+          CI: "1",
+          EXPO_OFFLINE: "1",
+        },
+      },
+    );
+  } finally {
+    fs.rmSync(tree, { recursive: true, force: true });
+    fs.rmSync(cache, { recursive: true, force: true });
+  }
+}
+
+async function openFeed(context: BrowserContext, cfg: BenchConfig, cold: boolean) {
+  const page = await context.newPage();
+  if (cold) await (await context.newCDPSession(page)).send("Network.clearBrowserCache");
+  const said: string[] = [];
+  page.on("console", (message) => said.push(message.text()));
+  page.on("pageerror", (error) => said.push(String(error)));
+  await recordPageTiming(page, cfg.rpcUrl, 10);
+  await page.goto(`${cfg.appUrl}/`);
+  try {
+    return await readPageTiming(page);
+  } catch (error) {
+    throw new Error(`the feed did not show; the page said: ${said.join(" | ")}`, { cause: error });
+  } finally {
+    await page.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const revs = String(process.env.AB_REVS ?? "main HEAD")
+    .split(" ")
+    .filter((rev) => rev !== "");
+  const site = path.join("dist", "ab-site");
+  const dirs = revs.map((_, i) => path.resolve("dist", `ab-${i}`));
+  fs.rmSync(site, { force: true });
+  const server = await serveStatic(site);
+  const stack = await startLocalStack({ seed: true, appOrigin: server.url });
+  const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-ab-profile-"));
+  try {
+    revs.forEach((rev, i) =>
+      exportRevision(rev, dirs[i], {
+        SEPOLIA_RPC_HOST: stack.chainUrl,
+        RELAYER_URL: stack.relayerUrl,
+        PRICE_API_URL: stack.chainUrl,
+      }),
+    );
+    const serve = (i: number) => {
+      fs.rmSync(site, { force: true });
+      fs.symlinkSync(dirs[i], site);
+    };
+    const cfg = { ...benchConfig, appUrl: server.url, rpcUrl: stack.nodeUrl };
+    const context = await launchBrowserProfile(profileDir, cfg.tallViewport);
+    serve(0);
+    const signIn = await context.newPage();
+    await signUpAndIn(signIn, cfg);
+    await signIn.close();
+    const runs: Record<"warm" | "cold", PageTiming[][]> = {
+      warm: revs.map(() => []),
+      cold: revs.map(() => []),
+    };
+    // A first load of each caches its bundle and compiled code.
+    for (let i = 0; i < revs.length; i += 1) {
+      serve(i);
+      await openFeed(context, cfg, false);
+      await openFeed(context, cfg, false);
+    }
+    for (let run = 0; run < cfg.runs; run += 1) {
+      for (let i = 0; i < revs.length; i += 1) {
+        serve(i);
+        runs.warm[i].push(await openFeed(context, cfg, false));
+      }
+    }
+    for (let run = 0; run < cfg.runs; run += 1) {
+      for (let i = 0; i < revs.length; i += 1) {
+        serve(i);
+        runs.cold[i].push(await openFeed(context, cfg, true));
+      }
+    }
+    await context.close();
+    for (const kind of ["warm", "cold"] as const) {
+      console.log(`${kind === "warm" ? "returning" : "first"} visits, ${cfg.runs} each:`);
+      revs.forEach((rev, i) => {
+        const list = runs[kind][i];
+        const first = median(list.map((t) => t.rpc[0]?.at ?? Number.NaN));
+        const paint = median(list.map((t) => t.firstPaintAt ?? Number.NaN));
+        const row = median(list.map((t) => t.firstRowAt ?? Number.NaN));
+        console.log(
+          `  ${rev.padEnd(12)} first request ${first.toFixed(0).padStart(4)} ms   first drawing ${paint.toFixed(0).padStart(4)} ms   first post ${row.toFixed(0).padStart(4)} ms`,
+        );
+      });
+    }
+  } finally {
+    await server.close();
+    await stack.close();
+    fs.rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
