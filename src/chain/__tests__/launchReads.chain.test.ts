@@ -56,6 +56,16 @@ function countingFetch() {
 const provider = (baseFetch: typeof fetch) =>
   new RpcProvider({ nodeUrl: chain.nodeUrl, specVersion: "0.8.1", batch: 0, baseFetch });
 
+/** The app's reader sending through `send`, and a plain starknet.js contract beside it. */
+const readers = (send: typeof fetch) => ({
+  social: new SocialContract({ abi: ABI, address: CONTRACT, providerOrAccount: provider(send) }),
+  plain: new Contract({
+    abi: ABI,
+    address: CONTRACT,
+    providerOrAccount: provider(nodeFetch as unknown as typeof fetch),
+  }),
+});
+
 beforeAll(async () => {
   chain = await startTestChain();
   [ann, guest] = await Promise.all([chain.newAccount(), chain.newAccount()]);
@@ -104,16 +114,7 @@ test("the first screen takes two requests, and the app's first reads are answere
   ]);
 
   const later = countingFetch();
-  const social = new SocialContract({
-    abi: ABI,
-    address: CONTRACT,
-    providerOrAccount: provider(later.send),
-  });
-  const plain = new Contract({
-    abi: ABI,
-    address: CONTRACT,
-    providerOrAccount: provider(nodeFetch as unknown as typeof fetch),
-  });
+  const { social, plain } = readers(later.send);
   // Let the batch's answers arrive.
   await new Promise((resolve) => setTimeout(resolve, 200));
 
@@ -132,16 +133,7 @@ test("the first screen takes two requests, and the app's first reads are answere
 
 test("reads the launch did not answer, asked for together, reach the node as one request", async () => {
   const later = countingFetch();
-  const social = new SocialContract({
-    abi: ABI,
-    address: CONTRACT,
-    providerOrAccount: provider(later.send),
-  });
-  const plain = new Contract({
-    abi: ABI,
-    address: CONTRACT,
-    providerOrAccount: provider(nodeFetch as unknown as typeof fetch),
-  });
+  const { social, plain } = readers(later.send);
   const read = (from: SocialContract | Contract) =>
     Promise.all([readPostsPage(from, 1), readPostLikes(from, 12), readPostLikes(from, 13)]);
   expect(await read(social)).toEqual(await read(plain));
@@ -168,11 +160,7 @@ test("a node that refuses the launch reads leaves the app to read itself", async
   }) as unknown as typeof fetch;
   await startLaunchReads({ send: refusing, nodeUrl: chain.nodeUrl, contract: CONTRACT });
   const later = countingFetch();
-  const social = new SocialContract({
-    abi: ABI,
-    address: CONTRACT,
-    providerOrAccount: provider(later.send),
-  });
+  const { social } = readers(later.send);
   expect(await readTotalPosts(social)).toBe(13n);
   expect(later.requests).toHaveLength(1);
 });
