@@ -1,0 +1,24 @@
+// On the web the screens off the home feed's first path come in two chunks, asked for
+// when one of their screens is first drawn, so the first posts never wait for their code
+// to download or run. Each export stands for the component of the same name.
+import { loadedOnDemand } from "./loadedOnDemand";
+
+const later = () => import("./laterModules");
+const auth = () => import("./authModules");
+
+export const App = loadedOnDemand(() => later().then((m) => m.App));
+export const VantoroNotifications = loadedOnDemand(() =>
+  later().then((m) => m.VantoroNotifications),
+);
+export const ProfileTab = loadedOnDemand(() => later().then((m) => m.ProfileTab));
+export const UserProfile = loadedOnDemand(() => later().then((m) => m.UserProfile));
+export const VantoroMoreTab = loadedOnDemand(() => later().then((m) => m.VantoroMoreTab));
+export const VantoroReferralPage = loadedOnDemand(() => later().then((m) => m.VantoroReferralPage));
+export const UserList = loadedOnDemand(() => later().then((m) => m.UserList));
+export const SinglePostPage = loadedOnDemand(() => later().then((m) => m.SinglePostPage));
+export const ReelCommentsPage = loadedOnDemand(() => later().then((m) => m.ReelCommentsPage));
+export const CreatePostComponent = loadedOnDemand(() => later().then((m) => m.CreatePostComponent));
+
+export const Login = loadedOnDemand(() => auth().then((m) => m.Login));
+export const Signup = loadedOnDemand(() => auth().then((m) => m.Signup));
+export const RecoverAccount = loadedOnDemand(() => auth().then((m) => m.RecoverAccount));
