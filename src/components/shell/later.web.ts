@@ -6,23 +6,6 @@ import { loadedOnDemand } from "./loadedOnDemand";
 const later = () => import("./laterModules");
 const auth = () => import("./authModules");
 
-// Metro's way to fetch a chunk without running its modules.
-declare function __prefetchImport(path: string): void;
-
-let prefetched = false;
-/**
- * Fetches the chunk of the screens and sheets off the first path once the main thread is
- * idle, without running it, so the first switch of tab or press on the composer does
- * not wait for the download. The feed calls it once its first posts show.
- */
-export function prefetchLaterScreens(): void {
-  if (prefetched) return;
-  prefetched = true;
-  const fetchChunk = () => __prefetchImport("./laterModules");
-  if (typeof requestIdleCallback === "function") requestIdleCallback(fetchChunk, { timeout: 2000 });
-  else setTimeout(fetchChunk, 500);
-}
-
 export const App = loadedOnDemand(() => later().then((m) => m.App));
 export const VantoroNotifications = loadedOnDemand(() =>
   later().then((m) => m.VantoroNotifications),
@@ -34,7 +17,6 @@ export const VantoroReferralPage = loadedOnDemand(() => later().then((m) => m.Va
 export const UserList = loadedOnDemand(() => later().then((m) => m.UserList));
 export const SinglePostPage = loadedOnDemand(() => later().then((m) => m.SinglePostPage));
 export const ReelCommentsPage = loadedOnDemand(() => later().then((m) => m.ReelCommentsPage));
-export const CreatePostComponent = loadedOnDemand(() => later().then((m) => m.CreatePostComponent));
 
 export const Login = loadedOnDemand(() => auth().then((m) => m.Login));
 export const Signup = loadedOnDemand(() => auth().then((m) => m.Signup));
