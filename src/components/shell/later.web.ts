@@ -6,6 +6,14 @@ import { loadedOnDemand } from "./loadedOnDemand";
 const later = () => import("./laterModules");
 const auth = () => import("./authModules");
 
+// Metro's way to fetch a chunk without running its modules.
+declare function __prefetchImport(path: string): void;
+
+/** A signed-out start opens on the sign-in screen: its chunk may download at once. */
+export function prefetchAuthScreens(): void {
+  __prefetchImport("./authModules");
+}
+
 export const App = loadedOnDemand(() => later().then((m) => m.App));
 export const VantoroNotifications = loadedOnDemand(() =>
   later().then((m) => m.VantoroNotifications),
