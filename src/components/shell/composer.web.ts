@@ -3,8 +3,9 @@
 // the sheet draws it as soon as it is there.
 import { loadedOnDemand } from "./loadedOnDemand";
 
-export const CreatePostComponent = loadedOnDemand(() =>
-  import("./laterModules").then((m) => m.CreatePostComponent),
+export const CreatePostComponent = loadedOnDemand(
+  () => import("./laterModules"),
+  (m) => m.CreatePostComponent,
 );
 
 // Metro's way to fetch a chunk without running its modules.

@@ -14,18 +14,16 @@ export function prefetchAuthScreens(): void {
   __prefetchImport("./authModules");
 }
 
-export const App = loadedOnDemand(() => later().then((m) => m.App));
-export const VantoroNotifications = loadedOnDemand(() =>
-  later().then((m) => m.VantoroNotifications),
-);
-export const ProfileTab = loadedOnDemand(() => later().then((m) => m.ProfileTab));
-export const UserProfile = loadedOnDemand(() => later().then((m) => m.UserProfile));
-export const VantoroMoreTab = loadedOnDemand(() => later().then((m) => m.VantoroMoreTab));
-export const VantoroReferralPage = loadedOnDemand(() => later().then((m) => m.VantoroReferralPage));
-export const UserList = loadedOnDemand(() => later().then((m) => m.UserList));
-export const SinglePostPage = loadedOnDemand(() => later().then((m) => m.SinglePostPage));
-export const ReelCommentsPage = loadedOnDemand(() => later().then((m) => m.ReelCommentsPage));
+export const App = loadedOnDemand(later, (m) => m.App);
+export const VantoroNotifications = loadedOnDemand(later, (m) => m.VantoroNotifications);
+export const ProfileTab = loadedOnDemand(later, (m) => m.ProfileTab);
+export const UserProfile = loadedOnDemand(later, (m) => m.UserProfile);
+export const VantoroMoreTab = loadedOnDemand(later, (m) => m.VantoroMoreTab);
+export const VantoroReferralPage = loadedOnDemand(later, (m) => m.VantoroReferralPage);
+export const UserList = loadedOnDemand(later, (m) => m.UserList);
+export const SinglePostPage = loadedOnDemand(later, (m) => m.SinglePostPage);
+export const ReelCommentsPage = loadedOnDemand(later, (m) => m.ReelCommentsPage);
 
-export const Login = loadedOnDemand(() => auth().then((m) => m.Login));
-export const Signup = loadedOnDemand(() => auth().then((m) => m.Signup));
-export const RecoverAccount = loadedOnDemand(() => auth().then((m) => m.RecoverAccount));
+export const Login = loadedOnDemand(auth, (m) => m.Login);
+export const Signup = loadedOnDemand(auth, (m) => m.Signup);
+export const RecoverAccount = loadedOnDemand(auth, (m) => m.RecoverAccount);
