@@ -10,8 +10,6 @@ import { registerRootComponent } from "expo";
 import { App } from "expo-router/build/qualified-entry";
 
 import { launchReadsSent } from "./src/chain/startLaunchReads";
-import { prefetchAuthScreens } from "./src/components/shell/later";
-import { hasBothKeys, readStoredKeys } from "./src/context/storedItems";
 
 // A plain render holds the main thread until it is done. The post count usually has
 // come back while the bundle ran: the pages' reads leave first, so the node answers
@@ -26,12 +24,3 @@ const mount = (): void => {
 };
 void launchReadsSent.then(mount, mount);
 setTimeout(mount, MOUNT_WAIT_MS);
-
-// Without a stored account the router opens on the sign-in screen, whose code is in a
-// chunk of its own: it downloads while the bundle finishes and the root renders.
-readStoredKeys().then(
-  (keys) => {
-    if (!hasBothKeys(keys)) prefetchAuthScreens();
-  },
-  () => prefetchAuthScreens(),
-);

@@ -10,7 +10,7 @@ import { useAppContext } from "../../context/AppContext";
 import { usePostActions } from "../../hooks/usePostActions";
 import { usePostSelectors } from "../../hooks/usePostSelectors";
 import type { FeedPost } from "../../store/feedPost";
-import { CreatePostComponent, prefetchLaterScreens } from "../shell/composer";
+import { CreatePostComponent } from "../shell/composer";
 import { exposePostStoreForDev } from "./devStoreHandle";
 import { ComposerRow, FeedTitleBar } from "./FeedHeader";
 import { PostItem } from "./PostItem";
@@ -54,12 +54,6 @@ export function VantoroHomepage() {
   useEffect(() => setViewer(address), [address, setViewer]);
 
   useFeedErrorNotice(hasError, errorMessage, clearError);
-
-  // Once the first posts show, the other screens' code may download in idle time.
-  const hasPosts = posts.length > 0;
-  useEffect(() => {
-    if (hasPosts) prefetchLaterScreens();
-  }, [hasPosts]);
 
   const onRefresh = useCallback(() => {
     refresh().catch((error: unknown) => console.log("Error refreshing posts:", error));

@@ -1,4 +1,2 @@
-// Phones have the composer in their one bundle, and nothing to fetch (see composer.web.ts).
+// Phones have the composer in their one bundle, run at start (see composer.web.ts).
 export { CreatePostComponent } from "../composer/CreatePostComponent";
-
-export function prefetchLaterScreens(): void {}

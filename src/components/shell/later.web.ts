@@ -1,29 +1,29 @@
-// On the web the screens off the home feed's first path come in two chunks, asked for
-// when one of their screens is first drawn, so the first posts never wait for their code
-// to download or run. Each export stands for the component of the same name.
-import { loadedOnDemand } from "./loadedOnDemand";
+// On the web the screens off the home feed's first path run their modules only when one
+// of them is first drawn, so starting the app runs none of their code (nor that of the
+// packages only they use). Each export stands for the component of the same name.
+//
+// They stay in the app's script rather than a chunk of their own: the web export moves
+// every module two chunks share into a script that loads before the first one, so a
+// screens chunk would put most of the app in front of the launch reads.
+import { onFirstDraw } from "./onFirstDraw";
 
-const later = () => import("./laterModules");
-const auth = () => import("./authModules");
+// Required where used, so the module runs at the first drawing (Metro runs a module the
+// first time it is required). Typed through the module itself.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const later = (): typeof import("./laterModules") => require("./laterModules");
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const auth = (): typeof import("./authModules") => require("./authModules");
 
-// Metro's way to fetch a chunk without running its modules.
-declare function __prefetchImport(path: string): void;
+export const App = onFirstDraw(() => later().App);
+export const VantoroNotifications = onFirstDraw(() => later().VantoroNotifications);
+export const ProfileTab = onFirstDraw(() => later().ProfileTab);
+export const UserProfile = onFirstDraw(() => later().UserProfile);
+export const VantoroMoreTab = onFirstDraw(() => later().VantoroMoreTab);
+export const VantoroReferralPage = onFirstDraw(() => later().VantoroReferralPage);
+export const UserList = onFirstDraw(() => later().UserList);
+export const SinglePostPage = onFirstDraw(() => later().SinglePostPage);
+export const ReelCommentsPage = onFirstDraw(() => later().ReelCommentsPage);
 
-/** A signed-out start opens on the sign-in screen: its chunk may download at once. */
-export function prefetchAuthScreens(): void {
-  __prefetchImport("./authModules");
-}
-
-export const App = loadedOnDemand(later, (m) => m.App);
-export const VantoroNotifications = loadedOnDemand(later, (m) => m.VantoroNotifications);
-export const ProfileTab = loadedOnDemand(later, (m) => m.ProfileTab);
-export const UserProfile = loadedOnDemand(later, (m) => m.UserProfile);
-export const VantoroMoreTab = loadedOnDemand(later, (m) => m.VantoroMoreTab);
-export const VantoroReferralPage = loadedOnDemand(later, (m) => m.VantoroReferralPage);
-export const UserList = loadedOnDemand(later, (m) => m.UserList);
-export const SinglePostPage = loadedOnDemand(later, (m) => m.SinglePostPage);
-export const ReelCommentsPage = loadedOnDemand(later, (m) => m.ReelCommentsPage);
-
-export const Login = loadedOnDemand(auth, (m) => m.Login);
-export const Signup = loadedOnDemand(auth, (m) => m.Signup);
-export const RecoverAccount = loadedOnDemand(auth, (m) => m.RecoverAccount);
+export const Login = onFirstDraw(() => auth().Login);
+export const Signup = onFirstDraw(() => auth().Signup);
+export const RecoverAccount = onFirstDraw(() => auth().RecoverAccount);

@@ -1,6 +1,6 @@
 // The screens and sheets that are not on the way to the home feed's first posts. The web
-// build loads this module in a chunk of its own when one of them is first shown (see
-// later.web.ts); phones import it with the rest of the app.
+// build runs this module when one of them is first drawn (see later.web.ts); phones
+// import it with the rest of the app.
 export { App } from "../reels/App";
 export { VantoroNotifications } from "../notifications/VantoroNotifications";
 export { ProfileTab } from "../profile/ProfileTab";
