@@ -31,7 +31,45 @@ function settingsHash(projectRoot) {
   return createHash("sha256").update(bundleSettings(projectRoot)).digest("hex").slice(0, 16);
 }
 
+// Web exports (`expo export --platform web`, as the browser journeys, the benches and CI
+// run it) go through Expo's whole-graph optimisation with tree shaking: exports nobody
+// imports are dropped, and a module is kept for what it does on load only when its
+// package says it has side effects. Expo CLI reads these switches from the environment
+// after it has loaded this file, so they are set here for every such export. Native
+// exports and development bundles keep Expo's defaults.
+function exportsWebOnly(argv) {
+  const at = argv.findIndex((arg) => arg === "--platform" || arg === "-p");
+  const platforms = argv
+    .filter((arg) => arg.startsWith("--platform="))
+    .map((arg) => arg.slice("--platform=".length));
+  if (at !== -1) platforms.push(argv[at + 1]);
+  return argv.includes("export") && platforms.length > 0 && platforms.every((p) => p === "web");
+}
+const webExport = exportsWebOnly(process.argv);
+if (webExport) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= "1";
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= "1";
+}
+const optimisedWebExport =
+  webExport && /^(1|true)$/i.test(process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? "");
+
 const config = getDefaultConfig(__dirname);
+
+// In those optimised web exports, a module's requires are also moved to where their
+// bindings are first used, so what the first screen never touches (the router's sitemap
+// and error views, unused react-native-web components, …) is not evaluated at startup.
+// Expo keeps the requires of modules with side effects in place, and the app's own files
+// all count as such (package.json declares no `sideEffects`): their load order stays the
+// order of their imports. Without the optimised graph nothing tells side effects apart,
+// so every other bundle keeps its requires where they are.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const upstream = upstreamTransformOptions
+    ? await upstreamTransformOptions(entryPoints, options, getDependenciesOf)
+    : {};
+  if (!optimisedWebExport || options.platform !== "web" || options.dev) return upstream;
+  return { ...upstream, transform: { ...upstream.transform, inlineRequires: true } };
+};
 config.cacheVersion = `${config.cacheVersion ?? "1"}+settings.${settingsHash(__dirname)}`;
 // A build can keep its cache to itself (the browser journeys do, in a temp dir).
 if (process.env.VANTORO_METRO_CACHE_DIR) {
