@@ -31,7 +31,15 @@ export function exportWeb(outDir: string, env: Record<string, string>): void {
   );
 }
 
-/** Serves `root` with a single-page fallback to index.html. */
+// Expo names every exported script and asset by a hash of its contents, so a name never
+// stands for other bytes: browsers may keep those for good (and keep the compiled code
+// of the scripts). The page itself names the current scripts and is checked every time.
+const CONTENT_HASHED = /[.-][0-9a-f]{32}\.[a-z0-9]+$/;
+
+export const cachePolicy = (file: string): string =>
+  CONTENT_HASHED.test(path.basename(file)) ? "public, max-age=31536000, immutable" : "no-cache";
+
+/** Serves `root` with a single-page fallback to index.html, cached as a host should. */
 export async function serveStatic(
   root: string,
 ): Promise<{ url: string; close: () => Promise<void> }> {
@@ -42,7 +50,10 @@ export async function serveStatic(
     if (!file.startsWith(base) || !fs.existsSync(file) || fs.statSync(file).isDirectory()) {
       file = path.join(base, "index.html");
     }
-    res.writeHead(200, { "Content-Type": TYPES[path.extname(file)] ?? "application/octet-stream" });
+    res.writeHead(200, {
+      "Content-Type": TYPES[path.extname(file)] ?? "application/octet-stream",
+      "Cache-Control": cachePolicy(file),
+    });
     fs.createReadStream(file).pipe(res);
   });
   const port = await freePort();

@@ -12,7 +12,7 @@ import path from "node:path";
 import type { BrowserContext } from "playwright-core";
 import { SourceMapConsumer } from "source-map-js";
 
-import { launchBrowser } from "../../e2e/browser";
+import { launchBrowserProfile } from "../../e2e/browser";
 import { startLocalStack } from "../../e2e/localStack";
 import { serveStatic } from "../../e2e/webBuild";
 import { benchConfig } from "./config";
@@ -129,7 +129,8 @@ async function main(): Promise<void> {
   const site = await serveStatic(outDir);
   const stack = await startLocalStack({ seed: true, appOrigin: site.url });
   const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-profile-metro-"));
-  const browser = await launchBrowser();
+  const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-profile-browser-"));
+  const context = await launchBrowserProfile(profileDir, benchConfig.tallViewport);
   try {
     exportWithMaps({
       SEPOLIA_RPC_HOST: stack.chainUrl,
@@ -138,12 +139,12 @@ async function main(): Promise<void> {
       VANTORO_METRO_CACHE_DIR: cacheDir,
     });
     const cfg = { ...benchConfig, appUrl: site.url, rpcUrl: stack.nodeUrl };
-    const context = await browser.newContext({ viewport: cfg.tallViewport });
     const signIn = await context.newPage();
     await signUpAndIn(signIn, cfg);
     await signIn.close();
-    // One warm load first, so the profile sees a cached bundle as the bench does.
-    for (let run = 0; run < 2; run += 1) {
+    // Two loads first: the profile then sees the bundle and its compiled code cached, as
+    // the bench's returning visits do.
+    for (let run = 0; run < 3; run += 1) {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send("Profiler.enable");
@@ -153,7 +154,7 @@ async function main(): Promise<void> {
       await page.locator('[data-testid^="feed-post-"]').first().waitFor({ timeout: 90_000 });
       const firstRowAt = await page.evaluate(() => performance.now());
       const { profile } = (await cdp.send("Profiler.stop")) as { profile: Profile };
-      if (run === 1) {
+      if (run === 2) {
         if (process.env.PROFILE_OUT)
           fs.writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
         summarise(profile, firstRowAt);
@@ -162,7 +163,8 @@ async function main(): Promise<void> {
     }
     await printTimeline(context, cfg.appUrl);
   } finally {
-    await browser.close();
+    await context.close();
+    fs.rmSync(profileDir, { recursive: true, force: true });
     await site.close();
     await stack.close();
     fs.rmSync(cacheDir, { recursive: true, force: true });

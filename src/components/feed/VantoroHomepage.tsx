@@ -23,6 +23,12 @@ const ACCENT = "#1f87fc";
 
 const keyExtractor = (post: FeedPost) => String(post.postId);
 
+// The list draws its first window in batches of two rows by default, laying out and
+// measuring the page again after each batch before the screen is shown. Every row that
+// fits the window at the estimated row height is drawn in one batch instead; the rows
+// below it still come only as they scroll into reach.
+const FIRST_WINDOW = { initialDrawBatchSize: 50 };
+
 /** The home tab: header, composer entry, and the paged list of posts. */
 export function VantoroHomepage() {
   const router = useRouter();
@@ -92,6 +98,7 @@ export function VantoroHomepage() {
         data={posts}
         renderItem={renderItem}
         keyExtractor={keyExtractor}
+        overrideProps={FIRST_WINDOW}
         onEndReached={onEndReached}
         onEndReachedThreshold={0.5}
         refreshControl={

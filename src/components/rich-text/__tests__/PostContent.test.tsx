@@ -46,6 +46,21 @@ describe("PostContent", () => {
     expect(images[0]).toHaveAccessibleName("Post picture");
   });
 
+  test("bodies drawn side by side each keep their own style", () => {
+    const quiet = { body: { color: "#abcdef" } };
+    render(
+      <>
+        <PostContent post={{ content: "first **bold**" }} />
+        <PostContent post={{ content: "second **bold**" }} markdownStyle={quiet} />
+        <PostContent post={{ content: "third" }} />
+      </>,
+    );
+    expect(colorOf(screen.getByText(/first/).props.style)).toBe(POST_TEXT_COLOR);
+    expect(colorOf(screen.getByText(/second/).props.style)).toBe("#abcdef");
+    expect(colorOf(screen.getByText(/third/).props.style)).toBe(POST_TEXT_COLOR);
+    expect(screen.getAllByText("bold")).toHaveLength(2);
+  });
+
   test.each([undefined, ""])("shows no picture when images is %p", (images) => {
     render(<PostContent post={{ content: "text", images }} />);
     expect(screen.queryByTestId("post-content-image")).toBeNull();
