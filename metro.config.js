@@ -10,6 +10,7 @@
 // set of settings gets its own cache entries, and builds with equal settings
 // still share theirs.
 const { createHash } = require("node:crypto");
+const fs = require("node:fs");
 const path = require("node:path");
 
 const { getConfig } = require("expo/config");
@@ -62,13 +63,47 @@ const config = getDefaultConfig(__dirname);
 // all count as such (package.json declares no `sideEffects`): their load order stays the
 // order of their imports. Without the optimised graph nothing tells side effects apart,
 // so every other bundle keeps its requires where they are.
+//
+// The chain layer's computing packages keep their requires at the top: they are loaded
+// at startup anyway, and an inlined require would add a module lookup to every call in
+// their inner loops (curve arithmetic, hashing, parsing numbers of JSON-RPC answers).
+const COMPUTING_PACKAGES = new Set(["@noble", "@scure", "starknet", "lossless-json"]);
+const SCRIPT = /\.[cm]?js$/;
+
+function scriptsUnder(dir, out) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) scriptsUnder(full, out);
+    else if (SCRIPT.test(entry.name)) out[full] = true;
+  }
+  return out;
+}
+
+/** Every script of the computing packages, nested copies included, by real path. */
+function computingScripts(nodeModules, out = {}) {
+  if (!fs.existsSync(nodeModules)) return out;
+  for (const entry of fs.readdirSync(nodeModules, { withFileTypes: true })) {
+    if (!entry.isDirectory() || entry.name.startsWith(".")) continue;
+    const dir = path.join(nodeModules, entry.name);
+    const packages = entry.name.startsWith("@")
+      ? fs.readdirSync(dir).map((name) => [entry.name, path.join(dir, name)])
+      : [[entry.name, dir]];
+    for (const [name, packageDir] of packages) {
+      if (COMPUTING_PACKAGES.has(name)) scriptsUnder(packageDir, out);
+      else computingScripts(path.join(packageDir, "node_modules"), out);
+    }
+  }
+  return out;
+}
+
 const upstreamTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const upstream = upstreamTransformOptions
     ? await upstreamTransformOptions(entryPoints, options, getDependenciesOf)
     : {};
   if (!optimisedWebExport || options.platform !== "web" || options.dev) return upstream;
-  return { ...upstream, transform: { ...upstream.transform, inlineRequires: true } };
+  const blockList = computingScripts(fs.realpathSync(path.join(__dirname, "node_modules")));
+  return { ...upstream, transform: { ...upstream.transform, inlineRequires: { blockList } } };
 };
 config.cacheVersion = `${config.cacheVersion ?? "1"}+settings.${settingsHash(__dirname)}`;
 // A build can keep its cache to itself (the browser journeys do, in a temp dir).
