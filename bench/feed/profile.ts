@@ -4,6 +4,7 @@
 //
 //   npx tsx bench/feed/profile.ts            summary by file and by function
 //   PROFILE_OUT=/tmp/feed.cpuprofile …       also writes the raw profile
+//   PROFILE_COLD=1 …                          profiles a first visit (browser cache emptied)
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -143,10 +144,12 @@ async function main(): Promise<void> {
     await signUpAndIn(signIn, cfg);
     await signIn.close();
     // Two loads first: the profile then sees the bundle and its compiled code cached, as
-    // the bench's returning visits do.
+    // the bench's returning visits do (with PROFILE_COLD=1 the profiled load finds the
+    // cache emptied instead, as a first visit does).
     for (let run = 0; run < 3; run += 1) {
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
+      if (process.env.PROFILE_COLD === "1") await cdp.send("Network.clearBrowserCache");
       await cdp.send("Profiler.enable");
       await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
       await cdp.send("Profiler.start");

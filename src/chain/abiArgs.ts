@@ -5,7 +5,13 @@ import { ABI } from "./abi";
 // Encoding of the social contract's arguments from its ABI. Kept free of app
 // modules so the local stack's scripts encode exactly as the app does.
 
-const socialCallData = new CallData(ABI);
+let callData: CallData | undefined;
+
+/**
+ * The social ABI's one encoder and decoder, built when first needed: every encoded
+ * call and every answer decoded outside a starknet.js contract object goes through it.
+ */
+export const socialCallData = (): CallData => (callData ??= new CallData(ABI));
 
 const FELT = "core::felt252";
 const BYTE_ARRAY = "core::byte_array::ByteArray";
@@ -47,5 +53,5 @@ export function packTexts(entrypoint: string, args: RawArgs): RawArgs {
 
 /** Calldata of an entry point, with texts packed as text. */
 export function compileSocialArgs(entrypoint: string, args: RawArgs): string[] {
-  return socialCallData.compile(entrypoint, packTexts(entrypoint, args));
+  return socialCallData().compile(entrypoint, packTexts(entrypoint, args));
 }

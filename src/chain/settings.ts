@@ -1,4 +1,4 @@
-import Constants from "expo-constants";
+import { buildExtra } from "./buildExtra";
 
 // Deployment settings. The build puts the environment's values into Expo's `extra`
 // (app.config.ts); anything unset or empty takes the default below, which targets
@@ -58,9 +58,7 @@ export function resolveSettings(extra: Record<string, unknown> | undefined | nul
   return out;
 }
 
-export const settings: Settings = resolveSettings(
-  Constants.expoConfig?.extra as Record<string, unknown> | undefined,
-);
+export const settings: Settings = resolveSettings(buildExtra());
 
 /** Strips trailing slashes so paths can be appended safely. */
 export const trimBase = (url: string): string => url.replace(/\/+$/, "");

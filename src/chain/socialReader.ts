@@ -1,21 +1,39 @@
-import { CallData, Contract } from "starknet";
+import { Contract, type ArgsOrCalldata } from "starknet";
 
+import { socialCallData } from "./abiArgs";
 import { ABI } from "./abi";
 import { CONTRACT_ADDRESS, provider } from "./config";
 import { takeLaunchAnswer } from "./launchReads";
+import type { SocialReader } from "./resources/reader";
 
-type CallArgs = Parameters<Contract["call"]>;
+type ContractOptions = ConstructorParameters<typeof Contract>[0];
 
-/** The social contract whose first reads may already have been answered at launch. */
-export class SocialContract extends Contract {
-  private readonly decoder = new CallData(ABI);
+/**
+ * The social contract's reads, the first of which may already have been answered at
+ * launch: those answers are decoded with the ABI's shared decoder. The starknet.js
+ * contract object that sends every other read is built on the first of them, so a
+ * launch whose reads were all answered early builds none.
+ */
+export class SocialContract implements SocialReader {
+  private contract: Contract | undefined;
 
-  override call(...[method, args = [], options]: CallArgs): ReturnType<Contract["call"]> {
+  /** The contract's address, as the options name it. */
+  readonly address: string;
+
+  constructor(private readonly options: ContractOptions) {
+    this.address = options.address;
+  }
+
+  private get node(): Contract {
+    return (this.contract ??= new Contract(this.options));
+  }
+
+  call(method: string, args: ArgsOrCalldata = []): Promise<unknown> {
     const early = Array.isArray(args) ? takeLaunchAnswer(method, args) : undefined;
-    if (!early) return super.call(method, args, options);
+    if (!early) return this.node.call(method, args);
     return early.then(
-      (raw) => this.decoder.parse(method, raw),
-      () => super.call(method, args, options),
+      (raw) => socialCallData().parse(method, raw),
+      () => this.node.call(method, args),
     );
   }
 }

@@ -1,16 +1,17 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useState } from "react";
 import type { ReactNode } from "react";
-import { Account, type Contract, type RpcProvider } from "starknet";
+import { Account, type RpcProvider } from "starknet";
 
 import { NODE_URL, createProvider } from "../chain/config";
 import { socialReader } from "../chain/socialReader";
+import type { SocialReader } from "../chain/resources/reader";
 import { readUser } from "../chain/resources/users";
 import type { User } from "../chain/types";
 import { readStoredKeys } from "./storedItems";
 
 export type AppContextValue = {
   address: string | null;
-  contract: Contract | null;
+  contract: SocialReader | null;
   provider: RpcProvider | null;
   account: Account | null;
   isReady: boolean;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from "react";
-import type { Contract } from "starknet";
 
+import type { SocialReader } from "../chain/resources/reader";
 import { readUser } from "../chain/resources/users";
 import { bigintToLongAddress } from "../chain/codecs";
 import type { BigIntish, User } from "../chain/types";
@@ -36,7 +36,7 @@ export function useUser(address: BigIntish | null | undefined): UserLookup {
 
   // Finishes a read; the first read and `refetch` differ only in their texts.
   const readInto = useCallback(
-    (from: Contract, userAddress: string, logPrefix: string, fallback: string) =>
+    (from: SocialReader, userAddress: string, logPrefix: string, fallback: string) =>
       readUser(from, userAddress).then(
         (next) => {
           setUser(next);

@@ -1,6 +1,7 @@
 // The app context a component test renders under.
-import type { Account, Contract } from "starknet";
+import type { Account } from "starknet";
 
+import type { SocialReader } from "../chain/resources/reader";
 import type { AppContextValue } from "../context/AppContext";
 
 type Fields = Omit<Partial<AppContextValue>, "contract" | "account"> & {
@@ -23,7 +24,7 @@ export function appContext({
     reInit: async () => {},
     clearAccount: () => {},
     ...fields,
-    contract: contract as Contract | null,
+    contract: contract as SocialReader | null,
     account: account as Account | null,
   };
 }

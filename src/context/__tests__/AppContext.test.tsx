@@ -3,6 +3,7 @@ import { act, render, waitFor } from "@testing-library/react-native";
 import * as SecureStore from "expo-secure-store";
 import { Text } from "react-native";
 
+import { socialReader } from "../../chain/socialReader";
 import { AppProvider, useAppContext, type AppContextValue } from "../AppContext";
 import { removeWallet, storeWallet } from "../storedItems";
 
@@ -48,7 +49,8 @@ describe("initialisation", () => {
     expect(latest.address).toBe(ADDRESS);
     expect(latest.account?.address).toBe(ADDRESS);
     expect(latest.provider).not.toBeNull();
-    expect(latest.contract?.address).toMatch(/^0x/);
+    expect(latest.contract).toBe(socialReader);
+    expect(socialReader.address).toMatch(/^0x/);
   });
 
   test("reInit after the keys were removed keeps the old objects", async () => {
