@@ -258,9 +258,13 @@ export const usePostStore = create<PostStore>()((set, get) => {
   };
 
   /** Reads `pages` together (one batch) and merges them newest first; one read runs at a time. */
-  async function loadPages(pages: number[]): Promise<void> {
+  /** Reads `pages`; `claimed`: the caller already marked the store as loading for them. */
+  async function loadPages(pages: number[], claimed = false): Promise<void> {
     const { contract } = get();
-    if (!contract || get().isLoadingPosts || pages.length === 0) return;
+    if (!contract || pages.length === 0 || (get().isLoadingPosts && !claimed)) {
+      if (claimed) set({ isLoadingPosts: false });
+      return;
+    }
     set({ isLoadingPosts: true, hasError: false, errorMessage: null });
     const readGeneration = generation;
     try {
@@ -288,23 +292,26 @@ export const usePostStore = create<PostStore>()((set, get) => {
         return;
       }
       const totalPages = pageCount(totalPosts);
+      // A newest page that is not full shares the first screen with the page below
+      // it: both are read in one batch.
+      const newest = firstScreenPages(totalPosts);
+      // An older generation's page read still running: these pages follow it.
+      const olderReadRunning = get().isLoadingPosts;
+      if (olderReadRunning) deferredPages = newest;
       set({
         totalPages,
         currentPage: totalPages,
         hasNextPage: totalPages > 1,
         isInitializing: false,
+        // From the total on, the first pages count as loading: no render in between
+        // shows an empty feed that is not loading.
+        isLoadingPosts: true,
         hasError: false,
         errorMessage: null,
         hasInitialLoad: true,
       });
-      // A newest page that is not full shares the first screen with the page below
-      // it: both are read in one batch.
-      const newest = firstScreenPages(totalPosts);
-      // The newest pages load on the next turn so callers see the total first.
-      setTimeout(() => {
-        if (get().isLoadingPosts) deferredPages = newest;
-        else void loadPages(newest);
-      }, 0);
+      // The newest pages load on the next turn, in a batch of their own.
+      if (!olderReadRunning) setTimeout(() => void loadPages(newest, true), 0);
     } catch (error) {
       console.log("Error initializing pagination:", error);
       if (readGeneration !== generation) return;

@@ -1,3 +1,3 @@
-import { Login } from "../../components/auth/Login";
+import { Login } from "../../components/shell/later";
 
 export default Login;

@@ -1,3 +1,3 @@
-import { RecoverAccount } from "../../components/auth/RecoverAccount";
+import { RecoverAccount } from "../../components/shell/later";
 
 export default RecoverAccount;

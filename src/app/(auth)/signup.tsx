@@ -1,3 +1,3 @@
-import { Signup } from "../../components/auth/Signup";
+import { Signup } from "../../components/shell/later";
 
 export default Signup;

@@ -1,3 +1,3 @@
-import { VantoroMoreTab } from "../../components/wallet/VantoroMoreTab";
+import { VantoroMoreTab } from "../../components/shell/later";
 
 export default VantoroMoreTab;

@@ -1,3 +1,3 @@
-import { VantoroNotifications } from "../../components/notifications/VantoroNotifications";
+import { VantoroNotifications } from "../../components/shell/later";
 
 export default VantoroNotifications;

@@ -1,3 +1,3 @@
-import { ProfileTab } from "../../components/profile/ProfileTab";
+import { ProfileTab } from "../../components/shell/later";
 
 export default ProfileTab;

@@ -1,3 +1,3 @@
-import { App } from "../../components/reels/App";
+import { App } from "../../components/shell/later";
 
 export default App;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from "expo-router";
 
-import { UserProfile } from "../../components/profile/UserProfile";
+import { UserProfile } from "../../components/shell/later";
 
 export default function AccountModalRoute() {
   const { account_address } = useLocalSearchParams<{ account_address?: string }>();

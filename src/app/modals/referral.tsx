@@ -1,3 +1,3 @@
-import { VantoroReferralPage } from "../../components/referrals/VantoroReferralPage";
+import { VantoroReferralPage } from "../../components/shell/later";
 
 export default VantoroReferralPage;

@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from "expo-router";
 
-import { SinglePostPage } from "../../components/post/SinglePostPage";
+import { SinglePostPage } from "../../components/shell/later";
 
 export default function SinglePostRoute() {
   const { single_post } = useLocalSearchParams<{ single_post?: string }>();

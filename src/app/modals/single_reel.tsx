@@ -1,6 +1,6 @@
 import { useLocalSearchParams } from "expo-router";
 
-import { ReelCommentsPage } from "../../components/reel-comments/ReelCommentsPage";
+import { ReelCommentsPage } from "../../components/shell/later";
 
 export default function SingleReelRoute() {
   const { single_reel_id, reel_likes } = useLocalSearchParams<{

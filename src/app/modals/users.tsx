@@ -1,3 +1,3 @@
-import { UserList } from "../../components/users/UserList";
+import { UserList } from "../../components/shell/later";
 
 export default UserList;

@@ -10,7 +10,7 @@ import { useAppContext } from "../../context/AppContext";
 import { usePostActions } from "../../hooks/usePostActions";
 import { usePostSelectors } from "../../hooks/usePostSelectors";
 import type { FeedPost } from "../../store/feedPost";
-import { CreatePostComponent } from "../composer/CreatePostComponent";
+import { CreatePostComponent } from "../shell/composer";
 import { exposePostStoreForDev } from "./devStoreHandle";
 import { ComposerRow, FeedTitleBar } from "./FeedHeader";
 import { PostItem } from "./PostItem";

@@ -56,6 +56,30 @@ describe("paging", () => {
     },
   );
 
+  test("from the total on, the store is loading until the first page is in", async () => {
+    const page = deferred<unknown>();
+    const contract = fakePostContract(30, {
+      onViewPosts: (_page, _nth, stored) => page.promise.then(() => stored),
+    });
+    const seen: { posts: number; loading: boolean }[] = [];
+    const unsubscribe = usePostStore.subscribe((state) => {
+      if (state.totalPages) seen.push({ posts: state.posts.length, loading: state.isLoadingPosts });
+    });
+    try {
+      store().setContract(contract);
+      await store().initializePagination();
+      await settle();
+      page.resolve(undefined);
+      await settle();
+    } finally {
+      unsubscribe();
+    }
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.filter((state) => state.posts === 0 && !state.loading)).toEqual([]);
+    expect(store()).toMatchObject({ isLoadingPosts: false });
+    expect(ids()).toEqual(range(30, 21));
+  });
+
   test("30 posts walk down 3 → 2 → 1 and stop after page 1", async () => {
     const contract = fakePostContract(30);
     await start(contract);
