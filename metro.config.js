@@ -10,6 +10,7 @@
 // set of settings gets its own cache entries, and builds with equal settings
 // still share theirs.
 const { createHash } = require("node:crypto");
+const fs = require("node:fs");
 const path = require("node:path");
 
 const { getConfig } = require("expo/config");
@@ -31,7 +32,79 @@ function settingsHash(projectRoot) {
   return createHash("sha256").update(bundleSettings(projectRoot)).digest("hex").slice(0, 16);
 }
 
+// Web exports (`expo export --platform web`, as the browser journeys, the benches and CI
+// run it) go through Expo's whole-graph optimisation with tree shaking: exports nobody
+// imports are dropped, and a module is kept for what it does on load only when its
+// package says it has side effects. Expo CLI reads these switches from the environment
+// after it has loaded this file, so they are set here for every such export. Native
+// exports and development bundles keep Expo's defaults.
+function exportsWebOnly(argv) {
+  const at = argv.findIndex((arg) => arg === "--platform" || arg === "-p");
+  const platforms = argv
+    .filter((arg) => arg.startsWith("--platform="))
+    .map((arg) => arg.slice("--platform=".length));
+  if (at !== -1) platforms.push(argv[at + 1]);
+  return argv.includes("export") && platforms.length > 0 && platforms.every((p) => p === "web");
+}
+const webExport = exportsWebOnly(process.argv);
+if (webExport) {
+  process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ??= "1";
+  process.env.EXPO_UNSTABLE_TREE_SHAKING ??= "1";
+}
+const optimisedWebExport =
+  webExport && /^(1|true)$/i.test(process.env.EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH ?? "");
+
 const config = getDefaultConfig(__dirname);
+
+// In those optimised web exports, a module's requires are also moved to where their
+// bindings are first used, so what the first screen never touches (the router's sitemap
+// and error views, unused react-native-web components, …) is not evaluated at startup.
+// Expo keeps the requires of modules with side effects in place, and the app's own files
+// all count as such (package.json declares no `sideEffects`): their load order stays the
+// order of their imports. Without the optimised graph nothing tells side effects apart,
+// so every other bundle keeps its requires where they are.
+//
+// The chain layer's computing packages keep their requires at the top: they are loaded
+// at startup anyway, and an inlined require would add a module lookup to every call in
+// their inner loops (curve arithmetic, hashing, parsing numbers of JSON-RPC answers).
+const COMPUTING_PACKAGES = new Set(["@noble", "@scure", "starknet", "lossless-json"]);
+const SCRIPT = /\.[cm]?js$/;
+
+function scriptsUnder(dir, out) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) scriptsUnder(full, out);
+    else if (SCRIPT.test(entry.name)) out[full] = true;
+  }
+  return out;
+}
+
+/** Every script of the computing packages, nested copies included, by real path. */
+function computingScripts(nodeModules, out = {}) {
+  if (!fs.existsSync(nodeModules)) return out;
+  for (const entry of fs.readdirSync(nodeModules, { withFileTypes: true })) {
+    if (!entry.isDirectory() || entry.name.startsWith(".")) continue;
+    const dir = path.join(nodeModules, entry.name);
+    const packages = entry.name.startsWith("@")
+      ? fs.readdirSync(dir).map((name) => [entry.name, path.join(dir, name)])
+      : [[entry.name, dir]];
+    for (const [name, packageDir] of packages) {
+      if (COMPUTING_PACKAGES.has(name)) scriptsUnder(packageDir, out);
+      else computingScripts(path.join(packageDir, "node_modules"), out);
+    }
+  }
+  return out;
+}
+
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const upstream = upstreamTransformOptions
+    ? await upstreamTransformOptions(entryPoints, options, getDependenciesOf)
+    : {};
+  if (!optimisedWebExport || options.platform !== "web" || options.dev) return upstream;
+  const blockList = computingScripts(fs.realpathSync(path.join(__dirname, "node_modules")));
+  return { ...upstream, transform: { ...upstream.transform, inlineRequires: { blockList } } };
+};
 config.cacheVersion = `${config.cacheVersion ?? "1"}+settings.${settingsHash(__dirname)}`;
 // A build can keep its cache to itself (the browser journeys do, in a temp dir).
 if (process.env.VANTORO_METRO_CACHE_DIR) {
