@@ -123,12 +123,20 @@ function entryScripts(outDir: string): Set<string> {
   return new Set([...html.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => path.basename(m[1])));
 }
 
+// Chunks the web entry asks for at once, before the feed's first post can show: the app
+// itself (fetched by the launch script) and the post bodies' markdown renderer.
+const FIRST_SCREEN_CHUNKS = ["appEntry-", "MarkdownBody-"];
+
+const onFirstScreen = (file: string, entry: Set<string>): boolean =>
+  entry.has(path.basename(file)) ||
+  FIRST_SCREEN_CHUNKS.some((prefix) => path.basename(file).startsWith(prefix));
+
 function measure(outDir: string) {
   const files = jsFiles(outDir);
   const raw = files.reduce((sum, f) => sum + f.raw, 0);
   const gzip = files.reduce((sum, f) => sum + f.gzip, 0);
   const entry = entryScripts(outDir);
-  const first = files.filter((f) => entry.has(path.basename(f.file)));
+  const first = files.filter((f) => onFirstScreen(f.file, entry));
   const firstGzip = first.reduce((sum, f) => sum + f.gzip, 0);
   const firstRaw = first.reduce((sum, f) => sum + f.raw, 0);
   return { files, raw, gzip, firstRaw, firstGzip, entry };
@@ -187,15 +195,20 @@ function main(): void {
 
   console.log(`web JavaScript: ${files.length} file(s)`);
   for (const f of files) {
-    const role = entry.has(path.basename(f.file)) ? "loaded first" : "chunk, loaded on demand";
-    console.log(`  ${path.basename(f.file)}  raw ${kb(f.raw)}  gzip ${kb(f.gzip)}  (${role})`);
+    const base = path.basename(f.file);
+    const role = entry.has(base)
+      ? "in the page"
+      : onFirstScreen(f.file, entry)
+        ? "chunk the first screen loads"
+        : "chunk, loaded on demand";
+    console.log(`  ${base}  raw ${kb(f.raw)}  gzip ${kb(f.gzip)}  (${role})`);
   }
-  console.log(`loaded first: raw ${kb(firstRaw)}  gzip ${kb(firstGzip)}`);
+  console.log(`first screen: raw ${kb(firstRaw)}  gzip ${kb(firstGzip)}`);
   console.log(`all files:    raw ${kb(raw)}  gzip ${kb(gzip)}`);
   console.log(`reference:    gzip ${kb(reference)} (${referenceLabel})`);
   console.log(
-    `ratio:        ${(firstGzip / reference).toFixed(2)}× the reference loaded first, ` +
-      `${(gzip / reference).toFixed(2)}× with every chunk (goal ≤ 1.20×)`,
+    `ratio:        ${(firstGzip / reference).toFixed(2)}× the reference for the first screen ` +
+      `(goal ≤ 1.20×), ${(gzip / reference).toFixed(2)}× with every chunk`,
   );
 
   // Contributors over every file, by package.
