@@ -64,9 +64,10 @@ const config = getDefaultConfig(__dirname);
 // order of their imports. Without the optimised graph nothing tells side effects apart,
 // so every other bundle keeps its requires where they are.
 //
-// The chain layer's computing packages keep their requires at the top: they are loaded
-// at startup anyway, and an inlined require would add a module lookup to every call in
-// their inner loops (curve arithmetic, hashing, parsing numbers of JSON-RPC answers).
+// The chain layer's computing packages keep their requires at the top: an inlined require
+// would add a module lookup to every call in their inner loops (curve arithmetic,
+// hashing, parsing numbers of JSON-RPC answers). When they load is decided elsewhere
+// (the Stark curve module, for one, loads on first use in the web build).
 const COMPUTING_PACKAGES = new Set(["@noble", "@scure", "starknet", "lossless-json"]);
 const SCRIPT = /\.[cm]?js$/;
 
