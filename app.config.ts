@@ -34,7 +34,9 @@ const config: ExpoConfig = {
   ios: { bundleIdentifier: "app.vantoro" },
   web: { bundler: "metro", output: "single" },
   plugins: [
-    "expo-router",
+    // No generated "/_sitemap" screen: a development aid that every start would add to
+    // the route tree the router builds and sorts before the first screen.
+    ["expo-router", { sitemap: false }],
     "expo-status-bar",
     "expo-secure-store",
     "expo-image",
