@@ -97,13 +97,15 @@ function computingScripts(nodeModules, out = {}) {
   return out;
 }
 
+let blockList = null;
 const upstreamTransformOptions = config.transformer.getTransformOptions;
 config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
   const upstream = upstreamTransformOptions
     ? await upstreamTransformOptions(entryPoints, options, getDependenciesOf)
     : {};
   if (!optimisedWebExport || options.platform !== "web" || options.dev) return upstream;
-  const blockList = computingScripts(fs.realpathSync(path.join(__dirname, "node_modules")));
+  // Metro asks once per bundle; node_modules is walked once per build.
+  blockList ??= computingScripts(fs.realpathSync(path.join(__dirname, "node_modules")));
   return { ...upstream, transform: { ...upstream.transform, inlineRequires: { blockList } } };
 };
 config.cacheVersion = `${config.cacheVersion ?? "1"}+settings.${settingsHash(__dirname)}`;
