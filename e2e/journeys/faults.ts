@@ -70,7 +70,13 @@ async function expectNotice(page: Page, title: string, act: () => Promise<void>)
     await noticeOnScreen(page, title, true, before);
   } catch (error) {
     // E2E_FAULTS_SURVEY=1 lists every missing notice instead of stopping at the first.
-    if (!SURVEY) throw error;
+    if (!SURVEY) {
+      const seen = await page
+        .evaluate(() => (window as unknown as { noticesSeen?: string[] }).noticesSeen ?? [])
+        .catch(() => []);
+      const drawn = JSON.stringify(seen.slice(before));
+      throw new Error(`no notice "${title}"; drawn instead: ${drawn}`, { cause: error });
+    }
     console.log(`  no notice "${title}"`);
   }
 }

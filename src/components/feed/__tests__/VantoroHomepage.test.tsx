@@ -17,7 +17,7 @@ import {
   type FakeAccount,
   type FakeContract,
 } from "../testing/chainFakes";
-import { mockPush } from "../testing/routerMock";
+import { mockPush, setFocused } from "../testing/routerMock";
 import { useDialogStore } from "../../../platform/dialogs";
 import { user } from "../testing/chainFakes";
 import { hide, show, shownNotices } from "../testing/toastMock";
@@ -154,6 +154,45 @@ test("a read error shows its notice and is cleared three seconds later", async (
   expect(usePostStore.getState().hasError).toBe(true);
   act(() => jest.advanceTimersByTime(200));
   expect(usePostStore.getState().hasError).toBe(false);
+});
+
+describe("a read error behind another screen", () => {
+  const failingTotal = () => {
+    const contract = fakeContract([]);
+    answerWith(contract, "get_total_posts", async () => {
+      throw new Error("node unreachable");
+    });
+    return contract;
+  };
+  const told = () => shownNotices().filter(([, title]) => title === "Error Loading Posts").length;
+  afterEach(() => setFocused(true));
+
+  test("is told when the feed is back on top, then cleared three seconds later", async () => {
+    jest.useFakeTimers();
+    setFocused(false);
+    await renderFeed(failingTotal());
+    expect(usePostStore.getState().hasError).toBe(true);
+    act(() => jest.advanceTimersByTime(5000));
+    expect(told()).toBe(0);
+    expect(usePostStore.getState().hasError).toBe(true);
+
+    act(() => setFocused(true));
+    expect(shownNotices()).toContainEqual(["error", "Error Loading Posts", "node unreachable"]);
+    act(() => jest.advanceTimersByTime(3100));
+    expect(usePostStore.getState().hasError).toBe(false);
+    expect(told()).toBe(1);
+  });
+
+  test("an error already told is not told again when the feed comes back", async () => {
+    jest.useFakeTimers();
+    await renderFeed(failingTotal());
+    expect(told()).toBe(1);
+    act(() => setFocused(false));
+    act(() => setFocused(true));
+    expect(told()).toBe(1);
+    act(() => jest.advanceTimersByTime(3100));
+    expect(usePostStore.getState().hasError).toBe(false);
+  });
 });
 
 describe("like", () => {
