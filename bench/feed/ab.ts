@@ -15,13 +15,8 @@ import { startLocalStack } from "../../e2e/localStack";
 import { serveStatic } from "../../e2e/webBuild";
 import { benchConfig, type BenchConfig } from "./config";
 import { signUpAndIn } from "./feedPage";
+import { median } from "./median";
 import { readPageTiming, recordPageTiming, type PageTiming } from "./pageTiming";
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 /** Exports the tree of `rev` (from git, beside this checkout's node_modules) into `outDir`. */
 function exportRevision(rev: string, outDir: string, env: Record<string, string>): void {

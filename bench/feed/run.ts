@@ -14,6 +14,7 @@ import { exportWeb, serveStatic } from "../../e2e/webBuild";
 import { timeBareFeedReads, type BareTiming } from "./bareRpc";
 import { benchConfig, type BenchConfig } from "./config";
 import { injectPosts, mountedRows, scrollFeed, signUpAndIn } from "./feedPage";
+import { median } from "./median";
 import {
   describePost,
   readPageTiming,
@@ -23,12 +24,6 @@ import {
 } from "./pageTiming";
 
 type FeedRun = PageTiming & { want: number };
-
-const median = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 

@@ -2,6 +2,7 @@ import { Contract, uint256, type Uint256 } from "starknet";
 
 import { STRK_ABI } from "./abi";
 import { createProvider, NODE_URL, PRICE_API_URL, STRK_ADDRESS } from "./config";
+import { isRecord } from "./isRecord";
 import type { BigIntish } from "./types";
 
 type Maybe<T> = T | null | undefined;
@@ -204,9 +205,6 @@ async function fetchUsdPrice(id: "starknet" | "ethereum", failurePrefix: string)
     return undefined;
   }
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** USD price of STRK; 0 when the answer has none, undefined when the query fails. */
 export function fetchSTRKToUsd(): Promise<number | undefined> {

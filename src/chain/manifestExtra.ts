@@ -1,7 +1,5 @@
 // The app config's `extra` (app.config.ts), where the build puts the deployment settings.
-
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
+import { isRecord } from "./isRecord";
 
 /** The `extra` of an app config, when it has one. */
 export const extraOfConfig = (config: unknown): Record<string, unknown> | undefined =>

@@ -1,4 +1,5 @@
 import { RELAYER_URL } from "./config";
+import { isRecord } from "./isRecord";
 
 /** Why a relayer request did not succeed. */
 export type RelayerFailure =
@@ -32,9 +33,6 @@ export function failureText(failure: RelayerFailure, fallback: string): string {
 
 type Answer = { ok: boolean; status: number; body: Record<string, unknown> };
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
-
 const textField = (body: Record<string, unknown>, key: string): string | undefined =>
   typeof body[key] === "string" ? (body[key] as string) : undefined;
 
@@ -64,7 +62,7 @@ async function postJson(path: string, body: object): Promise<Answer | RelayerFai
   } catch {
     return badAnswer(response.status);
   }
-  if (!isObject(parsed)) return badAnswer(response.status);
+  if (!isRecord(parsed)) return badAnswer(response.status);
   return { ok: response.ok, status: response.status, body: parsed };
 }
 
@@ -114,7 +112,7 @@ export async function login(req: LoginRequest): Promise<LoginResult> {
   }
   if (!answer.ok) return statusFailure(answer);
   const loggedInUser = answer.body.loggedInUser;
-  if (!isObject(loggedInUser)) return badAnswer(answer.status);
+  if (!isRecord(loggedInUser)) return badAnswer(answer.status);
   const privateKey = textField(loggedInUser, "privateKey");
   const accountAddress = textField(loggedInUser, "accountAddress");
   if (!privateKey || !accountAddress) return badAnswer(answer.status);

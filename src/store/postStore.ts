@@ -257,8 +257,10 @@ export const usePostStore = create<PostStore>()((set, get) => {
     });
   };
 
-  /** Reads `pages` together (one batch) and merges them newest first; one read runs at a time. */
-  /** Reads `pages`; `claimed`: the caller already marked the store as loading for them. */
+  /**
+   * Reads `pages` together (one batch) and merges them newest first; one read runs at a
+   * time. `claimed`: the caller already marked the store as loading for these pages.
+   */
   async function loadPages(pages: number[], claimed = false): Promise<void> {
     const { contract } = get();
     if (!contract || pages.length === 0 || (get().isLoadingPosts && !claimed)) {
