@@ -160,6 +160,10 @@ export class Chain implements World {
   private nextTimestamp: number | null = null;
   /** Called after every new block, and after a clock change without one. */
   onChange?: (block?: BlockRecord) => void;
+  /** Called after every new block, once the block is recorded. */
+  readonly blockListeners = new Set<(block: BlockRecord) => void>();
+  /** Called after devnet_load replaced the blocks, with the blocks the chain had before. */
+  readonly replaceListeners = new Set<(before: readonly BlockRecord[]) => void>();
 
   constructor(readonly config: ChainConfig) {
     for (const cls of [
@@ -582,6 +586,7 @@ export class Chain implements World {
     };
     this.append(block);
     this.onChange?.(block);
+    for (const listener of this.blockListeners) listener(block);
     return block;
   }
 
@@ -653,6 +658,7 @@ export class Chain implements World {
       this.restore(before);
       throw e;
     }
+    for (const listener of this.replaceListeners) listener(before.blocks);
   }
 
   // ---- internals ----

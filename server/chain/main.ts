@@ -13,6 +13,7 @@ async function main(): Promise<void> {
   const running = await startChain(options);
   const { chain } = running;
   console.log(`Local Starknet chain (JSON-RPC 0.8.1) on ${running.rpcUrl}`);
+  console.log(`  WebSocket API:    ${running.wsUrl}`);
   console.log(`  state:            ${options.dataDir} (block ${chain.latest.block_number})`);
   console.log(`  chain id:         0x${chain.config.chainId.toString(16)}`);
   console.log(`  STRK token:       0x${chain.config.strkAddress.toString(16)}`);

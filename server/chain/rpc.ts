@@ -33,7 +33,7 @@ export interface Caller {
 }
 
 /** The parameters by name (given by position or by name); every required one must be there. */
-function readParams(raw: unknown, declared: string[]): Params {
+export function readParams(raw: unknown, declared: string[]): Params {
   const names = declared.map((n) => n.replace(/\?$/, ""));
   let p: Params;
   if (raw === undefined || raw === null) p = {};
@@ -85,6 +85,18 @@ function headerFields(env: RpcEnv) {
   };
 }
 
+/** A block's BLOCK_HEADER. */
+export function blockHeader(env: RpcEnv, block: BlockRecord) {
+  return {
+    block_hash: block.block_hash,
+    parent_hash: block.parent_hash,
+    block_number: block.block_number,
+    new_root: block.new_root,
+    timestamp: block.timestamp,
+    ...headerFields(env),
+  };
+}
+
 function blockView(env: RpcEnv, id: unknown, txs: (b: BlockRecord | null, t: StoredTx) => unknown) {
   const ref = resolveBlock(env.chain, id);
   if (ref === "pending") {
@@ -97,22 +109,26 @@ function blockView(env: RpcEnv, id: unknown, txs: (b: BlockRecord | null, t: Sto
   }
   return {
     status: "ACCEPTED_ON_L2",
-    block_hash: ref.block_hash,
-    parent_hash: ref.parent_hash,
-    block_number: ref.block_number,
-    new_root: ref.new_root,
-    timestamp: ref.timestamp,
-    ...headerFields(env),
+    ...blockHeader(env, ref),
     transactions: ref.transactions.map((t) => txs(ref, t)),
   };
 }
 
-const txWithHash = (t: StoredTx) => ({ transaction_hash: t.hash, ...t.tx });
+export const txWithHash = (t: StoredTx) => ({ transaction_hash: t.hash, ...t.tx });
 const receiptWithBlock = (b: BlockRecord, t: StoredTx) => ({
   ...t.receipt,
   block_hash: b.block_hash,
   block_number: b.block_number,
 });
+
+/** A transaction's TXN_STATUS_RESULT. */
+export function txStatus({ receipt }: StoredTx) {
+  return {
+    finality_status: receipt.finality_status,
+    execution_status: receipt.execution_status,
+    ...(receipt.revert_reason !== undefined ? { failure_reason: receipt.revert_reason } : {}),
+  };
+}
 
 function lookupTx(env: RpcEnv, p: Params) {
   const found = env.chain.findTx(felt(p, "transaction_hash"));
@@ -140,6 +156,49 @@ function readUnit(env: RpcEnv, p: Params): { unit: "FRI" | "WEI"; token: bigint 
   throw rpcErrors.invalidParams('unit: expected "FRI" (STRK) or "WEI" (ETH)');
 }
 
+/** An event filter's key positions (each a list of alternatives; empty matches any key). */
+export function eventKeysParam(raw: unknown, name: string): Set<bigint>[] {
+  if (raw !== undefined && !Array.isArray(raw)) {
+    throw rpcErrors.invalidParams(`${name}: expected an array of arrays of felts`);
+  }
+  const keyLists = ((raw ?? []) as unknown[]).map((alts, i) => feltsParam(alts, `${name}[${i}]`));
+  const keyCount = keyLists.reduce((n, alts) => n + alts.length, 0);
+  if (keyLists.length > MAX_FILTER_KEY_POSITIONS || keyCount > MAX_FILTER_KEYS) {
+    throw rpcErrors.tooManyKeysInFilter();
+  }
+  return keyLists.map((alts) => new Set(alts));
+}
+
+export interface ChainEvent {
+  from_address: string;
+  keys: string[];
+  data: string[];
+}
+
+/** The events of a block that match an address (if any) and key positions, as EMITTED_EVENTs. */
+export function* matchingEvents(
+  block: BlockRecord,
+  address: bigint | undefined,
+  keys: Set<bigint>[],
+) {
+  for (const t of block.transactions) {
+    for (const e of t.receipt.events as ChainEvent[]) {
+      if (address !== undefined && BigInt(e.from_address) !== address) continue;
+      if (
+        !keys.every((set, i) => set.size === 0 || (i < e.keys.length && set.has(BigInt(e.keys[i]))))
+      ) {
+        continue;
+      }
+      yield {
+        ...e,
+        block_hash: block.block_hash,
+        block_number: block.block_number,
+        transaction_hash: t.hash,
+      };
+    }
+  }
+}
+
 const events = (env: RpcEnv, p: Params) => {
   if (!p.filter || typeof p.filter !== "object" || Array.isArray(p.filter)) {
     throw rpcErrors.invalidParams("filter: expected an event filter");
@@ -159,17 +218,7 @@ const events = (env: RpcEnv, p: Params) => {
   const to = bound(filter.to_block, env.chain.blockCount - 1);
   const address =
     filter.address === undefined ? undefined : feltParam(filter.address, "filter.address");
-  if (filter.keys !== undefined && !Array.isArray(filter.keys)) {
-    throw rpcErrors.invalidParams("filter.keys: expected an array of arrays of felts");
-  }
-  const keyLists = ((filter.keys ?? []) as unknown[]).map((alts, i) =>
-    feltsParam(alts, `filter.keys[${i}]`),
-  );
-  const keyCount = keyLists.reduce((n, alts) => n + alts.length, 0);
-  if (keyLists.length > MAX_FILTER_KEY_POSITIONS || keyCount > MAX_FILTER_KEYS) {
-    throw rpcErrors.tooManyKeysInFilter();
-  }
-  const keys = keyLists.map((alts) => new Set(alts));
+  const keys = eventKeysParam(filter.keys, "filter.keys");
   let skip = 0;
   if (filter.continuation_token !== undefined) {
     const t = filter.continuation_token;
@@ -179,30 +228,11 @@ const events = (env: RpcEnv, p: Params) => {
   const out: unknown[] = [];
   let seen = 0;
   for (const block of env.chain.blocksInRange(from, to)) {
-    for (const t of block.transactions) {
-      for (const e of t.receipt.events as {
-        from_address: string;
-        keys: string[];
-        data: string[];
-      }[]) {
-        if (address !== undefined && BigInt(e.from_address) !== address) continue;
-        if (
-          !keys.every(
-            (set, i) => set.size === 0 || (i < e.keys.length && set.has(BigInt(e.keys[i]))),
-          )
-        ) {
-          continue;
-        }
-        seen += 1;
-        if (seen <= skip) continue;
-        if (out.length === chunk) return { events: out, continuation_token: String(skip + chunk) };
-        out.push({
-          ...e,
-          block_hash: block.block_hash,
-          block_number: block.block_number,
-          transaction_hash: t.hash,
-        });
-      }
+    for (const e of matchingEvents(block, address, keys)) {
+      seen += 1;
+      if (seen <= skip) continue;
+      if (out.length === chunk) return { events: out, continuation_token: String(skip + chunk) };
+      out.push(e);
     }
   }
   return { events: out };
@@ -266,14 +296,7 @@ const methods: Record<string, Method> = {
   },
   starknet_getTransactionStatus: {
     params: ["transaction_hash"],
-    run: (env, p) => {
-      const { receipt } = lookupTx(env, p).stored;
-      return {
-        finality_status: receipt.finality_status,
-        execution_status: receipt.execution_status,
-        ...(receipt.revert_reason !== undefined ? { failure_reason: receipt.revert_reason } : {}),
-      };
-    },
+    run: (env, p) => txStatus(lookupTx(env, p).stored),
   },
   ...stateMethods,
   ...messageMethods,

@@ -8,13 +8,17 @@ import { Persister } from "./persistence";
 import { handleRequest, type Caller, type RpcEnv } from "./rpc";
 import { resolveSettings, type ChainOptions } from "./settings";
 import { SignaturePool } from "./verifier";
+import { attachRealtime, type Realtime } from "./wsServer";
 
 export interface RunningChain {
   /** Base URL; JSON-RPC answers here and at rpcUrl. */
   url: string;
   rpcUrl: string;
+  /** The WebSocket API (subscriptions and reads) on the same port. */
+  wsUrl: string;
   port: number;
   chain: Chain;
+  realtime: Realtime;
   /** Stops the server and saves the state. */
   close(): Promise<void>;
 }
@@ -259,6 +263,13 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
     }
   });
 
+  const realtime = attachRealtime(server, env, {
+    allowedOrigins: settings.allowedOrigins,
+    isLoopback,
+    whenDurable: () => persister.durable(),
+    limits: options.realtime,
+  });
+
   const { host } = settings;
   await new Promise<void>((resolve, reject) => {
     server.once("error", reject);
@@ -276,10 +287,13 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
   return {
     url,
     rpcUrl: `${url}/rpc/v0_8`,
+    wsUrl: `${url.replace(/^http/, "ws")}/ws/rpc/v0_8`,
     port,
     chain,
+    realtime,
     close: () =>
       (closing ??= (async () => {
+        realtime.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());
           server.closeAllConnections();

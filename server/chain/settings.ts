@@ -13,6 +13,7 @@ import {
 import type { ChainConfig } from "./chain";
 import { readFelt } from "./felt";
 import { defaultWorkerCount } from "./verifier";
+import type { RealtimeLimits } from "./wsServer";
 
 export interface ChainOptions {
   /** Port to listen on; 0 picks a free one. */
@@ -36,6 +37,8 @@ export interface ChainOptions {
   allowedOrigins?: readonly string[];
   /** Worker threads that hash and check transactions ahead of execution (0: none). */
   signatureWorkers?: number;
+  /** Caps of the WebSocket side (connections per client, subscriptions, send buffer). */
+  realtime?: Partial<RealtimeLimits>;
 }
 
 /** The options with every default filled in and every address read. */

@@ -20,7 +20,7 @@ import {
 import { ABI } from "../../../src/chain/abi";
 import { approveCallFor, paidBatchAt, socialCallAt } from "../../../src/chain/contract/facts";
 import { LOCAL_ACCOUNT_CLASS_HASH, LOCAL_CHAIN_ID } from "../../shared/localChain";
-import { startChain, type RunningChain } from "../main";
+import { startChain, type ChainOptions, type RunningChain } from "../main";
 
 // starknet.js logs an ERROR on every default fee estimate when the last three blocks
 // hold fewer than ten transactions to derive a tip from; with one transaction per
@@ -43,13 +43,17 @@ export function tempDir(): string {
 }
 
 export async function startTestChain(
-  options: { dataDir?: string; socialOwner?: string; signatureWorkers?: number } = {},
+  options: Pick<ChainOptions, "socialOwner" | "signatureWorkers" | "realtime" | "allowedOrigins"> & {
+    dataDir?: string;
+  } = {},
 ): Promise<TestChain> {
   const dataDir = options.dataDir ?? tempDir();
   const running = await startChain({
     port: 0,
     dataDir,
     socialOwner: options.socialOwner,
+    realtime: options.realtime,
+    allowedOrigins: options.allowedOrigins,
     // Two are enough to check transactions off the main thread, as the chain does.
     signatureWorkers: options.signatureWorkers ?? 2,
   });
