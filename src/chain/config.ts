@@ -1,6 +1,6 @@
 import { BlockTag, RpcProvider, type constants } from "starknet";
 
-import { DEFAULT_ARGENT_WEBWALLET, selectChain } from "./network";
+import { DEFAULT_ARGENT_WEBWALLET, selectChain, selectWebSocket } from "./network";
 import { settings, trimBase } from "./settings";
 
 export {
@@ -8,10 +8,14 @@ export {
   MAINNET_CHAIN_ID,
   SEPOLIA_CHAIN_ID,
   selectChain,
+  selectWebSocket,
   type ChainSelection,
 } from "./network";
 
 export const { NODE_URL, STARKNET_CHAIN_ID } = selectChain(settings);
+
+/** The node's WebSocket endpoint ("" for none: receipts and the feed poll). */
+export const WS_URL = selectWebSocket(settings);
 
 export const ARGENT_WEBWALLET =
   settings.ARGENT_WEBWALLET_URL !== "" ? settings.ARGENT_WEBWALLET_URL : DEFAULT_ARGENT_WEBWALLET;

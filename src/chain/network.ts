@@ -20,3 +20,35 @@ export function selectChain(
     STARKNET_CHAIN_ID: SEPOLIA_CHAIN_ID,
   };
 }
+
+/** The local chain serves its WebSocket API on its HTTP port, at this path. */
+const LOCAL_WS_PATH = "/ws/rpc/v0_8";
+const LOCAL_HOSTS = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/**
+ * The node's WebSocket endpoint for the selected network, or "" for none (receipts and
+ * the feed then poll). The setting is used as given; unset, a node on this machine
+ * (the local stack's chain) is reached on its own port, and any other has none.
+ */
+export function selectWebSocket(
+  s: Pick<
+    Settings,
+    | "PUBLIC_CHAIN_ID"
+    | "SEPOLIA_RPC_HOST"
+    | "MAINNET_RPC_HOST"
+    | "SEPOLIA_WS_URL"
+    | "MAINNET_WS_URL"
+  >,
+): string {
+  const mainnet = s.PUBLIC_CHAIN_ID === "SN_MAIN";
+  const given = mainnet ? s.MAINNET_WS_URL : s.SEPOLIA_WS_URL;
+  if (given !== "") return given;
+  let host: URL;
+  try {
+    host = new URL(mainnet ? s.MAINNET_RPC_HOST : s.SEPOLIA_RPC_HOST);
+  } catch {
+    return "";
+  }
+  if (!LOCAL_HOSTS.has(host.hostname) || !/^https?:$/.test(host.protocol)) return "";
+  return `${host.protocol === "https:" ? "wss" : "ws"}://${host.host}${LOCAL_WS_PATH}`;
+}

@@ -8,6 +8,8 @@ export type Settings = {
   ARGENT_WEBWALLET_URL: string;
   SEPOLIA_RPC_HOST: string;
   MAINNET_RPC_HOST: string;
+  SEPOLIA_WS_URL: string;
+  MAINNET_WS_URL: string;
   CONTRACT_ADDRESS: string;
   RELAYER_URL: string;
   PRICE_API_URL: string;
@@ -36,6 +38,9 @@ export const DEFAULT_SETTINGS: Settings = {
   ARGENT_WEBWALLET_URL: "",
   SEPOLIA_RPC_HOST: "http://localhost:5050",
   MAINNET_RPC_HOST: "http://localhost:5050",
+  // Empty: the node's WebSocket is taken from a local chain's host, else none (polling).
+  SEPOLIA_WS_URL: "",
+  MAINNET_WS_URL: "",
   CONTRACT_ADDRESS: "0x3a1f0e5c7b9d2a4e6f8c0b2d4a6e8f0c1b3d5a7e9f2c4b6d8a0e1f3c5b7d9a2",
   RELAYER_URL: "http://localhost:8787",
   PRICE_API_URL: "http://localhost:5050",

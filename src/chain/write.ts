@@ -3,6 +3,9 @@ import type { Account, Call, ResourceBoundsBN } from "starknet";
 import { AsciiError } from "./calldata";
 import { provider as sharedProvider } from "./config";
 import { weiToEth } from "./codecs";
+import { realtime } from "./realtime/shared";
+import type { RealtimeSocket } from "./realtime/socket";
+import { watchTransaction } from "./realtime/transactionStatus";
 
 // The chain side of every write: estimate, sign and send, and follow the receipt.
 // Screens reach it through the write-flow hook, which adds the sheet and notices.
@@ -115,11 +118,18 @@ type Receipt = { execution_status?: unknown; revert_reason?: unknown };
 
 const isReceipt = (value: unknown): value is Receipt => typeof value === "object" && value !== null;
 
-/** Waits for a sent transaction on the shared provider; never throws. */
+/**
+ * Waits for a sent transaction; never throws. Where the node's socket is open the
+ * transaction's status subscription settles it the moment it is accepted or reverted;
+ * otherwise (or when the socket drops first) the receipt is polled on the provider.
+ */
 export async function waitForOutcome(
   hash: string,
   waiter: ReceiptWaiter = sharedProvider,
+  socket: RealtimeSocket | null = realtime,
 ): Promise<ReceiptOutcome> {
+  const settled = await watchTransaction(socket, hash);
+  if (settled) return settled.ok ? settled : { ok: false, reason: revertGist(settled.reason) };
   try {
     const receipt: unknown = await waiter.waitForTransaction(hash, {
       retryInterval: RECEIPT_POLL_MS,

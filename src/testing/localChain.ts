@@ -16,9 +16,13 @@ const ACCOUNT_CLASS_HASH = "0x561c0cdb8b2ef1f7d9a3e4c5b6a7980f1e2d3c4b5a69788796
 
 export type TestChain = {
   nodeUrl: string;
+  /** The chain's WebSocket API. */
+  wsUrl: string;
   provider: RpcProvider;
   newAccount: (strk?: bigint) => Promise<Account>;
   mint: (address: string, amount: bigint) => Promise<void>;
+  /** Stops the chain and starts it again on the same port and state. */
+  restart: () => Promise<void>;
   stop: () => Promise<void>;
 };
 
@@ -49,16 +53,23 @@ async function waitUntilUp(nodeUrl: string, child: ChildProcess): Promise<void> 
 export async function startTestChain(): Promise<TestChain> {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-jest-chain-"));
-  const child = spawn(path.join(ROOT, "node_modules", ".bin", "tsx"), ["server/chain/main.ts"], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      CHAIN_PORT: String(port),
-      CHAIN_HOST: "127.0.0.1",
-      CHAIN_DATA_DIR: dataDir,
-    },
-    stdio: "ignore",
-  });
+  const launch = () =>
+    spawn(path.join(ROOT, "node_modules", ".bin", "tsx"), ["server/chain/main.ts"], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        CHAIN_PORT: String(port),
+        CHAIN_HOST: "127.0.0.1",
+        CHAIN_DATA_DIR: dataDir,
+      },
+      stdio: "ignore",
+    });
+  const halt = async () => {
+    if (child.exitCode !== null) return;
+    child.kill("SIGTERM");
+    await new Promise((r) => child.once("exit", r));
+  };
+  let child = launch();
   const nodeUrl = `http://127.0.0.1:${port}/rpc/v0_8`;
   await waitUntilUp(nodeUrl, child);
   const provider = new RpcProvider({
@@ -97,12 +108,17 @@ export async function startTestChain(): Promise<TestChain> {
 
   return {
     nodeUrl,
+    wsUrl: `ws://127.0.0.1:${port}/ws/rpc/v0_8`,
     provider,
     newAccount,
     mint,
+    restart: async () => {
+      await halt();
+      child = launch();
+      await waitUntilUp(nodeUrl, child);
+    },
     stop: async () => {
-      child.kill("SIGTERM");
-      await new Promise((r) => child.once("exit", r));
+      await halt();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,0 +1,156 @@
+/**
+ * The app's socket against the project's local chain: receipts settled by the
+ * transaction status subscription, the fallback to polling, one head subscription
+ * for every listener, and reconnection after the chain comes back.
+ */
+import { BrowserLikeWebSocket } from "../../testing/wsGlobal";
+import type { Account } from "starknet";
+
+import { socialCall } from "../calldata";
+import { NewHeads, type BlockHead } from "../realtime/newHeads";
+import { RealtimeSocket } from "../realtime/socket";
+import { followCall } from "../resources/follows";
+import { addUserCall } from "../resources/users";
+import { sendCalls, waitForOutcome, type ReceiptWaiter } from "../write";
+import { startTestChain, type TestChain } from "../../testing/localChain";
+
+jest.setTimeout(90_000);
+
+let chain: TestChain;
+let a: Account;
+let b: Account;
+let socket: RealtimeSocket;
+
+/** A provider that must not be asked: the socket settles the wait. */
+const noPolling: ReceiptWaiter = {
+  waitForTransaction: () => Promise.reject(new Error("polled")),
+};
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 400 && !check(); i += 1) await new Promise((r) => setTimeout(r, 25));
+  expect(check()).toBe(true);
+};
+
+const openSocket = (url: string) =>
+  new RealtimeSocket(url, { webSocket: BrowserLikeWebSocket as never, retryMs: 50 });
+
+beforeAll(async () => {
+  chain = await startTestChain();
+  [a, b] = await Promise.all([chain.newAccount(), chain.newAccount()]);
+  for (const [account, name] of [
+    [a, "alice"],
+    [b, "bob"],
+  ] as const) {
+    const hash = await sendCalls(
+      account,
+      addUserCall({
+        name,
+        username: name,
+        about: "",
+        profile_pic: "",
+        cover_photo: "",
+        referrer_username: 0,
+      }),
+    );
+    expect(await waitForOutcome(hash, chain.provider, null)).toEqual({ ok: true });
+  }
+  socket = openSocket(chain.wsUrl);
+  socket.start();
+  await until(() => socket.isOpen);
+});
+
+afterAll(async () => {
+  socket?.stop();
+  await chain?.stop();
+});
+
+test("a follow settles on its status notification, without polling", async () => {
+  const hash = await sendCalls(b, followCall(a.address));
+  expect(await waitForOutcome(hash, noPolling, socket)).toEqual({ ok: true });
+  expect(socket.purposeCount).toBe(0);
+});
+
+test("a reverted transaction settles with the node's reason", async () => {
+  const hash = await sendCalls(b, socialCall("claim_post_points", [999]), {
+    overallFee: 0n,
+    unit: "FRI",
+    resourceBounds: {
+      l1_gas: { max_amount: 0n, max_price_per_unit: 45_000_000_000_000n },
+      l2_gas: { max_amount: 5_000_000n, max_price_per_unit: 150_000_000n },
+      l1_data_gas: { max_amount: 2_000n, max_price_per_unit: 30_000_000_000n },
+    },
+  });
+  const outcome = await waitForOutcome(hash, noPolling, socket);
+  expect(outcome.ok).toBe(false);
+  expect(outcome).not.toEqual({ ok: false, reason: "polled" });
+});
+
+test("without an open socket the receipt is polled", async () => {
+  const closed = openSocket(chain.wsUrl);
+  const hash = await sendCalls(b, followCall(a.address));
+  const polled: string[] = [];
+  const waiter: ReceiptWaiter = {
+    waitForTransaction: (h, options) => {
+      polled.push(String(h));
+      return chain.provider.waitForTransaction(h, options);
+    },
+  };
+  expect(await waitForOutcome(hash, waiter, closed)).toEqual({ ok: true });
+  expect(await waitForOutcome(hash, waiter, null)).toEqual({ ok: true });
+  expect(polled).toEqual([hash, hash]);
+});
+
+test("every listener of new heads hears each block in the same turn, over one subscription", async () => {
+  const heads = new NewHeads(socket);
+  const heard: [string, number][] = [];
+  const stopOne = heads.add((h: BlockHead) => heard.push(["one", h.block_number]));
+  const stopTwo = heads.add((h: BlockHead) => heard.push(["two", h.block_number]));
+  expect(socket.purposeCount).toBe(1);
+  await until(() => heard.length >= 2);
+  heard.splice(0);
+  await chain.mint(a.address, 1n);
+  await until(() => heard.length >= 2);
+  expect(heard[0][1]).toBe(heard[1][1]);
+  expect(heard.map(([who]) => who).sort()).toEqual(["one", "two"]);
+  stopOne();
+  expect(socket.purposeCount).toBe(1);
+  stopTwo();
+  expect(socket.purposeCount).toBe(0);
+});
+
+test("a dropped socket opens again and its subscriptions come back", async () => {
+  const heads = new NewHeads(socket);
+  const numbers: number[] = [];
+  const stop = heads.add((h) => numbers.push(h.block_number));
+  await until(() => numbers.length >= 1);
+  const closes: boolean[] = [];
+  const unwatch = socket.onOpenChange((open) => closes.push(open));
+  await chain.restart();
+  await until(() => closes.includes(false) && socket.isOpen);
+  const before = numbers.length;
+  await chain.mint(a.address, 1n);
+  await until(() => numbers.length > before);
+  unwatch();
+  stop();
+});
+
+test("a wait whose socket drops before the status falls back to polling", async () => {
+  const dropping = openSocket(chain.wsUrl);
+  dropping.start();
+  await until(() => dropping.isOpen);
+  const polled: string[] = [];
+  const waiter: ReceiptWaiter = {
+    waitForTransaction: async (h) => {
+      polled.push(String(h));
+      return { execution_status: "SUCCEEDED" } as never;
+    },
+  };
+  // A hash the chain does not have yet: the wait is still open when the socket goes.
+  const unknown = "0x" + "7".repeat(40);
+  const waiting = waitForOutcome(unknown, waiter, dropping);
+  await new Promise((r) => setTimeout(r, 100));
+  dropping.stop();
+  const outcome = await waiting;
+  expect(polled).toEqual([unknown]);
+  expect(outcome).toEqual({ ok: true });
+});
