@@ -12,3 +12,7 @@ jest.mock("expo-secure-store", () => {
     __items: items,
   };
 });
+
+// No test opens the app's shared socket (a real chain on the default port may belong to
+// someone else's stack); tests of the socket build their own against a test chain.
+jest.mock("./src/chain/realtime/shared", () => ({ realtime: null, newHeads: null }));

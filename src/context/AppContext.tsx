@@ -7,6 +7,7 @@ import { socialReader } from "../chain/socialReader";
 import type { SocialReader } from "../chain/resources/reader";
 import { readUser } from "../chain/resources/users";
 import type { User } from "../chain/types";
+import { useRealtimeSession } from "../hooks/useRealtimeSession";
 import { readStoredKeys } from "./storedItems";
 
 export type AppContextValue = {
@@ -73,6 +74,9 @@ export function AppProvider({ children }: { children: ReactNode }) {
   }, []);
 
   const clearAccount = useCallback(() => setSession(EMPTY_SESSION), []);
+
+  // The node's socket is open while an account is signed in and the app is in front.
+  useRealtimeSession(session.address);
 
   const { contract } = session;
   const viewUser = useCallback(

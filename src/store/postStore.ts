@@ -49,6 +49,8 @@ export type PostState = {
   viewer: string | null;
   /** Who liked each post, as address texts, from the last read of its likes. */
   likers: Record<number, readonly string[]>;
+  /** Posts the contract gained since the list was read (shown by the feed's pill). */
+  newPostsCount: number;
 };
 
 export type PostActions = {
@@ -69,6 +71,10 @@ export type PostActions = {
   loadPosts(page?: number): Promise<void>;
   loadMorePosts(): Promise<void>;
   refreshPosts(): Promise<void>;
+  /** Reads `get_total_posts` and counts the posts added since the list was read. */
+  checkForNewPosts(): Promise<void>;
+  /** Adds the posts added since the list was read to its top; the older pages stay. */
+  showNewPosts(): Promise<void>;
   addPost(post: FeedPost): void;
   updatePost(id: number, changes: Partial<FeedPost>): void;
   removePost(id: number): void;
@@ -105,6 +111,7 @@ export const initialPostState = (): Omit<PostState, "contract"> => ({
   hasInitialLoad: false,
   viewer: null,
   likers: {},
+  newPostsCount: 0,
 });
 
 const NO_PAGES = { totalPages: 0, currentPage: 0, hasNextPage: false } as const;
@@ -289,6 +296,7 @@ export const usePostStore = create<PostStore>()((set, get) => {
       // A refresh started meanwhile reads the total again itself.
       if (readGeneration !== generation) return;
       totalPosts = Number(total);
+      set({ newPostsCount: 0 });
       if (total === 0n) {
         set({ ...NO_PAGES, isInitializing: false, hasInitialLoad: true });
         return;
@@ -441,6 +449,33 @@ export const usePostStore = create<PostStore>()((set, get) => {
       } finally {
         set({ isRefreshing: false });
       }
+    },
+
+    checkForNewPosts: async () => {
+      const { contract, isInitializing } = get();
+      if (!contract || isInitializing || totalPosts === null) return;
+      const readGeneration = generation;
+      const total = Number(await readTotalPosts(contract));
+      if (readGeneration !== generation || totalPosts === null) return;
+      const count = Math.max(0, total - totalPosts);
+      if (count !== get().newPostsCount) set({ newPostsCount: count });
+    },
+
+    showNewPosts: async () => {
+      const { contract, isInitializing, isLoadingPosts } = get();
+      if (!contract || isInitializing || isLoadingPosts || totalPosts === null) return;
+      const readGeneration = generation;
+      const total = Number(await readTotalPosts(contract));
+      if (readGeneration !== generation || totalPosts === null || get().isLoadingPosts) return;
+      if (total > totalPosts) {
+        // The pages from the one that held the newest listed post up to the new newest.
+        const from = Math.max(1, pageCount(totalPosts));
+        const pages = [];
+        for (let page = pageCount(total); page >= from; page -= 1) pages.push(page);
+        totalPosts = total;
+        await loadPages(pages);
+      }
+      set({ newPostsCount: 0 });
     },
 
     addPost: (post) =>

@@ -1,6 +1,12 @@
 import { ENTRY } from "../contract/facts";
 import { decodeList, NOTIFICATION, type Notification } from "../contract/records";
+import type { BigIntish } from "../types";
 import type { SocialReader } from "./reader";
+
+/** The short string "unread" in decimal. */
+export const UNREAD = "129117226099044";
+
+export const isUnread = (status: BigIntish): boolean => BigInt(status).toString() === UNREAD;
 
 /** The notifications addressed to `address`, in the contract's order (oldest first). */
 export const readNotifications = async (
@@ -8,3 +14,8 @@ export const readNotifications = async (
   address: string,
 ): Promise<Notification[]> =>
   decodeList(NOTIFICATION, await contract.call(ENTRY.viewNotifications, [address]));
+
+/** How many of an account's notifications are unread. */
+export const countUnread = async (contract: SocialReader, address: string): Promise<number> =>
+  (await readNotifications(contract, address)).filter((n) => isUnread(n.notification_status))
+    .length;

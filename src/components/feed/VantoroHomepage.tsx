@@ -13,9 +13,11 @@ import type { FeedPost } from "../../store/feedPost";
 import { CreatePostComponent } from "../shell/composer";
 import { exposePostStoreForDev } from "./devStoreHandle";
 import { ComposerRow, FeedTitleBar } from "./FeedHeader";
+import { NewPostsPill } from "./NewPostsPill";
 import { PostItem } from "./PostItem";
 import { useFeedErrorNotice } from "./useFeedErrorNotice";
 import { useFeedTransactions } from "./useFeedTransactions";
+import { useNewPosts } from "./useNewPosts";
 
 exposePostStoreForDev();
 
@@ -39,6 +41,7 @@ export function VantoroHomepage() {
   const me = MiniFunctions(address);
   const tx = useFeedTransactions();
   const [composerOpen, setComposerOpen] = useState(false);
+  const { count: newCount, show: showNew, list: listRef, onScroll } = useNewPosts();
 
   // The store outlives this screen; start it once, when the contract first exists.
   const started = useRef(false);
@@ -94,33 +97,41 @@ export function VantoroHomepage() {
 
       <ConfirmPostModal {...tx.sheetProps} />
 
-      <FlashList
-        data={posts}
-        renderItem={renderItem}
-        keyExtractor={keyExtractor}
-        overrideProps={FIRST_WINDOW}
-        onEndReached={onEndReached}
-        onEndReachedThreshold={0.5}
-        refreshControl={
-          <RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} tintColor={ACCENT} />
-        }
-        ListFooterComponent={
-          isLoading ? <ActivityIndicator size="large" color={ACCENT} style={styles.footer} /> : null
-        }
-        ListEmptyComponent={
-          !isLoading ? (
-            <Text style={[styles.muted, styles.empty]}>
-              No posts yet. Be the first to share something!
-            </Text>
-          ) : null
-        }
-      />
+      <View style={styles.list}>
+        <NewPostsPill count={newCount} onPress={showNew} />
+        <FlashList
+          ref={listRef}
+          onScroll={onScroll}
+          data={posts}
+          renderItem={renderItem}
+          keyExtractor={keyExtractor}
+          overrideProps={FIRST_WINDOW}
+          onEndReached={onEndReached}
+          onEndReachedThreshold={0.5}
+          refreshControl={
+            <RefreshControl refreshing={isRefreshing} onRefresh={onRefresh} tintColor={ACCENT} />
+          }
+          ListFooterComponent={
+            isLoading ? (
+              <ActivityIndicator size="large" color={ACCENT} style={styles.footer} />
+            ) : null
+          }
+          ListEmptyComponent={
+            !isLoading ? (
+              <Text style={[styles.muted, styles.empty]}>
+                No posts yet. Be the first to share something!
+              </Text>
+            ) : null
+          }
+        />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: "#000" },
+  list: { flex: 1 },
   centered: { alignItems: "center", justifyContent: "center", gap: 12 },
   muted: { color: "#888", fontSize: 15 },
   footer: { marginVertical: 20 },

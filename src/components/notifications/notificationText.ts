@@ -13,8 +13,7 @@ export const KIND = {
   follow: "28832959090882337",
 } as const;
 
-/** The short string "unread" in decimal. */
-export const UNREAD = "129117226099044";
+export { isUnread, UNREAD } from "../../chain/resources/notifications";
 
 const ICONS: Record<string, IconName> = {
   [KIND.like]: "heart",
@@ -33,8 +32,6 @@ export const getNotificationIcon = (type: BigIntish): IconName =>
 
 export const getNotificationColor = (type: BigIntish): string =>
   COLORS[BigInt(type).toString()] ?? "#1f87fc";
-
-export const isUnread = (status: BigIntish): boolean => BigInt(status).toString() === UNREAD;
 
 /**
  * The points figure of a message: the digits before "Mirel point(s)" (either case of

@@ -2,6 +2,8 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 import { Tabs } from "expo-router";
 import type { ComponentProps } from "react";
 
+import { useUnreadNotifications } from "../../hooks/useUnreadNotifications";
+
 type IconName = ComponentProps<typeof Ionicons>["name"];
 
 const TABS: { name: string; title: string; icon: IconName }[] = [
@@ -15,6 +17,7 @@ const TABS: { name: string; title: string; icon: IconName }[] = [
 const TITLE_WIDTH = 96;
 
 export function Layout() {
+  const unread = useUnreadNotifications();
   return (
     <Tabs
       screenOptions={{
@@ -40,6 +43,7 @@ export function Layout() {
           options={{
             title: t.title,
             tabBarIcon: ({ color, size }) => <Ionicons name={t.icon} color={color} size={size} />,
+            ...(t.name === "notifications" && unread ? { tabBarBadge: unread } : {}),
           }}
         />
       ))}
