@@ -3,6 +3,7 @@ import {
   MAINNET_CHAIN_ID,
   SEPOLIA_CHAIN_ID,
   selectChain,
+  selectWebSocket,
   CONTRACT_ADDRESS,
   LIKE_FEE,
   REEL_COMMENT_FEE,
@@ -58,4 +59,48 @@ test.each([
   [REEL_DISLIKE_FEE, "0.000014"],
 ])("fee %p shows as %p STRK", (fee, text) => {
   expect(weiToEth(fee, 6)).toBe(text);
+});
+
+describe("WebSocket endpoint", () => {
+  const base = {
+    PUBLIC_CHAIN_ID: "",
+    SEPOLIA_RPC_HOST: "http://localhost:5050",
+    MAINNET_RPC_HOST: "http://localhost:5050",
+    SEPOLIA_WS_URL: "",
+    MAINNET_WS_URL: "",
+  };
+  test.each([
+    ["the local stack", {}, "ws://localhost:5050/ws/rpc/v0_8"],
+    [
+      "a local chain on another port",
+      { SEPOLIA_RPC_HOST: "http://127.0.0.1:6001/" },
+      "ws://127.0.0.1:6001/ws/rpc/v0_8",
+    ],
+    [
+      "a remote node without a WebSocket setting",
+      { SEPOLIA_RPC_HOST: "https://sepolia.example" },
+      "",
+    ],
+    [
+      "a remote node with one",
+      { SEPOLIA_RPC_HOST: "https://sepolia.example", SEPOLIA_WS_URL: "wss://sepolia.example/ws" },
+      "wss://sepolia.example/ws",
+    ],
+    [
+      "mainnet takes its own setting",
+      {
+        PUBLIC_CHAIN_ID: "SN_MAIN",
+        MAINNET_RPC_HOST: "https://main.example",
+        SEPOLIA_WS_URL: "wss://s",
+      },
+      "",
+    ],
+    [
+      "mainnet with one",
+      { PUBLIC_CHAIN_ID: "SN_MAIN", MAINNET_WS_URL: "wss://main.example/ws/rpc/v0_8" },
+      "wss://main.example/ws/rpc/v0_8",
+    ],
+  ])("%s", (_name, changes, expected) => {
+    expect(selectWebSocket({ ...base, ...changes })).toBe(expected);
+  });
 });
