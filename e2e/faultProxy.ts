@@ -2,6 +2,8 @@
 // whose behaviour a journey switches between steps, to show what the app does
 // when that service is down, slow, talking nonsense, or its price path fails.
 import http from "node:http";
+import net from "node:net";
+import type { Duplex } from "node:stream";
 
 import { freePort } from "../server/shared/freePort";
 
@@ -143,6 +145,43 @@ export async function startFaultProxy(upstreamUrl: string): Promise<FaultProxy> 
       () => res.destroy(),
     );
   });
+  // WebSocket upgrades go through as raw bytes both ways; "down" refuses them and drops
+  // the sockets already open, as a stopped service would.
+  const sockets = new Set<Duplex>();
+  server.on("upgrade", (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
+    seen.push(`UPGRADE ${(req.url ?? "/").split("?")[0]}`);
+    if (mode === "down") {
+      socket.destroy();
+      return;
+    }
+    const out = net.connect(Number(upstream.port), upstream.hostname, () => {
+      const lines = [`${req.method} ${req.url} HTTP/1.1`];
+      for (let i = 0; i < req.rawHeaders.length; i += 2) {
+        const name = req.rawHeaders[i];
+        lines.push(
+          `${name}: ${name.toLowerCase() === "host" ? upstream.host : req.rawHeaders[i + 1]}`,
+        );
+      }
+      out.write(`${lines.join("\r\n")}\r\n\r\n`);
+      out.write(head);
+      socket.pipe(out).pipe(socket);
+    });
+    sockets.add(socket);
+    const drop = () => {
+      sockets.delete(socket);
+      socket.destroy();
+      out.destroy();
+    };
+    out.on("error", drop);
+    out.on("close", drop);
+    socket.on("error", drop);
+    socket.on("close", drop);
+  });
+  const dropSockets = () => {
+    for (const socket of sockets) socket.destroy();
+    sockets.clear();
+  };
+
   const port = await freePort();
   await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
   return {
@@ -151,10 +190,12 @@ export async function startFaultProxy(upstreamUrl: string): Promise<FaultProxy> 
     setMode: (next) => {
       mode = next;
       seen = [];
+      if (next === "down") dropSockets();
     },
     seen: () => [...seen],
     close: () => {
       for (const timer of timers) clearTimeout(timer);
+      dropSockets();
       server.closeAllConnections();
       return new Promise((resolve) => server.close(() => resolve()));
     },

@@ -15,6 +15,7 @@ import { faultJourneys } from "./journeys/faults";
 import { feedJourneys } from "./journeys/feed";
 import { postingJourneys } from "./journeys/posting";
 import { profileJourneys } from "./journeys/profiles";
+import { realtimeJourneys } from "./journeys/realtime";
 import { reelsJourneys } from "./journeys/reels";
 import { walletJourneys } from "./journeys/wallet";
 import { startLocalStack } from "./localStack";
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
     ...profileJourneys,
     ...reelsJourneys,
     ...walletJourneys,
+    ...realtimeJourneys,
     ...faultJourneys,
   ].filter((j) => !only || j.name.includes(only));
   const outDir = path.join("dist", "e2e-web");
