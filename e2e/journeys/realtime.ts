@@ -54,11 +54,11 @@ export const realtimeJourneys: Journey[] = [
         await shown(pageB.locator(`[data-testid='feed-post-${total}']`)).waitFor({
           timeout: 60_000,
         });
-        if (await pageB.getByText(/new posts$/).count()) throw new Error("a pill before any post");
+        if (await pageB.getByText(/new posts?$/).count()) throw new Error("a pill before any post");
 
         const sent = Date.now();
         const posting = driver.createPost(a, `Live from Alice ${stamp}`);
-        const pill = shown(pageB.getByRole("button", { name: "Show 1 new posts" }));
+        const pill = shown(pageB.getByRole("button", { name: "Show 1 new post" }));
         await pill.waitFor({ timeout: 10_000 });
         const seenAfter = Date.now() - sent;
         const postId = await posting;

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text } from "react-native";
 /** "N new posts" over the top of the feed; pressing it adds them to the list. */
 export function NewPostsPill({ count, onPress }: { count: number; onPress: () => void }) {
   if (count <= 0) return null;
-  const text = `${count} new posts`;
+  const text = count === 1 ? "1 new post" : `${count} new posts`;
   return (
     <Pressable
       onPress={onPress}

@@ -41,7 +41,7 @@ async function feedOf(count: number) {
 test("a new head with more posts shows the pill; pressing it adds them above the ones listed", async () => {
   const { posts, contract } = await feedOf(12);
   await newHead();
-  expect(screen.queryByText(/new posts/)).toBeNull();
+  expect(screen.queryByText(/new post/)).toBeNull();
 
   posts.push(postView(13, OTHER, 5), postView(14, OTHER, 1));
   await newHead();
@@ -51,7 +51,7 @@ test("a new head with more posts shows the pill; pressing it adds them above the
   const pagesBefore = calls(contract, "view_posts");
   fireEvent.press(screen.getByRole("button", { name: /2 new posts/ }));
   await screen.findByText("Post number 14");
-  expect(screen.queryByText(/new posts/)).toBeNull();
+  expect(screen.queryByText(/new post/)).toBeNull();
   // Only the newest page is read again; the list was not reloaded from the start.
   expect(calls(contract, "view_posts") - pagesBefore).toBe(1);
   expect(screen.queryByText("Loading posts...")).toBeNull();
@@ -71,5 +71,5 @@ test("nothing is read on new heads while the feed is not on screen", async () =>
   await act(async () => setFocused(true));
   await newHead();
   expect(calls(contract, "get_total_posts")).toBe(totals + 1);
-  expect(await screen.findByText("1 new posts")).toBeTruthy();
+  expect(await screen.findByText("1 new post")).toBeTruthy();
 });
