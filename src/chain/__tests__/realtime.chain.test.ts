@@ -9,6 +9,7 @@ import type { Account } from "starknet";
 import { socialCall } from "../calldata";
 import { NewHeads, type BlockHead } from "../realtime/newHeads";
 import { RealtimeSocket } from "../realtime/socket";
+import { watchTransaction } from "../realtime/transactionStatus";
 import { followCall } from "../resources/follows";
 import { addUserCall } from "../resources/users";
 import { sendCalls, waitForOutcome, type ReceiptWaiter } from "../write";
@@ -153,4 +154,11 @@ test("a wait whose socket drops before the status falls back to polling", async 
   const outcome = await waiting;
   expect(polled).toEqual([unknown]);
   expect(outcome).toEqual({ ok: true });
+});
+
+test("a status subscription the node refuses leaves the wait to polling at once", async () => {
+  // Not a felt (above the field's prime): the chain answers -32602.
+  const notAFelt = "0x" + "f".repeat(64);
+  expect(await watchTransaction(socket, notAFelt, 10 * 60_000)).toBeUndefined();
+  expect(socket.purposeCount).toBe(0);
 });

@@ -26,6 +26,7 @@ export type Subscribe = (channel: WebSocketChannel) => Promise<Subscription>;
 type Purpose = {
   subscribe: Subscribe;
   onEvent: (data: unknown) => void;
+  onRefused?: (error: unknown) => void;
   live?: Subscription;
 };
 
@@ -75,11 +76,17 @@ export class RealtimeSocket {
 
   /**
    * Keeps one subscription for `purpose` while the socket is open (a listener already
-   * there for it is replaced). Answers the way to stop listening.
+   * there for it is replaced). `onRefused` hears a subscription the node refused.
+   * Answers the way to stop listening.
    */
-  listen(purpose: string, subscribe: Subscribe, onEvent: (data: unknown) => void): () => void {
+  listen(
+    purpose: string,
+    subscribe: Subscribe,
+    onEvent: (data: unknown) => void,
+    onRefused?: (error: unknown) => void,
+  ): () => void {
     this.unlisten(purpose);
-    const entry: Purpose = { subscribe, onEvent };
+    const entry: Purpose = { subscribe, onEvent, onRefused };
     this.purposes.set(purpose, entry);
     if (this.open && this.channel) void this.subscribe(this.channel, purpose, entry);
     return () => {
@@ -117,6 +124,7 @@ export class RealtimeSocket {
       subscription.on(entry.onEvent);
     } catch (error) {
       console.log("Realtime subscription failed:", error);
+      if (this.purposes.get(purpose) === entry) entry.onRefused?.(error);
     }
   }
 

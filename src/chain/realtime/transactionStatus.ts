@@ -24,8 +24,9 @@ export const STATUS_WAIT_MS = 20_000;
 
 /**
  * Follows a transaction on the socket until it is accepted or reverted. Answers
- * undefined at once when the socket is not open, and when it closes or stays silent
- * too long before the transaction settles: the caller then polls for the receipt.
+ * undefined at once when the socket is not open or the node refuses the subscription,
+ * and when the socket closes or stays silent too long before the transaction settles:
+ * the caller then polls for the receipt.
  */
 export function watchTransaction(
   socket: RealtimeSocket | null,
@@ -53,6 +54,8 @@ export function watchTransaction(
         const outcome = settledBy(notice);
         if (outcome) finish(outcome);
       },
+      // A node that takes no status subscription leaves the wait to polling at once.
+      () => finish(undefined),
     );
   });
 }
