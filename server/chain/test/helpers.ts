@@ -43,7 +43,10 @@ export function tempDir(): string {
 }
 
 export async function startTestChain(
-  options: Pick<ChainOptions, "socialOwner" | "signatureWorkers" | "realtime" | "allowedOrigins"> & {
+  options: Pick<
+    ChainOptions,
+    "socialOwner" | "signatureWorkers" | "realtime" | "allowedOrigins"
+  > & {
     dataDir?: string;
   } = {},
 ): Promise<TestChain> {

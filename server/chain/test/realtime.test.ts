@@ -432,7 +432,7 @@ describe("a client that stops reading", () => {
   let chain: TestChain;
   before(async () => {
     chain = await startTestChain({
-      realtime: { sendBufferBytes: 64 * 1024, subscriptionsPerConnection: 64 },
+      realtime: { sendBufferBytes: 64 * 1024, subscriptionsPerConnection: 64, heartbeatMs: 100 },
     });
   });
   after(() => chain.stop());
@@ -462,5 +462,19 @@ describe("a client that stops reading", () => {
     await chain.provider.waitForBlock(chain.chain.latest.block_number, FAST_WAIT.retryInterval);
     await reader.close();
     slow.socket.terminate();
+  });
+
+  test("a client that answers no ping is dropped with its subscriptions", async () => {
+    const gone = await openWs(chain.wsUrl, {}, { autoPong: false });
+    await gone.call("starknet_subscribeNewHeads");
+    const answering = await openWs(chain.wsUrl);
+    await answering.call("starknet_subscribeNewHeads");
+    assert.equal(chain.realtime.stats().connections, 2);
+    await until(() => chain.realtime.stats().connections === 1, "the silent client to be dropped");
+    assert.equal(chain.realtime.stats().subscriptions, 1);
+    await sleep(300);
+    assert.equal(chain.realtime.stats().connections, 1, "a client that answers stays");
+    await answering.close();
+    gone.socket.terminate();
   });
 });

@@ -21,9 +21,13 @@ export interface WsClient {
 }
 
 /** Opens a socket; rejects with the HTTP status of a refused upgrade. */
-export function openWs(url: string, headers: Record<string, string> = {}): Promise<WsClient> {
+export function openWs(
+  url: string,
+  headers: Record<string, string> = {},
+  options: WebSocket.ClientOptions = {},
+): Promise<WsClient> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url, { headers });
+    const socket = new WebSocket(url, { ...options, headers });
     const answers = new Map<number, (a: RpcAnswer) => void>();
     const received: Notification[] = [];
     const waiting: (() => void)[] = [];
