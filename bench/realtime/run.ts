@@ -7,13 +7,12 @@
 //   npx tsx bench/realtime/run.ts [rounds=20]
 import "../profiles/appModules";
 import { BrowserLikeWebSocket } from "../../src/testing/wsGlobal";
-import { logger, type Account } from "starknet";
+import { logger } from "starknet";
 
 import { RealtimeSocket } from "../../src/chain/realtime/socket";
 import { followCall } from "../../src/chain/resources/follows";
-import { addUserCall } from "../../src/chain/resources/users";
 import { sendCalls, waitForOutcome } from "../../src/chain/write";
-import { startTestChain, type TestChain } from "../../src/testing/localChain";
+import { startTestChain } from "../../src/testing/localChain";
 import { median } from "../feed/median";
 
 logger.setLogLevel("FATAL");
@@ -26,28 +25,13 @@ const p95 = (values: number[]) => {
 };
 const ms = (n: number) => n.toFixed(1).padStart(8);
 
-async function register(chain: TestChain, account: Account, name: string) {
-  const hash = await sendCalls(
-    account,
-    addUserCall({
-      name,
-      username: name,
-      about: "",
-      profile_pic: "",
-      cover_photo: "",
-      referrer_username: 0,
-    }),
-  );
-  await waitForOutcome(hash, chain.provider, null);
-}
-
 async function main(): Promise<void> {
   const chain = await startTestChain();
   const socket = new RealtimeSocket(chain.wsUrl, { webSocket: BrowserLikeWebSocket as never });
   try {
     const [target, fan] = await Promise.all([chain.newAccount(), chain.newAccount()]);
-    await register(chain, target, "bench_target");
-    await register(chain, fan, "bench_fan");
+    await chain.register(target, "bench_target");
+    await chain.register(fan, "bench_fan");
     socket.start();
     for (let i = 0; i < 100 && !socket.isOpen; i += 1) await new Promise((r) => setTimeout(r, 20));
     if (!socket.isOpen) throw new Error("the chain's WebSocket did not open");

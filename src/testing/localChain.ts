@@ -7,6 +7,7 @@ import path from "node:path";
 
 import { Account, ec, hash, RpcProvider, stark } from "starknet";
 
+import { addUserCall } from "../chain/resources/users";
 import { nodeFetch } from "./nodeFetch";
 import { freePort } from "../../server/shared/freePort";
 
@@ -21,6 +22,8 @@ export type TestChain = {
   provider: RpcProvider;
   newAccount: (strk?: bigint) => Promise<Account>;
   mint: (address: string, amount: bigint) => Promise<void>;
+  /** Registers a profile named `name` (name and username) and waits for its receipt. */
+  register: (account: Account, name: string) => Promise<void>;
   /** Stops the chain and starts it again on the same port and state. */
   restart: () => Promise<void>;
   stop: () => Promise<void>;
@@ -106,8 +109,22 @@ export async function startTestChain(): Promise<TestChain> {
     return account;
   };
 
+  const register = async (account: Account, name: string) => {
+    const call = addUserCall({
+      name,
+      username: name,
+      about: "",
+      profile_pic: "",
+      cover_photo: "",
+      referrer_username: 0,
+    });
+    const { transaction_hash } = await account.execute(call, { tip: 0n });
+    await provider.waitForTransaction(transaction_hash, { retryInterval: 100 });
+  };
+
   return {
     nodeUrl,
+    register,
     wsUrl: `ws://127.0.0.1:${port}/ws/rpc/v0_8`,
     provider,
     newAccount,

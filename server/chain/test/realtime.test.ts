@@ -79,6 +79,9 @@ describe("the WebSocket API", () => {
   let chain: TestChain;
   let ws: WsClient;
 
+  /** Notifications of a subscription received and not taken. */
+  const told = (id: string) => ws.received.filter((n) => n.params.subscription_id === id).length;
+
   before(async () => {
     chain = await startTestChain({ realtime: { subscriptionsPerConnection: 8 } });
     ws = await openWs(chain.wsUrl);
@@ -171,11 +174,7 @@ describe("the WebSocket API", () => {
     assert.equal(event.block_number, chain.chain.latest.block_number);
     await ws.call("starknet_unsubscribe", { subscription_id: id });
     await ws.call("starknet_unsubscribe", { subscription_id: other });
-    assert.equal(
-      ws.received.filter((n) => n.params.subscription_id === other).length,
-      0,
-      "an event of another contract is not sent",
-    );
+    assert.equal(told(other), 0, "an event of another contract is not sent");
   });
 
   test("transaction status: a known one at once, an unknown one once a block takes it", async () => {
@@ -218,7 +217,7 @@ describe("the WebSocket API", () => {
     });
     await createBlock(chain);
     await sleep(50);
-    assert.equal(ws.received.filter((n) => n.params.subscription_id === id).length, 0);
+    assert.equal(told(id), 0);
     const sent = await addInvoke(chain, tx);
     assert.equal(sent.result?.transaction_hash, txHash);
     assert.deepEqual((await ws.next(id)).params.result, {
@@ -247,11 +246,7 @@ describe("the WebSocket API", () => {
     assert.equal(tx.transaction_hash, fields(receipt).transaction_hash);
     assert.equal(tx.type, "INVOKE");
     assert.equal(BigInt(tx.sender_address as string), BigInt(alice.address));
-    assert.equal(
-      ws.received.filter((n) => n.params.subscription_id === details).length,
-      0,
-      "the mint is not from alice",
-    );
+    assert.equal(told(details), 0, "the mint is not from alice");
     await ws.call("starknet_unsubscribe", { subscription_id: hashes });
     await ws.call("starknet_unsubscribe", { subscription_id: details });
   });
@@ -277,11 +272,7 @@ describe("the WebSocket API", () => {
     await createBlock(chain);
     const next = (await ws.next(heads)).params.result as { block_number: number };
     assert.equal(next.block_number, fork + 1);
-    assert.equal(
-      ws.received.filter((n) => n.params.subscription_id === pending).length,
-      0,
-      "pending transactions have no reorg",
-    );
+    assert.equal(told(pending), 0, "pending transactions have no reorg");
     await ws.call("starknet_unsubscribe", { subscription_id: heads });
     await ws.call("starknet_unsubscribe", { subscription_id: pending });
   });

@@ -11,7 +11,6 @@ import { NewHeads, type BlockHead } from "../realtime/newHeads";
 import { RealtimeSocket } from "../realtime/socket";
 import { watchTransaction } from "../realtime/transactionStatus";
 import { followCall } from "../resources/follows";
-import { addUserCall } from "../resources/users";
 import { sendCalls, waitForOutcome, type ReceiptWaiter } from "../write";
 import { startTestChain, type TestChain } from "../../testing/localChain";
 
@@ -38,23 +37,8 @@ const openSocket = (url: string) =>
 beforeAll(async () => {
   chain = await startTestChain();
   [a, b] = await Promise.all([chain.newAccount(), chain.newAccount()]);
-  for (const [account, name] of [
-    [a, "alice"],
-    [b, "bob"],
-  ] as const) {
-    const hash = await sendCalls(
-      account,
-      addUserCall({
-        name,
-        username: name,
-        about: "",
-        profile_pic: "",
-        cover_photo: "",
-        referrer_username: 0,
-      }),
-    );
-    expect(await waitForOutcome(hash, chain.provider, null)).toEqual({ ok: true });
-  }
+  await chain.register(a, "alice");
+  await chain.register(b, "bob");
   socket = openSocket(chain.wsUrl);
   socket.start();
   await until(() => socket.isOpen);
