@@ -83,12 +83,18 @@ export function attachRealtime(
     const open = perClient.get(client) ?? 0;
     if (open >= limits.connectionsPerClient) return refuse(socket, 429, "Too Many Requests");
     perClient.set(client, open + 1);
+    // Counted until its socket closes, whether or not the handshake succeeds.
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      const left = (perClient.get(client) ?? 1) - 1;
+      if (left > 0) perClient.set(client, left);
+      else perClient.delete(client);
+    };
+    socket.once("close", release);
     wss.handleUpgrade(req, socket, head, (ws) => {
-      serve(ws, { local: options.isLoopback(client) }, () => {
-        const left = (perClient.get(client) ?? 1) - 1;
-        if (left > 0) perClient.set(client, left);
-        else perClient.delete(client);
-      });
+      serve(ws, { local: options.isLoopback(client) }, release);
     });
   });
 

@@ -4,6 +4,7 @@
 // WebSocketChannel against it.
 import "./wsGlobal";
 import assert from "node:assert/strict";
+import http from "node:http";
 import { after, before, describe, test } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
 import WebSocket from "ws";
@@ -407,6 +408,29 @@ describe("the WebSocket upgrade", () => {
     await assert.rejects(openWs(chain.wsUrl, { Origin: "http://evil.example" }), /403/);
     await assert.rejects(openWs(chain.wsUrl.replace("/ws/rpc/v0_8", "/ws")), /404/);
     await assert.rejects(openWs(chain.wsUrl.replace("/ws/rpc/v0_8", "/rpc/v0_8")), /404/);
+  });
+
+  test("failed handshakes do not count against the client's sockets", async () => {
+    const url = new URL(chain.wsUrl);
+    for (let i = 0; i < 5; i += 1) {
+      // An upgrade without a Sec-WebSocket-Key: refused by the handshake.
+      const status = await new Promise<number | undefined>((resolve) => {
+        const req = http.request({
+          host: url.hostname,
+          port: url.port,
+          path: url.pathname,
+          headers: { Connection: "Upgrade", Upgrade: "websocket" },
+        });
+        req.on("response", (res) => resolve(res.statusCode));
+        req.on("upgrade", () => resolve(101));
+        req.on("error", () => resolve(undefined));
+        req.end();
+      });
+      assert.equal(status, 400);
+    }
+    await sleep(50);
+    const open = await Promise.all([1, 2, 3].map(() => openWs(chain.wsUrl)));
+    await Promise.all(open.map((s) => s.close()));
   });
 
   test("a client opens a bounded number of sockets", async () => {
