@@ -25,7 +25,7 @@ module.exports = defineConfig([
     },
   },
   // Layers, bottom up: platform and chain; hooks, store and the app context;
-  // components; routes. Imports point down only, and screens reach the chain
+  // components; routes; the entry stages that start the app (src/entry). Imports point down only, and screens reach the chain
   // through the resource modules and the write flow, never its encoders.
   {
     files: ["src/**/*.ts", "src/**/*.tsx"],
@@ -36,6 +36,19 @@ module.exports = defineConfig([
         "error",
         {
           zones: [
+            {
+              target: [
+                "./src/platform",
+                "./src/chain",
+                "./src/hooks",
+                "./src/store",
+                "./src/context",
+                "./src/components",
+                "./src/app",
+              ],
+              from: ["./src/entry"],
+              message: "the entry stages start the app: nothing imports them",
+            },
             {
               target: "./src/platform",
               from: [
