@@ -90,8 +90,9 @@ function runChild(command: string, args: string[], env: Record<string, string>):
   return spawn(command, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: "inherit" });
 }
 
-/** Expo's lines that say nothing on a machine without outside network. */
-const OFFLINE_NOISE = /Failed to download the latest version of React Native DevTools/;
+/** Expo's lines that tell a developer nothing here: offline downloads, the page's tips. */
+const EXPO_NOISE =
+  /Failed to download the latest version of React Native DevTools|Download the React DevTools/;
 
 /**
  * The Expo development server for the web, with hot reload: Expo turns file watching
@@ -108,7 +109,7 @@ function startWebApp(settings: Record<string, string>): ChildProcess {
   );
   for (const stream of [app.stdout, app.stderr]) {
     readline.createInterface({ input: stream }).on("line", (line) => {
-      if (!OFFLINE_NOISE.test(line)) process.stdout.write(`[app] ${line}\n`);
+      if (!EXPO_NOISE.test(line)) process.stdout.write(`[app] ${line}\n`);
     });
   }
   return app;

@@ -46,9 +46,7 @@ export async function waitForWebBundle(
 
 /** What a look at the page in a browser found. */
 export type FirstScreen =
-  | { drawn: true }
-  | { drawn: false; reason: string }
-  | { drawn: "unchecked"; reason: string };
+  { drawn: true } | { drawn: false; reason: string } | { drawn: "unchecked"; reason: string };
 
 /** Console lines of the page that say the app did not start. */
 const START_FAILURE = /^Error loading the app/;
