@@ -11,6 +11,7 @@ import { startFaultProxy } from "./faultProxy";
 import { runJourneys, type Journey } from "./harness";
 import { agreementJourneys } from "./journeys/agreement";
 import { authJourneys } from "./journeys/auth";
+import { devServerJourneys } from "./journeys/devServer";
 import { faultJourneys } from "./journeys/faults";
 import { feedJourneys } from "./journeys/feed";
 import { postingJourneys } from "./journeys/posting";
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
     ...reelsJourneys,
     ...walletJourneys,
     ...faultJourneys,
+    ...devServerJourneys,
   ].filter((j) => !only || j.name.includes(only));
   const outDir = path.join("dist", "e2e-web");
   // The site is served (from the export made below) before the stack starts, so
