@@ -117,6 +117,14 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   blockList ??= computingScripts(fs.realpathSync(path.join(__dirname, "node_modules")));
   return { ...upstream, transform: { ...upstream.transform, inlineRequires: { blockList } } };
 };
+// The stack's data (chain state, uploaded media) and build and test outputs are no
+// source: Metro neither indexes them at start nor watches them while the development
+// server runs (the chain writes its log at every block).
+const OUTPUT_DIRS = [".vantoro-data", "dist", "test-results"].map(
+  (dir) =>
+    new RegExp(`^${path.join(__dirname, dir).replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}([\\/].*)?$`),
+);
+config.resolver.blockList = [].concat(config.resolver.blockList ?? [], OUTPUT_DIRS);
 config.cacheVersion = `${config.cacheVersion ?? "1"}+settings.${settingsHash(__dirname)}`;
 // A build can keep its cache to itself (the browser journeys do, in a temp dir).
 if (process.env.VANTORO_METRO_CACHE_DIR) {
