@@ -5,6 +5,7 @@ import { SafeAreaProvider } from "react-native-safe-area-context";
 
 import { AppProvider } from "../../context/AppContext";
 import { useStartupGate } from "../../hooks/useStartupGate";
+import { keepHiddenScreensInert } from "../../platform/hiddenScreens";
 import { isolateTopLayer } from "../../platform/modalLayers";
 import { DialogHost } from "../dialogs/DialogHost";
 import { NoticeHost } from "../shared/NoticeHost";
@@ -25,6 +26,7 @@ function GatedStack() {
 /** The app inside the platform's root view (the gesture handler's on phones, none on the web). */
 export function RootLayoutBody() {
   useEffect(() => isolateTopLayer(), []);
+  useEffect(() => keepHiddenScreensInert(), []);
   return (
     <SafeAreaProvider>
       <AppProvider>
