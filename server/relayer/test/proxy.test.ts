@@ -10,8 +10,9 @@ import { hash, num, RpcProvider, uint256 } from "starknet";
 
 import { startChain } from "../../chain/main";
 import { LOCAL_ACCOUNT_CLASS_HASH, STRK_ADDRESS } from "../../shared/localChain";
-import { StarknetGateway } from "../chain";
+import { newAccountKeys, StarknetGateway, type TreasuryLock } from "../chain";
 import { ensureTreasuryDeployed, loadOrCreateTreasury, type DevTreasury } from "../devTreasury";
+import { PostgresStore } from "../store";
 import { tempDir } from "./helpers";
 import { startPostgres, type PostgresCluster } from "./postgresCluster";
 import {
@@ -218,6 +219,58 @@ describe("relayer instances behind nginx", () => {
       await db.end();
     }
   });
+
+  it("funds an account once when two instances finish its sign-up together", async () => {
+    const stores = await Promise.all([
+      PostgresStore.open(databaseUrl),
+      PostgresStore.open(databaseUrl),
+    ]);
+    try {
+      const [one, two] = stores.map((store) => treasuryGateway(store));
+      const targets = Array.from({ length: 4 }, () => newAccountKeys(LOCAL_ACCOUNT_CLASS_HASH));
+      const hashes = await Promise.all(
+        targets.flatMap((keys) => [one.fund(keys.accountAddress), two.fund(keys.accountAddress)]),
+      );
+      assert.equal(hashes.filter(Boolean).length, targets.length, "one transfer per account");
+      for (const keys of targets) {
+        assert.equal(await gateway.strkBalance(keys.accountAddress), FUNDING);
+      }
+    } finally {
+      for (const store of stores) await store.close();
+    }
+  });
+
+  it("sends again with a fresh nonce when the chain refused the treasury's nonce", async () => {
+    const store = await PostgresStore.open(databaseUrl);
+    try {
+      // The second sender shares no lock with the relayer: their nonces collide.
+      const relayer = treasuryGateway(store);
+      const outsider = treasuryGateway();
+      const targets = Array.from({ length: 8 }, () => newAccountKeys(LOCAL_ACCOUNT_CLASS_HASH));
+      await Promise.all(
+        targets.map((keys, i) => (i % 2 ? relayer : outsider).fund(keys.accountAddress)),
+      );
+      for (const keys of targets) {
+        assert.equal(await gateway.strkBalance(keys.accountAddress), FUNDING);
+      }
+    } finally {
+      await store.close();
+    }
+  });
+
+  function treasuryGateway(lock?: TreasuryLock): StarknetGateway {
+    return new StarknetGateway(
+      {
+        nodeUrl: chain.rpcUrl,
+        accountClassHash: LOCAL_ACCOUNT_CLASS_HASH,
+        fundingAmountFri: FUNDING,
+        txPollMs: 20,
+        treasuryAddress: treasury.accountAddress,
+        treasuryPrivateKey: treasury.privateKey,
+      },
+      lock,
+    );
+  }
 });
 
 interface TreasuryTransfer {
