@@ -1,11 +1,14 @@
 // The relayer's store, as SQLite and as PostgreSQL: every case runs over both.
 // "Two instances" are two stores opened on the same database.
 import assert from "node:assert/strict";
+import Database from "better-sqlite3";
+import path from "node:path";
 import { after, before, describe, it } from "node:test";
 import pg from "pg";
 
 import { newAccountRow } from "../accountRecords";
 import {
+  DATABASE_FILE,
   DuplicateEmailError,
   PostgresStore,
   SqliteStore,
@@ -221,6 +224,42 @@ for (const kind of kinds) {
     });
   });
 }
+
+describe("SQLite store made before its migrations were numbered", () => {
+  it("opens with its rows, takes the numbered migrations and counts limits as before", async () => {
+    const dir = tempDir("legacy");
+    // The tables as the relayer made them before schema_migrations existed.
+    const legacy = new Database(path.join(dir, DATABASE_FILE));
+    legacy.exec(`
+      CREATE TABLE accounts (id TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        account_address TEXT NOT NULL UNIQUE, public_key TEXT NOT NULL, password_hash TEXT NOT NULL,
+        sealed_key TEXT NOT NULL, status TEXT NOT NULL CHECK (status IN ('pending', 'active')),
+        created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+      CREATE TABLE media (cid TEXT PRIMARY KEY, mime_type TEXT NOT NULL, size INTEGER NOT NULL,
+        created_at TEXT NOT NULL);
+      CREATE TABLE limit_events (bucket TEXT NOT NULL, key TEXT NOT NULL, at INTEGER NOT NULL);
+      CREATE TABLE grants (account_id TEXT PRIMARY KEY, amount_fri TEXT NOT NULL, at INTEGER NOT NULL);
+      INSERT INTO accounts VALUES ('a1', 'Old@Example.com', '0xabc', '0x1', 'h', 'k', 'active', 't', 't');
+      INSERT INTO limit_events VALUES ('login_email', 'k', 1000);
+    `);
+    legacy.close();
+    const store = new SqliteStore(dir);
+    track(store);
+    assert.deepEqual(
+      store.appliedMigrations(),
+      MIGRATIONS.map((migration) => migration.version),
+    );
+    assert.equal((await store.findByEmail("old@example.com"))?.id, "a1");
+    const spec = { bucket: "login_email", key: "k", max: 2, windowMs: 60_000 };
+    const taken = await store.takeEvent(spec, 2000);
+    assert.ok(taken.taken);
+    assert.equal((await store.takeEvent(spec, 3000)).taken, false);
+    await store.removeEvent(taken.id);
+    assert.deepEqual(await store.eventTimes("login_email", "k", 0), [1000]);
+    await store.recordFunding("a1", "0xf", 1);
+    assert.equal(await store.fundingOf("a1"), "0xf");
+  });
+});
 
 describe("treasury lock on PostgreSQL", () => {
   it("is freed when the instance holding it dies", async () => {
