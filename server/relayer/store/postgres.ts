@@ -7,6 +7,7 @@
 import pg from "pg";
 
 import { MIGRATIONS } from "./migrations";
+import { toAccount, type AccountDbRow } from "./rows";
 import {
   DuplicateEmailError,
   LocalLock,
@@ -21,33 +22,6 @@ import {
 
 /** Advisory lock keys of the whole store (limit keys hash into another space). */
 const LOCKS = { migrations: 7_402_001, admissions: 7_402_002, treasury: 7_402_003 } as const;
-
-interface AccountDbRow {
-  id: string;
-  email: string;
-  account_address: string;
-  public_key: string;
-  password_hash: string;
-  sealed_key: string;
-  status: AccountRow["status"];
-  created_at: string;
-  updated_at: string;
-}
-
-function toAccount(row: AccountDbRow | undefined): AccountRow | null {
-  if (!row) return null;
-  return {
-    id: row.id,
-    email: row.email,
-    accountAddress: row.account_address,
-    publicKey: row.public_key,
-    passwordHash: row.password_hash,
-    sealedKey: row.sealed_key,
-    status: row.status,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
-}
 
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === "23505";

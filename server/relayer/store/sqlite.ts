@@ -9,6 +9,7 @@ import path from "node:path";
 import { normalizeEmail } from "../credentialRules";
 import { restrictToOwner } from "../ownerOnly";
 import { MIGRATIONS } from "./migrations";
+import { toAccount, type AccountDbRow } from "./rows";
 import {
   DuplicateEmailError,
   LocalLock,
@@ -23,33 +24,6 @@ import {
 
 export const DATABASE_FILE = "relayer.sqlite";
 export const DATABASE_FILES = [DATABASE_FILE, `${DATABASE_FILE}-wal`, `${DATABASE_FILE}-shm`];
-
-interface AccountDbRow {
-  id: string;
-  email: string;
-  account_address: string;
-  public_key: string;
-  password_hash: string;
-  sealed_key: string;
-  status: AccountRow["status"];
-  created_at: string;
-  updated_at: string;
-}
-
-export function toAccount(row: AccountDbRow | undefined): AccountRow | null {
-  if (!row) return null;
-  return {
-    id: row.id,
-    email: row.email,
-    accountAddress: row.account_address,
-    publicKey: row.public_key,
-    passwordHash: row.password_hash,
-    sealedKey: row.sealed_key,
-    status: row.status,
-    createdAt: row.created_at,
-    updatedAt: row.updated_at,
-  };
-}
 
 function isUniqueViolation(error: unknown): boolean {
   return (
