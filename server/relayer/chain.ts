@@ -54,12 +54,31 @@ export function newAccountKeys(classHash: string): AccountKeys {
 }
 
 /**
- * Where treasury transactions queue. Relayer instances that share a store
- * share its lock, so the treasury sends one transaction at a time over all of
- * them and each gets the chain's next nonce.
+ * Where treasury transactions queue and their funding transfers are noted.
+ * Relayer instances that share a store share its lock, so the treasury sends
+ * one transaction at a time over all of them and each gets the chain's next
+ * nonce; a transfer's hash is noted as soon as it is sent, so an instance that
+ * finishes a sign-up another one began waits for that transfer instead of
+ * paying again.
  */
-export interface TreasuryLock {
+export interface TreasuryLedger {
   withTreasuryLock<T>(run: () => Promise<T>): Promise<T>;
+  /** The funding transfer last sent to an account, if any. */
+  fundingOf(accountAddress: string): Promise<string | null>;
+  recordFunding(accountAddress: string, transactionHash: string, at: number): Promise<void>;
+}
+
+/** The ledger of one process that keeps no store. */
+function localLedger(): TreasuryLedger {
+  const lock = new LocalLock();
+  const fundings = new Map<string, string>();
+  return {
+    withTreasuryLock: (run) => lock.run(run),
+    fundingOf: async (address) => fundings.get(address) ?? null,
+    recordFunding: async (address, transactionHash) => {
+      fundings.set(address, transactionHash);
+    },
+  };
 }
 
 /** The treasury's nonce was refused: another sender used it first. */
@@ -78,18 +97,13 @@ function assertSucceeded(receipt: GetTransactionReceiptResponse, what: string): 
   }
 }
 
-function localTreasuryLock(): TreasuryLock {
-  const lock = new LocalLock();
-  return { withTreasuryLock: (run) => lock.run(run) };
-}
-
 export class StarknetGateway {
   readonly provider: RpcProvider;
   private readonly treasury: Account | null;
 
   constructor(
     private readonly settings: ChainSettings,
-    private readonly treasuryLock: TreasuryLock = localTreasuryLock(),
+    private readonly ledger: TreasuryLedger = localLedger(),
   ) {
     this.provider = new RpcProvider({ nodeUrl: settings.nodeUrl, specVersion: "0.8.1" });
     this.treasury =
@@ -159,19 +173,43 @@ export class StarknetGateway {
     }
   }
 
+  /** Whether a transfer sent earlier was accepted; "unknown" when the node never heard of it. */
+  private async outcomeOf(transactionHash: string): Promise<"succeeded" | "failed" | "unknown"> {
+    try {
+      await this.provider.getTransactionStatus(transactionHash);
+    } catch (error) {
+      if (error instanceof RpcError && error.isType("TXN_HASH_NOT_FOUND")) return "unknown";
+      throw error;
+    }
+    try {
+      const receipt = await this.provider.waitForTransaction(transactionHash, {
+        retryInterval: this.settings.txPollMs,
+      });
+      return receipt.isSuccess() ? "succeeded" : "failed";
+    } catch {
+      return "failed";
+    }
+  }
+
   /**
    * Sends the funding amount from the treasury to `address` and waits for it,
-   * unless `address` already holds it. The check and the transfer run under
-   * the treasury lock, and every earlier transfer was accepted before the lock
-   * was let go, so an account is never paid twice, whichever instance asks.
-   * Answers the funding transaction's hash, or null when none was needed.
+   * unless `address` was paid already. The checks and the transfer run under
+   * the treasury lock: a transfer noted for `address` (sent by any instance,
+   * perhaps one that died before it was accepted) is waited for, and only when
+   * it failed or never reached the node, and the balance does not hold the
+   * grant, is a transfer sent. A lost transfer and its replacement take the
+   * same nonce, so at most one of them is ever accepted.
+   * Answers the funding transaction's hash, or null when none was sent.
    */
   async fund(address: string): Promise<string | null> {
     const treasury = this.treasury;
     if (!treasury) throw new ChainError("no treasury account configured");
-    return this.treasuryLock.withTreasuryLock(async () => {
+    return this.ledger.withTreasuryLock(async () => {
+      const earlier = await this.ledger.fundingOf(address);
+      if (earlier && (await this.outcomeOf(earlier)) === "succeeded") return null;
       if ((await this.strkBalance(address)) >= this.settings.fundingAmountFri) return null;
       const transactionHash = await this.sendFunding(treasury, address);
+      await this.ledger.recordFunding(address, transactionHash, Date.now());
       await this.wait(transactionHash, "funding transfer");
       return transactionHash;
     });
@@ -201,16 +239,15 @@ export class StarknetGateway {
    * Funds and deploys a new account. Steps already done on chain are skipped,
    * so an interrupted sign-up can be finished later with the same keys.
    */
-  async provision(keys: AccountKeys): Promise<{ fundingHash: string | null }> {
-    if (await this.isDeployed(keys.accountAddress)) return { fundingHash: null };
-    const fundingHash = await this.fund(keys.accountAddress);
+  async provision(keys: AccountKeys): Promise<void> {
+    if (await this.isDeployed(keys.accountAddress)) return;
+    await this.fund(keys.accountAddress);
     try {
       await this.deploy(keys);
     } catch (error) {
       // Another instance finishing the same sign-up may have deployed it first.
       if (!(await this.isDeployed(keys.accountAddress))) throw error;
     }
-    return { fundingHash };
   }
 
   /** The public key the deployed account at `address` checks signatures against. */

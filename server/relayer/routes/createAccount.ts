@@ -84,9 +84,6 @@ async function provision(ctx: RelayerContext, row: AccountRow, privateKey: strin
   if (!job) {
     job = ctx.chain
       .provision({ privateKey, publicKey: row.publicKey, accountAddress: row.accountAddress })
-      .then(async ({ fundingHash }) => {
-        if (fundingHash) await ctx.db.recordFunding(row.id, fundingHash, Date.now());
-      })
       .finally(() => running.delete(row.id));
     running.set(row.id, job);
   }

@@ -57,7 +57,7 @@ function fundingsTable(dialect: "sqlite" | "postgres"): string {
   const integer = dialect === "sqlite" ? "INTEGER" : "BIGINT";
   return `
 CREATE TABLE IF NOT EXISTS fundings (
-  account_id TEXT PRIMARY KEY,
+  account_address TEXT PRIMARY KEY,
   transaction_hash TEXT NOT NULL,
   at ${integer} NOT NULL
 );

@@ -306,18 +306,18 @@ export class PostgresStore implements RelayerStore {
     }
   }
 
-  async recordFunding(accountId: string, transactionHash: string, at: number): Promise<void> {
+  async recordFunding(accountAddress: string, transactionHash: string, at: number): Promise<void> {
     await this.pool.query(
-      `INSERT INTO fundings (account_id, transaction_hash, at) VALUES ($1, $2, $3)
-       ON CONFLICT (account_id) DO UPDATE SET transaction_hash = EXCLUDED.transaction_hash, at = EXCLUDED.at`,
-      [accountId, transactionHash, at],
+      `INSERT INTO fundings (account_address, transaction_hash, at) VALUES ($1, $2, $3)
+       ON CONFLICT (account_address) DO UPDATE SET transaction_hash = EXCLUDED.transaction_hash, at = EXCLUDED.at`,
+      [accountAddress, transactionHash, at],
     );
   }
 
-  async fundingOf(accountId: string): Promise<string | null> {
+  async fundingOf(accountAddress: string): Promise<string | null> {
     const { rows } = await this.pool.query<{ transaction_hash: string }>(
-      "SELECT transaction_hash FROM fundings WHERE account_id = $1",
-      [accountId],
+      "SELECT transaction_hash FROM fundings WHERE account_address = $1",
+      [accountAddress],
     );
     return rows[0]?.transaction_hash ?? null;
   }

@@ -281,19 +281,19 @@ export class SqliteStore implements RelayerStore {
     return this.treasuryLock.run(run);
   }
 
-  async recordFunding(accountId: string, transactionHash: string, at: number): Promise<void> {
+  async recordFunding(accountAddress: string, transactionHash: string, at: number): Promise<void> {
     this.db
       .prepare(
-        `INSERT INTO fundings (account_id, transaction_hash, at) VALUES (?, ?, ?)
-         ON CONFLICT (account_id) DO UPDATE SET transaction_hash = excluded.transaction_hash, at = excluded.at`,
+        `INSERT INTO fundings (account_address, transaction_hash, at) VALUES (?, ?, ?)
+         ON CONFLICT (account_address) DO UPDATE SET transaction_hash = excluded.transaction_hash, at = excluded.at`,
       )
-      .run(accountId, transactionHash, at);
+      .run(accountAddress, transactionHash, at);
   }
 
-  async fundingOf(accountId: string): Promise<string | null> {
+  async fundingOf(accountAddress: string): Promise<string | null> {
     const row = this.db
-      .prepare("SELECT transaction_hash FROM fundings WHERE account_id = ?")
-      .get(accountId) as { transaction_hash: string } | undefined;
+      .prepare("SELECT transaction_hash FROM fundings WHERE account_address = ?")
+      .get(accountAddress) as { transaction_hash: string } | undefined;
     return row?.transaction_hash ?? null;
   }
 }

@@ -115,9 +115,9 @@ export interface RelayerStore extends LimitStore {
    * the same store) runs its own: the treasury sends one transaction at a time.
    */
   withTreasuryLock<T>(run: () => Promise<T>): Promise<T>;
-  /** Keeps the hash of the treasury transaction that funded an account. */
-  recordFunding(accountId: string, transactionHash: string, at: number): Promise<void>;
-  fundingOf(accountId: string): Promise<string | null>;
+  /** Notes the treasury transfer sent to fund an account (replacing one that failed). */
+  recordFunding(accountAddress: string, transactionHash: string, at: number): Promise<void>;
+  fundingOf(accountAddress: string): Promise<string | null>;
 }
 
 /** The treasury lock of one process: holders run one after another. */

@@ -10,7 +10,7 @@ import { hash, num, RpcProvider, uint256 } from "starknet";
 
 import { startChain } from "../../chain/main";
 import { LOCAL_ACCOUNT_CLASS_HASH, STRK_ADDRESS } from "../../shared/localChain";
-import { newAccountKeys, StarknetGateway, type TreasuryLock } from "../chain";
+import { newAccountKeys, StarknetGateway, type TreasuryLedger } from "../chain";
 import { ensureTreasuryDeployed, loadOrCreateTreasury, type DevTreasury } from "../devTreasury";
 import { PostgresStore } from "../store";
 import { tempDir } from "./helpers";
@@ -240,6 +240,34 @@ describe("relayer instances behind nginx", () => {
     }
   });
 
+  it("pays an account once even after its balance dropped, and replaces a transfer the node never saw", async () => {
+    const store = await PostgresStore.open(databaseUrl);
+    try {
+      const relayer = treasuryGateway(store);
+      const keys = newAccountKeys(LOCAL_ACCOUNT_CLASS_HASH);
+      const first = await relayer.fund(keys.accountAddress);
+      assert.ok(first);
+      assert.equal(await store.fundingOf(keys.accountAddress), first);
+      await relayer.deploy(keys);
+      assert.ok(
+        (await gateway.strkBalance(keys.accountAddress)) < FUNDING,
+        "the deployment paid its fee",
+      );
+      // Another instance, restarted, is asked to fund it again.
+      assert.equal(await treasuryGateway(store).fund(keys.accountAddress), null);
+      assert.ok((await gateway.strkBalance(keys.accountAddress)) < FUNDING, "not paid twice");
+
+      const lost = newAccountKeys(LOCAL_ACCOUNT_CLASS_HASH);
+      await store.recordFunding(lost.accountAddress, "0x1234", Date.now());
+      const replacement = await relayer.fund(lost.accountAddress);
+      assert.ok(replacement && replacement !== "0x1234");
+      assert.equal(await gateway.strkBalance(lost.accountAddress), FUNDING);
+      assert.equal(await store.fundingOf(lost.accountAddress), replacement);
+    } finally {
+      await store.close();
+    }
+  });
+
   it("sends again with a fresh nonce when the chain refused the treasury's nonce", async () => {
     const store = await PostgresStore.open(databaseUrl);
     try {
@@ -258,7 +286,7 @@ describe("relayer instances behind nginx", () => {
     }
   });
 
-  function treasuryGateway(lock?: TreasuryLock): StarknetGateway {
+  function treasuryGateway(ledger?: TreasuryLedger): StarknetGateway {
     return new StarknetGateway(
       {
         nodeUrl: chain.rpcUrl,
@@ -268,7 +296,7 @@ describe("relayer instances behind nginx", () => {
         treasuryAddress: treasury.accountAddress,
         treasuryPrivateKey: treasury.privateKey,
       },
-      lock,
+      ledger,
     );
   }
 });
