@@ -79,13 +79,21 @@ export type WriteAction<T> = {
 
 export type WriteActions<M> = { [K in keyof M]: WriteAction<M[K]> };
 
+/** Where the sheet's estimate stands: only a "ready" one can be confirmed. */
+export type EstimateState = "running" | "ready" | "failed";
+
 export type SheetProps = {
   visible: boolean;
   networkFee: string;
   platformFee: string;
   problem: WriteProblem | null;
+  estimate: EstimateState;
+  /** A send of this sheet is under way: "Continue" is busy until it settles. */
+  sending: boolean;
   onConfirm: () => void;
   onCancel: () => void;
+  /** Estimates the open sheet's write again (after a failed estimate). */
+  onRetry: () => void;
 };
 
 export type WriteFlow<M> = {
@@ -94,9 +102,16 @@ export type WriteFlow<M> = {
   networkFee: string;
   platformFee: string;
   problem: WriteProblem | null;
+  /** A send is under way, from "Continue" until it has settled. */
+  sending: boolean;
+  /** An estimate or a send is under way (for the screen's own buttons). */
+  busy: boolean;
   /** Estimates the write for `target` and opens its sheet as the write says. */
   start: <K extends keyof M>(kind: K, target: M[K]) => Promise<void>;
-  /** "Continue": sends the write of the open sheet. */
+  /**
+   * "Continue": sends the write of the open sheet, only with a current estimate of
+   * exactly the calls it would sign; does nothing while a send is under way.
+   */
   confirm: () => Promise<void>;
   close: () => void;
   sheetProps: SheetProps;
@@ -144,8 +159,16 @@ export function useWriteFlow<M>(
   const [sheet, setSheet] = useState<keyof M | null>(null);
   const [fees, setFees] = useState(options.initialFees ?? { networkFee: "0", platformFee: "0" });
   const [problem, setProblem] = useState<WriteProblem | null>(null);
+  const [estimate, setEstimate] = useState<EstimateState>("running");
   const held = useRef(new HeldEstimate()).current;
   const chosen = useRef<Chosen<M>>(null);
+  // Each estimate's number: only the latest one started may set the sheet's fees.
+  const estimates = useRef(0);
+  const [estimating, setEstimating] = useState(false);
+  const estimatingNow = useRef(false);
+  // A ref as well as state: a second press in the same tick already sees the first send.
+  const sendingNow = useRef(false);
+  const [sending, setSending] = useState(false);
 
   const latest = useRef({ actions, ctx, options });
   useLayoutEffect(() => {
@@ -155,89 +178,151 @@ export function useWriteFlow<M>(
   const start = useCallback(
     async <K extends keyof M>(kind: K, target: M[K]): Promise<void> => {
       const write: WriteAction<M[K]> = latest.current.actions[kind];
+      // The same write pressed again while its estimate or send runs adds nothing.
+      const before = chosen.current;
+      const same = before !== null && before.kind === kind && Object.is(before.target, target);
+      if (same && (estimatingNow.current || sendingNow.current)) return;
       const atOnce = write.opens === "at-once" || write.opens === "at-once-closed-on-failure";
-      chosen.current = { kind, target };
-      if (atOnce) {
-        setProblem(null);
-        setSheet(kind);
-      }
+      const picked = { kind, target };
+      chosen.current = picked;
+      const ticket = (estimates.current += 1);
+      const current = () => ticket === estimates.current;
+      // Whatever was estimated before is not this write's estimate.
+      held.clear();
+      setEstimate("running");
+      setProblem(null);
+      if (atOnce) setSheet(kind);
       const account = writableAccount(latest.current.ctx);
       if (!account || (write.ready && !write.ready(target))) {
+        estimatingNow.current = false;
+        setEstimating(false);
+        setEstimate("failed");
         if (write.opens === "after-any-estimate") setSheet(kind);
         return;
       }
       if (write.processing?.from === "estimate") {
         showStickyNotice(write.processing.title ?? PROCESSING);
       }
+      estimatingNow.current = true;
+      setEstimating(true);
       try {
         const calls = write.calls(target);
-        const estimate = await estimateFee(account, calls);
-        held.hold(calls, estimate);
-        setProblem(null);
-        setFees({ networkFee: networkFeeText(estimate), platformFee: write.platformFee });
+        const estimated = await estimateFee(account, calls);
+        if (!current()) return;
+        held.hold(calls, estimated);
+        setFees({ networkFee: networkFeeText(estimated), platformFee: write.platformFee });
+        setEstimate("ready");
         if (!atOnce) setSheet(kind);
       } catch (error) {
         console.log(write.estimateFailure.log, error);
-        held.clear();
-        if (write.estimateFailure.clearFees) setFees({ networkFee: "", platformFee: "" });
+        if (!current()) return;
+        setEstimate("failed");
         const notice = write.estimateFailure.notice;
         if (notice) {
           const shown = { title: notice.title, message: textOf(notice.message, error) };
           hideNotice();
           showNotice("error", shown.title, shown.message);
-          if (write.estimateFailure.inSheet) setProblem(shown);
+          setProblem(shown);
         } else if (write.processing?.from === "estimate") {
           hideNotice();
         }
         if (write.opens === "after-any-estimate") setSheet(kind);
         if (write.opens === "at-once-closed-on-failure") setSheet(null);
+      } finally {
+        if (current()) {
+          estimatingNow.current = false;
+          setEstimating(false);
+        }
       }
     },
     [held],
   );
 
+  /** Signs and sends the chosen write; resolves once the send has settled. */
+  const send = useCallback(
+    async (picked: NonNullable<Chosen<M>>): Promise<string | null> => {
+      const { kind, target } = picked;
+      const write: WriteAction<M[keyof M]> = latest.current.actions[kind];
+      const closesAfter = write.closes === "after-send";
+      const closesOnSuccess = write.closes === "on-success";
+      const account = writableAccount(latest.current.ctx);
+      // A sheet that closes after the send stays open, so the user can fix the inputs.
+      if (!account || (write.ready && !write.ready(target))) {
+        if (!closesAfter && !closesOnSuccess) setSheet(null);
+        return null;
+      }
+      // Still on the sheet it was confirmed from: a newer write keeps its own sheet.
+      const closeSheet = () => {
+        if (chosen.current === picked) setSheet(null);
+      };
+      const fail = (error: unknown) => {
+        console.log(write.failure.log, error);
+        hideNotice();
+        showNotice("error", write.failure.title, textOf(write.failure.message, error));
+        write.onSettled?.(target);
+        if (!closesOnSuccess) closeSheet();
+      };
+      let calls: Calls;
+      try {
+        calls = write.calls(target);
+      } catch (error) {
+        fail(error);
+        return null;
+      }
+      const confirmed = held.for(calls);
+      if (!confirmed) {
+        // Never signed without fees shown for exactly these calls: while their estimate
+        // runs nothing is sent; when the inputs changed since, they are estimated first.
+        if (!estimatingNow.current) void start(kind, target);
+        return null;
+      }
+      if (!closesAfter && !closesOnSuccess) closeSheet();
+      const sendOnce = async (): Promise<string> => {
+        showStickyNotice(write.processing?.title ?? PROCESSING);
+        const hash = await sendCalls(account, calls, confirmed);
+        console.log(write.sent.log, hash);
+        return hash;
+      };
+      let hash: string | undefined;
+      try {
+        if (write.optimistic) {
+          await write.optimistic(target, async () => (hash = await sendOnce()));
+        } else {
+          hash = await sendOnce();
+        }
+      } catch (error) {
+        fail(error);
+        return null;
+      }
+      hideNotice();
+      showNotice("success", write.success.title, write.success.message);
+      write.onSuccess?.(target, hash ?? "");
+      write.onSettled?.(target);
+      if (closesAfter || closesOnSuccess) closeSheet();
+      return hash ?? null;
+    },
+    [held, start],
+  );
+
   const confirm = useCallback(async (): Promise<void> => {
     const picked = chosen.current;
-    if (!picked) return;
-    const { kind, target } = picked;
-    const write: WriteAction<M[keyof M]> = latest.current.actions[kind];
-    const closesAfter = write.closes === "after-send";
-    const closesOnSuccess = write.closes === "on-success";
-    if (!closesAfter && !closesOnSuccess) setSheet(null);
-    const account = writableAccount(latest.current.ctx);
-    // A sheet that closes after the send stays open, so the user can fix the inputs.
-    if (!account || (write.ready && !write.ready(target))) return;
-    const { waiter } = latest.current.options;
-    const send = async (): Promise<string> => {
-      showStickyNotice(write.processing?.title ?? PROCESSING);
-      const calls = write.calls(target);
-      const hash = await sendCalls(account, calls, held.for(calls));
-      console.log(write.sent.log, hash);
-      return hash;
-    };
-    const undo = write.undo?.(target);
-    let hash: string | undefined;
+    if (!picked || sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    const write: WriteAction<M[keyof M]> = latest.current.actions[picked.kind];
+    // What takes the optimistic change back if the transaction reverts later.
+    const undo = write.undo?.(picked.target);
+    let hash: string | null;
     try {
-      if (write.optimistic) {
-        await write.optimistic(target, async () => (hash = await send()));
-      } else {
-        hash = await send();
-      }
-    } catch (error) {
-      console.log(write.failure.log, error);
-      hideNotice();
-      showNotice("error", write.failure.title, textOf(write.failure.message, error));
-      write.onSettled?.(target);
-      if (closesAfter) setSheet(null);
-      return;
+      hash = await send(picked);
+    } finally {
+      sendingNow.current = false;
+      setSending(false);
     }
-    hideNotice();
-    showNotice("success", write.success.title, write.success.message);
-    write.onSuccess?.(target, hash ?? "");
-    write.onSettled?.(target);
-    if (closesAfter || closesOnSuccess) setSheet(null);
     if (!hash) return;
 
+    const { target } = picked;
+    const { waiter } = latest.current.options;
     if (write.receipt === "await") {
       const outcome = await waitForOutcome(hash, waiter);
       if (outcome.ok) {
@@ -254,10 +339,14 @@ export function useWriteFlow<M>(
       if (outcome.ok) write.onAccepted?.(target);
       write.onReceipt?.(target, outcome);
     });
-  }, [held]);
+  }, [send]);
 
   const close = useCallback(() => setSheet(null), []);
   const onConfirm = useCallback(() => void confirm(), [confirm]);
+  const onRetry = useCallback(() => {
+    const picked = chosen.current;
+    if (picked && !sendingNow.current) void start(picked.kind, picked.target);
+  }, [start]);
   // Declining the fee ends a processing notice raised for the estimate: nothing runs.
   const cancel = useCallback(() => {
     const picked = chosen.current;
@@ -273,11 +362,24 @@ export function useWriteFlow<M>(
       networkFee: fees.networkFee,
       platformFee: fees.platformFee,
       problem,
+      estimate,
+      sending,
       onConfirm,
       onCancel: cancel,
+      onRetry,
     }),
-    [sheet, fees, problem, onConfirm, cancel],
+    [sheet, fees, problem, estimate, sending, onConfirm, cancel, onRetry],
   );
 
-  return { sheet, ...fees, problem, start, confirm, close, sheetProps };
+  return {
+    sheet,
+    ...fees,
+    problem,
+    sending,
+    busy: sending || estimating,
+    start,
+    confirm,
+    close,
+    sheetProps,
+  };
 }

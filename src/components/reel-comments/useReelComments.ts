@@ -6,9 +6,11 @@ import type { Comment } from "../../chain/types";
 import { platformFeeText } from "../../chain/write";
 import { useAppContext } from "../../context/AppContext";
 import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
-import { unlessPlainText } from "../shared/plainText";
+import { hideNotice, showNotice } from "../../platform/notices";
+import { isPlainText, PLAIN_TEXT_ONLY, unlessPlainText } from "../shared/plainText";
 
 const TRY_LATER = "Please try again later 😢";
+const ESTIMATE_FAILED_TITLE = "comment Failure Predicted";
 
 /** The reel id of a route parameter, or null when it is not a decimal id. */
 export const parseReelId = (text: string | undefined): bigint | null =>
@@ -53,7 +55,7 @@ export function useReelComments(reelId: bigint | null) {
       opens: "at-once",
       estimateFailure: {
         log: "some error occured ",
-        notice: { title: "comment Failure Predicted", message: unlessPlainText(TRY_LATER) },
+        notice: { title: ESTIMATE_FAILED_TITLE, message: unlessPlainText(TRY_LATER) },
         inSheet: true,
         clearFees: true,
       },
@@ -82,7 +84,15 @@ export function useReelComments(reelId: bigint | null) {
     setText,
     sheetProps: flow.sheetProps,
     estimateCommentFees: async () => {
-      if (reelId !== null) await flow.start("comment", reelId);
+      if (reelId === null) return;
+      // Reel comments are stored as typed: text the contract refuses never reaches the
+      // sheet, and stays in the input to be changed.
+      if (!isPlainText(text)) {
+        hideNotice();
+        showNotice("error", ESTIMATE_FAILED_TITLE, PLAIN_TEXT_ONLY);
+        return;
+      }
+      await flow.start("comment", reelId);
     },
   };
 }

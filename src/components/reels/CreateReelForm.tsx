@@ -30,12 +30,12 @@ import {
   appendTag,
   checkDuration,
   DESCRIPTION_MAX,
-  isAsciiText,
   MAX_VIDEO_SECONDS,
   reelUploadDescriptor,
   SUGGESTED_TAGS,
 } from "./reelDraft";
 import { ModalNoticeHost } from "../shared/NoticeHost";
+import { isPlainText } from "../shared/plainText";
 import { ScreenHeader } from "../shared/ScreenHeader";
 
 export type CreateReelFormProps = { onClose: () => void };
@@ -53,7 +53,6 @@ export function CreateReelForm({ onClose }: CreateReelFormProps) {
   const [video, setVideo] = useState<Uploaded | null>(null);
   const [description, setDescription] = useState("");
   const [uploading, setUploading] = useState(false);
-  const [publishing, setPublishing] = useState(false);
 
   const selectVideo = async (source: PictureSource) => {
     let picked;
@@ -130,7 +129,7 @@ export function CreateReelForm({ onClose }: CreateReelFormProps) {
       showAlert("Missing Description", "Please add a description for your reel");
       return false;
     }
-    if (!isAsciiText(description)) {
+    if (!isPlainText(description)) {
       showAlert(
         "Unsupported characters",
         "A reel description can hold only plain text: letters, digits and punctuation, without emoji or accents.",
@@ -166,15 +165,10 @@ export function CreateReelForm({ onClose }: CreateReelFormProps) {
     if (checked()) await flow.start("publish", null);
   };
 
-  const handleSubmit = async () => {
-    if (publishing || !checked()) return;
-    setPublishing(true);
-    try {
-      await flow.confirm();
-    } finally {
-      setPublishing(false);
-    }
+  const handleSubmit = () => {
+    if (checked()) void flow.confirm();
   };
+  const publishing = flow.sending;
 
   const boxContent = uploading ? (
     <View style={styles.boxInner}>
@@ -280,7 +274,7 @@ export function CreateReelForm({ onClose }: CreateReelFormProps) {
         </Pressable>
       </ScrollView>
 
-      <ConfirmPostModal {...flow.sheetProps} onConfirm={() => void handleSubmit()} />
+      <ConfirmPostModal {...flow.sheetProps} onConfirm={handleSubmit} />
       <ModalNoticeHost />
     </View>
   );

@@ -1,5 +1,3 @@
-import { useCallback, useRef, useState } from "react";
-
 import { REEL_LIKE_FEE } from "../../chain/config";
 import { likeReelCalls } from "../../chain/resources/reels";
 import { platformFeeText, writableAccount } from "../../chain/write";
@@ -40,61 +38,38 @@ export function likeProblem(
   return null;
 }
 
-/**
- * The like of one reel page. A busy flag keeps one estimate or send at a time: a
- * press while busy starts nothing.
- */
+/** The like of one reel page; the write flow keeps one estimate or send at a time. */
 export function useReelLike(reelId: bigint | null | undefined) {
   const ctx = useAppContext();
   const flow = useWriteFlow(REEL_WRITES);
-  const busy = useRef(false);
-  const [isBusy, setIsBusy] = useState(false);
-
-  const setBusy = useCallback((value: boolean) => {
-    busy.current = value;
-    setIsBusy(value);
-  }, []);
-
   const { start, confirm, close } = flow;
 
   const like = async (): Promise<void> => {
-    if (busy.current) return;
-    setBusy(true);
-    try {
-      const problem = likeProblem(reelId, ctx);
-      if (problem !== null || !reelId) {
-        console.log(ESTIMATE_LOG, new Error(problem ?? "Invalid reel ID"));
-        showNotice("error", "Failure Predicted", TRY_LATER);
-        close();
-        return;
-      }
-      await start("like", reelId);
-    } finally {
-      setBusy(false);
+    const problem = likeProblem(reelId, ctx);
+    if (problem !== null || !reelId) {
+      console.log(ESTIMATE_LOG, new Error(problem ?? "Invalid reel ID"));
+      showNotice("error", "Failure Predicted", TRY_LATER);
+      close();
+      return;
     }
+    await start("like", reelId);
   };
 
-  const send = async (): Promise<void> => {
-    if (busy.current) return;
-    setBusy(true);
-    try {
-      const problem = likeProblem(reelId, ctx);
-      if (problem !== null) {
-        console.log(SEND_LOG, new Error(problem));
-        hideNotice();
-        showNotice("error", "Like failed", TRY_LATER);
-        close();
-        return;
-      }
-      await confirm();
-    } finally {
-      setBusy(false);
+  const send = (): void => {
+    const problem = likeProblem(reelId, ctx);
+    if (problem !== null) {
+      console.log(SEND_LOG, new Error(problem));
+      hideNotice();
+      showNotice("error", "Like failed", TRY_LATER);
+      close();
+      return;
     }
+    void confirm();
   };
 
   return {
-    busy: isBusy,
+    busy: flow.busy,
     like,
-    sheetProps: { ...flow.sheetProps, onConfirm: () => void send() },
+    sheetProps: { ...flow.sheetProps, onConfirm: send },
   };
 }

@@ -14,6 +14,15 @@ export type ConfirmPostModalProps = {
   onCancel: () => void;
   /** A failure to show inside the sheet as well as in its notice. */
   problem?: { title: string; message?: string } | null;
+  /**
+   * Where the estimate of these fees stands; "Continue" needs a "ready" one. A failed
+   * estimate shows no fees, says what failed and offers `onRetry`.
+   */
+  estimate?: "running" | "ready" | "failed";
+  /** A send from this sheet is under way: "Continue" stays busy until it settles. */
+  sending?: boolean;
+  /** Estimates the fees again after a failed estimate. */
+  onRetry?: () => void;
 };
 
 const TITLE = "Almost There!";
@@ -26,6 +35,9 @@ export function ConfirmPostModal({
   onConfirm,
   onCancel,
   problem,
+  estimate = "ready",
+  sending = false,
+  onRetry,
 }: ConfirmPostModalProps) {
   const [usd, setUsd] = useState("0");
   // The fee texts whose USD value is on show. Busy whenever it is not the current pair,
@@ -33,7 +45,10 @@ export function ConfirmPostModal({
   // with the value of earlier fees.
   const [pricedFor, setPricedFor] = useState<string | null>(null);
   const feesKey = `${networkFee}|${platformFee}`;
-  const busy = !visible || pricedFor !== feesKey;
+  const pricing = !visible || pricedFor !== feesKey;
+  const failed = estimate === "failed";
+  const loading = estimate === "running" || (!failed && pricing);
+  const busy = loading || sending;
   const total = feeTotal(networkFee, platformFee);
 
   useEffect(() => {
@@ -81,7 +96,20 @@ export function ConfirmPostModal({
               ) : null}
             </View>
           ) : null}
-          {busy ? (
+          {failed ? (
+            <View style={styles.lines}>
+              {problem ? null : <Text style={styles.muted}>The fees could not be estimated.</Text>}
+              {onRetry ? (
+                <Pressable
+                  accessibilityRole="button"
+                  style={[styles.button, styles.retry]}
+                  onPress={onRetry}
+                >
+                  <Text style={accentLabel}>Estimate again</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          ) : loading ? (
             <View style={styles.loading}>
               <ActivityIndicator size="large" color="#1f87fc" />
               <Text style={styles.muted}>Loading fees...</Text>
@@ -107,9 +135,9 @@ export function ConfirmPostModal({
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ disabled: busy }}
-              disabled={busy}
-              style={[styles.button, styles.confirm, busy && styles.dimmed]}
+              accessibilityState={{ disabled: busy || failed, busy: sending }}
+              disabled={busy || failed}
+              style={[styles.button, styles.confirm, (busy || failed) && styles.dimmed]}
               onPress={onConfirm}
             >
               <Text style={accentLabel}>{busy ? "Please wait..." : "Continue"}</Text>
@@ -160,5 +188,6 @@ const styles = StyleSheet.create({
   button: { flex: 1, paddingVertical: 13, borderRadius: 12, alignItems: "center" },
   cancel: { backgroundColor: "#2c2c2e" },
   confirm: { backgroundColor: "#1565c0" },
+  retry: { backgroundColor: "#2c2c2e", flex: 0 },
   dimmed: { opacity: 0.5 },
 });

@@ -42,7 +42,6 @@ export function VantoroMoreTab() {
   const [withdrawAmount, setWithdrawAmount] = useState("");
   const [transferAmount, setTransferAmount] = useState("");
   const [recipient, setRecipient] = useState("");
-  const [busy, setBusy] = useState(false);
   const [pendingTransfer, setPendingTransfer] = useState<Transfer | null>(null);
 
   const flow = useWalletWrites({
@@ -69,12 +68,7 @@ export function VantoroMoreTab() {
       alertError(problem);
       return;
     }
-    setBusy(true);
-    try {
-      await flow.start("withdraw", withdrawAmount.trim());
-    } finally {
-      setBusy(false);
-    }
+    await flow.start("withdraw", withdrawAmount.trim());
   };
 
   const handleTransferEth = async () => {
@@ -84,12 +78,7 @@ export function VantoroMoreTab() {
       return;
     }
     setPendingTransfer(checked);
-    setBusy(true);
-    try {
-      await flow.start("transfer", checked);
-    } finally {
-      setBusy(false);
-    }
+    await flow.start("transfer", checked);
   };
 
   const openSheet = () => {
@@ -171,7 +160,7 @@ export function VantoroMoreTab() {
         onTransferAmount={setTransferAmount}
         recipient={recipient}
         onRecipient={setRecipient}
-        busy={busy}
+        busy={flow.busy}
         onWithdraw={() => void handleWithdrawMirel()}
         onTransfer={() => void handleTransferEth()}
       />
