@@ -25,56 +25,75 @@ const textOf = (message: Message, error: unknown): string =>
 
 export type WriteProblem = { title: string; message: string };
 
+/** One line of what a write moves, beside the fees: `full` is shown when it is pressed. */
+export type SheetLine = { label: string; text: string; full?: string };
+
+/** What leaves the account beyond fees, as the sheet states it. */
+export type SheetValue = {
+  lines: SheetLine[];
+  /** STRK (smallest units) leaving the account besides the fees: part of the total. */
+  spends?: bigint;
+};
+
+/**
+ * One write of a screen. Every option but the first seven is needed by some screens
+ * only; each names them.
+ */
 export type WriteAction<T> = {
   /** The calls for `target` from the screen's current inputs; throws for a value that cannot be encoded. */
   calls: (target: T) => Calls;
+  /** What the sheet says is being signed ("Like this post"). */
+  action: string;
   /** The platform fee text of the sheet. */
   platformFee: string;
   /**
-   * When the sheet opens: after a successful estimate, after any estimate (also a
-   * failed one), or at once with the estimate running while it is open (optionally
-   * closing again when the estimate fails).
+   * When the sheet opens: after a successful estimate, after any estimate (a failed
+   * one then shows why, with "Estimate again"), or at once with the estimate running
+   * while it is open (optionally closing again when the estimate fails). Each screen's
+   * table row gives its mode.
    */
   opens: "after-estimate" | "after-any-estimate" | "at-once" | "at-once-closed-on-failure";
-  /** Checked before estimating and before sending; false stops the flow quietly. */
+  /** Console prefix of a failed estimate, and its notice (also shown in an open sheet). */
+  estimateFailure: { log: string; notice: { title: string; message: Message } };
+  /** Console label of the transaction hash. */
+  sent: string;
+  /** The notices of a send that succeeded and of one that failed or reverted. */
+  success: { title: string; message: string | ((target: T) => string) };
+  failure: { log: string; title: string; message: Message };
+  /** The value moved beyond the fees: the wallet's transfer and withdrawal. */
+  value?: (target: T) => SheetValue;
+  /**
+   * False stops the flow quietly, checked before estimating and before sending: the
+   * comment inputs (post and reel) and the registration form.
+   */
   ready?: (target: T) => boolean;
-  estimateFailure: {
-    /** Console prefix. */
-    log: string;
-    /** The error notice; none when absent. */
-    notice?: { title: string; message: Message };
-    /** Also show the notice inside the sheet, which is drawn above notices. */
-    inSheet?: boolean;
-    /** Clear the fee texts, so an earlier estimate is never shown as this one's. */
-    clearFees?: boolean;
-  };
-  /** The processing notice: its title, and whether it already shows while estimating. */
+  /**
+   * The processing notice's own title (registration: "Creating Account..."), and
+   * whether it shows from the estimate on (the withdrawal).
+   */
   processing?: { title?: string; from?: "continue" | "estimate" };
   /**
-   * Close the sheet before sending (default), once the send has settled, or only
-   * when it succeeded (a failed send leaves it up, so "Continue" can be pressed again).
+   * Close the sheet before sending (default), once the send has settled (composers,
+   * registration, reel comment), or only when it succeeded, so a failed send can be
+   * tried again (wallet, redemption).
    */
   closes?: "before-send" | "after-send" | "on-success";
-  /** Console label of the transaction hash, and the action named when its receipt fails. */
-  sent: { log: string; action: string };
-  success: { title: string; message: string };
-  failure: { log: string; title: string; message: Message };
-  /** Runs the send inside an optimistic change (the post store's wrappers). */
+  /** Runs the send inside an optimistic change: the post store's like, claim and comment. */
   optimistic?: (target: T, send: () => Promise<string>) => Promise<unknown>;
   /**
-   * Called at "Continue", before any change: gives what takes the optimistic change
-   * back if the transaction reverts later.
+   * Called at "Continue", before any change: what to take back when the transaction
+   * reverts later (optimistic post writes, profile claims, follow, reel like, wallet).
    */
   undo?: (target: T) => () => void;
-  /** "watch" follows the receipt in the background; "await" waits for it after the success notice. */
+  /**
+   * "await" holds the flow until the receipt after the success notice (follow,
+   * redemption); by default the receipt is followed in the background.
+   */
   receipt?: "watch" | "await";
+  /** After a send succeeded: the screen's follow-up (clear inputs, reread). */
   onSuccess?: (target: T, hash: string) => void;
-  /** After the receipt was accepted. */
+  /** After the receipt was accepted: rereads of what the chain now holds. */
   onAccepted?: (target: T) => void;
-  /** After the send settled either way. */
-  onSettled?: (target: T) => void;
-  /** After the receipt arrived, accepted or not (after `onAccepted` or the failure notice). */
-  onReceipt?: (target: T, outcome: ReceiptOutcome) => void;
 };
 
 export type WriteActions<M> = { [K in keyof M]: WriteAction<M[K]> };
@@ -87,6 +106,9 @@ export type SheetProps = {
   networkFee: string;
   platformFee: string;
   problem: WriteProblem | null;
+  /** What is being signed, and what it moves beyond the fees. */
+  action: string;
+  value: SheetValue | null;
   estimate: EstimateState;
   /** A send of this sheet is under way: "Continue" is busy until it settles. */
   sending: boolean;
@@ -118,24 +140,32 @@ export type WriteFlow<M> = {
 };
 
 /**
- * Reports a transaction's receipt: a revert or rejection shows "<action> Failed" with
- * the reason and runs `undo`. Never throws.
+ * Reports a transaction's receipt: a revert or rejection shows `failureTitle` with the
+ * reason and runs `undo`. Never throws.
  */
-export function followReceipt(
+function watchReceipt(
   hash: string,
-  action: string,
+  failureTitle: string,
   undo?: () => void,
   waiter?: ReceiptWaiter,
 ): Promise<ReceiptOutcome> {
   return waitForOutcome(hash, waiter).then((outcome) => {
     if (!outcome.ok) {
-      console.log(`${action} transaction reverted:`, outcome.reason);
+      console.log(`${failureTitle}: transaction reverted:`, outcome.reason);
       undo?.();
-      showNotice("error", `${action} Failed`, outcome.reason);
+      showNotice("error", failureTitle, outcome.reason);
     }
     return outcome;
   });
 }
+
+/** `watchReceipt` for an action named once: its failure reads "<action> Failed". */
+export const followReceipt = (
+  hash: string,
+  action: string,
+  undo?: () => void,
+  waiter?: ReceiptWaiter,
+): Promise<ReceiptOutcome> => watchReceipt(hash, `${action} Failed`, undo, waiter);
 
 export type WriteFlowOptions = {
   /** Where receipts are awaited; the shared provider by default. */
@@ -159,6 +189,10 @@ export function useWriteFlow<M>(
   const [sheet, setSheet] = useState<keyof M | null>(null);
   const [fees, setFees] = useState(options.initialFees ?? { networkFee: "0", platformFee: "0" });
   const [problem, setProblem] = useState<WriteProblem | null>(null);
+  const [signing, setSigning] = useState<{ action: string; value: SheetValue | null }>({
+    action: "",
+    value: null,
+  });
   const [estimate, setEstimate] = useState<EstimateState>("running");
   const held = useRef(new HeldEstimate()).current;
   const chosen = useRef<Chosen<M>>(null);
@@ -189,6 +223,7 @@ export function useWriteFlow<M>(
       const current = () => ticket === estimates.current;
       // Whatever was estimated before is not this write's estimate.
       held.clear();
+      setSigning({ action: write.action, value: write.value?.(target) ?? null });
       setEstimate("running");
       setProblem(null);
       if (atOnce) setSheet(kind);
@@ -217,15 +252,11 @@ export function useWriteFlow<M>(
         console.log(write.estimateFailure.log, error);
         if (!current()) return;
         setEstimate("failed");
-        const notice = write.estimateFailure.notice;
-        if (notice) {
-          const shown = { title: notice.title, message: textOf(notice.message, error) };
-          hideNotice();
-          showNotice("error", shown.title, shown.message);
-          setProblem(shown);
-        } else if (write.processing?.from === "estimate") {
-          hideNotice();
-        }
+        const { notice } = write.estimateFailure;
+        const shown = { title: notice.title, message: textOf(notice.message, error) };
+        hideNotice();
+        showNotice("error", shown.title, shown.message);
+        setProblem(shown);
         if (write.opens === "after-any-estimate") setSheet(kind);
         if (write.opens === "at-once-closed-on-failure") setSheet(null);
       } finally {
@@ -259,7 +290,6 @@ export function useWriteFlow<M>(
         console.log(write.failure.log, error);
         hideNotice();
         showNotice("error", write.failure.title, textOf(write.failure.message, error));
-        write.onSettled?.(target);
         if (!closesOnSuccess) closeSheet();
       };
       let calls: Calls;
@@ -280,7 +310,7 @@ export function useWriteFlow<M>(
       const sendOnce = async (): Promise<string> => {
         showStickyNotice(write.processing?.title ?? PROCESSING);
         const hash = await sendCalls(account, calls, confirmed);
-        console.log(write.sent.log, hash);
+        console.log(write.sent, hash);
         return hash;
       };
       let hash: string | undefined;
@@ -295,9 +325,13 @@ export function useWriteFlow<M>(
         return null;
       }
       hideNotice();
-      showNotice("success", write.success.title, write.success.message);
+      const { message } = write.success;
+      showNotice(
+        "success",
+        write.success.title,
+        typeof message === "string" ? message : message(target),
+      );
       write.onSuccess?.(target, hash ?? "");
-      write.onSettled?.(target);
       if (closesAfter || closesOnSuccess) closeSheet();
       return hash ?? null;
     },
@@ -332,12 +366,10 @@ export function useWriteFlow<M>(
         undo?.();
         showNotice("error", write.failure.title, textOf(write.failure.message, outcome.reason));
       }
-      write.onReceipt?.(target, outcome);
       return;
     }
-    void followReceipt(hash, write.sent.action, undo, waiter).then((outcome) => {
+    void watchReceipt(hash, write.failure.title, undo, waiter).then((outcome) => {
       if (outcome.ok) write.onAccepted?.(target);
-      write.onReceipt?.(target, outcome);
     });
   }, [send]);
 
@@ -362,13 +394,14 @@ export function useWriteFlow<M>(
       networkFee: fees.networkFee,
       platformFee: fees.platformFee,
       problem,
+      ...signing,
       estimate,
       sending,
       onConfirm,
       onCancel: cancel,
       onRetry,
     }),
-    [sheet, fees, problem, estimate, sending, onConfirm, cancel, onRetry],
+    [sheet, fees, problem, signing, estimate, sending, onConfirm, cancel, onRetry],
   );
 
   return {

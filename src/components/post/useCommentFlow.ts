@@ -5,6 +5,7 @@ import { commentOnPostCalls } from "../../chain/resources/comments";
 import { platformFeeText } from "../../chain/write";
 import { usePostActions } from "../../hooks/usePostActions";
 import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
+import { TRY_LATER } from "../../hooks/writeTexts";
 import { errorText } from "../../platform/errorText";
 import { multilineToSingleline } from "../rich-text";
 
@@ -24,6 +25,7 @@ export function useCommentFlow({ postId, reload }: Options) {
   // Built each render: the flow reads the latest text when it estimates and sends.
   const writes: WriteActions<{ comment: bigint }> = {
     comment: {
+      action: "Comment on this post",
       calls: (id) => {
         sent.current = text;
         // Stored in its one-line form; throws for text the contract cannot hold.
@@ -38,14 +40,13 @@ export function useCommentFlow({ postId, reload }: Options) {
           title: "comment failure prediction",
           message: (error) => `error ${errorText(error)}`,
         },
-        inSheet: true,
       },
-      sent: { log: "Comment sent!", action: "Comment" },
+      sent: "Comment sent!",
       success: { title: "Comment successful!", message: "Your comment is live 🎉" },
       failure: {
         log: "comment failed ",
         title: "comment Failed",
-        message: "Please try again later 😢",
+        message: TRY_LATER,
       },
       // The post's comment count (the feed row's and this screen's) rises with the send,
       // falls back if the send fails, and again if the transaction reverts later.

@@ -7,9 +7,9 @@ import { platformFeeText } from "../../chain/write";
 import { useAppContext } from "../../context/AppContext";
 import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
 import { hideNotice, showNotice } from "../../platform/notices";
+import { TRY_LATER } from "../../hooks/writeTexts";
 import { isPlainText, PLAIN_TEXT_ONLY, unlessPlainText } from "../shared/plainText";
 
-const TRY_LATER = "Please try again later 😢";
 const ESTIMATE_FAILED_TITLE = "comment Failure Predicted";
 
 /** The reel id of a route parameter, or null when it is not a decimal id. */
@@ -46,6 +46,7 @@ export function useReelComments(reelId: bigint | null) {
   // Built each render: the flow reads the latest text when it estimates and sends.
   const writes: WriteActions<{ comment: bigint }> = {
     comment: {
+      action: "Comment on this reel",
       calls: (id) => {
         sent.current = text;
         return commentOnReelCalls(id, text);
@@ -56,11 +57,9 @@ export function useReelComments(reelId: bigint | null) {
       estimateFailure: {
         log: "some error occured ",
         notice: { title: ESTIMATE_FAILED_TITLE, message: unlessPlainText(TRY_LATER) },
-        inSheet: true,
-        clearFees: true,
       },
       closes: "after-send",
-      sent: { log: "Comment sent!", action: "Comment" },
+      sent: "Comment sent!",
       success: { title: "Comment successful!", message: "Your comment is live 🎉" },
       failure: {
         log: "comment failed ",

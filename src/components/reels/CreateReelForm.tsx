@@ -24,6 +24,7 @@ import { readVideoSeconds, requestLibraryAccess } from "../../platform/videoFile
 import { makeVideoStill } from "../../platform/videoStill";
 import { pickVideo } from "../../platform/videoPicker";
 import { uploadFile } from "../../chain/upload";
+import { ESTIMATE_FAILED, TRY_LATER } from "../../hooks/writeTexts";
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
 import { sheetFrame } from "../shared/sheetStyles";
 import {
@@ -40,7 +41,6 @@ import { ScreenHeader } from "../shared/ScreenHeader";
 
 export type CreateReelFormProps = { onClose: () => void };
 
-const TRY_LATER = "Please try again later 😢";
 const STILL_AT_MS = 1000;
 const STILL_QUALITY = 0.8;
 
@@ -143,17 +143,16 @@ export function CreateReelForm({ onClose }: CreateReelFormProps) {
   // estimates and sends.
   const writes: WriteActions<{ publish: null }> = {
     publish: {
+      action: "Publish this reel",
       calls: () => createReelCall(description, video?.url ?? ""),
       platformFee: FREE,
       opens: "after-any-estimate",
       estimateFailure: {
         log: "some error occured ",
-        notice: { title: "Fee Estimation Failed", message: "Please try again" },
-        inSheet: true,
-        clearFees: true,
+        notice: ESTIMATE_FAILED,
       },
       closes: "after-send",
-      sent: { log: "Reel created", action: "Reel" },
+      sent: "Reel created",
       success: { title: "reel uploaded!", message: "Your reel is now live 🎉" },
       failure: { log: "TX failed: ", title: "Reel upload Failed", message: TRY_LATER },
       onSuccess: () => showAlert("video uploaded successfully"),

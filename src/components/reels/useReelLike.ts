@@ -4,13 +4,14 @@ import { platformFeeText, writableAccount } from "../../chain/write";
 import { useAppContext } from "../../context/AppContext";
 import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
 import { hideNotice, showNotice } from "../../platform/notices";
+import { TRY_LATER } from "../../hooks/writeTexts";
 
-const TRY_LATER = "Please try again later 😢";
 const ESTIMATE_LOG = "Failed to estimate fee:";
 const SEND_LOG = "Like failed:";
 
 const REEL_WRITES: WriteActions<{ like: bigint }> = {
   like: {
+    action: "Like this reel",
     calls: likeReelCalls,
     platformFee: platformFeeText(REEL_LIKE_FEE),
     // Opens before any fee is known and closes again when the estimate fails; the
@@ -19,9 +20,8 @@ const REEL_WRITES: WriteActions<{ like: bigint }> = {
     estimateFailure: {
       log: ESTIMATE_LOG,
       notice: { title: "Failure Predicted", message: TRY_LATER },
-      clearFees: true,
     },
-    sent: { log: "Transaction sent!", action: "Like" },
+    sent: "Transaction sent!",
     success: { title: "Like successful!", message: "The post has your like 🎉" },
     failure: { log: SEND_LOG, title: "Like failed", message: TRY_LATER },
   },

@@ -1,10 +1,12 @@
 import { useEffect, useState } from "react";
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { fetchSTRKToUsd } from "../../chain/codecs";
+import { fetchSTRKToUsd, weiToEth } from "../../chain/codecs";
 import { feeTotal, totalText, usdText } from "../../chain/feeTotals";
 import { accentLabel } from "./accentLabel";
 import { ModalNoticeHost } from "./NoticeHost";
+
+export type SheetLine = { label: string; text: string; full?: string };
 
 export type ConfirmPostModalProps = {
   visible: boolean;
@@ -23,7 +25,27 @@ export type ConfirmPostModalProps = {
   sending?: boolean;
   /** Estimates the fees again after a failed estimate. */
   onRetry?: () => void;
+  /** What is being signed ("Transfer STRK"). */
+  action?: string;
+  /** What leaves the account beyond the fees: its lines, and STRK that joins the total. */
+  value?: { lines: SheetLine[]; spends?: bigint } | null;
 };
+
+/** A line of the value moved; one with a full form shows it while pressed. */
+function ValueLine({ line }: { line: SheetLine }) {
+  const [open, setOpen] = useState(false);
+  const text = `${line.label}: ${open && line.full ? line.full : line.text}`;
+  if (!line.full) return <Text style={styles.line}>{text}</Text>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityHint="Shows the full text"
+      onPress={() => setOpen((shown) => !shown)}
+    >
+      <Text style={[styles.line, styles.revealable]}>{text}</Text>
+    </Pressable>
+  );
+}
 
 const TITLE = "Almost There!";
 
@@ -38,6 +60,8 @@ export function ConfirmPostModal({
   estimate = "ready",
   sending = false,
   onRetry,
+  action,
+  value,
 }: ConfirmPostModalProps) {
   const [usd, setUsd] = useState("0");
   // The fee texts whose USD value is on show. Busy whenever it is not the current pair,
@@ -49,7 +73,8 @@ export function ConfirmPostModal({
   const failed = estimate === "failed";
   const loading = estimate === "running" || (!failed && pricing);
   const busy = loading || sending;
-  const total = feeTotal(networkFee, platformFee);
+  const spends = value?.spends ?? 0n;
+  const total = feeTotal(networkFee, platformFee) + Number(weiToEth(spends, 18));
 
   useEffect(() => {
     if (!visible) {
@@ -71,7 +96,7 @@ export function ConfirmPostModal({
       current = false;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible, networkFee, platformFee]);
+  }, [visible, networkFee, platformFee, spends]);
 
   return (
     <Modal
@@ -86,6 +111,7 @@ export function ConfirmPostModal({
           <Text style={styles.title} role="heading">
             {TITLE}
           </Text>
+          {action ? <Text style={styles.action}>{action}</Text> : null}
           {problem ? (
             <View style={styles.problem} accessibilityRole="alert">
               <Text style={styles.problemTitle}>{problem.title}</Text>
@@ -119,6 +145,9 @@ export function ConfirmPostModal({
               <Text style={styles.muted}>Review Fees before Transaction:</Text>
               <Text style={styles.line}>{`⛽ Gas Fee: ~${networkFee} STRK`}</Text>
               <Text style={styles.line}>{`🎯 Platform Fee: ~${platformFee} STRK`}</Text>
+              {value?.lines.map((line) => (
+                <ValueLine key={line.label} line={line} />
+              ))}
               <Text
                 style={[styles.line, styles.total]}
               >{`🧾 Total: ${totalText(total)} STRK`}</Text>
@@ -178,6 +207,14 @@ const styles = StyleSheet.create({
   },
   problemTitle: { color: "#ff4757", fontWeight: "700", fontSize: 14 },
   problemText: { color: "#ffb3ba", fontSize: 13, marginTop: 2 },
+  action: {
+    color: "#7fb8ff",
+    fontSize: 16,
+    fontWeight: "600",
+    textAlign: "center",
+    marginBottom: 12,
+  },
+  revealable: { textDecorationLine: "underline" },
   loading: { alignItems: "center", gap: 12, paddingVertical: 24 },
   lines: { gap: 10 },
   muted: { color: "#a1a1a6", fontSize: 14 },

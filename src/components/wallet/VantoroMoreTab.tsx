@@ -19,7 +19,7 @@ import { MoreFooter, MoreMenu } from "./MoreMenu";
 import { ACCENT, MUTED } from "./theme";
 import { useSignOut } from "./useSignOut";
 import { useWalletReads } from "./useWalletReads";
-import { transferSentText, useWalletWrites, type Transfer } from "./useWalletWrites";
+import { useWalletWrites } from "./useWalletWrites";
 import { checkTransfer, checkWithdrawal } from "./walletForms";
 import { WalletCard } from "./WalletCard";
 import { WalletSheet, type WalletForm } from "./WalletSheet";
@@ -42,7 +42,6 @@ export function VantoroMoreTab() {
   const [withdrawAmount, setWithdrawAmount] = useState("");
   const [transferAmount, setTransferAmount] = useState("");
   const [recipient, setRecipient] = useState("");
-  const [pendingTransfer, setPendingTransfer] = useState<Transfer | null>(null);
 
   const flow = useWalletWrites({
     onWithdrawn: () => {
@@ -59,7 +58,6 @@ export function VantoroMoreTab() {
       void fetchUser();
       void getGasBalance();
     },
-    transferSent: pendingTransfer ? transferSentText(pendingTransfer) : "",
   });
 
   const handleWithdrawMirel = async () => {
@@ -77,7 +75,6 @@ export function VantoroMoreTab() {
       alertError(checked.error);
       return;
     }
-    setPendingTransfer(checked);
     await flow.start("transfer", checked);
   };
 

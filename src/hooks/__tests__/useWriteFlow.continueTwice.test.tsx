@@ -42,11 +42,12 @@ function Screen({ write }: { write: WriteAction<bigint> }) {
 
 const write = (opens: Opens, closes: Closes, optimistic: boolean): WriteAction<bigint> => ({
   calls: claimPostCall,
+  action: "Claim this post's points",
   platformFee: FREE,
   opens,
   closes,
   estimateFailure: { log: "estimate failed:", notice: { title: "Nope", message: "again" } },
-  sent: { log: "sent", action: "Claim" },
+  sent: "sent",
   success: { title: "Done!", message: "yes" },
   failure: { log: "failed:", title: "Claim Failed", message: "later" },
   optimistic: optimistic ? (_id, send) => send() : undefined,
