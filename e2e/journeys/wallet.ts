@@ -148,13 +148,13 @@ export const walletJourneys: Journey[] = [
       await shown(page.getByLabel("Transfer Amount (STRK)")).fill("1.25");
       const recipient = shown(page.getByLabel("Recipient Address"));
       await recipient.fill("0xnot-an-address");
-      await shown(page.getByRole("button", { name: "Transfer ETH" })).click();
+      await shown(page.getByRole("button", { name: "Transfer STRK" })).click();
       await shown(page.getByText(/is not a Starknet address/)).waitFor();
       await shot("bad recipient refused");
       await dismissDialog(page, "Error");
       await recipient.fill(receiver.account.address);
       await auditDialog(page, "Wallet Management", "wallet sheet, transfer form");
-      await shown(page.getByRole("button", { name: "Transfer ETH" })).click();
+      await shown(page.getByRole("button", { name: "Transfer STRK" })).click();
       await continueInFeeSheet(page, shot);
       await shown(page.getByText("Transfer successful")).waitFor({ timeout: 30_000 });
       await page.getByText("Wallet Management").waitFor({ state: "hidden" });

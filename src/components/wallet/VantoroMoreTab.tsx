@@ -11,6 +11,7 @@ import {
 import { useRouter } from "expo-router";
 
 import { SOCIAL_LINKS } from "../../chain/config";
+import { hasContractAt } from "../../chain/resources/token";
 import { useAppContext } from "../../context/AppContext";
 import { showAlert } from "../../platform/dialogs";
 import { openExternalLink } from "../../platform/links";
@@ -20,7 +21,7 @@ import { ACCENT, MUTED } from "./theme";
 import { useSignOut } from "./useSignOut";
 import { useWalletReads } from "./useWalletReads";
 import { useWalletWrites } from "./useWalletWrites";
-import { checkTransfer, checkWithdrawal } from "./walletForms";
+import { checkTransfer, checkWithdrawal, NO_ACCOUNT_TEXT, NO_ACCOUNT_TITLE } from "./walletForms";
 import { WalletCard } from "./WalletCard";
 import { WalletSheet, type WalletForm } from "./WalletSheet";
 
@@ -75,7 +76,25 @@ export function VantoroMoreTab() {
       alertError(checked.error);
       return;
     }
+    if (!(await recipientConfirmed(checked.recipient))) return;
     await flow.start("transfer", checked);
+  };
+
+  /** True unless the recipient holds no account and the user does not send anyway. */
+  const recipientConfirmed = async (to: string): Promise<boolean> => {
+    try {
+      if (await hasContractAt(to)) return true;
+    } catch (error) {
+      // The estimate that follows reports a node that cannot be reached.
+      console.log("Error checking the recipient:", error);
+      return true;
+    }
+    return new Promise((resolve) =>
+      showAlert(NO_ACCOUNT_TITLE, NO_ACCOUNT_TEXT, [
+        { text: "Cancel", style: "cancel", onPress: () => resolve(false) },
+        { text: "Send anyway", onPress: () => resolve(true) },
+      ]),
+    );
   };
 
   const openSheet = () => {
