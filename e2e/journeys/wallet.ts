@@ -269,7 +269,7 @@ export const walletJourneys: Journey[] = [
       await shot("redemption form");
       await submit.click();
       await continueInFeeSheet(page, shot);
-      await shown(page.getByText("withdrawal successful")).waitFor({ timeout: 30_000 });
+      await shown(page.getByText("Redemption requested")).waitFor({ timeout: 30_000 });
       await page.getByText("Amount to Redeem").waitFor({ state: "hidden", timeout: 30_000 });
       await page.waitForFunction(
         () =>

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import {
   ActivityIndicator,
   ImageBackground,
@@ -54,7 +54,26 @@ export function CreateReelForm({ onClose }: CreateReelFormProps) {
   const [description, setDescription] = useState("");
   const [uploading, setUploading] = useState(false);
 
+  // One choice at a time: a second one while a video is picked or uploading is refused.
+  const choosing = useRef(false);
+
+  const refuseWhileChoosing = (): boolean => {
+    if (!choosing.current) return false;
+    showAlert("Upload in progress", "Please wait until the current video has uploaded.");
+    return true;
+  };
+
   const selectVideo = async (source: PictureSource) => {
+    if (refuseWhileChoosing()) return;
+    choosing.current = true;
+    try {
+      await chooseVideo(source);
+    } finally {
+      choosing.current = false;
+    }
+  };
+
+  const chooseVideo = async (source: PictureSource) => {
     let picked;
     let still: string | null = null;
     try {
@@ -113,11 +132,13 @@ export function CreateReelForm({ onClose }: CreateReelFormProps) {
     }
   };
 
-  const handleVideoPicker = () =>
+  const handleVideoPicker = () => {
+    if (refuseWhileChoosing()) return;
     showAlert("Select Video", "choose an option", [
       { text: "Camera", onPress: () => void selectVideo("camera") },
       { text: "gallery", onPress: () => void selectVideo("gallery") },
     ]);
+  };
 
   /** The checks before the fee and again before sending; false after an alert. */
   const checked = (): boolean => {
@@ -155,7 +176,14 @@ export function CreateReelForm({ onClose }: CreateReelFormProps) {
       sent: "Reel created",
       success: { title: "reel uploaded!", message: "Your reel is now live 🎉" },
       failure: { log: "TX failed: ", title: "Reel upload Failed", message: TRY_LATER },
-      onSuccess: () => showAlert("video uploaded successfully"),
+      // A published reel is done with: the form empties and closes, so the same video
+      // and text are never published twice.
+      onSuccess: () => {
+        showAlert("video uploaded successfully");
+        setVideo(null);
+        setDescription("");
+        onClose();
+      },
     },
   };
   const flow = useWriteFlow(writes, { initialFees: { networkFee: "", platformFee: "" } });

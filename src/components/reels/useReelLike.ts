@@ -1,3 +1,5 @@
+import { useMemo, useState } from "react";
+
 import { REEL_LIKE_FEE } from "../../chain/config";
 import { likeReelCalls } from "../../chain/resources/reels";
 import { platformFeeText, writableAccount } from "../../chain/write";
@@ -9,7 +11,7 @@ import { TRY_LATER } from "../../hooks/writeTexts";
 const ESTIMATE_LOG = "Failed to estimate fee:";
 const SEND_LOG = "Like failed:";
 
-const REEL_WRITES: WriteActions<{ like: bigint }> = {
+const reelWrites = (setLiked: (liked: boolean) => void): WriteActions<{ like: bigint }> => ({
   like: {
     action: "Like this reel",
     calls: likeReelCalls,
@@ -24,8 +26,19 @@ const REEL_WRITES: WriteActions<{ like: bigint }> = {
     sent: "Transaction sent!",
     success: { title: "Like successful!", message: "The post has your like 🎉" },
     failure: { log: SEND_LOG, title: "Like failed", message: TRY_LATER },
+    // The heart turns red at "Continue" and back when the send fails or reverts.
+    optimistic: async (_reelId, send) => {
+      setLiked(true);
+      try {
+        return await send();
+      } catch (error) {
+        setLiked(false);
+        throw error;
+      }
+    },
+    undo: () => () => setLiked(false),
   },
-};
+});
 
 /** Why a like cannot start, as the log states it; null when it can. */
 export function likeProblem(
@@ -41,7 +54,9 @@ export function likeProblem(
 /** The like of one reel page; the write flow keeps one estimate or send at a time. */
 export function useReelLike(reelId: bigint | null | undefined) {
   const ctx = useAppContext();
-  const flow = useWriteFlow(REEL_WRITES);
+  const [liked, setLiked] = useState(false);
+  const writes = useMemo(() => reelWrites(setLiked), []);
+  const flow = useWriteFlow(writes);
   const { start, confirm, close } = flow;
 
   const like = async (): Promise<void> => {
@@ -69,6 +84,8 @@ export function useReelLike(reelId: bigint | null | undefined) {
 
   return {
     busy: flow.busy,
+    /** Whether this page's like was confirmed (and has not failed since). */
+    liked,
     like,
     sheetProps: { ...flow.sheetProps, onConfirm: send },
   };

@@ -120,7 +120,8 @@ export function RedemptionModal({
       },
       closes: "on-success",
       sent: "Points claimed",
-      success: { title: "withdrawal successful", message: "wait for confirmation 🎉" },
+      // A request, not a withdrawal: the payout follows once it is reviewed.
+      success: { title: "Redemption requested", message: "wait for confirmation 🎉" },
       failure: {
         log: "Redemption failed:",
         title: "Redemption Failed",

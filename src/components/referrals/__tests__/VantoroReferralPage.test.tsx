@@ -268,7 +268,7 @@ describe("the redemption form", () => {
     await settleUntil(() => screen.queryByText("Almost There!") === null);
     expect(notices().slice(-2)).toEqual([
       ["info", "Processing Transaction...", undefined],
-      ["success", "withdrawal successful", "wait for confirmation 🎉"],
+      ["success", "Redemption requested", "wait for confirmation 🎉"],
     ]);
     // Emptied, still shown until the network accepts it.
     expect(screen.getByLabelText("Amount to Redeem").props.value).toBe("");
