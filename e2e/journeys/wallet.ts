@@ -172,6 +172,78 @@ export const walletJourneys: Journey[] = [
     },
   },
   {
+    name: "wallet: Continue pressed twice on a held transfer sends it once",
+    run: async ({ page, env, shot }) => {
+      const driver = new ChainDriver(env.relayerUrl, env.nodeUrl);
+      const email = newEmail("double");
+      const [sender, receiver] = await Promise.all([
+        driver.createUser(email, PASSWORD),
+        driver.createUser(newEmail("payee"), PASSWORD),
+      ]);
+      const receiverBefore = await driver.strkBalance(receiver.account.address);
+      // The node holds every invoke for 2.5 s, so a second press lands while the first
+      // send is still under way; every invoke the page sends is counted.
+      let invokes = 0;
+      const everyRequest = () => true;
+      await page.route(everyRequest, async (route) => {
+        const body = route.request().postData() ?? "";
+        if (route.request().method() === "POST" && body.includes("starknet_addInvokeTransaction")) {
+          invokes += 1;
+          await new Promise((resolve) => setTimeout(resolve, 2500));
+        }
+        await route.continue();
+      });
+      await signInAs(page, env.appUrl, email, sender.userData);
+      await openMoreTab(page);
+      await balanceMatchesChain(page, driver, sender.account.address);
+      await shown(page.getByRole("button", { name: "Manage Wallet" })).click();
+      await shown(page.getByRole("tab", { name: "Transfer STRK" })).click();
+      await shown(page.getByLabel("Transfer Amount (STRK)")).fill("0.75");
+
+      // An address that holds no account is warned about before any sheet.
+      await shown(page.getByLabel("Recipient Address")).fill("0x7a11e7b0b5a1d");
+      await shown(page.getByRole("button", { name: "Transfer STRK" })).click();
+      await shown(page.getByText(/Tokens sent there may be lost/)).waitFor({ timeout: 30_000 });
+      await shot("recipient without an account");
+      await dismissDialog(page, "No account at this address", "Cancel");
+
+      await shown(page.getByLabel("Recipient Address")).fill(receiver.account.address);
+      await shown(page.getByRole("button", { name: "Transfer STRK" })).click();
+      await shown(page.getByText("💸 Amount: 0.75 STRK")).waitFor({ timeout: 30_000 });
+      await shown(page.getByText(/^📬 To: 0x[0-9a-f]{4}\.\.\.[0-9a-f]{4}$/)).waitFor();
+      await shown(page.getByText(/^🧾 Total: 0\.75\d{4} STRK$/)).waitFor();
+      const button = shown(page.getByRole("button", { name: "Continue" }));
+      await button.waitFor();
+      await shot("transfer sheet");
+      // Two presses in one tick, then a third while the send is held.
+      await button.evaluate((el: HTMLElement) => {
+        el.click();
+        el.click();
+      });
+      await page.waitForTimeout(400);
+      await page
+        .getByRole("button", { name: /Continue|Please wait/ })
+        .click({ force: true, timeout: 1000 })
+        .catch(() => undefined);
+      await shown(page.getByText("Transfer successful")).waitFor({ timeout: 30_000 });
+
+      const expected = receiverBefore + 75n * 10n ** 16n;
+      let receiverAfter = receiverBefore;
+      for (let i = 0; i < 50 && receiverAfter !== expected; i += 1) {
+        await page.waitForTimeout(200);
+        receiverAfter = await driver.strkBalance(receiver.account.address);
+      }
+      // Another moment for a second transfer to land, were one sent.
+      await page.waitForTimeout(3000);
+      receiverAfter = await driver.strkBalance(receiver.account.address);
+      if (receiverAfter !== expected)
+        throw new Error(`receiver ${receiverBefore} -> ${receiverAfter}, expected ${expected}`);
+      if (invokes !== 1) throw new Error(`${invokes} invoke transactions were sent, expected 1`);
+      await page.unroute(everyRequest);
+      await shot("after one transfer");
+    },
+  },
+  {
     name: "wallet: sign-out returns to the sign-in screen and /more no longer shows the old wallet",
     run: async ({ page, env, shot }) => {
       const driver = new ChainDriver(env.relayerUrl, env.nodeUrl);
