@@ -170,8 +170,6 @@ export const followReceipt = (
 export type WriteFlowOptions = {
   /** Where receipts are awaited; the shared provider by default. */
   waiter?: ReceiptWaiter;
-  /** The fee texts before the first estimate. */
-  initialFees?: { networkFee: string; platformFee: string };
 };
 
 type Chosen<M> = { kind: keyof M; target: M[keyof M] } | null;
@@ -187,7 +185,8 @@ export function useWriteFlow<M>(
 ): WriteFlow<M> {
   const ctx = useAppContext();
   const [sheet, setSheet] = useState<keyof M | null>(null);
-  const [fees, setFees] = useState(options.initialFees ?? { networkFee: "0", platformFee: "0" });
+  // Shown only beside a current estimate ("ready"): never an earlier write's fees.
+  const [fees, setFees] = useState({ networkFee: "", platformFee: "" });
   const [problem, setProblem] = useState<WriteProblem | null>(null);
   const [signing, setSigning] = useState<{ action: string; value: SheetValue | null }>({
     action: "",

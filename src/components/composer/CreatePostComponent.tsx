@@ -109,7 +109,7 @@ export function CreatePostComponent({ onClose }: CreatePostComponentProps) {
       },
     },
   };
-  const flow = useWriteFlow(writes, { initialFees: { networkFee: "", platformFee: "" } });
+  const flow = useWriteFlow(writes);
 
   const onPost = async () => {
     if (body.trim() === "") {

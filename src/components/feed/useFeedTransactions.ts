@@ -1,6 +1,5 @@
 import { useCallback, useMemo } from "react";
 
-import { FREE } from "../../chain/write";
 import { claimPostWrite, likePostWrite } from "../../hooks/postWrites";
 import { usePostActions } from "../../hooks/usePostActions";
 import { useWriteFlow, type SheetProps, type WriteActions } from "../../hooks/useWriteFlow";
@@ -41,7 +40,7 @@ export function useFeedTransactions(): FeedTransactions {
     }),
     [store],
   );
-  const flow = useWriteFlow(writes, { initialFees: { networkFee: FREE, platformFee: FREE } });
+  const flow = useWriteFlow(writes);
   const { start } = flow;
   const startLike = useCallback(
     (postId: number) =>

@@ -63,7 +63,7 @@ export function useCommentFlow({ postId, reload }: Options) {
     },
   };
 
-  const flow = useWriteFlow(writes, { initialFees: { networkFee: "", platformFee: "" } });
+  const flow = useWriteFlow(writes);
 
   return {
     text,

@@ -111,7 +111,7 @@ export function ProfileUpdateComponent({ onClose, onSaved }: ProfileUpdateCompon
       onAccepted: () => onSaved?.(),
     },
   };
-  const flow = useWriteFlow(writes, { initialFees: { networkFee: FREE, platformFee: FREE } });
+  const flow = useWriteFlow(writes);
 
   // The contract refuses a username that another account holds, which the estimate
   // would only report as a predicted failure; the user list says so plainly first.

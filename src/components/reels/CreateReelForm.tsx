@@ -186,7 +186,7 @@ export function CreateReelForm({ onClose }: CreateReelFormProps) {
       },
     },
   };
-  const flow = useWriteFlow(writes, { initialFees: { networkFee: "", platformFee: "" } });
+  const flow = useWriteFlow(writes);
 
   const verifyUploadVideo = async () => {
     if (checked()) await flow.start("publish", null);

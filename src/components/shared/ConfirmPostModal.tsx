@@ -3,10 +3,9 @@ import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "rea
 
 import { fetchSTRKToUsd, weiToEth } from "../../chain/codecs";
 import { feeTotal, totalText, usdText } from "../../chain/feeTotals";
+import type { SheetLine, SheetValue } from "../../hooks/useWriteFlow";
 import { accentLabel } from "./accentLabel";
 import { ModalNoticeHost } from "./NoticeHost";
-
-export type SheetLine = { label: string; text: string; full?: string };
 
 export type ConfirmPostModalProps = {
   visible: boolean;
@@ -28,7 +27,7 @@ export type ConfirmPostModalProps = {
   /** What is being signed ("Transfer STRK"). */
   action?: string;
   /** What leaves the account beyond the fees: its lines, and STRK that joins the total. */
-  value?: { lines: SheetLine[]; spends?: bigint } | null;
+  value?: SheetValue | null;
 };
 
 /** A line of the value moved; one with a full form shows it while pressed. */

@@ -85,7 +85,7 @@ export function useWalletWrites(handlers: WalletWriteHandlers): WriteFlow<Wallet
       undo: reread,
     },
   };
-  return useWriteFlow(writes, { initialFees: { networkFee: FREE, platformFee: FREE } });
+  return useWriteFlow(writes);
 }
 
 /** The success line of a transfer: amount and recipient. */
