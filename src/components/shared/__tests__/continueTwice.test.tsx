@@ -1,27 +1,48 @@
 /**
- * Every screen whose fee sheet stays up while it sends, and every screen that used
- * to guard its own send: "Continue" pressed twice in one tick, and again while the
- * send is pending, signs one transaction.
+ * Every screen's write: "Continue" pressed twice in one tick, and looked at again
+ * while the send is pending (busy where the sheet is still up), signs one transaction.
  */
 import type { ReactElement } from "react";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
 import { uploadFile } from "../../../chain/upload";
 import { readStrkBalance } from "../../../chain/resources/token";
-import { AppContext } from "../../../context/AppContext";
+import { AppContext, type AppContextValue } from "../../../context/AppContext";
+import { usePostStore } from "../../../store/postStore";
 import { requestPictureAccess } from "../../../platform/imagePicker";
 import { readVideoSeconds, requestLibraryAccess } from "../../../platform/videoFile";
 import { makeVideoStill } from "../../../platform/videoStill";
 import { pickVideo } from "../../../platform/videoPicker";
 import { useDialogStore } from "../../../platform/dialogs";
-import { userRecord } from "../../../testing/records";
+import { felt, userRecord } from "../../../testing/records";
+import { socialFake } from "../../../testing/socialFake";
 import {
   ACCOUNT_ADDRESS,
   contextValue,
   fakeAccount,
   type FakeAccount,
 } from "../../composer/testing/chainFakes";
+import { CreatePostComponent } from "../../composer/CreatePostComponent";
 import { DialogHost } from "../../dialogs/DialogHost";
+import {
+  contextValue as feedContext,
+  fakeAccount as feedAccount,
+  fakeContract as feedFakeContract,
+  ME as FEED_ME,
+  OTHER,
+  postView,
+  user as feedUser,
+} from "../../feed/testing/chainFakes";
+import { VantoroHomepage } from "../../feed/VantoroHomepage";
+import { UserList } from "../../users/UserList";
+import { SinglePostPage } from "../../post/SinglePostPage";
+import {
+  contextValue as postContext,
+  fakeChain as postChain,
+  post,
+} from "../../post/testing/chainFakes";
+import { ProfileTab } from "../../profile/ProfileTab";
+import { ProfileUpdateComponent } from "../../profile/ProfileUpdateComponent";
 import { ReelCommentsPage } from "../../reel-comments/ReelCommentsPage";
 import { VantoroReferralPage } from "../../referrals/VantoroReferralPage";
 import { CreateReelForm } from "../../reels/CreateReelForm";
@@ -32,12 +53,9 @@ import { VantoroMoreTab } from "../../wallet/VantoroMoreTab";
 import { writeSurroundings } from "../testing/writeSurroundings";
 
 jest.mock("expo-router", () => {
-  const { useEffect } = jest.requireActual<typeof import("react")>("react");
+  const { routerMock } = jest.requireActual("../../feed/testing/routerMock");
   const router = { push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true };
-  return {
-    useRouter: () => router,
-    useFocusEffect: (effect: () => void) => useEffect(effect, [effect]),
-  };
+  return { ...routerMock, useRouter: () => router };
 });
 jest.mock("expo-video", () => require("../../reels/testing/videoMock"));
 jest.mock("../../../chain/resources/token", () => ({
@@ -55,10 +73,12 @@ jest.mock("../../../chain/upload", () => ({ uploadFile: jest.fn() }));
 
 const STRK = 10n ** 18n;
 const FRIEND = "0x499aa77bb";
+const CAROL = "0xca501";
 
 let account: FakeAccount;
 
 beforeEach(() => {
+  usePostStore.getState().reset();
   account = fakeAccount();
   writeSurroundings();
   instantAnimations();
@@ -93,12 +113,77 @@ async function answerDialog(text: string) {
   });
 }
 
-type Row = [name: string, ui: () => ReactElement, open: () => Promise<void>];
+type Held = { execute: jest.Mock };
+/** A row's screen in its app context, and the account that signs for it. */
+type Scene = { ui: ReactElement; value: AppContextValue; account: Held };
+type Row = [name: string, scene: () => Scene, open: () => Promise<void>];
+
+/** A screen on the wallet-style fakes: one account, one contract answering every read. */
+const onFakes = (ui: ReactElement) => (): Scene => ({
+  ui,
+  value: contextValue(account, contract),
+  account,
+});
+
+/** A screen on the feed's fakes: one post by `author`, with points to claim. */
+const onFeed =
+  (ui: ReactElement, author = OTHER) =>
+  (): Scene => {
+    const feedContract = feedFakeContract([postView(1, author, 60, { mirel_points: 25n })], {
+      [OTHER]: feedUser(OTHER, "Author", "author"),
+      [FEED_ME]: feedUser(FEED_ME, "Me", "me"),
+    });
+    const signer = feedAccount();
+    return { ui, value: feedContext(feedContract, signer), account: signer };
+  };
+
+/** The user directory on a fake holding me and one user to follow. */
+const onDirectory = (): Scene => {
+  const social = socialFake({
+    view_all_users: () => [
+      userRecord(FEED_ME, { name: felt("Me"), username: felt("me") }),
+      userRecord(CAROL, { name: felt("Carol"), username: felt("carol") }),
+    ],
+    view_followers: () => [],
+  });
+  const signer = feedAccount();
+  return { ui: <UserList />, value: feedContext(social, signer), account: signer };
+};
+
+/** The own profile tab with one post and one reel whose points can be claimed. */
+const onProfile = (): Scene => {
+  const me = BigInt(FEED_ME);
+  const social = socialFake({
+    view_user: () => userRecord(FEED_ME, { name: felt("Ada"), username: felt("ada") }),
+    filter_post: () => [
+      {
+        postId: 1n,
+        caller: me,
+        content: "Post number 1",
+        likes: 0n,
+        comments: 0n,
+        shares: 0n,
+        images: "",
+        mirel_points: 3n,
+        date_posted: 1_750_000_000n,
+      },
+    ],
+    view_reels_for_account: () => [{ ...reel(5), caller: me, mirel_points: 2n }],
+  });
+  const signer = feedAccount();
+  return { ui: <ProfileTab />, value: feedContext(social, signer), account: signer };
+};
+
+/** A screen on the post screen's fakes: a post store entry and its post. */
+const onPostChain = (ui: ReactElement) => (): Scene => {
+  const chain = postChain({ posts: [post(1, { mirel_points: 40n })] });
+  return { ui, value: postContext(chain), account: chain.account };
+};
 
 const ROWS: Row[] = [
   [
     "STRK transfer",
-    () => <VantoroMoreTab />,
+    onFakes(<VantoroMoreTab />),
     async () => {
       await screen.findByText("25.000000 STRK");
       press("Manage Wallet");
@@ -110,7 +195,7 @@ const ROWS: Row[] = [
   ],
   [
     "withdrawal",
-    () => <VantoroMoreTab />,
+    onFakes(<VantoroMoreTab />),
     async () => {
       await screen.findByText("1,234 MIREL");
       press("Manage Wallet");
@@ -120,7 +205,7 @@ const ROWS: Row[] = [
   ],
   [
     "reel comment",
-    () => <ReelCommentsPage reelId="4" reelLikes="1" />,
+    onFakes(<ReelCommentsPage reelId="4" reelLikes="1" />),
     async () => {
       fireEvent.changeText(screen.getByPlaceholderText("Share your thoughts..."), "Great reel");
       press("Send comment");
@@ -128,7 +213,7 @@ const ROWS: Row[] = [
   ],
   [
     "redemption",
-    () => <VantoroReferralPage />,
+    onFakes(<VantoroReferralPage />),
     async () => {
       await waitFor(() => expect(screen.getByTestId("referral-points").props.children).toBe(100), {
         timeout: 15_000,
@@ -145,7 +230,7 @@ const ROWS: Row[] = [
   ],
   [
     "reel publish",
-    () => <CreateReelForm onClose={() => {}} />,
+    onFakes(<CreateReelForm onClose={() => {}} />),
     async () => {
       fireEvent.press(screen.getByTestId("reel-video-box"));
       await answerDialog("gallery");
@@ -159,20 +244,94 @@ const ROWS: Row[] = [
   ],
   [
     "reel like",
-    () => <ReelItem item={reel(5)} isVisible shouldLoad={false} height={800} />,
+    onFakes(<ReelItem item={reel(5)} isVisible shouldLoad={false} height={800} />),
     async () => press(/^Like/),
+  ],
+  [
+    "feed like",
+    onFeed(<VantoroHomepage />),
+    async () => {
+      await screen.findByText("Post number 1");
+      fireEvent.press(screen.getByLabelText("Like, 0 likes"));
+    },
+  ],
+  [
+    "feed claim",
+    onFeed(<VantoroHomepage />, FEED_ME),
+    async () => {
+      await screen.findByText("Post number 1");
+      fireEvent.press(screen.getByLabelText("Claim 25 points"));
+    },
+  ],
+  [
+    "follow",
+    onDirectory,
+    async () => fireEvent.press(await screen.findByRole("button", { name: "Follow Carol" })),
+  ],
+  [
+    "profile post claim",
+    onProfile,
+    async () => {
+      fireEvent.press(screen.getByRole("tab", { name: "Posts" }));
+      fireEvent.press(await screen.findByRole("button", { name: "Claim 3 Mirel Points" }));
+    },
+  ],
+  [
+    "profile reel claim",
+    onProfile,
+    async () => {
+      fireEvent.press(screen.getByRole("tab", { name: "Videos" }));
+      fireEvent.press(await screen.findByRole("button", { name: "Claim 2 Mirel Points" }));
+    },
+  ],
+  [
+    "post publish",
+    onFakes(<CreatePostComponent onClose={() => {}} />),
+    async () => {
+      fireEvent.changeText(screen.getByLabelText("Post text"), "gm");
+      press(/^Post$/);
+    },
+  ],
+  [
+    "profile registration",
+    onFakes(<ProfileUpdateComponent onClose={() => {}} />),
+    async () => {
+      type("Full Name", "Ada");
+      type("Username", "ada");
+      press("Update Profile ✨");
+    },
+  ],
+  [
+    "post like",
+    onPostChain(<SinglePostPage postId="1" />),
+    async () => fireEvent.press(await screen.findByText("🤍")),
+  ],
+  [
+    "post claim",
+    onPostChain(<SinglePostPage postId="1" />),
+    async () => fireEvent.press(await screen.findByText("Claim")),
+  ],
+  [
+    "post comment",
+    onPostChain(<SinglePostPage postId="1" />),
+    async () => {
+      await screen.findByText("Body of post 1");
+      fireEvent.changeText(screen.getByPlaceholderText("Share your thoughts..."), "Nice");
+      press(/^Post$/);
+    },
   ],
 ];
 
 const continueButton = () =>
   screen.queryByRole("button", { name: /^(Continue|Please wait\.\.\.)$/ });
 
-test.each(ROWS)("%s: Continue pressed twice sends once", async (_name, ui, open) => {
+test.each(ROWS)("%s: Continue pressed twice sends once", async (_name, scene, open) => {
+  const { ui, value, account: signer } = scene();
   let release: (value: { transaction_hash: string }) => void = () => undefined;
-  account.execute.mockImplementation(() => new Promise((resolve) => (release = resolve)));
+  signer.execute.mockImplementation(() => new Promise((resolve) => (release = resolve)));
   render(
-    <AppContext.Provider value={contextValue(account, contract)}>
-      {ui()}
+    <AppContext.Provider value={value}>
+      {ui}
       <DialogHost />
     </AppContext.Provider>,
   );
@@ -191,7 +350,7 @@ test.each(ROWS)("%s: Continue pressed twice sends once", async (_name, ui, open)
     expect(shown).toBeDisabled();
     expect(screen.getByText("Please wait...")).toBeOnTheScreen();
   }
-  expect(account.execute).toHaveBeenCalledTimes(1);
+  expect(signer.execute).toHaveBeenCalledTimes(1);
   await act(async () => release({ transaction_hash: "0xfeed" }));
-  expect(account.execute).toHaveBeenCalledTimes(1);
+  expect(signer.execute).toHaveBeenCalledTimes(1);
 });
