@@ -20,6 +20,13 @@ export type PostWriteTexts = {
 
 type PostId = number | bigint;
 
+/** The parts of a write that follow from the screen's texts. */
+export const screenParts = (texts: PostWriteTexts) => ({
+  opens: texts.opens,
+  estimateFailure: { log: texts.estimateLog, notice: ESTIMATE_FAILED },
+  failure: { log: texts.failureLog, title: texts.failureTitle, message: TRY_LATER },
+});
+
 export function likePostWrite<T extends PostId>(
   store: Pick<PostActionsApi, "likePost" | "undoLike">,
   texts: PostWriteTexts,
@@ -28,11 +35,9 @@ export function likePostWrite<T extends PostId>(
     calls: likePostCalls,
     action: "Like this post",
     platformFee: platformFeeText(LIKE_FEE),
-    opens: texts.opens,
-    estimateFailure: { log: texts.estimateLog, notice: ESTIMATE_FAILED },
+    ...screenParts(texts),
     sent: "Transaction sent!",
     success: { title: "Like successful!", message: "Your like now counts 🎉" },
-    failure: { log: texts.failureLog, title: texts.failureTitle, message: TRY_LATER },
     optimistic: (postId, send) => store.likePost(Number(postId), send),
     undo: (postId) => () => store.undoLike(Number(postId)),
   };
@@ -52,11 +57,9 @@ export function claimPostWrite<T extends PostId>(
     calls: claimPostCall,
     action: "Claim this post's points",
     platformFee: FREE,
-    opens: texts.opens,
-    estimateFailure: { log: texts.estimateLog, notice: ESTIMATE_FAILED },
+    ...screenParts(texts),
     sent: "Points claimed",
     success: { title: "Mirel Claimed", message: "You can now withdraw your points to wallet 🎉" },
-    failure: { log: texts.failureLog, title: texts.failureTitle, message: TRY_LATER },
     optimistic: (postId, send) => store.claimPoints(Number(postId), send),
     undo: (postId) => {
       // What a later revert on chain must put back.

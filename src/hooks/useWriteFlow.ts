@@ -18,7 +18,7 @@ import { hideNotice, PROCESSING, showNotice, showStickyNotice } from "../platfor
 // send on "Continue" with the screen's notices, and follow the receipt. A screen
 // describes each of its writes once and gets the sheet's state and handlers back.
 
-type Message = string | ((error: unknown) => string);
+export type Message = string | ((error: unknown) => string);
 
 const textOf = (message: Message, error: unknown): string =>
   typeof message === "string" ? message : message(error);

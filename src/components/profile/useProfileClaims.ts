@@ -2,10 +2,9 @@ import { useCallback } from "react";
 
 import { claimReelCall } from "../../chain/resources/reels";
 import { FREE } from "../../chain/write";
-import { claimPostWrite, type PostWriteTexts } from "../../hooks/postWrites";
+import { claimPostWrite, screenParts, type PostWriteTexts } from "../../hooks/postWrites";
 import { usePostActions } from "../../hooks/usePostActions";
 import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
-import { ESTIMATE_FAILED, TRY_LATER } from "../../hooks/writeTexts";
 import type { ItemKey } from "./useAccountProfile";
 
 type ClaimWrites = { postClaim: bigint; reelClaim: bigint };
@@ -39,11 +38,9 @@ export function useProfileClaims(
       calls: claimReelCall,
       action: "Claim this reel's points",
       platformFee: FREE,
-      opens: CLAIM_TEXTS.opens,
-      estimateFailure: { log: CLAIM_TEXTS.estimateLog, notice: ESTIMATE_FAILED },
+      ...screenParts(CLAIM_TEXTS),
       sent: postClaim.sent,
       success: postClaim.success,
-      failure: { log: CLAIM_TEXTS.failureLog, title: CLAIM_TEXTS.failureTitle, message: TRY_LATER },
       onSuccess: (reelId) => overridePoints(`reel:${reelId}`, 0n),
       onAccepted: () => onClaimed(),
       undo: (reelId) => () => overridePoints(`reel:${reelId}`, null),

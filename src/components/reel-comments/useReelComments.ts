@@ -5,6 +5,7 @@ import { commentOnReelCalls, readReelComments } from "../../chain/resources/reel
 import type { Comment } from "../../chain/types";
 import { platformFeeText } from "../../chain/write";
 import { useAppContext } from "../../context/AppContext";
+import { commentWrite, useCommentText } from "../../hooks/commentWrites";
 import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
 import { hideNotice, showNotice } from "../../platform/notices";
 import { TRY_LATER } from "../../hooks/writeTexts";
@@ -16,17 +17,11 @@ const ESTIMATE_FAILED_TITLE = "comment Failure Predicted";
 export const parseReelId = (text: string | undefined): bigint | null =>
   text !== undefined && /^\d+$/.test(text.trim()) ? BigInt(text.trim()) : null;
 
-/**
- * A reel's comments, newest first, and the paid comment write. The typed text stays
- * in the input when a send fails; only a successful send clears it.
- */
-export function useReelComments(reelId: bigint | null) {
+/** A reel's comments, newest first; the newest load wins, also when an older one ends later. */
+function useReelCommentList(reelId: bigint | null) {
   const { contract } = useAppContext();
   const [comments, setComments] = useState<Comment[]>([]);
-  const [text, setText] = useState("");
-  // The newest load wins, also when an older one finishes after it.
   const loads = useRef(0);
-  const sent = useRef("");
 
   const load = useCallback(async () => {
     if (!contract || reelId === null) return;
@@ -43,37 +38,31 @@ export function useReelComments(reelId: bigint | null) {
     void load();
   }, [load]);
 
+  return { comments, load };
+}
+
+/**
+ * A reel's comments and the paid comment write. The typed text stays in the input
+ * when a send fails; only a successful send clears it.
+ */
+export function useReelComments(reelId: bigint | null) {
+  const { comments, load } = useReelCommentList(reelId);
+  const { text, setText, sending, clearSent } = useCommentText();
+
   // Built each render: the flow reads the latest text when it estimates and sends.
   const writes: WriteActions<{ comment: bigint }> = {
-    comment: {
+    comment: commentWrite({
       action: "Comment on this reel",
-      calls: (id) => {
-        sent.current = text;
-        return commentOnReelCalls(id, text);
-      },
-      ready: () => text.trim() !== "",
+      text,
+      // Stored as typed, neither trimmed nor converted.
+      calls: (id) => commentOnReelCalls(id, sending(text)),
       platformFee: platformFeeText(REEL_COMMENT_FEE),
-      opens: "at-once",
-      estimateFailure: {
-        log: "some error occured ",
-        notice: { title: ESTIMATE_FAILED_TITLE, message: unlessPlainText(TRY_LATER) },
-      },
+      estimateNotice: { title: ESTIMATE_FAILED_TITLE, message: unlessPlainText(TRY_LATER) },
+      failureMessage: unlessPlainText(TRY_LATER),
       closes: "after-send",
-      sent: "Comment sent!",
-      success: { title: "Comment successful!", message: "Your comment is live 🎉" },
-      failure: {
-        log: "comment failed ",
-        title: "comment Failed",
-        message: unlessPlainText(TRY_LATER),
-      },
-      onSuccess: () => {
-        const done = sent.current;
-        setText((current) => (current === done ? "" : current));
-        void load();
-      },
-      // The node may list the comment only once the transaction is accepted.
-      onAccepted: () => void load(),
-    },
+      onSent: clearSent,
+      reload: () => void load(),
+    }),
   };
   const flow = useWriteFlow(writes);
 

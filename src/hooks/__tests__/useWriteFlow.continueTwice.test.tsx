@@ -2,7 +2,7 @@
  * "Continue" pressed twice, in the same tick and again while the send is still
  * pending, signs one transaction in every way a sheet can open and close.
  */
-import { act, fireEvent, render, screen } from "@testing-library/react-native";
+import { fireEvent, render, screen } from "@testing-library/react-native";
 import { Text } from "react-native";
 
 import { claimPostCall } from "../../chain/resources/posts";
@@ -12,9 +12,13 @@ import {
   contextValue,
   fakeAccount,
   settleUntil,
-  TX_HASH,
   type FakeAccount,
 } from "../../components/composer/testing/chainFakes";
+import {
+  continueButton,
+  holdSends,
+  pressContinueTwice,
+} from "../../components/shared/testing/continueTwice";
 import { writeSurroundings } from "../../components/shared/testing/writeSurroundings";
 import { AppContext } from "../../context/AppContext";
 import { useWriteFlow, type WriteAction } from "../useWriteFlow";
@@ -66,14 +70,10 @@ const MODES = OPENS.flatMap((opens) =>
   ),
 );
 
-const continueButton = () =>
-  screen.queryByRole("button", { name: /^(Continue|Please wait\.\.\.)$/ });
-
 test.each(MODES)(
   "opens %s, closes %s, optimistic %p: one send",
   async (opens, closes, optimistic) => {
-    let release: (value: { transaction_hash: string }) => void = () => undefined;
-    account.execute.mockImplementation(() => new Promise((resolve) => (release = resolve)));
+    const release = holdSends(account.execute);
     render(
       <AppContext.Provider value={contextValue(account, { call: jest.fn() })}>
         <Screen write={write(opens, closes, optimistic)} />
@@ -81,20 +81,9 @@ test.each(MODES)(
     );
     fireEvent.press(screen.getByText("start"));
     await screen.findByText("🧾 Total: 0.000123 STRK");
-    const button = continueButton()!;
-    // Two presses before React draws again, then one on whatever the sheet shows now.
-    act(() => {
-      fireEvent.press(button);
-      fireEvent.press(button);
-    });
-    await act(async () => undefined);
-    const shown = continueButton();
-    if (shown) {
-      expect(shown).toBeDisabled();
-      fireEvent.press(shown);
-    }
+    await pressContinueTwice();
     expect(account.execute).toHaveBeenCalledTimes(1);
-    await act(async () => release({ transaction_hash: TX_HASH }));
+    await release();
     await settleUntil(() => continueButton() === null);
     expect(account.execute).toHaveBeenCalledTimes(1);
   },

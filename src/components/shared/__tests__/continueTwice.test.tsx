@@ -50,6 +50,7 @@ import { ReelItem } from "../../reels/ReelItem";
 import { reel } from "../../reels/testing/chainFakes";
 import { instantAnimations } from "../../reels/testing/instantAnimations";
 import { VantoroMoreTab } from "../../wallet/VantoroMoreTab";
+import { continueButton, holdSends, pressContinueTwice } from "../testing/continueTwice";
 import { writeSurroundings } from "../testing/writeSurroundings";
 
 jest.mock("expo-router", () => {
@@ -322,13 +323,9 @@ const ROWS: Row[] = [
   ],
 ];
 
-const continueButton = () =>
-  screen.queryByRole("button", { name: /^(Continue|Please wait\.\.\.)$/ });
-
 test.each(ROWS)("%s: Continue pressed twice sends once", async (_name, scene, open) => {
   const { ui, value, account: signer } = scene();
-  let release: (value: { transaction_hash: string }) => void = () => undefined;
-  signer.execute.mockImplementation(() => new Promise((resolve) => (release = resolve)));
+  const release = holdSends(signer.execute);
   render(
     <AppContext.Provider value={value}>
       {ui}
@@ -338,19 +335,8 @@ test.each(ROWS)("%s: Continue pressed twice sends once", async (_name, scene, op
   await open();
   await screen.findByText(/^🧾 Total: /);
   await waitFor(() => expect(continueButton()).toBeEnabled());
-  const button = continueButton()!;
-  act(() => {
-    fireEvent.press(button);
-    fireEvent.press(button);
-  });
-  await act(async () => undefined);
-  // While the send is pending the sheet, where it is still up, cannot be confirmed.
-  const shown = continueButton();
-  if (shown) {
-    expect(shown).toBeDisabled();
-    expect(screen.getByText("Please wait...")).toBeOnTheScreen();
-  }
+  await pressContinueTwice();
   expect(signer.execute).toHaveBeenCalledTimes(1);
-  await act(async () => release({ transaction_hash: "0xfeed" }));
+  await release();
   expect(signer.execute).toHaveBeenCalledTimes(1);
 });
