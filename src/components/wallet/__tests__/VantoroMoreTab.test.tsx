@@ -91,6 +91,16 @@ async function openWallet(form: "Withdraw MIREL" | "Transfer STRK" = "Withdraw M
   fireEvent.press(screen.getByRole("tab", { name: form }));
 }
 
+/** Renders the tab, fills the transfer form and presses "Transfer STRK". */
+async function submitTransfer(amount: string, to: string) {
+  renderTab();
+  await screen.findByText("25.000000 STRK");
+  await openWallet("Transfer STRK");
+  fireEvent.changeText(screen.getByLabelText("Transfer Amount (STRK)"), amount);
+  fireEvent.changeText(screen.getByLabelText("Recipient Address"), to);
+  press("Transfer STRK");
+}
+
 test("stands a dash for each figure until its read answers, and keeps it when the read fails", async () => {
   let answerUser: (value: unknown) => void = () => undefined;
   contract.call.mockImplementation(() => new Promise((resolve) => (answerUser = resolve)));
@@ -240,12 +250,7 @@ test.each([
   ["1", `0x0000${ACCOUNT_ADDRESS.slice(2)}`, "You cannot transfer STRK to your own address"],
   ["26", FRIEND, "Insufficient STRK balance"],
 ])("transferring %p to %p alerts %p and sends nothing", async (amount, to, message) => {
-  renderTab();
-  await screen.findByText("25.000000 STRK");
-  await openWallet("Transfer STRK");
-  fireEvent.changeText(screen.getByLabelText("Transfer Amount (STRK)"), amount);
-  fireEvent.changeText(screen.getByLabelText("Recipient Address"), to);
-  press("Transfer STRK");
+  await submitTransfer(amount, to);
   expect(alerts()).toEqual([["Error", message]]);
   expect(account.estimateInvokeFee).not.toHaveBeenCalled();
   expect(account.execute).not.toHaveBeenCalled();
@@ -340,18 +345,9 @@ test("Log Out removes the keys, forgets the account in memory and shows the sign
 });
 
 describe("what the transfer sheet shows", () => {
-  async function fillTransfer(amount: string, to: string) {
-    renderTab();
-    await screen.findByText("25.000000 STRK");
-    await openWallet("Transfer STRK");
-    fireEvent.changeText(screen.getByLabelText("Transfer Amount (STRK)"), amount);
-    fireEvent.changeText(screen.getByLabelText("Recipient Address"), to);
-    press("Transfer STRK");
-  }
-
   test("names the transfer, its amount and recipient (full on press), and totals the amount", async () => {
     const to = "0x4a1c5e6bb9f3d20e7a8c0f11d2e3b4a5968778695a4b3c2d1e0f9a8b7c6d5e4";
-    await fillTransfer("1.5", to);
+    await submitTransfer("1.5", to);
     expect(await screen.findByText("💸 Amount: 1.5 STRK")).toBeTruthy();
     // The wallet sheet steps aside: the one "Transfer STRK" left is the fee sheet's.
     expect(screen.getByText("Transfer STRK")).toBeTruthy();
@@ -377,7 +373,7 @@ describe("what the transfer sheet shows", () => {
     ["Send anyway", 1],
   ])("a recipient without an account is warned about first; %s", async (answer, estimates) => {
     jest.mocked(hasContractAt).mockResolvedValue(false);
-    await fillTransfer("1", FRIEND);
+    await submitTransfer("1", FRIEND);
     await waitFor(() =>
       expect(alerts()).toEqual([
         [
