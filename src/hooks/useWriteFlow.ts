@@ -36,7 +36,7 @@ export type SheetValue = {
 };
 
 /**
- * One write of a screen. Every option but the first seven is needed by some screens
+ * One write of a screen. Every option after the first eight is needed by some screens
  * only; each names them.
  */
 export type WriteAction<T> = {
