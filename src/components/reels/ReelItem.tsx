@@ -153,6 +153,7 @@ function ReelItemView({ item, isVisible, shouldLoad, height, held = false }: Ree
             <ActionButton
               icon="heart-outline"
               label="Like"
+              isLiked={like.liked}
               count={Number(item.likes)}
               onPress={() => void like.like()}
             />

@@ -6,8 +6,7 @@ import { revertGist, writableAccount } from "../../chain/write";
 import { useAppContext } from "../../context/AppContext";
 import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
 import { showNotice } from "../../platform/notices";
-
-const ESTIMATE_FAILED = { title: "Fee Estimation Failed", message: "Please try again" };
+import { ESTIMATE_FAILED } from "../../hooks/writeTexts";
 
 /**
  * The follow of one listed user: estimate, fee sheet, send, then the wait for the
@@ -38,11 +37,12 @@ export function useFollowFlow(
 
   const writes: WriteActions<{ follow: string }> = {
     follow: {
+      action: "Follow this user",
       calls: followCall,
       platformFee: "0",
       opens: "after-estimate",
       estimateFailure: { log: "Fee estimation error:", notice: ESTIMATE_FAILED },
-      sent: { log: "Follow transaction sent:", action: "Follow" },
+      sent: "Follow transaction sent:",
       success: { title: "follow successful", message: "wait for confirmation 🎉" },
       failure: { log: "Follow failed:", title: "Follow Failed", message: (e) => revertGist(e) },
       receipt: "await",
