@@ -184,13 +184,16 @@ test("a follow is estimated, confirmed, sent, awaited, and then reads Following 
   expect(within(row(ME)).getByText("1 followers • 2 following")).toBeTruthy();
   expect(sentRow.queryByRole("button", { name: "Follow Carol" })).toBeNull();
   accept({ execution_status: "SUCCEEDED" } as never);
-  await waitFor(() => expect(within(row(CAROL)).getByText("Following")).toBeTruthy());
-  // The list is read again once the follow is on chain, so the counts agree with the row.
+  // The list is read again once the follow is on chain; the row settles on what the
+  // chain now holds, with the same counts it showed.
+  await waitFor(() => expect(contract.callsOf("view_all_users")).toHaveLength(2));
   await waitFor(() =>
-    expect(within(row(CAROL)).getByText("1 followers • 0 following")).toBeTruthy(),
+    expect(within(row(CAROL)).getByLabelText("Following Carol")).toHaveProp("accessibilityState", {
+      busy: false,
+    }),
   );
-  expect(within(row(CAROL)).getByText("Following")).toBeTruthy();
-  expect(contract.callsOf("view_all_users")).toHaveLength(2);
+  expect(within(row(CAROL)).getByText("1 followers • 0 following")).toBeTruthy();
+  expect(within(row(ME)).getByText("1 followers • 2 following")).toBeTruthy();
   expect(account.execute).toHaveBeenCalledTimes(1);
 });
 
