@@ -3,6 +3,19 @@ const { defineConfig } = require("eslint/config");
 const expoConfig = require("eslint-config-expo/flat");
 const prettier = require("eslint-config-prettier");
 
+/** The app's layers, bottom up. */
+const LAYERS = [
+  "./src/platform",
+  "./src/chain",
+  "./src/hooks",
+  "./src/store",
+  "./src/context",
+  "./src/components",
+  "./src/app",
+];
+/** The layers above `layer`, which it may not import. */
+const above = (layer) => LAYERS.slice(LAYERS.indexOf(layer) + 1);
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -25,8 +38,9 @@ module.exports = defineConfig([
     },
   },
   // Layers, bottom up: platform and chain; hooks, store and the app context;
-  // components; routes. Imports point down only, and screens reach the chain
-  // through the resource modules and the write flow, never its encoders.
+  // components; routes; then the entry stages that start the app (src/entry), which
+  // nothing imports. Imports point down only, and screens reach the chain through the
+  // resource modules and the write flow, never its encoders.
   {
     files: ["src/**/*.ts", "src/**/*.tsx"],
     ignores: ["**/__tests__/**", "**/testing/**", "**/__fixtures__/**"],
@@ -37,36 +51,28 @@ module.exports = defineConfig([
         {
           zones: [
             {
+              target: LAYERS,
+              from: ["./src/entry"],
+              message: "the entry stages start the app: nothing imports them",
+            },
+            {
               target: "./src/platform",
-              from: [
-                "./src/chain",
-                "./src/hooks",
-                "./src/store",
-                "./src/context",
-                "./src/components",
-                "./src/app",
-              ],
+              from: above("./src/platform"),
               message: "platform is the bottom layer",
             },
             {
               target: "./src/chain",
-              from: [
-                "./src/hooks",
-                "./src/store",
-                "./src/context",
-                "./src/components",
-                "./src/app",
-              ],
+              from: above("./src/chain"),
               message: "the chain layer may use platform only",
             },
             {
               target: ["./src/hooks", "./src/store", "./src/context"],
-              from: ["./src/components", "./src/app"],
+              from: above("./src/context"),
               message: "hooks, the store and the app context sit below components",
             },
             {
               target: "./src/components",
-              from: ["./src/app"],
+              from: above("./src/components"),
               message: "routes sit above components",
             },
             {

@@ -1,4 +1,5 @@
-// The feed's first reads leave before anything else runs.
+// The app's entry stages live in src/entry/. The feed's first reads leave before
+// anything else runs.
 import "./src/chain/startLaunchReads";
-// Then the app itself (on the web, a script of its own: see startApp.web.ts).
-import "./startApp";
+// Then the app itself (on the web, a script of its own: see src/entry/startApp.web.ts).
+import "./src/entry/startApp";

@@ -38,12 +38,21 @@ function settingsHash(projectRoot) {
 // package says it has side effects. Expo CLI reads these switches from the environment
 // after it has loaded this file, so they are set here for every such export. Native
 // exports and development bundles keep Expo's defaults.
+/** Every platform an `expo export` command line names (`--platform`, `-p`, `=` forms). */
+function exportPlatforms(argv) {
+  const platforms = [];
+  argv.forEach((arg, at) => {
+    const joined = /^(?:--platform|-p)=(.*)$/.exec(arg);
+    if (joined) platforms.push(joined[1]);
+    else if ((arg === "--platform" || arg === "-p") && at + 1 < argv.length) {
+      platforms.push(argv[at + 1]);
+    }
+  });
+  return platforms;
+}
+
 function exportsWebOnly(argv) {
-  const at = argv.findIndex((arg) => arg === "--platform" || arg === "-p");
-  const platforms = argv
-    .filter((arg) => arg.startsWith("--platform="))
-    .map((arg) => arg.slice("--platform=".length));
-  if (at !== -1) platforms.push(argv[at + 1]);
+  const platforms = exportPlatforms(argv);
   return argv.includes("export") && platforms.length > 0 && platforms.every((p) => p === "web");
 }
 const webExport = exportsWebOnly(process.argv);
@@ -108,6 +117,14 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   blockList ??= computingScripts(fs.realpathSync(path.join(__dirname, "node_modules")));
   return { ...upstream, transform: { ...upstream.transform, inlineRequires: { blockList } } };
 };
+// The stack's data (chain state, uploaded media) and build and test outputs are no
+// source: Metro neither indexes them at start nor watches them while the development
+// server runs (the chain writes its log at every block).
+const OUTPUT_DIRS = [".vantoro-data", "dist", "test-results"].map(
+  (dir) =>
+    new RegExp(`^${path.join(__dirname, dir).replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}([\\/].*)?$`),
+);
+config.resolver.blockList = [].concat(config.resolver.blockList ?? [], OUTPUT_DIRS);
 config.cacheVersion = `${config.cacheVersion ?? "1"}+settings.${settingsHash(__dirname)}`;
 // A build can keep its cache to itself (the browser journeys do, in a temp dir).
 if (process.env.VANTORO_METRO_CACHE_DIR) {
@@ -123,10 +140,20 @@ const NO_COMPRESSION = path.join(__dirname, "src", "platform", "noCompression.ts
 // launch path of every page, where nothing is hashed or signed yet. starknet.js gets a
 // stand-in that loads it on first use (the stand-in itself gets the real module).
 const LAZY_STARK_CURVE = path.join(__dirname, "src", "platform", "lazyStarkCurve.ts");
+/** A module of @noble/hashes (any copy); the first group is the package's root. */
+const NOBLE_HASHES = /^(.*[\\/]node_modules[\\/]@noble[\\/]hashes)[\\/](?:esm[\\/])?[^\\/]+$/;
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === "web" && moduleName === "pako") {
     return { type: "sourceFile", filePath: NO_COMPRESSION };
+  }
+  // @noble/hashes maps its `crypto` subpath to `crypto.js` in its "browser" field, a
+  // path its "exports" do not list: Metro warned about it on every build, then fell
+  // back to that file at the package's root. It is resolved there directly.
+  const nobleHashes =
+    moduleName === "@noble/hashes/crypto" && NOBLE_HASHES.exec(context.originModulePath);
+  if (nobleHashes) {
+    return { type: "sourceFile", filePath: path.join(nobleHashes[1], "crypto.js") };
   }
   if (
     platform === "web" &&
@@ -142,3 +169,4 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 
 module.exports = config;
 module.exports.settingsHash = settingsHash;
+module.exports.exportsWebOnly = exportsWebOnly;

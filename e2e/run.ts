@@ -11,8 +11,10 @@ import { startFaultProxy } from "./faultProxy";
 import { runJourneys, type Journey } from "./harness";
 import { agreementJourneys } from "./journeys/agreement";
 import { authJourneys } from "./journeys/auth";
+import { devServerJourneys } from "./journeys/devServer";
 import { faultJourneys } from "./journeys/faults";
 import { feedJourneys } from "./journeys/feed";
+import { navigationJourneys } from "./journeys/navigation";
 import { postingJourneys } from "./journeys/posting";
 import { profileJourneys } from "./journeys/profiles";
 import { realtimeJourneys } from "./journeys/realtime";
@@ -32,7 +34,9 @@ async function main(): Promise<void> {
     ...reelsJourneys,
     ...walletJourneys,
     ...realtimeJourneys,
+    ...navigationJourneys,
     ...faultJourneys,
+    ...devServerJourneys,
   ].filter((j) => !only || j.name.includes(only));
   const outDir = path.join("dist", "e2e-web");
   // The site is served (from the export made below) before the stack starts, so

@@ -9,6 +9,7 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import readline from "node:readline";
 
 import { optionsFromEnv, startChain } from "./chain/main";
 import { ensureTreasuryDeployed, loadOrCreateTreasury } from "./relayer/devTreasury";
@@ -16,12 +17,17 @@ import { startRelayer } from "./relayer/server";
 import { settingsFromEnv } from "./relayer/settings";
 import { repoRoot, stackPaths } from "./shared/dataPaths";
 import { LOCAL_ACCOUNT_CLASS_HASH } from "./shared/localChain";
+import { demoEmail, USERS } from "./seed/demoData";
+import { DEFAULT_DEMO_PASSWORD } from "./seed/settings";
 import { demoHistorySeconds } from "./seed/timeline";
-import { waitForWebBundle } from "./webApp";
+import { readyLines, stackRelayerLogger, type DemoAccount } from "./stackOutput";
+import { checkFirstScreen, waitForWebBundle } from "./webApp";
 
 const paths = stackPaths();
 const seedScript = path.join(repoRoot, "server", "seed", "main.ts");
-const APP_PORT = 8081;
+const APP_PORT = Number(process.env.APP_PORT) || 8081;
+/** The web app's origins, which the chain and the relayer answer unless told otherwise. */
+const APP_ORIGINS = [`http://localhost:${APP_PORT}`, `http://127.0.0.1:${APP_PORT}`];
 /** STRK minted to the dev treasury on a fresh chain: one million. */
 const TREASURY_MINT_FRI = 10n ** 6n * 10n ** 18n;
 
@@ -84,10 +90,50 @@ function runChild(command: string, args: string[], env: Record<string, string>):
   return spawn(command, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: "inherit" });
 }
 
+/** Expo's lines that tell a developer nothing here: offline downloads, the page's tips. */
+const EXPO_NOISE =
+  /Failed to download the latest version of React Native DevTools|Download the React DevTools/;
+
+/**
+ * The Expo development server for the web, with hot reload: Expo turns file watching
+ * off when CI is set, so the server runs without it. Its lines are passed on with an
+ * "[app]" prefix.
+ */
+function startWebApp(settings: Record<string, string>): ChildProcess {
+  const env: NodeJS.ProcessEnv = { ...settings, ...process.env, EXPO_OFFLINE: "1" };
+  delete env.CI;
+  const app = spawn(
+    path.join(repoRoot, "node_modules", ".bin", "expo"),
+    ["start", "--web", "--localhost", "--port", String(APP_PORT)],
+    { cwd: repoRoot, env, stdio: ["ignore", "pipe", "pipe"] },
+  );
+  for (const stream of [app.stdout, app.stderr]) {
+    readline.createInterface({ input: stream }).on("line", (line) => {
+      if (!EXPO_NOISE.test(line)) process.stdout.write(`[app] ${line}\n`);
+    });
+  }
+  return app;
+}
+
+/** The demo account the last lines offer, once the demo data is on the chain. */
+function demoAccount(): DemoAccount | null {
+  if (readSeedState()?.state !== "done") return null;
+  const password = process.env.SEED_PASSWORD ? null : DEFAULT_DEMO_PASSWORD;
+  return { email: demoEmail(USERS[0].username), password };
+}
+
 async function main(): Promise<void> {
   const withApp = !process.argv.includes("--no-app");
-  const chainOptions = { ...optionsFromEnv(), dataDir: paths.chainDir };
+  const fromEnv = optionsFromEnv();
+  const chainOptions = {
+    ...fromEnv,
+    dataDir: paths.chainDir,
+    allowedOrigins: fromEnv.allowedOrigins ?? APP_ORIGINS,
+  };
   const relayerSettings = settingsFromEnv();
+  if (!process.env.RELAYER_CORS_ORIGINS && !process.env.RELAYER_CORS_ORIGIN) {
+    relayerSettings.corsOrigins = APP_ORIGINS;
+  }
   const relayerDir = relayerSettings.dataDir;
   const classHash = process.env.ACCOUNT_CLASS_HASH || LOCAL_ACCOUNT_CLASS_HASH;
   const children = new Set<ChildProcess>();
@@ -145,6 +191,7 @@ async function main(): Promise<void> {
       nodeUrl,
       treasuryAddress: treasury.accountAddress,
       treasuryPrivateKey: treasury.privateKey,
+      log: stackRelayerLogger(process.env.RELAYER_LOG === "all"),
     });
     stops.push(() => relayer.close());
     say(`relayer on ${relayer.url}`);
@@ -183,11 +230,12 @@ async function main(): Promise<void> {
     say("stack ready");
 
     if (withApp) {
-      const app = runChild(
-        path.join(repoRoot, "node_modules", ".bin", "expo"),
-        ["start", "--web", "--localhost", "--port", String(APP_PORT)],
-        { CI: "1", EXPO_OFFLINE: "1" },
-      );
+      // The app talks to this stack wherever its ports are, unless told otherwise.
+      const app = startWebApp({
+        SEPOLIA_RPC_HOST: chain.url,
+        PRICE_API_URL: chain.url,
+        RELAYER_URL: relayer.url,
+      });
       children.add(app);
       app.on("exit", (code) => {
         children.delete(app);
@@ -198,7 +246,16 @@ async function main(): Promise<void> {
       });
       const appUrl = `http://localhost:${APP_PORT}`;
       say("building the web bundle");
-      if (await waitForWebBundle(appUrl, { stopped: () => stopping })) say(`open ${appUrl}`);
+      if (!(await waitForWebBundle(appUrl, { stopped: () => stopping }))) return;
+      const screen = await checkFirstScreen(appUrl);
+      if (stopping) return;
+      if (screen.drawn === false) {
+        say(`the app at ${appUrl} did not draw its first screen: ${screen.reason}`);
+        say("the stack keeps running: fix the app (it reloads on save) or stop with Ctrl-C");
+        return;
+      }
+      if (screen.drawn === "unchecked") say(`the page was not opened here: ${screen.reason}`);
+      for (const line of readyLines(appUrl, demoAccount())) say(line);
     }
   } catch (error) {
     process.stderr.write(`[stack] failed: ${(error as Error).message}\n`);

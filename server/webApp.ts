@@ -43,3 +43,56 @@ export async function waitForWebBundle(
   }
   return false;
 }
+
+/** What a look at the page in a browser found. */
+export type FirstScreen =
+  { drawn: true } | { drawn: false; reason: string } | { drawn: "unchecked"; reason: string };
+
+/** Console lines of the page that say the app did not start. */
+const START_FAILURE = /^Error loading the app/;
+
+/**
+ * Opens `appUrl` in a headless Chromium and waits until the app has drawn text into the
+ * page's root, or until it fails: a script error, the entry's own "Error loading the
+ * app" line, or nothing drawn within `timeoutMs`. Without a Chromium on this machine the
+ * page is not looked at, and the answer says so.
+ */
+export async function checkFirstScreen(
+  appUrl: string,
+  options: { timeoutMs?: number } = {},
+): Promise<FirstScreen> {
+  const { chromiumPath, HEADLESS_ARGS } = await import("./shared/chromium");
+  const executablePath = chromiumPath();
+  if (!executablePath) {
+    return { drawn: "unchecked", reason: "no Chromium here (set CHROMIUM_PATH to check the page)" };
+  }
+  const { chromium } = await import("playwright-core");
+  const browser = await chromium.launch({ executablePath, headless: true, args: HEADLESS_ARGS });
+  try {
+    const page = await browser.newPage();
+    const failure = new Promise<string>((resolve) => {
+      page.on("pageerror", (error) => resolve(`script error: ${error.message}`));
+      page.on("console", (message) => {
+        if (START_FAILURE.test(message.text())) resolve(message.text().split("\n")[0]);
+      });
+    });
+    const drawn = page
+      .goto(appUrl)
+      .then(() =>
+        page.waitForFunction(
+          () => (document.getElementById("root")?.innerText.trim().length ?? 0) > 0,
+          undefined,
+          { timeout: options.timeoutMs ?? 120_000 },
+        ),
+      )
+      .then(
+        () => null,
+        (error: unknown) =>
+          `nothing drawn: ${error instanceof Error ? error.message.split("\n")[0] : String(error)}`,
+      );
+    const reason = await Promise.race([drawn, failure]);
+    return reason === null ? { drawn: true } : { drawn: false, reason };
+  } finally {
+    await browser.close();
+  }
+}

@@ -10,7 +10,8 @@ import { Contract, RpcProvider } from "starknet";
 
 import { ABI } from "../../../src/chain/abi";
 import { LOCAL_CONTRACT_ADDRESS } from "../../shared/localChain";
-import { waitForWebBundle } from "../../webApp";
+import { stackRelayerLogger, readyLines } from "../../stackOutput";
+import { checkFirstScreen, waitForWebBundle } from "../../webApp";
 import { postJson, tempDir } from "./helpers";
 
 const repoRoot = path.resolve(__dirname, "..", "..", "..");
@@ -181,5 +182,81 @@ describe("web app readiness", () => {
     } finally {
       server.close();
     }
+  });
+});
+
+describe("a page that has really drawn", () => {
+  const pages: Record<string, string> = {
+    "/drawn":
+      '<div id="root"></div><script>setTimeout(() => root.textContent = "Welcome", 200)</script>',
+    "/blank": '<div id="root"></div>',
+    "/entry-failed":
+      '<div id="root"></div><script>console.log("Error loading the app:", "Expected HMRClient.setup() call at startup.")</script>',
+    "/throws": '<div id="root"></div><script>throw new Error("bundle broke")</script>',
+  };
+
+  it("is told apart from a blank page, a failed entry and a script error", async () => {
+    const server = http.createServer((req, res) => {
+      res.writeHead(200, { "Content-Type": "text/html" });
+      res.end(`<html><body>${pages[req.url ?? ""] ?? ""}</body></html>`);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const { port } = server.address() as AddressInfo;
+    try {
+      const look = (page: string) =>
+        checkFirstScreen(`http://127.0.0.1:${port}${page}`, { timeoutMs: 1500 });
+      assert.deepEqual(await look("/drawn"), { drawn: true });
+      const failures = {
+        "/blank": /nothing drawn/,
+        "/entry-failed": /Error loading the app: Expected HMRClient/,
+        "/throws": /script error: bundle broke/,
+      };
+      for (const [page, reason] of Object.entries(failures)) {
+        const answer = await look(page);
+        assert.equal(answer.drawn, false, page);
+        assert.match(answer.drawn === false ? answer.reason : "", reason, page);
+      }
+    } finally {
+      server.close();
+    }
+  });
+});
+
+describe("what npm start prints", () => {
+  it("keeps the relayer's routine events out of the terminal unless asked", () => {
+    const events: [string, Record<string, string | number>, boolean][] = [
+      ["relayer_started", { url: "http://127.0.0.1:8787" }, false],
+      ["request", { path: "/login", status: 200 }, false],
+      ["request", { path: "/login", status: 429 }, false],
+      ["request", { path: "/create_account", status: 500 }, true],
+      ["account_created", { accountId: "a" }, false],
+      ["media_stored", { cid: "b" }, false],
+      ["provision_failed", { accountId: "a" }, true],
+      ["internal_error", { path: "/upload" }, true],
+      ["an_event_added_later", {}, true],
+    ];
+    for (const verbose of [false, true]) {
+      const written: string[] = [];
+      const log = stackRelayerLogger(verbose, (event) => written.push(event));
+      for (const [event, fields] of events) log(event, fields);
+      const expected = events.filter(([, , shown]) => verbose || shown).map(([event]) => event);
+      assert.deepEqual(written, expected, verbose ? "RELAYER_LOG=all" : "default");
+    }
+  });
+
+  it("names the demo password only when it is the published one", () => {
+    const published = readyLines("http://localhost:8081", {
+      email: "ada@demo.vantoro.app",
+      password: "vantoro-demo",
+    }).join("\n");
+    assert.match(published, /^ready: open http:\/\/localhost:8081$/m);
+    assert.match(published, /ada@demo\.vantoro\.app \(password "vantoro-demo"\)/);
+    assert.match(published, /Ctrl-C/);
+    const own = readyLines("http://localhost:8081", {
+      email: "ada@demo.vantoro.app",
+      password: null,
+    }).join("\n");
+    assert.doesNotMatch(own, /vantoro-demo/);
+    assert.match(own, /SEED_PASSWORD/);
   });
 });

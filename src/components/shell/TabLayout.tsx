@@ -1,6 +1,7 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Tabs } from "expo-router";
 import type { ComponentProps } from "react";
+import { useWindowDimensions } from "react-native";
 
 import { useUnreadNotifications } from "../../hooks/useUnreadNotifications";
 
@@ -15,16 +16,28 @@ const TABS: { name: string; title: string; icon: IconName }[] = [
 ];
 
 const TITLE_WIDTH = 96;
+/** On a window wider than a phone the five tabs keep to a column this wide, centred. */
+const WIDE_BAR_WIDTH = 600;
 
 export function Layout() {
   const unread = useUnreadNotifications();
+  const { width } = useWindowDimensions();
+  const sideRoom = Math.max(0, (width - WIDE_BAR_WIDTH) / 2);
   return (
     <Tabs
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: "#1f87fc",
         tabBarInactiveTintColor: "#888",
-        tabBarStyle: { backgroundColor: "#121212", height: 60, borderTopWidth: 0 },
+        // Titles stay under their icons on wide windows too, where the bar would
+        // otherwise put them beside the icons and cut "Notifications" short.
+        tabBarLabelPosition: "below-icon",
+        tabBarStyle: {
+          backgroundColor: "#121212",
+          height: 60,
+          borderTopWidth: 0,
+          paddingHorizontal: sideRoom,
+        },
         // Five tabs share a phone's width. A title is centred on its tab and may reach
         // into the neighbours' free margins, so "Notifications" is not cut short in a
         // fifth of a 390-point screen whatever the system font's width.
