@@ -1,11 +1,11 @@
 import { Animated, Pressable, StyleSheet, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { Image } from "expo-image";
 
 import { bigintToShortStr } from "../../chain/codecs";
 import { DEFAULT_AVATAR } from "../../chain/config";
 import type { Comment } from "../../chain/types";
 import { MiniFunctions } from "../../hooks/MiniFunctions";
+import { SafePicture } from "../shared/SafePicture";
 import { foldedText } from "./formatTimestamp";
 import type { TierInfo } from "./tiers";
 
@@ -82,10 +82,12 @@ export function CommentCard({
       {comment.isPinned ? <PinnedHeader engagement_score={comment.engagement_score} /> : null}
       <View style={styles.authorLine}>
         <View>
-          <Image
-            source={{ uri: author.profile_pic !== "" ? author.profile_pic : DEFAULT_AVATAR }}
+          <SafePicture
+            uri={author.profile_pic}
+            fallbackUri={DEFAULT_AVATAR}
             style={styles.avatar}
-            accessibilityLabel={`Profile picture of ${name || username || "the author"}`}
+            label={`Profile picture of ${name || username || "the author"}`}
+            testID="reel-comment-avatar"
           />
           <View
             style={[
