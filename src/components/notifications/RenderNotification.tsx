@@ -30,7 +30,7 @@ function RenderNotificationView({
   const actorAddress = bigintToLongAddress(notification.caller);
   const actor = MiniFunctions(actorAddress);
   const who = shownShortStr(actor.username) || truncateAddress(actorAddress);
-  const message = decodeMessage(notification.notification_message);
+  const message = decodeMessage(notification.notification_message, who);
   const points = extractMirelPoints(notification.notification_message);
   const age = formatTimestamp(notification.timestamp);
   const unread = isUnread(notification.notification_status);
