@@ -1,17 +1,9 @@
 import { useState, type ComponentProps } from "react";
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-} from "react-native";
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useRouter } from "expo-router";
 import Ionicons from "@expo/vector-icons/Ionicons";
 
+import { truncateAddress } from "../../chain/codecs";
 import { DEFAULT_AVATAR, DEFAULT_COVER } from "../../chain/config";
 import { copyText, showShortNotice } from "../../platform/clipboard";
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
@@ -70,18 +62,8 @@ function ListNote({ state, loading, empty }: { state: ListState; loading: string
   return null;
 }
 
-/** Keeps an address on one line: the start gives way to "…" and the last digits stay. */
-const TAIL = 6;
-function MiddleShortened({ text, style }: { text: string; style: StyleProp<TextStyle> }) {
-  return (
-    <View style={styles.middle}>
-      <Text style={[style, styles.head]} numberOfLines={1}>
-        {text.slice(0, -TAIL)}
-      </Text>
-      <Text style={style}>{text.slice(-TAIL)}</Text>
-    </View>
-  );
-}
+/** The user ID in one shortened form on every width: "0x" and four digits, "...", the last six. */
+const shortUserId = (address: string): string => truncateAddress(address, 6, 6);
 
 export function StatCard({ icon, value, label }: { icon: IconName; value: string; label: string }) {
   return (
@@ -276,7 +258,9 @@ export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
                     onPress={() => void copyAddress()}
                     style={styles.idPress}
                   >
-                    <MiddleShortened text={profile.shown} style={styles.id} />
+                    <Text style={styles.id} numberOfLines={1} testID="user-id">
+                      {shortUserId(profile.shown)}
+                    </Text>
                   </Pressable>
                 </View>
               </View>
@@ -427,8 +411,6 @@ const styles = StyleSheet.create({
   idLabel: { color: "#aaa", fontSize: 13 },
   idPress: { flex: 1 },
   id: { color: "#1f87fc", fontSize: 13, textDecorationLine: "underline" },
-  middle: { flexDirection: "row" },
-  head: { flexShrink: 1 },
   listNote: { marginTop: 24, alignSelf: "center" },
   emptyText: { color: "#8e8e93", fontSize: 14 },
   listTitle: { color: "#fff", fontSize: 18, fontWeight: "700", marginBottom: 12 },
