@@ -9,6 +9,7 @@ import { copyText, showShortNotice } from "../../platform/clipboard";
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
 import { FullScreenSheet } from "../shared/FullScreenSheet";
 import { SafePicture } from "../shared/SafePicture";
+import { wrapAnywhere } from "../shared/textWrap";
 import { PostCard } from "./PostCard";
 import { ProfileUpdateComponent } from "./ProfileUpdateComponent";
 import { displayName, displayUsername, joinedText, pointsShare } from "./profileView";
@@ -355,9 +356,9 @@ const styles = StyleSheet.create({
     borderColor: "#000",
     backgroundColor: "#1a1a1a",
   },
-  name: { color: "#fff", fontSize: 22, fontWeight: "800", marginTop: 8 },
-  username: { color: "#8e8e93", fontSize: 15 },
-  about: { color: "#ddd", fontSize: 14, textAlign: "center", marginTop: 4 },
+  name: { color: "#fff", fontSize: 22, fontWeight: "800", marginTop: 8, ...wrapAnywhere },
+  username: { color: "#8e8e93", fontSize: 15, ...wrapAnywhere },
+  about: { color: "#ddd", fontSize: 14, textAlign: "center", marginTop: 4, ...wrapAnywhere },
   joined: { flexDirection: "row", alignItems: "center", gap: 6, marginTop: 4 },
   joinedText: { color: "#8e8e93", fontSize: 13 },
   action: {

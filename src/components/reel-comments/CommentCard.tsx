@@ -6,6 +6,7 @@ import { DEFAULT_AVATAR } from "../../chain/config";
 import type { Comment } from "../../chain/types";
 import { MiniFunctions } from "../../hooks/MiniFunctions";
 import { SafePicture } from "../shared/SafePicture";
+import { wrapAnywhere } from "../shared/textWrap";
 import { foldedText } from "./formatTimestamp";
 import type { TierInfo } from "./tiers";
 
@@ -217,7 +218,7 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
   },
   pointsText: { color: "#ffd166", fontSize: 11, fontWeight: "600" },
-  text: { color: "#eee", fontSize: 15, lineHeight: 21 },
+  text: { color: "#eee", fontSize: 15, lineHeight: 21, ...wrapAnywhere },
   link: { color: "#1f87fc", fontSize: 13, fontWeight: "600" },
   reactions: { flexDirection: "row", flexWrap: "wrap", gap: 6 },
   bubble: {
