@@ -1,6 +1,6 @@
 import { StyleSheet, View } from "react-native";
 
-import { useColumnWidth } from "../shared/contentColumn";
+import { useColumnWidth } from "../shared/ContentColumn";
 import { isWebPicture, SafePicture } from "../shared/SafePicture";
 import { inPairs, pictureUrls } from "./pictureUrls";
 

@@ -3,7 +3,7 @@ import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from
 import type { ImageStyle } from "expo-image";
 
 import { pictureUrls } from "../post/pictureUrls";
-import { useWideWindow } from "../shared/contentColumn";
+import { useWideWindow } from "../shared/ContentColumn";
 import { SafePicture } from "../shared/SafePicture";
 import { htmlToMarkdown } from "./htmlToMarkdown";
 import { MarkdownText } from "./MarkdownText";

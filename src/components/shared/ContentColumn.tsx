@@ -1,4 +1,5 @@
-import { useWindowDimensions } from "react-native";
+import type { ReactNode } from "react";
+import { StyleSheet, View, useWindowDimensions } from "react-native";
 
 /** The widest a screen's content grows: a readable column, centred on wide windows. */
 export const COLUMN_WIDTH = 600;
@@ -12,3 +13,26 @@ export function useColumnWidth(): number {
 export function useWideWindow(): boolean {
   return useWindowDimensions().width > COLUMN_WIDTH;
 }
+
+/** The margin each side of the column in a window this wide: none on phones. */
+export const columnInset = (windowWidth: number): number =>
+  Math.max(0, (windowWidth - COLUMN_WIDTH) / 2);
+
+/**
+ * A screen's content in the column: the whole width on phones, centred on the black
+ * page on wider windows.
+ */
+export function ContentColumn({ children }: { children: ReactNode }) {
+  return (
+    <View style={styles.page}>
+      <View style={styles.column} testID="content-column">
+        {children}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: "#000" },
+  column: { flex: 1, width: "100%", maxWidth: COLUMN_WIDTH, alignSelf: "center" },
+});

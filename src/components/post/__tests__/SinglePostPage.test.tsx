@@ -8,7 +8,7 @@ import { usePostStore } from "../../../store/postStore";
 import { offlinePriceService, receiptsAnswer } from "../../../testing/writeStubs";
 import { toFeedPost } from "../../../store/feedPost";
 import { useDialogStore } from "../../../platform/dialogs";
-import { COLUMN_WIDTH } from "../../shared/contentColumn";
+import { COLUMN_WIDTH } from "../../shared/ContentColumn";
 import { SinglePostPage } from "../SinglePostPage";
 import {
   comment,
