@@ -1,6 +1,9 @@
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { Tabs } from "expo-router";
 import type { ComponentProps } from "react";
+import { useWindowDimensions } from "react-native";
+
+import { columnInset } from "../shared/ContentColumn";
 
 type IconName = ComponentProps<typeof Ionicons>["name"];
 
@@ -15,13 +18,21 @@ const TABS: { name: string; title: string; icon: IconName }[] = [
 const TITLE_WIDTH = 96;
 
 export function Layout() {
+  const { width } = useWindowDimensions();
   return (
     <Tabs
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: "#1f87fc",
         tabBarInactiveTintColor: "#888",
-        tabBarStyle: { backgroundColor: "#121212", height: 60, borderTopWidth: 0 },
+        // On wide windows the tabs keep a phone's layout, over the content column.
+        tabBarLabelPosition: "below-icon",
+        tabBarStyle: {
+          backgroundColor: "#121212",
+          height: 60,
+          borderTopWidth: 0,
+          paddingHorizontal: columnInset(width),
+        },
         // Five tabs share a phone's width. A title is centred on its tab and may reach
         // into the neighbours' free margins, so "Notifications" is not cut short in a
         // fifth of a 390-point screen whatever the system font's width.
