@@ -14,6 +14,7 @@ import { authJourneys } from "./journeys/auth";
 import { devServerJourneys } from "./journeys/devServer";
 import { faultJourneys } from "./journeys/faults";
 import { feedJourneys } from "./journeys/feed";
+import { layoutJourneys } from "./journeys/layout";
 import { postingJourneys } from "./journeys/posting";
 import { profileJourneys } from "./journeys/profiles";
 import { reelsJourneys } from "./journeys/reels";
@@ -31,6 +32,7 @@ async function main(): Promise<void> {
     ...profileJourneys,
     ...reelsJourneys,
     ...walletJourneys,
+    ...layoutJourneys,
     ...faultJourneys,
     ...devServerJourneys,
   ].filter((j) => !only || j.name.includes(only));

@@ -1,0 +1,261 @@
+import type { Page } from "playwright-core";
+
+import { COMMENT_FEE } from "../../src/chain/contract/facts";
+import { auditScreen } from "../audit";
+import { ChainDriver } from "../chainDriver";
+import type { Journey } from "../harness";
+import { newEmail, PASSWORD, shown, signInAs } from "./helpers";
+
+const PHONE = { width: 390, height: 844 };
+const DESKTOP = { width: 1280, height: 800 };
+/** The content column's width on wide windows, as the app draws it. */
+const COLUMN = 600;
+
+const openTab = (page: Page, route: string) =>
+  shown(page.locator(`a[role='tab'][href='/${route}']`)).click();
+
+/**
+ * Fails unless the page is exactly as wide as the window and no text on show reaches
+ * past its right edge (a text clipped by its card still counts).
+ */
+async function pageFitsWindow(page: Page, where: string): Promise<void> {
+  const found = await page.evaluate(() => {
+    const win = window.innerWidth;
+    const past = [...document.querySelectorAll<HTMLElement>("[dir='auto']")]
+      .filter((el) => el.checkVisibility({ visibilityProperty: true }))
+      .filter((el) => el.getBoundingClientRect().right > win + 0.5)
+      .map(
+        (el) => `${(el.textContent ?? "").slice(0, 30)}… to ${el.getBoundingClientRect().right}`,
+      );
+    return { doc: document.documentElement.scrollWidth, win, past };
+  });
+  if (found.doc !== found.win || found.past.length > 0)
+    throw new Error(
+      `${where}: page ${found.doc} px in a ${found.win} px window; texts past its edge: ${found.past.slice(0, 3).join(" | ")}`,
+    );
+}
+
+/** Fails unless every text on show lies in the centred column of this window. */
+async function textsInColumn(page: Page, where: string): Promise<void> {
+  const outside = await page.evaluate((column) => {
+    const win = window.innerWidth;
+    const left = Math.max(0, (win - column) / 2);
+    const right = win - left;
+    return [...document.querySelectorAll<HTMLElement>("[dir='auto']")]
+      .filter((el) => el.checkVisibility({ visibilityProperty: true }))
+      .filter((el) => (el.textContent ?? "").trim() !== "")
+      .map((el) => ({ text: el.textContent ?? "", box: el.getBoundingClientRect() }))
+      .filter(({ box }) => box.width > 0 && (box.left < left - 1 || box.right > right + 1))
+      .map(
+        ({ text, box }) =>
+          `"${text.slice(0, 30)}" at ${Math.round(box.left)}-${Math.round(box.right)}`,
+      );
+  }, COLUMN);
+  if (outside.length > 0)
+    throw new Error(`${where}: texts outside the column: ${outside.slice(0, 4).join(" | ")}`);
+}
+
+/** Fails unless the five tabs sit over the column with each title right below its icon. */
+async function compactTabBar(page: Page): Promise<void> {
+  const problems = await page.evaluate((column) => {
+    const win = window.innerWidth;
+    const left = Math.max(0, (win - column) / 2);
+    const tabs = [...document.querySelectorAll<HTMLElement>("a[role='tab'][href]")].filter((t) =>
+      t.checkVisibility(),
+    );
+    const out: string[] = tabs.length === 5 ? [] : [`${tabs.length} tabs`];
+    for (const tab of tabs) {
+      const box = tab.getBoundingClientRect();
+      if (box.left < left - 1 || box.right > win - left + 1)
+        out.push(`${tab.textContent} spans ${Math.round(box.left)}-${Math.round(box.right)}`);
+      const texts = [...tab.querySelectorAll<HTMLElement>("[dir='auto']")];
+      const icon = texts.find((t) => /ionicons/i.test(getComputedStyle(t).fontFamily));
+      const title = texts.find((t) => t !== icon && (t.textContent ?? "").trim() !== "");
+      if (!icon || !title) {
+        out.push(`${tab.textContent}: no icon and title`);
+        continue;
+      }
+      const i = icon.getBoundingClientRect();
+      const t = title.getBoundingClientRect();
+      const apart = Math.abs(i.left + i.width / 2 - (t.left + t.width / 2));
+      if (apart > 4 || t.top < i.bottom - 2)
+        out.push(`${title.textContent}: ${Math.round(apart)} px beside its icon, not below it`);
+    }
+    return out;
+  }, COLUMN);
+  if (problems.length > 0) throw new Error(`tab bar: ${problems.join("; ")}`);
+}
+
+/**
+ * Scrolls the feed to its first loaded post picture, then fails unless every post picture
+ * on show is drawn whole: fitted inside its frame, or framed to its own shape.
+ */
+async function picturesWhole(page: Page): Promise<void> {
+  const loaded = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>("[data-testid='post-content-image']")]
+        .filter((el) => el.checkVisibility())
+        .flatMap((el) => [...(el.tagName === "IMG" ? [el] : el.querySelectorAll("img"))])
+        .some((img) => (img as HTMLImageElement).naturalWidth > 0),
+    );
+  for (let i = 0; i < 60 && !(await loaded()); i += 1) {
+    await page.mouse.move(page.viewportSize()!.width / 2, 400);
+    if (i % 3 === 2) await page.mouse.wheel(0, 500);
+    await page.waitForTimeout(250);
+  }
+  if (!(await loaded())) throw new Error("no post picture loaded on the feed");
+  const cropped = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("[data-testid='post-content-image']")]
+      .filter((el) => el.checkVisibility())
+      .flatMap((el) => [
+        ...(el.tagName === "IMG" ? [el as HTMLImageElement] : el.querySelectorAll("img")),
+      ])
+      .filter((img) => img.naturalWidth > 0)
+      .filter((img) => {
+        const box = img.getBoundingClientRect();
+        const sameShape =
+          Math.abs(box.width / box.height - img.naturalWidth / img.naturalHeight) < 0.02;
+        return !sameShape && getComputedStyle(img).objectFit !== "contain";
+      })
+      .map(
+        (img) =>
+          `${img.naturalWidth}x${img.naturalHeight} cropped to ${getComputedStyle(img).objectFit}`,
+      ),
+  );
+  if (cropped.length > 0) throw new Error(`pictures cut: ${cropped.join(" | ")}`);
+}
+
+/** Fails unless the feed's rows fill the column, centred in the window. */
+async function feedRowsCentred(page: Page): Promise<void> {
+  const rows = await page.$$eval("[data-testid^='feed-post-']", (els) =>
+    els
+      .filter((el) => el.checkVisibility())
+      .map((el) => {
+        const box = el.getBoundingClientRect();
+        return { left: box.left, right: window.innerWidth - box.right, width: box.width };
+      }),
+  );
+  const win = page.viewportSize()!.width;
+  const widest = Math.min(win, COLUMN);
+  const bad = rows.filter(
+    (r) => r.width > widest || r.width < widest - 40 || Math.abs(r.left - r.right) > 1,
+  );
+  if (rows.length === 0 || bad.length > 0)
+    throw new Error(`feed rows not centred in a ${widest} px column: ${JSON.stringify(bad)}`);
+}
+
+export const layoutJourneys: Journey[] = [
+  {
+    name: "layout: a 4,000-character word and a 30,000-character post wrap on the feed, the post screen and the profile, never widening the page",
+    run: async ({ page, env, shot }) => {
+      const driver = new ChainDriver(env.relayerUrl, env.nodeUrl);
+      const tag = Date.now().toString(36);
+      const email = newEmail("wide");
+      const [reader, author] = await Promise.all([
+        driver.createUser(email, PASSWORD),
+        driver.createUser(newEmail("longwinded"), PASSWORD),
+      ]);
+      const word = `W${"o".repeat(3998)}d`;
+      await driver.send(author.account, [
+        driver.call("add_user", ["Longwinded Author", `long_${tag}`, `Bio ${word}`, "", "", 0]),
+      ]);
+      const wordPost = await driver.createPost(author, `Look: ${word}`);
+      const bulkyPost = await driver.createPost(
+        author,
+        `${"Bulky".padEnd(49, "y")} `.repeat(600).trim(),
+      );
+      await driver.send(
+        reader.account,
+        driver.paid(COMMENT_FEE, "comment_on_post", { post_id: wordPost, content: word }),
+      );
+
+      await page.setViewportSize(PHONE);
+      await signInAs(page, env.appUrl, email, reader.userData);
+      const row = shown(page.locator(`[data-testid='feed-post-${wordPost}']`));
+      await row.waitFor({ timeout: 60_000 });
+      await shown(page.locator(`[data-testid='feed-post-${bulkyPost}']`)).waitFor();
+      await row.getByText(/^Look: Wo+d$/).waitFor();
+      await pageFitsWindow(page, "feed");
+      await shot("feed with a long word");
+
+      await row.getByText(/^Look: /).click();
+      await page.waitForURL(/\/modals\/single_post/);
+      await shown(page.getByText(/^Look: Wo+d$/)).waitFor({ timeout: 30_000 });
+      await shown(page.getByText(/^Wo+d$/)).waitFor({ timeout: 30_000 });
+      await pageFitsWindow(page, "post screen");
+      await shot("post screen with a long word and comment");
+
+      await shown(page.getByRole("button", { name: "Open Longwinded Author's profile" })).click();
+      await page.waitForURL(/\/modals\/account_modal/);
+      await shown(page.getByText(/^Bio Wo+d$/)).waitFor({ timeout: 30_000 });
+      await pageFitsWindow(page, "profile");
+      await shot("profile with a long bio");
+
+      await page.setViewportSize(DESKTOP);
+      await page.waitForTimeout(300);
+      await pageFitsWindow(page, "profile on a wide window");
+    },
+  },
+  {
+    name: "layout: wide windows show a centred column with whole pictures and a compact tab bar; phones fill the width",
+    run: async ({ page, env, shot }) => {
+      const driver = new ChainDriver(env.relayerUrl, env.nodeUrl);
+      const email = newEmail("viewer");
+      const viewer = await driver.createUser(email, PASSWORD);
+      await driver.register(viewer, "Wendy Viewer", `wendy_${Date.now().toString(36)}`);
+      await signInAs(page, env.appUrl, email, viewer.userData);
+
+      for (const [size, label] of [
+        [DESKTOP, "desktop"],
+        [PHONE, "phone"],
+      ] as const) {
+        await page.setViewportSize(size);
+        await openTab(page, "");
+        await shown(page.locator("[data-testid^='feed-post-']")).waitFor({ timeout: 60_000 });
+        await page.waitForTimeout(500);
+        await feedRowsCentred(page);
+        await textsInColumn(page, `feed (${label})`);
+        await compactTabBar(page);
+        if (label === "desktop") await picturesWhole(page);
+        await pageFitsWindow(page, `feed (${label})`);
+        await shot(`feed ${label}`);
+        await page.mouse.wheel(0, -1_000_000);
+        await auditScreen(page, `home feed (${label})`);
+
+        await openTab(page, "notifications");
+        await shown(page.getByText("Mark all read")).waitFor();
+        await shown(page.getByText("No notifications yet")).waitFor({ timeout: 30_000 });
+        await page.waitForTimeout(1000); // the list's fade-in
+        await textsInColumn(page, `notifications (${label})`);
+        await shot(`notifications ${label}`);
+        await auditScreen(page, `notifications (${label})`);
+
+        await openTab(page, "profile");
+        await shown(page.getByText("Wendy Viewer", { exact: true })).waitFor({ timeout: 60_000 });
+        await textsInColumn(page, `profile (${label})`);
+        await pageFitsWindow(page, `profile (${label})`);
+        await shot(`profile ${label}`);
+        await auditScreen(page, `profile tab (${label})`);
+
+        await shown(page.getByRole("button", { name: /^Users/ })).click();
+        await page.waitForURL(/\/modals\/users/);
+        await shown(page.getByText(/^\d+ users$/)).waitFor({ timeout: 60_000 });
+        await page.waitForTimeout(500);
+        await textsInColumn(page, `directory (${label})`);
+        await pageFitsWindow(page, `directory (${label})`);
+        await shot(`directory ${label}`);
+        await auditScreen(page, `directory (${label})`);
+        await shown(page.getByRole("button", { name: "← Back" })).click();
+
+        await openTab(page, "more");
+        await shown(page.getByText("Manage your Vantoro experience")).waitFor();
+        await shown(page.getByTestId("wallet-card")).waitFor({ timeout: 30_000 });
+        await page.waitForTimeout(500);
+        await textsInColumn(page, `wallet (${label})`);
+        await pageFitsWindow(page, `wallet (${label})`);
+        await shot(`wallet ${label}`);
+        await auditScreen(page, `more tab (${label})`);
+      }
+    },
+  },
+];
