@@ -11,22 +11,27 @@ const DESKTOP = { width: 1280, height: 800 };
 /** The content column's width on wide windows, as the app draws it. */
 const COLUMN = 600;
 
+const TAB_TITLES = ["Home", "Notifications", "Reels", "Profile", "More"];
+
 const openTab = (page: Page, route: string) =>
   shown(page.locator(`a[role='tab'][href='/${route}']`)).click();
 
 /**
- * Fails unless the page is exactly as wide as the window and no text on show reaches
- * past its right edge (a text clipped by its card still counts).
+ * Fails unless the page is exactly as wide as the window and no text on show runs past
+ * its right edge. A text's own glyphs are measured, not its box: a clipped word counts.
  */
 async function pageFitsWindow(page: Page, where: string): Promise<void> {
   const found = await page.evaluate(() => {
     const win = window.innerWidth;
     const past = [...document.querySelectorAll<HTMLElement>("[dir='auto']")]
       .filter((el) => el.checkVisibility({ visibilityProperty: true }))
-      .filter((el) => el.getBoundingClientRect().right > win + 0.5)
-      .map(
-        (el) => `${(el.textContent ?? "").slice(0, 30)}… to ${el.getBoundingClientRect().right}`,
-      );
+      .map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return { text: el.textContent ?? "", right: range.getBoundingClientRect().right };
+      })
+      .filter(({ right }) => right > win + 0.5)
+      .map(({ text, right }) => `"${text.slice(0, 30)}" to ${Math.round(right)}`);
     return { doc: document.documentElement.scrollWidth, win, past };
   });
   if (found.doc !== found.win || found.past.length > 0)
@@ -57,32 +62,37 @@ async function textsInColumn(page: Page, where: string): Promise<void> {
 
 /** Fails unless the five tabs sit over the column with each title right below its icon. */
 async function compactTabBar(page: Page): Promise<void> {
-  const problems = await page.evaluate((column) => {
-    const win = window.innerWidth;
-    const left = Math.max(0, (win - column) / 2);
-    const tabs = [...document.querySelectorAll<HTMLElement>("a[role='tab'][href]")].filter((t) =>
-      t.checkVisibility(),
-    );
-    const out: string[] = tabs.length === 5 ? [] : [`${tabs.length} tabs`];
-    for (const tab of tabs) {
-      const box = tab.getBoundingClientRect();
-      if (box.left < left - 1 || box.right > win - left + 1)
-        out.push(`${tab.textContent} spans ${Math.round(box.left)}-${Math.round(box.right)}`);
-      const texts = [...tab.querySelectorAll<HTMLElement>("[dir='auto']")];
-      const icon = texts.find((t) => /ionicons/i.test(getComputedStyle(t).fontFamily));
-      const title = texts.find((t) => t !== icon && (t.textContent ?? "").trim() !== "");
-      if (!icon || !title) {
-        out.push(`${tab.textContent}: no icon and title`);
-        continue;
+  const problems = await page.evaluate(
+    ([column, titles]) => {
+      const win = window.innerWidth;
+      const left = Math.max(0, (win - column) / 2);
+      const tabs = [...document.querySelectorAll<HTMLElement>("a[role='tab'][href]")].filter((t) =>
+        t.checkVisibility(),
+      );
+      const out: string[] = tabs.length === 5 ? [] : [`${tabs.length} tabs`];
+      for (const tab of tabs) {
+        const box = tab.getBoundingClientRect();
+        if (box.left < left - 1 || box.right > win - left + 1)
+          out.push(`${tab.textContent} spans ${Math.round(box.left)}-${Math.round(box.right)}`);
+        const texts = [...tab.querySelectorAll<HTMLElement>("[dir='auto']")];
+        const title = texts.find((t) => titles.includes((t.textContent ?? "").trim()));
+        const icon = texts.find(
+          (t) => !t.contains(title ?? null) && /ionicons/i.test(getComputedStyle(t).fontFamily),
+        );
+        if (!icon || !title) {
+          out.push(`${tab.textContent}: no icon and title`);
+          continue;
+        }
+        const i = icon.getBoundingClientRect();
+        const t = title.getBoundingClientRect();
+        const apart = Math.abs(i.left + i.width / 2 - (t.left + t.width / 2));
+        if (apart > 4 || t.top < i.bottom - 2)
+          out.push(`${title.textContent}: ${Math.round(apart)} px beside its icon, not below it`);
       }
-      const i = icon.getBoundingClientRect();
-      const t = title.getBoundingClientRect();
-      const apart = Math.abs(i.left + i.width / 2 - (t.left + t.width / 2));
-      if (apart > 4 || t.top < i.bottom - 2)
-        out.push(`${title.textContent}: ${Math.round(apart)} px beside its icon, not below it`);
-    }
-    return out;
-  }, COLUMN);
+      return out;
+    },
+    [COLUMN, TAB_TITLES] as const,
+  );
   if (problems.length > 0) throw new Error(`tab bar: ${problems.join("; ")}`);
 }
 

@@ -32,6 +32,9 @@ export function Layout() {
           height: 60,
           borderTopWidth: 0,
           paddingHorizontal: columnInset(width),
+          // The edge tabs' title boxes (below) reach past the screen; they must not
+          // widen the page.
+          overflow: "hidden",
         },
         // Five tabs share a phone's width. A title is centred on its tab and may reach
         // into the neighbours' free margins, so "Notifications" is not cut short in a
