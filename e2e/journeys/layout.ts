@@ -1,5 +1,8 @@
+import path from "node:path";
+
 import type { Page } from "playwright-core";
 
+import { RelayerClient } from "../../server/seed/relayerClient";
 import { COMMENT_FEE } from "../../src/chain/contract/facts";
 import { auditScreen } from "../audit";
 import { ChainDriver } from "../chainDriver";
@@ -96,43 +99,29 @@ async function compactTabBar(page: Page): Promise<void> {
   if (problems.length > 0) throw new Error(`tab bar: ${problems.join("; ")}`);
 }
 
-/**
- * Scrolls the feed to its first loaded post picture, then fails unless every post picture
- * on show is drawn whole: fitted inside its frame, or framed to its own shape.
- */
-async function picturesWhole(page: Page): Promise<void> {
-  const loaded = () =>
-    page.evaluate(() =>
-      [...document.querySelectorAll<HTMLElement>("[data-testid='post-content-image']")]
-        .filter((el) => el.checkVisibility())
-        .flatMap((el) => [...(el.tagName === "IMG" ? [el] : el.querySelectorAll("img"))])
-        .some((img) => (img as HTMLImageElement).naturalWidth > 0),
-    );
-  for (let i = 0; i < 60 && !(await loaded()); i += 1) {
-    await page.mouse.move(page.viewportSize()!.width / 2, 400);
-    if (i % 3 === 2) await page.mouse.wheel(0, 500);
-    await page.waitForTimeout(250);
-  }
-  if (!(await loaded())) throw new Error("no post picture loaded on the feed");
-  const cropped = await page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>("[data-testid='post-content-image']")]
-      .filter((el) => el.checkVisibility())
-      .flatMap((el) => [
-        ...(el.tagName === "IMG" ? [el as HTMLImageElement] : el.querySelectorAll("img")),
-      ])
-      .filter((img) => img.naturalWidth > 0)
-      .filter((img) => {
-        const box = img.getBoundingClientRect();
-        const sameShape =
-          Math.abs(box.width / box.height - img.naturalWidth / img.naturalHeight) < 0.02;
-        return !sameShape && getComputedStyle(img).objectFit !== "contain";
-      })
-      .map(
-        (img) =>
-          `${img.naturalWidth}x${img.naturalHeight} cropped to ${getComputedStyle(img).objectFit}`,
-      ),
+/** Fails unless the post's picture, once loaded, is drawn whole: fitted, or framed to its shape. */
+async function pictureWhole(page: Page, postId: number): Promise<void> {
+  const picture = shown(
+    page.locator(`[data-testid='feed-post-${postId}'] [data-testid='post-content-image']`),
   );
-  if (cropped.length > 0) throw new Error(`pictures cut: ${cropped.join(" | ")}`);
+  await picture.waitFor({ timeout: 30_000 });
+  const img = picture.locator("xpath=descendant-or-self::img").first();
+  await page.waitForFunction(
+    (el) => el instanceof HTMLImageElement && el.complete && el.naturalWidth > 0,
+    await img.elementHandle(),
+    { timeout: 30_000 },
+  );
+  const cut = await img.evaluate((el) => {
+    const image = el as HTMLImageElement;
+    const box = image.getBoundingClientRect();
+    const sameShape =
+      Math.abs(box.width / box.height - image.naturalWidth / image.naturalHeight) < 0.02;
+    const fit = getComputedStyle(image).objectFit;
+    return sameShape || fit === "contain"
+      ? ""
+      : `${image.naturalWidth}x${image.naturalHeight} in ${Math.round(box.width)}x${Math.round(box.height)} (${fit})`;
+  });
+  if (cut) throw new Error(`the post picture is cut: ${cut}`);
 }
 
 /** Fails unless the feed's rows fill the column, centred in the window. */
@@ -213,6 +202,11 @@ export const layoutJourneys: Journey[] = [
       const email = newEmail("viewer");
       const viewer = await driver.createUser(email, PASSWORD);
       await driver.register(viewer, "Wendy Viewer", `wendy_${Date.now().toString(36)}`);
+      // A picture whose words reach its edges, as the seeded "Weekend build sprint" does.
+      const picture = await new RelayerClient(env.relayerUrl).upload(
+        path.join("server", "seed", "media", "posts", "weekend.jpg"),
+      );
+      const postId = await driver.createPost(viewer, "Weekend build sprint", picture);
       await signInAs(page, env.appUrl, email, viewer.userData);
 
       for (const [size, label] of [
@@ -221,15 +215,16 @@ export const layoutJourneys: Journey[] = [
       ] as const) {
         await page.setViewportSize(size);
         await openTab(page, "");
-        await shown(page.locator("[data-testid^='feed-post-']")).waitFor({ timeout: 60_000 });
+        await shown(page.locator(`[data-testid='feed-post-${postId}']`)).waitFor({
+          timeout: 60_000,
+        });
         await page.waitForTimeout(500);
         await feedRowsCentred(page);
         await textsInColumn(page, `feed (${label})`);
         await compactTabBar(page);
-        if (label === "desktop") await picturesWhole(page);
+        if (label === "desktop") await pictureWhole(page, postId);
         await pageFitsWindow(page, `feed (${label})`);
         await shot(`feed ${label}`);
-        await page.mouse.wheel(0, -1_000_000);
         await auditScreen(page, `home feed (${label})`);
 
         await openTab(page, "notifications");
