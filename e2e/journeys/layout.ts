@@ -43,7 +43,7 @@ async function pageFitsWindow(page: Page, where: string): Promise<void> {
     );
 }
 
-/** Fails unless every text on show lies in the centred column of this window. */
+/** Fails unless every text on show (its glyphs, not its box) lies in the centred column. */
 async function textsInColumn(page: Page, where: string): Promise<void> {
   const outside = await page.evaluate((column) => {
     const win = window.innerWidth;
@@ -52,7 +52,11 @@ async function textsInColumn(page: Page, where: string): Promise<void> {
     return [...document.querySelectorAll<HTMLElement>("[dir='auto']")]
       .filter((el) => el.checkVisibility({ visibilityProperty: true }))
       .filter((el) => (el.textContent ?? "").trim() !== "")
-      .map((el) => ({ text: el.textContent ?? "", box: el.getBoundingClientRect() }))
+      .map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        return { text: el.textContent ?? "", box: range.getBoundingClientRect() };
+      })
       .filter(({ box }) => box.width > 0 && (box.left < left - 1 || box.right > right + 1))
       .map(
         ({ text, box }) =>
