@@ -15,6 +15,7 @@ import { devServerJourneys } from "./journeys/devServer";
 import { faultJourneys } from "./journeys/faults";
 import { feedJourneys } from "./journeys/feed";
 import { layoutJourneys } from "./journeys/layout";
+import { navigationJourneys } from "./journeys/navigation";
 import { postingJourneys } from "./journeys/posting";
 import { profileJourneys } from "./journeys/profiles";
 import { reelsJourneys } from "./journeys/reels";
@@ -33,6 +34,7 @@ async function main(): Promise<void> {
     ...reelsJourneys,
     ...walletJourneys,
     ...layoutJourneys,
+    ...navigationJourneys,
     ...faultJourneys,
     ...devServerJourneys,
   ].filter((j) => !only || j.name.includes(only));

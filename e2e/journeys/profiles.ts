@@ -114,10 +114,13 @@ export const profileJourneys: Journey[] = [
       if (!followers.some((f) => f.userId === BigInt(a.account.address)))
         throw new Error("the chain does not list A among B's followers");
 
-      // After a reload the row still reads Following, from the chain.
+      // After a reload the directory is still open, and the row reads Following, from
+      // the chain.
       await page.reload();
-      await page.waitForURL((url) => url.pathname === "/", { timeout: 60_000 });
-      await findInDirectory(page, userB);
+      await page.waitForURL(/\/modals\/users$/, { timeout: 60_000 });
+      await shown(page.getByText(/^\d+ users$/)).waitFor({ timeout: 60_000 });
+      await shown(page.getByPlaceholder("Search users...")).fill(userB);
+      await shown(page.getByText("1 result found")).waitFor();
       await rowOf(page, b).getByText("Following", { exact: true }).waitFor({ timeout: 30_000 });
       if (
         (await rowOf(page, b)

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 
 import { auditScreen } from "../audit";
 import { ChainDriver, type DemoUser } from "../chainDriver";
-import type { Journey } from "../harness";
+import type { Journey, JourneyEnv } from "../harness";
 import { dismissDialog, newEmail, PASSWORD, shown, signInAs } from "./helpers";
 
 const STRK = 10n ** 18n;
@@ -71,6 +71,41 @@ async function continueInFeeSheet(page: Page, shot: (name: string) => Promise<vo
   await shown(page.getByRole("button", { name: "Continue" })).click();
 }
 
+/**
+ * Two new accounts, the first signed in on the More tab with its balance shown, and
+ * the second's balance before any transfer.
+ */
+async function senderAndReceiver(page: Page, env: JourneyEnv, sender: string, receiver: string) {
+  const driver = new ChainDriver(env.relayerUrl, env.nodeUrl);
+  const email = newEmail(sender);
+  const [from, to] = await Promise.all([
+    driver.createUser(email, PASSWORD),
+    driver.createUser(newEmail(receiver), PASSWORD),
+  ]);
+  const receiverBefore = await driver.strkBalance(to.account.address);
+  await signInAs(page, env.appUrl, email, from.userData);
+  await openMoreTab(page);
+  await balanceMatchesChain(page, driver, from.account.address);
+  return { driver, sender: from, receiver: to, receiverBefore };
+}
+
+/** Opens the wallet sheet on its transfer form and types the amount. */
+async function openTransferForm(page: Page, amount: string): Promise<void> {
+  await shown(page.getByRole("button", { name: "Manage Wallet" })).click();
+  await shown(page.getByRole("tab", { name: "Transfer STRK" })).click();
+  await shown(page.getByLabel("Transfer Amount (STRK)")).fill(amount);
+}
+
+/** Waits until `address` holds `expected` on chain; throws with what it holds otherwise. */
+async function balanceReaches(page: Page, driver: ChainDriver, address: string, expected: bigint) {
+  let now = await driver.strkBalance(address);
+  for (let i = 0; i < 50 && now !== expected; i += 1) {
+    await page.waitForTimeout(200);
+    now = await driver.strkBalance(address);
+  }
+  if (now !== expected) throw new Error(`${address} holds ${now}, expected ${expected}`);
+}
+
 async function userWithPoints(driver: ChainDriver, points: number): Promise<DemoUser> {
   const email = newEmail("wallet");
   const [user, fan] = await Promise.all([
@@ -133,42 +168,94 @@ export const walletJourneys: Journey[] = [
   {
     name: "wallet: a transfer of STRK reaches a second account, and a bad recipient is refused",
     run: async ({ page, env, shot }) => {
-      const driver = new ChainDriver(env.relayerUrl, env.nodeUrl);
-      const email = newEmail("sender");
-      const [sender, receiver] = await Promise.all([
-        driver.createUser(email, PASSWORD),
-        driver.createUser(newEmail("receiver"), PASSWORD),
-      ]);
-      const receiverBefore = await driver.strkBalance(receiver.account.address);
-      await signInAs(page, env.appUrl, email, sender.userData);
-      await openMoreTab(page);
-      await balanceMatchesChain(page, driver, sender.account.address);
-      await shown(page.getByRole("button", { name: "Manage Wallet" })).click();
-      await shown(page.getByRole("tab", { name: "Transfer STRK" })).click();
-      await shown(page.getByLabel("Transfer Amount (STRK)")).fill("1.25");
+      const { driver, sender, receiver, receiverBefore } = await senderAndReceiver(
+        page,
+        env,
+        "sender",
+        "receiver",
+      );
+      await openTransferForm(page, "1.25");
       const recipient = shown(page.getByLabel("Recipient Address"));
       await recipient.fill("0xnot-an-address");
-      await shown(page.getByRole("button", { name: "Transfer ETH" })).click();
+      await shown(page.getByRole("button", { name: "Transfer STRK" })).click();
       await shown(page.getByText(/is not a Starknet address/)).waitFor();
       await shot("bad recipient refused");
       await dismissDialog(page, "Error");
       await recipient.fill(receiver.account.address);
       await auditDialog(page, "Wallet Management", "wallet sheet, transfer form");
-      await shown(page.getByRole("button", { name: "Transfer ETH" })).click();
+      await shown(page.getByRole("button", { name: "Transfer STRK" })).click();
       await continueInFeeSheet(page, shot);
       await shown(page.getByText("Transfer successful")).waitFor({ timeout: 30_000 });
       await page.getByText("Wallet Management").waitFor({ state: "hidden" });
 
-      const expected = receiverBefore + 125n * 10n ** 16n;
-      let receiverAfter = receiverBefore;
-      for (let i = 0; i < 50 && receiverAfter !== expected; i += 1) {
-        await page.waitForTimeout(200);
-        receiverAfter = await driver.strkBalance(receiver.account.address);
-      }
-      if (receiverAfter !== expected)
-        throw new Error(`receiver ${receiverBefore} -> ${receiverAfter}, expected ${expected}`);
+      await balanceReaches(
+        page,
+        driver,
+        receiver.account.address,
+        receiverBefore + 125n * 10n ** 16n,
+      );
       await balanceMatchesChain(page, driver, sender.account.address);
       await shot("after transfer");
+    },
+  },
+  {
+    name: "wallet: Continue pressed twice on a held transfer sends it once",
+    run: async ({ page, env, shot }) => {
+      // The node holds every invoke for 2.5 s, so a second press lands while the first
+      // send is still under way; every invoke the page sends is counted.
+      let invokes = 0;
+      const everyRequest = () => true;
+      await page.route(everyRequest, async (route) => {
+        const body = route.request().postData() ?? "";
+        if (route.request().method() === "POST" && body.includes("starknet_addInvokeTransaction")) {
+          invokes += 1;
+          await new Promise((resolve) => setTimeout(resolve, 2500));
+        }
+        await route.continue();
+      });
+      const { driver, receiver, receiverBefore } = await senderAndReceiver(
+        page,
+        env,
+        "double",
+        "payee",
+      );
+      await openTransferForm(page, "0.75");
+
+      // An address that holds no account is warned about before any sheet.
+      await shown(page.getByLabel("Recipient Address")).fill("0x7a11e7b0b5a1d");
+      await shown(page.getByRole("button", { name: "Transfer STRK" })).click();
+      await shown(page.getByText(/Tokens sent there may be lost/)).waitFor({ timeout: 30_000 });
+      await shot("recipient without an account");
+      await dismissDialog(page, "No account at this address", "Cancel");
+
+      await shown(page.getByLabel("Recipient Address")).fill(receiver.account.address);
+      await shown(page.getByRole("button", { name: "Transfer STRK" })).click();
+      await shown(page.getByText("💸 Amount: 0.75 STRK")).waitFor({ timeout: 30_000 });
+      await shown(page.getByText(/^📬 To: 0x[0-9a-f]{4}\.\.\.[0-9a-f]{4}$/)).waitFor();
+      await shown(page.getByText(/^🧾 Total: 0\.75\d{4} STRK$/)).waitFor();
+      const button = shown(page.getByRole("button", { name: "Continue" }));
+      await button.waitFor();
+      await shot("transfer sheet");
+      // Two presses in one tick, then a third while the send is held.
+      await button.evaluate((el: HTMLElement) => {
+        el.click();
+        el.click();
+      });
+      await page.waitForTimeout(400);
+      await page
+        .getByRole("button", { name: /Continue|Please wait/ })
+        .click({ force: true, timeout: 1000 })
+        .catch(() => undefined);
+      await shown(page.getByText("Transfer successful")).waitFor({ timeout: 30_000 });
+
+      const expected = receiverBefore + 75n * 10n ** 16n;
+      await balanceReaches(page, driver, receiver.account.address, expected);
+      // Another moment for a second transfer to land, were one sent.
+      await page.waitForTimeout(3000);
+      await balanceReaches(page, driver, receiver.account.address, expected);
+      if (invokes !== 1) throw new Error(`${invokes} invoke transactions were sent, expected 1`);
+      await page.unroute(everyRequest);
+      await shot("after one transfer");
     },
   },
   {
@@ -269,7 +356,7 @@ export const walletJourneys: Journey[] = [
       await shot("redemption form");
       await submit.click();
       await continueInFeeSheet(page, shot);
-      await shown(page.getByText("withdrawal successful")).waitFor({ timeout: 30_000 });
+      await shown(page.getByText("Redemption requested")).waitFor({ timeout: 30_000 });
       await page.getByText("Amount to Redeem").waitFor({ state: "hidden", timeout: 30_000 });
       await page.waitForFunction(
         () =>

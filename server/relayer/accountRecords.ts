@@ -1,7 +1,7 @@
 // Building account rows and the user records issued for them.
 import { randomUUID } from "node:crypto";
 
-import type { AccountRow } from "./db";
+import type { AccountRow } from "./store";
 import { sealPrivateKey } from "./keyVault";
 import { hashPassword } from "./passwords";
 import { issueUserRecord, type UserRecord } from "./userRecord";

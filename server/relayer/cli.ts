@@ -14,10 +14,10 @@ import { parseArgs } from "node:util";
 
 import { createBackup } from "./backup";
 import { normalizeEmail } from "./credentialRules";
-import { RelayerDatabase } from "./db";
 import { openPrivateKey } from "./keyVault";
 import { verifyPassword } from "./passwords";
 import { settingsFromEnv } from "./settings";
+import { openStore } from "./store";
 
 const USAGE =
   "usage: cli.ts export-backup --email E [--password P | --password-stdin] --out FILE [--data-dir DIR]";
@@ -62,13 +62,15 @@ function askHidden(question: string): Promise<string> {
 
 export async function exportBackup(options: {
   dataDir: string;
+  /** The shared store's postgres:// URL, when the relayer runs on one. */
+  databaseUrl?: string;
   email: string;
   password: string;
   out: string;
 }): Promise<string> {
-  const db = new RelayerDatabase(options.dataDir);
+  const db = await openStore(options);
   try {
-    const account = db.findByEmail(normalizeEmail(options.email));
+    const account = await db.findByEmail(normalizeEmail(options.email));
     if (!account || !(await verifyPassword(options.password, account.passwordHash))) {
       throw new Error("no account with this email and password");
     }
@@ -80,7 +82,7 @@ export async function exportBackup(options: {
     fs.writeFileSync(options.out, text, { mode: 0o600, flag: "wx" });
     return account.accountAddress;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -103,8 +105,15 @@ async function main(argv: string[]): Promise<void> {
     (values["password-stdin"] ? await readStdin() : undefined) ??
     process.env.VANTORO_BACKUP_PASSWORD ??
     (await askHidden("Password: "));
-  const dataDir = values["data-dir"] ? path.resolve(values["data-dir"]) : settingsFromEnv().dataDir;
-  const address = await exportBackup({ dataDir, email: values.email, password, out: values.out });
+  const settings = settingsFromEnv();
+  const dataDir = values["data-dir"] ? path.resolve(values["data-dir"]) : settings.dataDir;
+  const address = await exportBackup({
+    dataDir,
+    databaseUrl: settings.databaseUrl,
+    email: values.email,
+    password,
+    out: values.out,
+  });
   process.stdout.write(`backup of ${address} written to ${values.out}\n`);
 }
 

@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 
 import type { StarknetGateway } from "./chain";
-import type { RelayerDatabase } from "./db";
+import type { RelayerStore } from "./store";
 import type { Logger } from "./log";
 import type { RelayerSettings } from "./settings";
 import type { WindowLimiter } from "./windowLimiter";
@@ -24,7 +24,7 @@ export interface RelayerContext {
   settings: RelayerSettings;
   /** Base of the media URLs (the public URL, or the bound address when none is set). */
   publicUrl: string;
-  db: RelayerDatabase;
+  db: RelayerStore;
   chain: StarknetGateway;
   /** Key of the user-record tags. */
   recordSecret: Buffer;

@@ -2,7 +2,7 @@
 // client address and refusals by rate limits.
 import type { IncomingMessage, ServerResponse } from "node:http";
 
-import type { WindowLimiter } from "./windowLimiter";
+import type { LimitSlot, WindowLimiter } from "./windowLimiter";
 
 export class HttpError extends Error {
   constructor(
@@ -121,10 +121,27 @@ export function clientAddress(req: IncomingMessage, trustProxy: boolean): string
   return req.socket.remoteAddress ?? "unknown";
 }
 
+export function tooMany(message: string, waitMs: number): HttpError {
+  return new HttpError(429, message, { "Retry-After": String(Math.ceil(waitMs / 1000)) });
+}
+
 /** A 429 with Retry-After in whole seconds when any of the keys is over its limit. */
-export function refuseWhenLimited(checks: [WindowLimiter, string][], message: string): void {
-  const waitMs = Math.max(0, ...checks.map(([limiter, key]) => limiter.retryAfterMs(key)));
-  if (waitMs > 0) {
-    throw new HttpError(429, message, { "Retry-After": String(Math.ceil(waitMs / 1000)) });
-  }
+export async function refuseWhenLimited(
+  checks: [WindowLimiter, string][],
+  message: string,
+): Promise<void> {
+  const waits = await Promise.all(checks.map(([limiter, key]) => limiter.retryAfterMs(key)));
+  const waitMs = Math.max(0, ...waits);
+  if (waitMs > 0) throw tooMany(message, waitMs);
+}
+
+/** Counts one event for `key`, or answers 429 when the limit is reached (in any instance). */
+export async function takeOrRefuse(
+  limiter: WindowLimiter,
+  key: string,
+  message: string,
+): Promise<LimitSlot> {
+  const { slot, waitMs } = await limiter.take(key);
+  if (!slot) throw tooMany(message, waitMs);
+  return slot;
 }

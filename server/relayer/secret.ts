@@ -7,12 +7,22 @@ import path from "node:path";
 
 export const SECRET_FILE = "relayer-secret.key";
 
-export function loadOrCreateSecret(dataDir: string): Buffer {
-  const file = path.join(dataDir, SECRET_FILE);
-  try {
-    fs.writeFileSync(file, randomBytes(32).toString("hex") + "\n", { flag: "wx", mode: 0o600 });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+export function loadOrCreateSecret(
+  dataDir: string,
+  file = path.join(dataDir, SECRET_FILE),
+): Buffer {
+  if (!fs.existsSync(file)) {
+    // Written aside and linked into place, so an instance starting at the same
+    // time never reads a half-written secret: one link wins, the other reads it.
+    const temp = `${file}.${process.pid}.${randomBytes(4).toString("hex")}.tmp`;
+    fs.writeFileSync(temp, randomBytes(32).toString("hex") + "\n", { flag: "wx", mode: 0o600 });
+    try {
+      fs.linkSync(temp, file);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw error;
+    } finally {
+      fs.rmSync(temp, { force: true });
+    }
   }
   fs.chmodSync(file, 0o600);
   const secret = Buffer.from(fs.readFileSync(file, "utf8").trim(), "hex");

@@ -7,9 +7,10 @@ import path from "node:path";
 
 import { StarknetGateway } from "./chain";
 import type { RelayerContext, RelayerLimits, RouteHandler } from "./context";
-import { RelayerDatabase, restrictToOwner } from "./db";
 import { HttpError, sendJson } from "./http";
 import { jsonLogger, type Logger } from "./log";
+import { RelayerMetrics } from "./metrics";
+import { restrictToOwner } from "./ownerOnly";
 import { createAccount } from "./routes/createAccount";
 import { IPFS_PREFIX, serveMedia } from "./routes/gateway";
 import { login } from "./routes/login";
@@ -17,6 +18,7 @@ import { recover } from "./routes/recover";
 import { sweepUploadTemp, upload } from "./routes/upload";
 import { loadOrCreateSecret } from "./secret";
 import { defaultSettings, type RelayerSettings } from "./settings";
+import { openStore, type RelayerStore } from "./store";
 import { WindowLimiter } from "./windowLimiter";
 
 export type RelayerOptions = Partial<Omit<RelayerSettings, "publicUrl">> & {
@@ -27,8 +29,16 @@ export type RelayerOptions = Partial<Omit<RelayerSettings, "publicUrl">> & {
 
 export interface RunningRelayer {
   url: string;
+  /** Prometheus metrics, when a metrics port was set. */
+  metricsUrl?: string;
   close(): Promise<void>;
 }
+
+/** How long /healthz waits for the store and the chain before it calls them down. */
+const HEALTH_TIMEOUT_MS = 2_000;
+
+/** The uploads' request timeout; a temporary file idle this long belongs to no running upload. */
+const REQUEST_TIMEOUT_MS = 5 * 60_000;
 
 const POST_ROUTES: Record<string, RouteHandler> = {
   "/create_account": createAccount,
@@ -87,6 +97,13 @@ async function route(ctx: RelayerContext, req: IncomingMessage, res: ServerRespo
     await handler(ctx, req, res);
     return;
   }
+  if (pathname === "/healthz") {
+    if (method !== "GET" && method !== "HEAD") {
+      throw new HttpError(405, "Method not allowed", { Allow: "GET, HEAD, OPTIONS" });
+    }
+    await health(ctx, res);
+    return;
+  }
   if (pathname.startsWith(IPFS_PREFIX)) {
     if (method !== "GET" && method !== "HEAD") {
       throw new HttpError(405, "Method not allowed", { Allow: "GET, HEAD, OPTIONS" });
@@ -97,7 +114,44 @@ async function route(ctx: RelayerContext, req: IncomingMessage, res: ServerRespo
   throw new HttpError(404, "Not found");
 }
 
-function handle(ctx: RelayerContext, req: IncomingMessage, res: ServerResponse): void {
+async function reachable(check: () => Promise<void>): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), HEALTH_TIMEOUT_MS);
+  });
+  try {
+    return await Promise.race([
+      check().then(
+        () => true,
+        () => false,
+      ),
+      timeout,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** GET /healthz: 200 when the store and the chain answer, else 503 naming what is down. */
+async function health(ctx: RelayerContext, res: ServerResponse): Promise<void> {
+  const [store, chain] = await Promise.all([
+    reachable(() => ctx.db.ping()),
+    reachable(() => ctx.chain.ping()),
+  ]);
+  const up = store && chain;
+  sendJson(res, up ? 200 : 503, {
+    status: up ? "ok" : "unavailable",
+    store: store ? "ok" : "unreachable",
+    chain: chain ? "ok" : "unreachable",
+  });
+}
+
+function handle(
+  ctx: RelayerContext,
+  metrics: RelayerMetrics,
+  req: IncomingMessage,
+  res: ServerResponse,
+): void {
   const started = process.hrtime.bigint();
   const pathname = (req.url ?? "/").split("?")[0];
   const allowOrigin = allowedOriginFor(ctx.settings, pathname, req.headers.origin);
@@ -106,12 +160,14 @@ function handle(ctx: RelayerContext, req: IncomingMessage, res: ServerResponse):
   }
   res.setHeader("Vary", "Origin");
   res.on("finish", () => {
+    const elapsedNs = process.hrtime.bigint() - started;
     ctx.log("request", {
       method: req.method,
       path: pathname.slice(0, 200),
       status: res.statusCode,
-      ms: Number((process.hrtime.bigint() - started) / 1_000_000n),
+      ms: Number(elapsedNs / 1_000_000n),
     });
+    metrics.observe(req.method ?? "GET", pathname, res.statusCode, Number(elapsedNs) / 1e9);
   });
   route(ctx, req, res).catch((error: unknown) => {
     // A refused request's body is read and dropped, so the answer reaches the client.
@@ -132,11 +188,7 @@ function handle(ctx: RelayerContext, req: IncomingMessage, res: ServerResponse):
  * The rate limits, counted in the database so a restart does not reset them.
  * Keys (e-mails, addresses) are kept only as keyed hashes.
  */
-function createLimits(
-  settings: RelayerSettings,
-  db: RelayerDatabase,
-  secret: Buffer,
-): RelayerLimits {
+function createLimits(settings: RelayerSettings, db: RelayerStore, secret: Buffer): RelayerLimits {
   const keyOf = (key: string) =>
     createHmac("sha256", secret).update(`limit\n${key}`, "utf8").digest("base64url");
   const limiter = (bucket: string, max: number, windowMs: number) =>
@@ -170,49 +222,75 @@ export async function startRelayer(options: RelayerOptions = {}): Promise<Runnin
   };
   const log = logOption ?? jsonLogger;
   restrictToOwner(settings.dataDir);
-  const mediaDir = path.join(settings.dataDir, "media");
+  // A media directory of the data directory's own holds only this instance's
+  // uploads; one given apart may be shared by several instances.
+  const sharedMedia = settings.mediaDir !== undefined;
+  const mediaDir = settings.mediaDir ?? path.join(settings.dataDir, "media");
   restrictToOwner(mediaDir);
   restrictToOwner(path.join(mediaDir, "tmp"));
-  const swept = sweepUploadTemp(mediaDir);
+  const swept = sweepUploadTemp(mediaDir, sharedMedia ? REQUEST_TIMEOUT_MS : 0);
   if (swept > 0) log("upload_temp_swept", { files: swept });
-  const db = new RelayerDatabase(settings.dataDir);
-  const recordSecret = loadOrCreateSecret(settings.dataDir);
+  const db = await openStore(settings);
+  let recordSecret: Buffer;
+  try {
+    recordSecret = loadOrCreateSecret(settings.dataDir, settings.secretFile);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
 
   const ctx: RelayerContext = {
     settings,
     publicUrl: settings.publicUrl,
     db,
-    chain: new StarknetGateway(settings),
+    chain: new StarknetGateway(settings, db),
     recordSecret,
     limits: createLimits(settings, db, recordSecret),
     uploadsInFlight: { bytes: 0 },
     mediaDir,
     log,
   };
+  const metrics = new RelayerMetrics();
 
-  const server = http.createServer({ requestTimeout: 5 * 60_000 }, (req, res) =>
-    handle(ctx, req, res),
+  const server = http.createServer({ requestTimeout: REQUEST_TIMEOUT_MS }, (req, res) =>
+    handle(ctx, metrics, req, res),
   );
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(settings.port, settings.host, () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(settings.port, settings.host, () => resolve());
+    });
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   const { port } = server.address() as AddressInfo;
-  const reachable = ["0.0.0.0", "::", ""].includes(settings.host) ? "127.0.0.1" : settings.host;
-  const url = `http://${reachable.includes(":") ? `[${reachable}]` : reachable}:${port}`;
+  const reachableHost = ["0.0.0.0", "::", ""].includes(settings.host) ? "127.0.0.1" : settings.host;
+  const url = `http://${reachableHost.includes(":") ? `[${reachableHost}]` : reachableHost}:${port}`;
   if (!ctx.publicUrl) ctx.publicUrl = url;
   ctx.publicUrl = ctx.publicUrl.replace(/\/+$/, "");
-  log("relayer_started", { url, publicUrl: ctx.publicUrl, treasury: ctx.chain.canFund });
+  const metricsServer =
+    settings.metricsPort === undefined
+      ? null
+      : await metrics.serve(settings.host, settings.metricsPort);
+  log("relayer_started", {
+    url,
+    publicUrl: ctx.publicUrl,
+    treasury: ctx.chain.canFund,
+    store: db.kind,
+    metrics: metricsServer?.url,
+  });
 
   return {
     url,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.close(() => {
-          db.close();
-          resolve();
-        });
+    metricsUrl: metricsServer?.url,
+    close: async () => {
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
         server.closeAllConnections();
-      }),
+      });
+      await metricsServer?.close();
+      await db.close();
+    },
   };
 }

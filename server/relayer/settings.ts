@@ -12,6 +12,14 @@ export interface RelayerSettings {
   host: string;
   /** Directory holding the database, the relayer secret and the media files. */
   dataDir: string;
+  /** postgres:// URL of a database shared by several instances; without it, SQLite in dataDir. */
+  databaseUrl?: string;
+  /** Where uploads are kept under their CIDs; several instances may share it. */
+  mediaDir?: string;
+  /** The relayer secret's file; every instance on one store needs the same secret. */
+  secretFile?: string;
+  /** Port of the Prometheus metrics (on `host`); 0 picks one, unset serves none. */
+  metricsPort?: number;
   /** Starknet JSON-RPC 0.8 endpoint. */
   nodeUrl: string;
   /** Account that funds new accounts. Without it, sign-up answers 503. */
@@ -139,6 +147,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): RelayerSe
     port,
     host: textSetting(env, "RELAYER_HOST") ?? d.host,
     dataDir: stackPaths(env).relayerDir,
+    databaseUrl: textSetting(env, "RELAYER_DATABASE_URL"),
+    mediaDir: textSetting(env, "RELAYER_MEDIA_DIR"),
+    secretFile: textSetting(env, "RELAYER_SECRET_FILE"),
+    metricsPort:
+      textSetting(env, "RELAYER_METRICS_PORT") === undefined
+        ? undefined
+        : intSetting(env, "RELAYER_METRICS_PORT", 0),
     nodeUrl: textSetting(env, "NODE_URL") ?? d.nodeUrl,
     treasuryAddress: textSetting(env, "TREASURY_ADDRESS"),
     treasuryPrivateKey: textSetting(env, "TREASURY_PRIVATE_KEY"),

@@ -1,37 +1,54 @@
 // Counts events (failed sign-ins, sign-ups, uploads…) per key in a sliding
 // window. Once a key has reached its limit it stays refused until its oldest
 // counted event leaves the window. The counts live in a store, so the
-// relayer's database can keep them across restarts.
+// relayer's database keeps them across restarts and shares them between
+// instances; `take` checks and counts in one step of the store.
+import type { LimitStore, TakeResult, WindowSpec } from "./store/types";
 
-export interface LimitStore {
-  /** Times of the bucket's events for `key` after `since`, oldest first. */
-  eventTimes(bucket: string, key: string, since: number): number[];
-  addEvent(bucket: string, key: string, at: number): void;
-  clearEvents(bucket: string, key: string): void;
-  /** Forgets the bucket's events at or before `before`. */
-  pruneEvents(bucket: string, before: number): void;
-}
+export type { LimitStore } from "./store/types";
 
 export class MemoryLimitStore implements LimitStore {
-  private readonly events = new Map<string, number[]>();
+  private readonly events = new Map<string, { id: string; at: number }[]>();
+  private nextId = 1;
 
-  eventTimes(bucket: string, key: string, since: number): number[] {
-    return (this.events.get(`${bucket}\n${key}`) ?? []).filter((at) => at > since);
+  private timesNow(bucket: string, key: string, since: number): number[] {
+    return (this.events.get(`${bucket}\n${key}`) ?? [])
+      .map((event) => event.at)
+      .filter((at) => at > since);
   }
 
-  addEvent(bucket: string, key: string, at: number): void {
-    const id = `${bucket}\n${key}`;
-    this.events.set(id, [...(this.events.get(id) ?? []), at]);
+  async eventTimes(bucket: string, key: string, since: number): Promise<number[]> {
+    return this.timesNow(bucket, key, since);
   }
 
-  clearEvents(bucket: string, key: string): void {
+  async takeEvent(spec: WindowSpec, at: number): Promise<TakeResult> {
+    const times = this.timesNow(spec.bucket, spec.key, at - spec.windowMs);
+    if (times.length >= spec.max) {
+      return { taken: false, retryAt: times[times.length - spec.max] + spec.windowMs };
+    }
+    const id = `${spec.bucket}\n${spec.key}`;
+    const event = { id: String(this.nextId++), at };
+    this.events.set(id, [...(this.events.get(id) ?? []), event]);
+    return { taken: true, id: event.id };
+  }
+
+  async removeEvent(eventId: string): Promise<void> {
+    for (const [id, events] of this.events) {
+      this.events.set(
+        id,
+        events.filter((event) => event.id !== eventId),
+      );
+    }
+  }
+
+  async clearEvents(bucket: string, key: string): Promise<void> {
     this.events.delete(`${bucket}\n${key}`);
   }
 
-  pruneEvents(bucket: string, before: number): void {
-    for (const [id, times] of this.events) {
+  async pruneEvents(bucket: string, before: number): Promise<void> {
+    for (const [id, events] of this.events) {
       if (!id.startsWith(`${bucket}\n`)) continue;
-      const kept = times.filter((at) => at > before);
+      const kept = events.filter((event) => event.at > before);
       if (kept.length === 0) this.events.delete(id);
       else this.events.set(id, kept);
     }
@@ -49,6 +66,13 @@ export interface WindowLimiterOptions {
   now?: () => number;
 }
 
+/** An event counted by `take`, which `release` can take back. */
+export interface LimitSlot {
+  id: string;
+}
+
+export type TakeOutcome = { slot: LimitSlot; waitMs: 0 } | { slot: null; waitMs: number };
+
 export class WindowLimiter {
   private readonly store: LimitStore;
   private readonly now: () => number;
@@ -61,24 +85,39 @@ export class WindowLimiter {
     this.keyOf = options.keyOf ?? ((key) => key);
   }
 
-  /** Milliseconds until the key may act again, or 0 when it may act now. */
-  retryAfterMs(key: string): number {
+  /** The limit on `key` as the store counts it. */
+  spec(key: string): WindowSpec {
     const { bucket, max, windowMs } = this.options;
+    return { bucket, key: this.keyOf(key), max, windowMs };
+  }
+
+  /** Milliseconds until the key may act again, or 0 when it may act now. */
+  async retryAfterMs(key: string): Promise<number> {
+    const { bucket, key: stored, max, windowMs } = this.spec(key);
     const now = this.now();
-    const times = this.store.eventTimes(bucket, this.keyOf(key), now - windowMs);
+    const times = await this.store.eventTimes(bucket, stored, now - windowMs);
     if (times.length < max) return 0;
     const oldestCounted = times[times.length - max];
     return Math.max(1, oldestCounted + windowMs - now);
   }
 
-  record(key: string): void {
-    const { bucket, windowMs } = this.options;
+  /** Counts one event for `key` when the window has room; otherwise says how long to wait. */
+  async take(key: string): Promise<TakeOutcome> {
     const now = this.now();
-    this.store.addEvent(bucket, this.keyOf(key), now);
-    if (++this.recorded % 100 === 0) this.store.pruneEvents(bucket, now - windowMs);
+    const result = await this.store.takeEvent(this.spec(key), now);
+    if (!result.taken) return { slot: null, waitMs: Math.max(1, result.retryAt - now) };
+    if (++this.recorded % 100 === 0) {
+      await this.store.pruneEvents(this.options.bucket, now - this.options.windowMs);
+    }
+    return { slot: { id: result.id }, waitMs: 0 };
   }
 
-  reset(key: string): void {
-    this.store.clearEvents(this.options.bucket, this.keyOf(key));
+  /** Takes back an event that turned out not to count. */
+  release(slot: LimitSlot): Promise<void> {
+    return this.store.removeEvent(slot.id);
+  }
+
+  reset(key: string): Promise<void> {
+    return this.store.clearEvents(this.options.bucket, this.keyOf(key));
   }
 }

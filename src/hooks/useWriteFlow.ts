@@ -18,74 +18,104 @@ import { hideNotice, PROCESSING, showNotice, showStickyNotice } from "../platfor
 // send on "Continue" with the screen's notices, and follow the receipt. A screen
 // describes each of its writes once and gets the sheet's state and handlers back.
 
-type Message = string | ((error: unknown) => string);
+export type Message = string | ((error: unknown) => string);
 
 const textOf = (message: Message, error: unknown): string =>
   typeof message === "string" ? message : message(error);
 
 export type WriteProblem = { title: string; message: string };
 
+/** One line of what a write moves, beside the fees: `full` is shown when it is pressed. */
+export type SheetLine = { label: string; text: string; full?: string };
+
+/** What leaves the account beyond fees, as the sheet states it. */
+export type SheetValue = {
+  lines: SheetLine[];
+  /** STRK (smallest units) leaving the account besides the fees: part of the total. */
+  spends?: bigint;
+};
+
+/**
+ * One write of a screen. Every option after the first eight is needed by some screens
+ * only; each names them.
+ */
 export type WriteAction<T> = {
   /** The calls for `target` from the screen's current inputs; throws for a value that cannot be encoded. */
   calls: (target: T) => Calls;
+  /** What the sheet says is being signed ("Like this post"). */
+  action: string;
   /** The platform fee text of the sheet. */
   platformFee: string;
   /**
-   * When the sheet opens: after a successful estimate, after any estimate (also a
-   * failed one), or at once with the estimate running while it is open (optionally
-   * closing again when the estimate fails).
+   * When the sheet opens: after a successful estimate, after any estimate (a failed
+   * one then shows why, with "Estimate again"), or at once with the estimate running
+   * while it is open (optionally closing again when the estimate fails). Each screen's
+   * table row gives its mode.
    */
   opens: "after-estimate" | "after-any-estimate" | "at-once" | "at-once-closed-on-failure";
-  /** Checked before estimating and before sending; false stops the flow quietly. */
+  /** Console prefix of a failed estimate, and its notice (also shown in an open sheet). */
+  estimateFailure: { log: string; notice: { title: string; message: Message } };
+  /** Console label of the transaction hash. */
+  sent: string;
+  /** The notices of a send that succeeded and of one that failed or reverted. */
+  success: { title: string; message: string | ((target: T) => string) };
+  failure: { log: string; title: string; message: Message };
+  /** The value moved beyond the fees: the wallet's transfer and withdrawal. */
+  value?: (target: T) => SheetValue;
+  /**
+   * False stops the flow quietly, checked before estimating and before sending: the
+   * comment inputs (post and reel) and the registration form.
+   */
   ready?: (target: T) => boolean;
-  estimateFailure: {
-    /** Console prefix. */
-    log: string;
-    /** The error notice; none when absent. */
-    notice?: { title: string; message: Message };
-    /** Also show the notice inside the sheet, which is drawn above notices. */
-    inSheet?: boolean;
-    /** Clear the fee texts, so an earlier estimate is never shown as this one's. */
-    clearFees?: boolean;
-  };
-  /** The processing notice: its title, and whether it already shows while estimating. */
+  /**
+   * The processing notice's own title (registration: "Creating Account..."), and
+   * whether it shows from the estimate on (the withdrawal).
+   */
   processing?: { title?: string; from?: "continue" | "estimate" };
   /**
-   * Close the sheet before sending (default), once the send has settled, or only
-   * when it succeeded (a failed send leaves it up, so "Continue" can be pressed again).
+   * Close the sheet before sending (default), once the send has settled (composers,
+   * registration, reel comment), or only when it succeeded, so a failed send can be
+   * tried again (wallet, redemption).
    */
   closes?: "before-send" | "after-send" | "on-success";
-  /** Console label of the transaction hash, and the action named when its receipt fails. */
-  sent: { log: string; action: string };
-  success: { title: string; message: string };
-  failure: { log: string; title: string; message: Message };
-  /** Runs the send inside an optimistic change (the post store's wrappers). */
+  /** Runs the send inside an optimistic change: the post store's like, claim and comment. */
   optimistic?: (target: T, send: () => Promise<string>) => Promise<unknown>;
   /**
-   * Called at "Continue", before any change: gives what takes the optimistic change
-   * back if the transaction reverts later.
+   * Called at "Continue", before any change: what to take back when the transaction
+   * reverts later (optimistic post writes, profile claims, follow, reel like, wallet).
    */
   undo?: (target: T) => () => void;
-  /** "watch" follows the receipt in the background; "await" waits for it after the success notice. */
+  /**
+   * "await" holds the flow until the receipt after the success notice (follow,
+   * redemption); by default the receipt is followed in the background.
+   */
   receipt?: "watch" | "await";
+  /** After a send succeeded: the screen's follow-up (clear inputs, reread). */
   onSuccess?: (target: T, hash: string) => void;
-  /** After the receipt was accepted. */
+  /** After the receipt was accepted: rereads of what the chain now holds. */
   onAccepted?: (target: T) => void;
-  /** After the send settled either way. */
-  onSettled?: (target: T) => void;
-  /** After the receipt arrived, accepted or not (after `onAccepted` or the failure notice). */
-  onReceipt?: (target: T, outcome: ReceiptOutcome) => void;
 };
 
 export type WriteActions<M> = { [K in keyof M]: WriteAction<M[K]> };
+
+/** Where the sheet's estimate stands: only a "ready" one can be confirmed. */
+export type EstimateState = "running" | "ready" | "failed";
 
 export type SheetProps = {
   visible: boolean;
   networkFee: string;
   platformFee: string;
   problem: WriteProblem | null;
+  /** What is being signed, and what it moves beyond the fees. */
+  action: string;
+  value: SheetValue | null;
+  estimate: EstimateState;
+  /** A send of this sheet is under way: "Continue" is busy until it settles. */
+  sending: boolean;
   onConfirm: () => void;
   onCancel: () => void;
+  /** Estimates the open sheet's write again (after a failed estimate). */
+  onRetry: () => void;
 };
 
 export type WriteFlow<M> = {
@@ -94,39 +124,52 @@ export type WriteFlow<M> = {
   networkFee: string;
   platformFee: string;
   problem: WriteProblem | null;
+  /** A send is under way, from "Continue" until it has settled. */
+  sending: boolean;
+  /** An estimate or a send is under way (for the screen's own buttons). */
+  busy: boolean;
   /** Estimates the write for `target` and opens its sheet as the write says. */
   start: <K extends keyof M>(kind: K, target: M[K]) => Promise<void>;
-  /** "Continue": sends the write of the open sheet. */
+  /**
+   * "Continue": sends the write of the open sheet, only with a current estimate of
+   * exactly the calls it would sign; does nothing while a send is under way.
+   */
   confirm: () => Promise<void>;
   close: () => void;
   sheetProps: SheetProps;
 };
 
 /**
- * Reports a transaction's receipt: a revert or rejection shows "<action> Failed" with
- * the reason and runs `undo`. Never throws.
+ * Reports a transaction's receipt: a revert or rejection shows `failureTitle` with the
+ * reason and runs `undo`. Never throws.
  */
-export function followReceipt(
+function watchReceipt(
   hash: string,
-  action: string,
+  failureTitle: string,
   undo?: () => void,
   waiter?: ReceiptWaiter,
 ): Promise<ReceiptOutcome> {
   return waitForOutcome(hash, waiter).then((outcome) => {
     if (!outcome.ok) {
-      console.log(`${action} transaction reverted:`, outcome.reason);
+      console.log(`${failureTitle}: transaction reverted:`, outcome.reason);
       undo?.();
-      showNotice("error", `${action} Failed`, outcome.reason);
+      showNotice("error", failureTitle, outcome.reason);
     }
     return outcome;
   });
 }
 
+/** `watchReceipt` for an action named once: its failure reads "<action> Failed". */
+export const followReceipt = (
+  hash: string,
+  action: string,
+  undo?: () => void,
+  waiter?: ReceiptWaiter,
+): Promise<ReceiptOutcome> => watchReceipt(hash, `${action} Failed`, undo, waiter);
+
 export type WriteFlowOptions = {
   /** Where receipts are awaited; the shared provider by default. */
   waiter?: ReceiptWaiter;
-  /** The fee texts before the first estimate. */
-  initialFees?: { networkFee: string; platformFee: string };
 };
 
 type Chosen<M> = { kind: keyof M; target: M[keyof M] } | null;
@@ -142,10 +185,23 @@ export function useWriteFlow<M>(
 ): WriteFlow<M> {
   const ctx = useAppContext();
   const [sheet, setSheet] = useState<keyof M | null>(null);
-  const [fees, setFees] = useState(options.initialFees ?? { networkFee: "0", platformFee: "0" });
+  // Shown only beside a current estimate ("ready"): never an earlier write's fees.
+  const [fees, setFees] = useState({ networkFee: "", platformFee: "" });
   const [problem, setProblem] = useState<WriteProblem | null>(null);
+  const [signing, setSigning] = useState<{ action: string; value: SheetValue | null }>({
+    action: "",
+    value: null,
+  });
+  const [estimate, setEstimate] = useState<EstimateState>("running");
   const held = useRef(new HeldEstimate()).current;
   const chosen = useRef<Chosen<M>>(null);
+  // Each estimate's number: only the latest one started may set the sheet's fees.
+  const estimates = useRef(0);
+  const [estimating, setEstimating] = useState(false);
+  const estimatingNow = useRef(false);
+  // A ref as well as state: a second press in the same tick already sees the first send.
+  const sendingNow = useRef(false);
+  const [sending, setSending] = useState(false);
 
   const latest = useRef({ actions, ctx, options });
   useLayoutEffect(() => {
@@ -155,89 +211,151 @@ export function useWriteFlow<M>(
   const start = useCallback(
     async <K extends keyof M>(kind: K, target: M[K]): Promise<void> => {
       const write: WriteAction<M[K]> = latest.current.actions[kind];
+      // The same write pressed again while its estimate or send runs adds nothing.
+      const before = chosen.current;
+      const same = before !== null && before.kind === kind && Object.is(before.target, target);
+      if (same && (estimatingNow.current || sendingNow.current)) return;
       const atOnce = write.opens === "at-once" || write.opens === "at-once-closed-on-failure";
-      chosen.current = { kind, target };
-      if (atOnce) {
-        setProblem(null);
-        setSheet(kind);
-      }
+      const picked = { kind, target };
+      chosen.current = picked;
+      const ticket = (estimates.current += 1);
+      const current = () => ticket === estimates.current;
+      // Whatever was estimated before is not this write's estimate.
+      held.clear();
+      setSigning({ action: write.action, value: write.value?.(target) ?? null });
+      setEstimate("running");
+      setProblem(null);
+      if (atOnce) setSheet(kind);
       const account = writableAccount(latest.current.ctx);
       if (!account || (write.ready && !write.ready(target))) {
+        estimatingNow.current = false;
+        setEstimating(false);
+        setEstimate("failed");
         if (write.opens === "after-any-estimate") setSheet(kind);
         return;
       }
       if (write.processing?.from === "estimate") {
         showStickyNotice(write.processing.title ?? PROCESSING);
       }
+      estimatingNow.current = true;
+      setEstimating(true);
       try {
         const calls = write.calls(target);
-        const estimate = await estimateFee(account, calls);
-        held.hold(calls, estimate);
-        setProblem(null);
-        setFees({ networkFee: networkFeeText(estimate), platformFee: write.platformFee });
+        const estimated = await estimateFee(account, calls);
+        if (!current()) return;
+        held.hold(calls, estimated);
+        setFees({ networkFee: networkFeeText(estimated), platformFee: write.platformFee });
+        setEstimate("ready");
         if (!atOnce) setSheet(kind);
       } catch (error) {
         console.log(write.estimateFailure.log, error);
-        held.clear();
-        if (write.estimateFailure.clearFees) setFees({ networkFee: "", platformFee: "" });
-        const notice = write.estimateFailure.notice;
-        if (notice) {
-          const shown = { title: notice.title, message: textOf(notice.message, error) };
-          hideNotice();
-          showNotice("error", shown.title, shown.message);
-          if (write.estimateFailure.inSheet) setProblem(shown);
-        } else if (write.processing?.from === "estimate") {
-          hideNotice();
-        }
+        if (!current()) return;
+        setEstimate("failed");
+        const { notice } = write.estimateFailure;
+        const shown = { title: notice.title, message: textOf(notice.message, error) };
+        hideNotice();
+        showNotice("error", shown.title, shown.message);
+        setProblem(shown);
         if (write.opens === "after-any-estimate") setSheet(kind);
         if (write.opens === "at-once-closed-on-failure") setSheet(null);
+      } finally {
+        if (current()) {
+          estimatingNow.current = false;
+          setEstimating(false);
+        }
       }
     },
     [held],
   );
 
+  /** Signs and sends the chosen write; resolves once the send has settled. */
+  const send = useCallback(
+    async (picked: NonNullable<Chosen<M>>): Promise<string | null> => {
+      const { kind, target } = picked;
+      const write: WriteAction<M[keyof M]> = latest.current.actions[kind];
+      const closesAfter = write.closes === "after-send";
+      const closesOnSuccess = write.closes === "on-success";
+      const account = writableAccount(latest.current.ctx);
+      // A sheet that closes after the send stays open, so the user can fix the inputs.
+      if (!account || (write.ready && !write.ready(target))) {
+        if (!closesAfter && !closesOnSuccess) setSheet(null);
+        return null;
+      }
+      // Still on the sheet it was confirmed from: a newer write keeps its own sheet.
+      const closeSheet = () => {
+        if (chosen.current === picked) setSheet(null);
+      };
+      const fail = (error: unknown) => {
+        console.log(write.failure.log, error);
+        hideNotice();
+        showNotice("error", write.failure.title, textOf(write.failure.message, error));
+        if (!closesOnSuccess) closeSheet();
+      };
+      let calls: Calls;
+      try {
+        calls = write.calls(target);
+      } catch (error) {
+        fail(error);
+        return null;
+      }
+      const confirmed = held.for(calls);
+      if (!confirmed) {
+        // Never signed without fees shown for exactly these calls: while their estimate
+        // runs nothing is sent; when the inputs changed since, they are estimated first.
+        if (!estimatingNow.current) void start(kind, target);
+        return null;
+      }
+      if (!closesAfter && !closesOnSuccess) closeSheet();
+      const sendOnce = async (): Promise<string> => {
+        showStickyNotice(write.processing?.title ?? PROCESSING);
+        const hash = await sendCalls(account, calls, confirmed);
+        console.log(write.sent, hash);
+        return hash;
+      };
+      let hash: string | undefined;
+      try {
+        if (write.optimistic) {
+          await write.optimistic(target, async () => (hash = await sendOnce()));
+        } else {
+          hash = await sendOnce();
+        }
+      } catch (error) {
+        fail(error);
+        return null;
+      }
+      hideNotice();
+      const { message } = write.success;
+      showNotice(
+        "success",
+        write.success.title,
+        typeof message === "string" ? message : message(target),
+      );
+      write.onSuccess?.(target, hash ?? "");
+      if (closesAfter || closesOnSuccess) closeSheet();
+      return hash ?? null;
+    },
+    [held, start],
+  );
+
   const confirm = useCallback(async (): Promise<void> => {
     const picked = chosen.current;
-    if (!picked) return;
-    const { kind, target } = picked;
-    const write: WriteAction<M[keyof M]> = latest.current.actions[kind];
-    const closesAfter = write.closes === "after-send";
-    const closesOnSuccess = write.closes === "on-success";
-    if (!closesAfter && !closesOnSuccess) setSheet(null);
-    const account = writableAccount(latest.current.ctx);
-    // A sheet that closes after the send stays open, so the user can fix the inputs.
-    if (!account || (write.ready && !write.ready(target))) return;
-    const { waiter } = latest.current.options;
-    const send = async (): Promise<string> => {
-      showStickyNotice(write.processing?.title ?? PROCESSING);
-      const calls = write.calls(target);
-      const hash = await sendCalls(account, calls, held.for(calls));
-      console.log(write.sent.log, hash);
-      return hash;
-    };
-    const undo = write.undo?.(target);
-    let hash: string | undefined;
+    if (!picked || sendingNow.current) return;
+    sendingNow.current = true;
+    setSending(true);
+    const write: WriteAction<M[keyof M]> = latest.current.actions[picked.kind];
+    // What takes the optimistic change back if the transaction reverts later.
+    const undo = write.undo?.(picked.target);
+    let hash: string | null;
     try {
-      if (write.optimistic) {
-        await write.optimistic(target, async () => (hash = await send()));
-      } else {
-        hash = await send();
-      }
-    } catch (error) {
-      console.log(write.failure.log, error);
-      hideNotice();
-      showNotice("error", write.failure.title, textOf(write.failure.message, error));
-      write.onSettled?.(target);
-      if (closesAfter) setSheet(null);
-      return;
+      hash = await send(picked);
+    } finally {
+      sendingNow.current = false;
+      setSending(false);
     }
-    hideNotice();
-    showNotice("success", write.success.title, write.success.message);
-    write.onSuccess?.(target, hash ?? "");
-    write.onSettled?.(target);
-    if (closesAfter || closesOnSuccess) setSheet(null);
     if (!hash) return;
 
+    const { target } = picked;
+    const { waiter } = latest.current.options;
     if (write.receipt === "await") {
       const outcome = await waitForOutcome(hash, waiter);
       if (outcome.ok) {
@@ -247,17 +365,19 @@ export function useWriteFlow<M>(
         undo?.();
         showNotice("error", write.failure.title, textOf(write.failure.message, outcome.reason));
       }
-      write.onReceipt?.(target, outcome);
       return;
     }
-    void followReceipt(hash, write.sent.action, undo, waiter).then((outcome) => {
+    void watchReceipt(hash, write.failure.title, undo, waiter).then((outcome) => {
       if (outcome.ok) write.onAccepted?.(target);
-      write.onReceipt?.(target, outcome);
     });
-  }, [held]);
+  }, [send]);
 
   const close = useCallback(() => setSheet(null), []);
   const onConfirm = useCallback(() => void confirm(), [confirm]);
+  const onRetry = useCallback(() => {
+    const picked = chosen.current;
+    if (picked && !sendingNow.current) void start(picked.kind, picked.target);
+  }, [start]);
   // Declining the fee ends a processing notice raised for the estimate: nothing runs.
   const cancel = useCallback(() => {
     const picked = chosen.current;
@@ -273,11 +393,25 @@ export function useWriteFlow<M>(
       networkFee: fees.networkFee,
       platformFee: fees.platformFee,
       problem,
+      ...signing,
+      estimate,
+      sending,
       onConfirm,
       onCancel: cancel,
+      onRetry,
     }),
-    [sheet, fees, problem, onConfirm, cancel],
+    [sheet, fees, problem, signing, estimate, sending, onConfirm, cancel, onRetry],
   );
 
-  return { sheet, ...fees, problem, start, confirm, close, sheetProps };
+  return {
+    sheet,
+    ...fees,
+    problem,
+    sending,
+    busy: sending || estimating,
+    start,
+    confirm,
+    close,
+    sheetProps,
+  };
 }

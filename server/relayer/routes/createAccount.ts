@@ -9,8 +9,16 @@ import {
   normalizeEmail,
   passwordProblem,
 } from "../credentialRules";
-import { DuplicateEmailError, type AccountRow } from "../db";
-import { HttpError, readJsonRequest, refuseWhenLimited, requireText, sendJson } from "../http";
+import {
+  HttpError,
+  readJsonRequest,
+  refuseWhenLimited,
+  requireText,
+  sendJson,
+  takeOrRefuse,
+  tooMany,
+} from "../http";
+import { DuplicateEmailError, type AccountRow } from "../store";
 import { openPrivateKey } from "../keyVault";
 import { verifyPassword } from "../passwords";
 
@@ -23,16 +31,47 @@ const BUDGET_SPENT =
   "Sign-up is paused: today's budget for funding new accounts is spent. Try again tomorrow.";
 const DAY_MS = 24 * 60 * 60 * 1000;
 
+function dayStartOf(now: number): number {
+  return now - (now % DAY_MS);
+}
+
+function budgetSpent(ctx: RelayerContext, now: number, spent: bigint): HttpError {
+  ctx.log("funding_budget_spent", { spentFri: spent.toString() });
+  return new HttpError(503, BUDGET_SPENT, {
+    "Retry-After": String(Math.ceil((dayStartOf(now) + DAY_MS - now) / 1000)),
+  });
+}
+
 /** Refuses a new account whose grant would take the treasury past today's budget (UTC days). */
-function checkBudget(ctx: RelayerContext, now: number): void {
-  const dayStart = now - (now % DAY_MS);
-  const spent = ctx.db.grantedSince(dayStart);
+async function checkBudget(ctx: RelayerContext, now: number): Promise<void> {
+  const spent = await ctx.db.grantedSince(dayStartOf(now));
   if (spent + ctx.settings.fundingAmountFri > ctx.settings.dailyFundingBudgetFri) {
-    ctx.log("funding_budget_spent", { spentFri: spent.toString() });
-    throw new HttpError(503, BUDGET_SPENT, {
-      "Retry-After": String(Math.ceil((dayStart + DAY_MS - now) / 1000)),
-    });
+    throw budgetSpent(ctx, now, spent);
   }
+}
+
+/**
+ * Stores the new account with its grant when the limit of new accounts and
+ * the day's budget still allow it, as one step over every instance.
+ */
+async function admit(ctx: RelayerContext, row: AccountRow): Promise<void> {
+  const now = Date.now();
+  let result;
+  try {
+    result = await ctx.db.admitAccount(row, {
+      amountFri: ctx.settings.fundingAmountFri,
+      at: now,
+      dayStart: dayStartOf(now),
+      budgetFri: ctx.settings.dailyFundingBudgetFri,
+      limit: ctx.limits.signupGlobal.spec("all"),
+    });
+  } catch (error) {
+    if (error instanceof DuplicateEmailError) throw new HttpError(409, DUPLICATE);
+    throw error;
+  }
+  if (result.admitted) return;
+  if (result.reason === "limit") throw tooMany(BUSY, Math.max(1, result.retryAt - now));
+  throw budgetSpent(ctx, now, result.spentFri);
 }
 
 /** Sign-ups being provisioned right now, so a retry joins the running one. */
@@ -57,7 +96,7 @@ async function provision(ctx: RelayerContext, row: AccountRow, privateKey: strin
     });
     throw new HttpError(502, PROVISION_FAILED);
   }
-  ctx.db.markActive(row.id);
+  await ctx.db.markActive(row.id);
 }
 
 /**
@@ -77,7 +116,7 @@ async function resume(ctx: RelayerContext, row: AccountRow, password: string): P
 export const createAccount: RouteHandler = async (ctx, req, res) => {
   const { body, client } = await readJsonRequest(req, ctx.settings);
   const { signupClient, signupGlobal } = ctx.limits;
-  refuseWhenLimited([[signupClient, client]], TOO_MANY);
+  await refuseWhenLimited([[signupClient, client]], TOO_MANY);
   const email = normalizeEmail(requireText(body, "email", MAX_EMAIL_LENGTH));
   const password = requireText(body, "password", MAX_PASSWORD_LENGTH);
   const badEmail = emailProblem(email);
@@ -86,9 +125,9 @@ export const createAccount: RouteHandler = async (ctx, req, res) => {
   if (problem) throw new HttpError(400, problem);
   // Every well-formed attempt counts, a taken e-mail too, so probing for
   // registered addresses is throttled like sign-ups.
-  signupClient.record(client);
+  await takeOrRefuse(signupClient, client, TOO_MANY);
 
-  const existing = ctx.db.findByEmail(email);
+  const existing = await ctx.db.findByEmail(email);
   if (existing) {
     const row = await resume(ctx, existing, password);
     sendJson(res, 200, { userData: userRecordFor(ctx.recordSecret, row) });
@@ -97,22 +136,14 @@ export const createAccount: RouteHandler = async (ctx, req, res) => {
   if (!ctx.chain.canFund) {
     throw new HttpError(503, "Account creation is unavailable: no treasury is configured");
   }
-  refuseWhenLimited([[signupGlobal, "all"]], BUSY);
-  checkBudget(ctx, Date.now());
+  await refuseWhenLimited([[signupGlobal, "all"]], BUSY);
+  await checkBudget(ctx, Date.now());
 
   const keys = newAccountKeys(ctx.settings.accountClassHash);
   const row = await newAccountRow({ email, password, ...keys, status: "pending" });
-  // The checks above ran before the key derivations; a sign-up that passed
-  // them while another was deriving is checked again here.
-  refuseWhenLimited([[signupGlobal, "all"]], BUSY);
-  checkBudget(ctx, Date.now());
-  try {
-    ctx.db.insertGrantedAccount(row, ctx.settings.fundingAmountFri, Date.now());
-  } catch (error) {
-    if (error instanceof DuplicateEmailError) throw new HttpError(409, DUPLICATE);
-    throw error;
-  }
-  signupGlobal.record("all");
+  // The checks above ran before the key derivations and only spare them when
+  // the answer is already known; admission checks again, atomically.
+  await admit(ctx, row);
   ctx.log("account_created", { accountId: row.id, accountAddress: row.accountAddress });
   await provision(ctx, row, keys.privateKey);
   ctx.log("account_deployed", { accountId: row.id });

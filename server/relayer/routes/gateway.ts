@@ -24,7 +24,7 @@ export async function serveMedia(
     throw new HttpError(404, "Not found");
   }
   const cid = await canonicalCid(text);
-  const media = cid ? ctx.db.findMedia(cid) : null;
+  const media = cid ? await ctx.db.findMedia(cid) : null;
   if (!cid || !media) throw new HttpError(404, "Not found");
 
   const etag = `"${cid}"`;

@@ -14,14 +14,22 @@ import {
   normalizeEmail,
   passwordProblem,
 } from "../credentialRules";
-import { DuplicateEmailError, type AccountRow } from "../db";
 import { canonicalFelt } from "../felt";
-import { HttpError, readJsonRequest, refuseWhenLimited, requireText, sendJson } from "../http";
+import {
+  HttpError,
+  readJsonRequest,
+  refuseWhenLimited,
+  requireText,
+  sendJson,
+  takeOrRefuse,
+} from "../http";
+import { DuplicateEmailError, type AccountRow } from "../store";
 import { sealPrivateKey } from "../keyVault";
 import { hashPassword } from "../passwords";
 
 const INVALID = "Invalid backup or password";
 const TAKEN = "This email belongs to another account";
+const TOO_MANY = "Too many recovery attempts. Try again later.";
 
 async function checkControl(
   ctx: RelayerContext,
@@ -46,17 +54,17 @@ async function restore(
     address: string;
   },
 ): Promise<AccountRow> {
-  const byEmail = ctx.db.findByEmail(input.email);
+  const byEmail = await ctx.db.findByEmail(input.email);
   if (byEmail && byEmail.accountAddress !== input.address) throw new HttpError(409, TAKEN);
-  const byAddress = ctx.db.findByAddress(input.address);
+  const byAddress = await ctx.db.findByAddress(input.address);
   try {
     if (byAddress) {
       const [passwordHash, sealedKey] = await Promise.all([
         hashPassword(input.password),
         sealPrivateKey(input.privateKey, input.password, byAddress.id),
       ]);
-      ctx.db.rekey(byAddress.id, { email: input.email, passwordHash, sealedKey });
-      const updated = ctx.db.findByAddress(input.address);
+      await ctx.db.rekey(byAddress.id, { email: input.email, passwordHash, sealedKey });
+      const updated = await ctx.db.findByAddress(input.address);
       if (!updated) throw new Error("restored account vanished");
       return updated;
     }
@@ -68,7 +76,7 @@ async function restore(
       accountAddress: input.address,
       status: "active",
     });
-    ctx.db.insertAccount(row);
+    await ctx.db.insertAccount(row);
     return row;
   } catch (error) {
     if (error instanceof DuplicateEmailError) throw new HttpError(409, TAKEN);
@@ -83,10 +91,7 @@ function checkEmail(email: string): void {
 
 export const recover: RouteHandler = async (ctx, req, res) => {
   const { body, client } = await readJsonRequest(req, ctx.settings);
-  refuseWhenLimited(
-    [[ctx.limits.recoverClient, client]],
-    "Too many recovery attempts. Try again later.",
-  );
+  await refuseWhenLimited([[ctx.limits.recoverClient, client]], TOO_MANY);
   const encryptedBackup = requireText(body, "encryptedBackup", MAX_BACKUP_CHARS);
   const password = requireText(body, "password", MAX_PASSWORD_LENGTH);
   const requestedEmail = normalizeEmail(
@@ -95,7 +100,7 @@ export const recover: RouteHandler = async (ctx, req, res) => {
   const problem = passwordProblem(password);
   if (problem) throw new HttpError(400, problem);
   if (requestedEmail !== "") checkEmail(requestedEmail);
-  ctx.limits.recoverClient.record(client);
+  await takeOrRefuse(ctx.limits.recoverClient, client, TOO_MANY);
 
   let contents;
   try {

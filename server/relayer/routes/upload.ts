@@ -13,11 +13,12 @@ import type { IncomingMessage } from "node:http";
 
 import { computeCid } from "../cid";
 import type { RelayerContext, RouteHandler } from "../context";
-import { clientAddress, HttpError, refuseWhenLimited, sendJson } from "../http";
+import { clientAddress, HttpError, refuseWhenLimited, sendJson, takeOrRefuse } from "../http";
 import { declaredKind, sniffMediaType, SNIFF_BYTES, type MediaKind } from "../mediaType";
 
 const NOT_MEDIA =
   "Only pictures (JPEG, PNG, GIF, WebP, HEIC) and videos (MP4, MOV, WebM) can be uploaded";
+const TOO_MANY = "Too many uploads. Try again later.";
 const STORAGE_FULL = "The relayer's storage for uploads is full. Try again later.";
 
 interface ReceivedFile {
@@ -58,12 +59,26 @@ function fitsQuota(ctx: RelayerContext, stored: number, more: number): boolean {
   return stored + ctx.uploadsInFlight.bytes + more <= ctx.settings.mediaQuotaBytes;
 }
 
-/** Removes the temporary files an earlier run left behind (it stopped mid-upload). */
-export function sweepUploadTemp(mediaDir: string): number {
+/**
+ * Removes the temporary files an earlier run left behind (it stopped
+ * mid-upload). In a media directory shared by several instances, only files
+ * no upload has written to for `idleMs` are removed: the others may be
+ * uploads another instance is receiving.
+ */
+export function sweepUploadTemp(mediaDir: string, idleMs = 0): number {
   const tmp = path.join(mediaDir, "tmp");
+  const cutoff = Date.now() - idleMs;
   let removed = 0;
   for (const name of fs.readdirSync(tmp)) {
-    fs.rmSync(path.join(tmp, name), { force: true, recursive: true });
+    const file = path.join(tmp, name);
+    if (idleMs > 0) {
+      try {
+        if (fs.statSync(file).mtimeMs > cutoff) continue;
+      } catch {
+        continue;
+      }
+    }
+    fs.rmSync(file, { force: true, recursive: true });
     removed++;
   }
   return removed;
@@ -201,7 +216,7 @@ async function store(ctx: RelayerContext, file: ReceivedFile): Promise<string> {
   const finalPath = path.join(ctx.mediaDir, cid);
   if (fs.existsSync(finalPath)) await fs.promises.rm(file.tempPath, { force: true });
   else await fs.promises.rename(file.tempPath, finalPath);
-  ctx.db.insertMedia({
+  await ctx.db.insertMedia({
     cid,
     mimeType: sniffed.mimeType,
     size: file.size,
@@ -216,9 +231,9 @@ export const upload: RouteHandler = async (ctx, req, res) => {
     throw new HttpError(415, 'Expected a multipart form with a part named "file"');
   }
   const client = clientAddress(req, ctx.settings.trustProxy);
-  refuseWhenLimited([[ctx.limits.uploadClient, client]], "Too many uploads. Try again later.");
+  await refuseWhenLimited([[ctx.limits.uploadClient, client]], TOO_MANY);
   const declared = Number(req.headers["content-length"] ?? "0") || 0;
-  const stored = ctx.db.mediaBytes();
+  const stored = await ctx.db.mediaBytes();
   if (
     !fitsQuota(ctx, stored, Math.min(declared, ctx.settings.maxVideoBytes)) ||
     (await freeDiskBytes(ctx.mediaDir)) < ctx.settings.minFreeDiskBytes + ctx.settings.maxVideoBytes
@@ -226,7 +241,7 @@ export const upload: RouteHandler = async (ctx, req, res) => {
     ctx.log("upload_storage_full", { mediaBytes: stored });
     throw storageFull();
   }
-  ctx.limits.uploadClient.record(client);
+  await takeOrRefuse(ctx.limits.uploadClient, client, TOO_MANY);
   const file = await receiveFile(ctx, req, stored);
   let cid: string;
   try {

@@ -29,11 +29,11 @@ import { createBackup } from "../backup";
 import { newAccountKeys, StarknetGateway } from "../chain";
 import { exportBackup } from "../cli";
 import { HIDDEN_CHARACTER_EMAIL } from "../credentialRules";
-import { RelayerDatabase } from "../db";
 import { ensureTreasuryDeployed, loadOrCreateTreasury, type DevTreasury } from "../devTreasury";
 import { SECRET_FILE } from "../secret";
 import { startRelayer, type RelayerOptions, type RunningRelayer } from "../server";
 import { defaultSettings } from "../settings";
+import { SqliteStore } from "../store";
 import { issueUserRecord } from "../userRecord";
 import {
   allFileBytes,
@@ -513,9 +513,9 @@ describe("accounts on the local chain", () => {
       assert.match(String(failed.body.error), /Funding failed/);
 
       // A record for the undeployed account, as the relayer would issue it.
-      const db = new RelayerDatabase(dir);
-      const row = db.findByEmail(email);
-      db.close();
+      const db = new SqliteStore(dir);
+      const row = await db.findByEmail(email);
+      await db.close();
       assert.equal(row?.status, "pending");
       const secret = Buffer.from(
         fs.readFileSync(path.join(dir, SECRET_FILE), "utf8").trim(),

@@ -9,7 +9,7 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import { createBackup } from "../backup";
-import { DATABASE_FILES } from "../db";
+import { DATABASE_FILES } from "../store";
 import { clientAddress } from "../http";
 import { SECRET_FILE } from "../secret";
 import { startRelayer, type RunningRelayer } from "../server";

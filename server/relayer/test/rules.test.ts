@@ -2,9 +2,6 @@ import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
 import { isValidEmail, passwordProblem } from "../credentialRules";
-import { MemoryLimitStore, WindowLimiter, type LimitStore } from "../windowLimiter";
-import { RelayerDatabase } from "../db";
-import { tempDir } from "./helpers";
 import { declaredKind, sniffMediaType } from "../mediaType";
 import { parseRange } from "../range";
 import { strkToFri } from "../settings";
@@ -31,40 +28,6 @@ describe("credential rules", () => {
     assert.equal(passwordProblem("12345"), "Password must be at least 6 characters.");
     assert.equal(passwordProblem("123456"), null);
   });
-});
-
-describe("window limiter", () => {
-  const stores: [string, () => LimitStore][] = [
-    ["in memory", () => new MemoryLimitStore()],
-    ["in the relayer database", () => new RelayerDatabase(tempDir("limits"))],
-  ];
-  for (const [name, makeStore] of stores) {
-    it(`refuses a key after its limit until the oldest event leaves the window (${name})`, () => {
-      let now = 1_000_000;
-      const store = makeStore();
-      const limiter = new WindowLimiter({
-        bucket: "test",
-        max: 3,
-        windowMs: 60_000,
-        store,
-        now: () => now,
-      });
-      for (let i = 0; i < 3; i++) {
-        assert.equal(limiter.retryAfterMs("a"), 0);
-        limiter.record("a");
-        now += 1_000;
-      }
-      assert.equal(limiter.retryAfterMs("a"), 57_000);
-      assert.equal(limiter.retryAfterMs("b"), 0, "other keys are unaffected");
-      const otherBucket = new WindowLimiter({ bucket: "other", max: 3, windowMs: 60_000, store });
-      assert.equal(otherBucket.retryAfterMs("a"), 0, "other buckets are unaffected");
-      now += 57_000;
-      assert.equal(limiter.retryAfterMs("a"), 0);
-      limiter.record("b");
-      limiter.reset("b");
-      assert.equal(limiter.retryAfterMs("b"), 0);
-    });
-  }
 });
 
 function bytes(...parts: (string | number[])[]): Uint8Array {

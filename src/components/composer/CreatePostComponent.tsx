@@ -86,6 +86,7 @@ export function CreatePostComponent({ onClose }: CreatePostComponentProps) {
   // Built each render: the flow reads the latest body and pictures when it estimates and sends.
   const writes: WriteActions<{ post: null }> = {
     post: {
+      action: "Publish this post",
       calls: () => {
         const args = createPostArgs(body, images);
         return createPostCall(args.content, args.images);
@@ -97,20 +98,18 @@ export function CreatePostComponent({ onClose }: CreatePostComponentProps) {
       estimateFailure: {
         log: "🔥 Estimation failed:",
         notice: { title: "Prediction Failure", message: failureLine },
-        inSheet: true,
       },
       closes: "after-send",
-      sent: { log: "post made", action: "Post" },
+      sent: "post made",
       success: { title: "Post Created!", message: "Your content is now livre 🎉" },
       failure: { log: "TX failed ", title: "Post Failed", message: failureLine },
       onSuccess: () => {
         setBody("");
         setImages([]);
       },
-      onSettled: () => setUploading(false),
     },
   };
-  const flow = useWriteFlow(writes, { initialFees: { networkFee: "", platformFee: "" } });
+  const flow = useWriteFlow(writes);
 
   const onPost = async () => {
     if (body.trim() === "") {

@@ -1,3 +1,4 @@
+import { TRY_LATER } from "../../hooks/writeTexts";
 import { multilineToSingleline } from "../rich-text";
 
 export const POST_UNIT_LIMIT = 280;
@@ -25,5 +26,5 @@ export const createPostArgs = (body: string, images: string[]) => ({
 /** A notice line for a failure, with a fallback when the error carries no text. */
 export function failureLine(error: unknown): string {
   const text = error instanceof Error ? error.message : typeof error === "string" ? error : "";
-  return text.trim() !== "" ? text : "Please try again later 😢";
+  return text.trim() !== "" ? text : TRY_LATER;
 }

@@ -1,17 +1,12 @@
 import { useCallback, useMemo } from "react";
 
-import { LIKE_FEE } from "../../chain/config";
-import { claimPostCall, likePostCalls } from "../../chain/resources/posts";
-import { FREE, platformFeeText } from "../../chain/write";
+import { claimPostWrite, likePostWrite } from "../../hooks/postWrites";
 import { usePostActions } from "../../hooks/usePostActions";
 import { useWriteFlow, type SheetProps, type WriteActions } from "../../hooks/useWriteFlow";
 import { usePostStore } from "../../store/postStore";
 import { likeOrAskAgain } from "../shared/likeAgain";
 
 type FeedWrites = { like: number; claim: number };
-
-const TRY_LATER = "Please try again later 😢";
-const ESTIMATE_FAILED = { title: "Fee Estimation Failed", message: "Please try again" };
 
 export type FeedTransactions = {
   sheet: keyof FeedWrites | null;
@@ -26,44 +21,26 @@ export type FeedTransactions = {
  * handlers keep their identity across renders so memoised rows don't redraw.
  */
 export function useFeedTransactions(): FeedTransactions {
-  const { likePost, claimPoints, undoLike, restorePoints } = usePostActions();
+  const store = usePostActions();
 
   const writes = useMemo<WriteActions<FeedWrites>>(
     () => ({
-      like: {
-        calls: likePostCalls,
-        platformFee: platformFeeText(LIKE_FEE),
+      like: likePostWrite(store, {
         opens: "after-estimate",
-        estimateFailure: { log: "Fee estimation error:", notice: ESTIMATE_FAILED },
-        sent: { log: "Transaction sent!", action: "Like" },
-        success: { title: "Like successful!", message: "Your like now counts 🎉" },
-        failure: { log: "Like transaction failed:", title: "Like Failed", message: TRY_LATER },
-        optimistic: (postId, send) => likePost(postId, send),
-        undo: (postId) => () => undoLike(postId),
-      },
-      claim: {
-        calls: claimPostCall,
-        platformFee: FREE,
+        estimateLog: "Fee estimation error:",
+        failureLog: "Like transaction failed:",
+        failureTitle: "Like Failed",
+      }),
+      claim: claimPostWrite(store, {
         opens: "after-estimate",
-        estimateFailure: { log: "Claim fee estimation failed:", notice: ESTIMATE_FAILED },
-        sent: { log: "Points claimed", action: "Claim" },
-        success: {
-          title: "Mirel Claimed",
-          message: "You can now withdraw your points to wallet 🎉",
-        },
-        failure: { log: "Claim transaction failed:", title: "Claim Failed", message: TRY_LATER },
-        optimistic: (postId, send) => claimPoints(postId, send),
-        undo: (postId) => {
-          // What a later revert on chain must put back.
-          const points = usePostStore.getState().getPostById(postId)?.mirel_points ?? "0";
-          return () => restorePoints(postId, points);
-        },
-      },
+        estimateLog: "Claim fee estimation failed:",
+        failureLog: "Claim transaction failed:",
+        failureTitle: "Claim Failed",
+      }),
     }),
-    [likePost, claimPoints, undoLike, restorePoints],
+    [store],
   );
-
-  const flow = useWriteFlow(writes, { initialFees: { networkFee: FREE, platformFee: FREE } });
+  const flow = useWriteFlow(writes);
   const { start } = flow;
   const startLike = useCallback(
     (postId: number) =>

@@ -12,6 +12,7 @@ import { useAppContext } from "../../context/AppContext";
 import type { PictureSource } from "../../platform/imagePicker";
 import { askPictureSource, pickForUpload, uploadAll } from "../composer/pictureUpload";
 import { showAlert } from "../../platform/dialogs";
+import { TRY_LATER } from "../../hooks/writeTexts";
 import {
   ABOUT_HINT_LENGTH,
   EMPTY_FORM,
@@ -40,8 +41,6 @@ const CHOICE_TEXTS = {
   gallery: "gallery",
   permissionMessage: "you need to allow access",
 };
-
-const TRY_LATER = "Please try again later 😢";
 
 const requiredFieldsAlert = () => showAlert("Error", "Please fill in all required fields");
 
@@ -91,6 +90,7 @@ export function ProfileUpdateComponent({ onClose, onSaved }: ProfileUpdateCompon
   // Built each render: the flow reads the latest form when it estimates and sends.
   const writes: WriteActions<{ register: null }> = {
     register: {
+      action: "Register your profile",
       calls: () => addUserCall(addUserArgs(form)),
       ready: () => {
         if (hasRequiredFields(form)) return true;
@@ -105,13 +105,13 @@ export function ProfileUpdateComponent({ onClose, onSaved }: ProfileUpdateCompon
       },
       processing: { title: "Creating Account..." },
       closes: "after-send",
-      sent: { log: "Profile transaction sent:", action: "Account Creation" },
+      sent: "Profile transaction sent:",
       success: { title: "Account Created!", message: "Your Profile is now visible 🎉" },
       failure: { log: "TX failed: ", title: "Account Creation Failed", message: TRY_LATER },
       onAccepted: () => onSaved?.(),
     },
   };
-  const flow = useWriteFlow(writes, { initialFees: { networkFee: FREE, platformFee: FREE } });
+  const flow = useWriteFlow(writes);
 
   // The contract refuses a username that another account holds, which the estimate
   // would only report as a predicted failure; the user list says so plainly first.

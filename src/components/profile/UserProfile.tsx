@@ -141,13 +141,10 @@ export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
                 </View>
               ) : null}
             </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Settings"
-              style={styles.round}
-            >
+            {/* A gear that does nothing yet: drawn, not offered as a control. */}
+            <View style={styles.round}>
               <Ionicons name="settings-outline" size={20} color="#fff" aria-hidden />
-            </Pressable>
+            </View>
           </View>
         </View>
 

@@ -1,24 +1,19 @@
 import { useCallback } from "react";
 
-import { claimPostCall } from "../../chain/resources/posts";
 import { claimReelCall } from "../../chain/resources/reels";
 import { FREE } from "../../chain/write";
+import { claimPostWrite, screenParts, type PostWriteTexts } from "../../hooks/postWrites";
 import { usePostActions } from "../../hooks/usePostActions";
 import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
-import { usePostStore } from "../../store/postStore";
 import type { ItemKey } from "./useAccountProfile";
 
 type ClaimWrites = { postClaim: bigint; reelClaim: bigint };
 
-const ESTIMATE_FAILED = { title: "Fee Estimation Failed", message: "Please try again" };
-const CLAIMED = {
-  title: "Mirel Claimed",
-  message: "You can now withdraw your points to wallet 🎉",
-};
-const CLAIM_FAILED = {
-  log: "Claim transaction failed:",
-  title: "Claim Failed",
-  message: "Please try again later 😢",
+const CLAIM_TEXTS: PostWriteTexts = {
+  opens: "after-estimate",
+  estimateLog: "Claim fee estimation failed:",
+  failureLog: "Claim transaction failed:",
+  failureTitle: "Claim Failed",
 };
 
 /**
@@ -30,36 +25,24 @@ export function useProfileClaims(
   overridePoints: (key: ItemKey, points: bigint | null) => void,
   onClaimed: () => void,
 ) {
-  const { claimPoints, restorePoints } = usePostActions();
-
-  const shared = {
-    platformFee: FREE,
-    opens: "after-estimate",
-    estimateFailure: { log: "Claim fee estimation failed:", notice: ESTIMATE_FAILED },
-    sent: { log: "Points claimed", action: "Claim" },
-    success: CLAIMED,
-    failure: CLAIM_FAILED,
+  const store = usePostActions();
+  const postClaim = claimPostWrite<bigint>(store, CLAIM_TEXTS, {
+    onSuccess: (postId) => overridePoints(`post:${postId}`, 0n),
     onAccepted: () => onClaimed(),
-  } as const;
+    onUndo: (postId) => overridePoints(`post:${postId}`, null),
+  });
 
   const writes: WriteActions<ClaimWrites> = {
-    postClaim: {
-      ...shared,
-      calls: claimPostCall,
-      optimistic: (postId, send) => claimPoints(Number(postId), send),
-      onSuccess: (postId) => overridePoints(`post:${postId}`, 0n),
-      undo: (postId) => {
-        const held = usePostStore.getState().getPostById(Number(postId))?.mirel_points;
-        return () => {
-          if (held !== undefined) restorePoints(Number(postId), held);
-          overridePoints(`post:${postId}`, null);
-        };
-      },
-    },
+    postClaim,
     reelClaim: {
-      ...shared,
       calls: claimReelCall,
+      action: "Claim this reel's points",
+      platformFee: FREE,
+      ...screenParts(CLAIM_TEXTS),
+      sent: postClaim.sent,
+      success: postClaim.success,
       onSuccess: (reelId) => overridePoints(`reel:${reelId}`, 0n),
+      onAccepted: () => onClaimed(),
       undo: (reelId) => () => overridePoints(`reel:${reelId}`, null),
     },
   };

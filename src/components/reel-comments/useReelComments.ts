@@ -5,26 +5,23 @@ import { commentOnReelCalls, readReelComments } from "../../chain/resources/reel
 import type { Comment } from "../../chain/types";
 import { platformFeeText } from "../../chain/write";
 import { useAppContext } from "../../context/AppContext";
+import { commentWrite, useCommentText } from "../../hooks/commentWrites";
 import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
-import { unlessPlainText } from "../shared/plainText";
+import { hideNotice, showNotice } from "../../platform/notices";
+import { TRY_LATER } from "../../hooks/writeTexts";
+import { isPlainText, PLAIN_TEXT_ONLY, unlessPlainText } from "../shared/plainText";
 
-const TRY_LATER = "Please try again later 😢";
+const ESTIMATE_FAILED_TITLE = "comment Failure Predicted";
 
 /** The reel id of a route parameter, or null when it is not a decimal id. */
 export const parseReelId = (text: string | undefined): bigint | null =>
   text !== undefined && /^\d+$/.test(text.trim()) ? BigInt(text.trim()) : null;
 
-/**
- * A reel's comments, newest first, and the paid comment write. The typed text stays
- * in the input when a send fails; only a successful send clears it.
- */
-export function useReelComments(reelId: bigint | null) {
+/** A reel's comments, newest first; the newest load wins, also when an older one ends later. */
+function useReelCommentList(reelId: bigint | null) {
   const { contract } = useAppContext();
   const [comments, setComments] = useState<Comment[]>([]);
-  const [text, setText] = useState("");
-  // The newest load wins, also when an older one finishes after it.
   const loads = useRef(0);
-  const sent = useRef("");
 
   const load = useCallback(async () => {
     if (!contract || reelId === null) return;
@@ -41,38 +38,31 @@ export function useReelComments(reelId: bigint | null) {
     void load();
   }, [load]);
 
+  return { comments, load };
+}
+
+/**
+ * A reel's comments and the paid comment write. The typed text stays in the input
+ * when a send fails; only a successful send clears it.
+ */
+export function useReelComments(reelId: bigint | null) {
+  const { comments, load } = useReelCommentList(reelId);
+  const { text, setText, sending, clearSent } = useCommentText();
+
   // Built each render: the flow reads the latest text when it estimates and sends.
   const writes: WriteActions<{ comment: bigint }> = {
-    comment: {
-      calls: (id) => {
-        sent.current = text;
-        return commentOnReelCalls(id, text);
-      },
-      ready: () => text.trim() !== "",
+    comment: commentWrite({
+      action: "Comment on this reel",
+      text,
+      // Stored as typed, neither trimmed nor converted.
+      calls: (id) => commentOnReelCalls(id, sending(text)),
       platformFee: platformFeeText(REEL_COMMENT_FEE),
-      opens: "at-once",
-      estimateFailure: {
-        log: "some error occured ",
-        notice: { title: "comment Failure Predicted", message: unlessPlainText(TRY_LATER) },
-        inSheet: true,
-        clearFees: true,
-      },
+      estimateNotice: { title: ESTIMATE_FAILED_TITLE, message: unlessPlainText(TRY_LATER) },
+      failureMessage: unlessPlainText(TRY_LATER),
       closes: "after-send",
-      sent: { log: "Comment sent!", action: "Comment" },
-      success: { title: "Comment successful!", message: "Your comment is live 🎉" },
-      failure: {
-        log: "comment failed ",
-        title: "comment Failed",
-        message: unlessPlainText(TRY_LATER),
-      },
-      onSuccess: () => {
-        const done = sent.current;
-        setText((current) => (current === done ? "" : current));
-        void load();
-      },
-      // The node may list the comment only once the transaction is accepted.
-      onAccepted: () => void load(),
-    },
+      onSent: clearSent,
+      reload: () => void load(),
+    }),
   };
   const flow = useWriteFlow(writes);
 
@@ -82,7 +72,15 @@ export function useReelComments(reelId: bigint | null) {
     setText,
     sheetProps: flow.sheetProps,
     estimateCommentFees: async () => {
-      if (reelId !== null) await flow.start("comment", reelId);
+      if (reelId === null) return;
+      // Reel comments are stored as typed: text the contract refuses never reaches the
+      // sheet, and stays in the input to be changed.
+      if (!isPlainText(text)) {
+        hideNotice();
+        showNotice("error", ESTIMATE_FAILED_TITLE, PLAIN_TEXT_ONLY);
+        return;
+      }
+      await flow.start("comment", reelId);
     },
   };
 }

@@ -27,9 +27,12 @@ export const LIKED_RED = "#ff3040";
 
 const isHeart = (icon: IconName) => icon.startsWith("heart");
 
-/** One button of a reel's action column: pulses on press; a heart flips its own mark. */
+/**
+ * One button of a reel's action column: pulses on press. A heart shows `isLiked`: it
+ * turns red when the like is confirmed, not when it is pressed.
+ */
 export function ActionButton({ icon, count, onPress, isLiked, style, label }: ActionButtonProps) {
-  const [liked, setLiked] = useState(isLiked ?? false);
+  const liked = isLiked ?? false;
   const [scale] = useState(() => new Animated.Value(1));
   const heart = isHeart(icon);
   const shown = count > 0 ? formatCount(count) : "";
@@ -39,7 +42,6 @@ export function ActionButton({ icon, count, onPress, isLiked, style, label }: Ac
       Animated.timing(scale, { toValue: 0.8, duration: 100, useNativeDriver: false }),
       Animated.timing(scale, { toValue: 1, duration: 100, useNativeDriver: false }),
     ]).start();
-    if (heart) setLiked((value) => !value);
     onPress();
   };
 

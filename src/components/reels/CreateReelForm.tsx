@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import {
   ActivityIndicator,
   ImageBackground,
@@ -23,6 +23,7 @@ import { readVideoSeconds, requestLibraryAccess } from "../../platform/videoFile
 import { makeVideoStill } from "../../platform/videoStill";
 import { pickVideo } from "../../platform/videoPicker";
 import { uploadFile } from "../../chain/upload";
+import { ESTIMATE_FAILED, TRY_LATER } from "../../hooks/writeTexts";
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
 import { SafePicture } from "../shared/SafePicture";
 import { sheetFrame } from "../shared/sheetStyles";
@@ -30,17 +31,16 @@ import {
   appendTag,
   checkDuration,
   DESCRIPTION_MAX,
-  isAsciiText,
   MAX_VIDEO_SECONDS,
   reelUploadDescriptor,
   SUGGESTED_TAGS,
 } from "./reelDraft";
 import { ModalNoticeHost } from "../shared/NoticeHost";
+import { isPlainText } from "../shared/plainText";
 import { ScreenHeader } from "../shared/ScreenHeader";
 
 export type CreateReelFormProps = { onClose: () => void };
 
-const TRY_LATER = "Please try again later 😢";
 const STILL_AT_MS = 1000;
 const STILL_QUALITY = 0.8;
 
@@ -53,9 +53,27 @@ export function CreateReelForm({ onClose }: CreateReelFormProps) {
   const [video, setVideo] = useState<Uploaded | null>(null);
   const [description, setDescription] = useState("");
   const [uploading, setUploading] = useState(false);
-  const [publishing, setPublishing] = useState(false);
+
+  // One choice at a time: a second one while a video is picked or uploading is refused.
+  const choosing = useRef(false);
+
+  const refuseWhileChoosing = (): boolean => {
+    if (!choosing.current) return false;
+    showAlert("Upload in progress", "Please wait until the current video has uploaded.");
+    return true;
+  };
 
   const selectVideo = async (source: PictureSource) => {
+    if (refuseWhileChoosing()) return;
+    choosing.current = true;
+    try {
+      await chooseVideo(source);
+    } finally {
+      choosing.current = false;
+    }
+  };
+
+  const chooseVideo = async (source: PictureSource) => {
     let picked;
     let still: string | null = null;
     try {
@@ -114,11 +132,13 @@ export function CreateReelForm({ onClose }: CreateReelFormProps) {
     }
   };
 
-  const handleVideoPicker = () =>
+  const handleVideoPicker = () => {
+    if (refuseWhileChoosing()) return;
     showAlert("Select Video", "choose an option", [
       { text: "Camera", onPress: () => void selectVideo("camera") },
       { text: "gallery", onPress: () => void selectVideo("gallery") },
     ]);
+  };
 
   /** The checks before the fee and again before sending; false after an alert. */
   const checked = (): boolean => {
@@ -130,7 +150,7 @@ export function CreateReelForm({ onClose }: CreateReelFormProps) {
       showAlert("Missing Description", "Please add a description for your reel");
       return false;
     }
-    if (!isAsciiText(description)) {
+    if (!isPlainText(description)) {
       showAlert(
         "Unsupported characters",
         "A reel description can hold only plain text: letters, digits and punctuation, without emoji or accents.",
@@ -144,37 +164,38 @@ export function CreateReelForm({ onClose }: CreateReelFormProps) {
   // estimates and sends.
   const writes: WriteActions<{ publish: null }> = {
     publish: {
+      action: "Publish this reel",
       calls: () => createReelCall(description, video?.url ?? ""),
       platformFee: FREE,
       opens: "after-any-estimate",
       estimateFailure: {
         log: "some error occured ",
-        notice: { title: "Fee Estimation Failed", message: "Please try again" },
-        inSheet: true,
-        clearFees: true,
+        notice: ESTIMATE_FAILED,
       },
       closes: "after-send",
-      sent: { log: "Reel created", action: "Reel" },
+      sent: "Reel created",
       success: { title: "reel uploaded!", message: "Your reel is now live 🎉" },
       failure: { log: "TX failed: ", title: "Reel upload Failed", message: TRY_LATER },
-      onSuccess: () => showAlert("video uploaded successfully"),
+      // A published reel is done with: the form empties and closes, so the same video
+      // and text are never published twice.
+      onSuccess: () => {
+        showAlert("video uploaded successfully");
+        setVideo(null);
+        setDescription("");
+        onClose();
+      },
     },
   };
-  const flow = useWriteFlow(writes, { initialFees: { networkFee: "", platformFee: "" } });
+  const flow = useWriteFlow(writes);
 
   const verifyUploadVideo = async () => {
     if (checked()) await flow.start("publish", null);
   };
 
-  const handleSubmit = async () => {
-    if (publishing || !checked()) return;
-    setPublishing(true);
-    try {
-      await flow.confirm();
-    } finally {
-      setPublishing(false);
-    }
+  const handleSubmit = () => {
+    if (checked()) void flow.confirm();
   };
+  const publishing = flow.sending;
 
   const boxContent = uploading ? (
     <View style={styles.boxInner}>
@@ -281,7 +302,7 @@ export function CreateReelForm({ onClose }: CreateReelFormProps) {
         </Pressable>
       </ScrollView>
 
-      <ConfirmPostModal {...flow.sheetProps} onConfirm={() => void handleSubmit()} />
+      <ConfirmPostModal {...flow.sheetProps} onConfirm={handleSubmit} />
       <ModalNoticeHost />
     </View>
   );

@@ -70,7 +70,9 @@ function ReelItemView({ item, isVisible, shouldLoad, height, held = false }: Ree
   const translateY = fade.interpolate({ inputRange: [0, 1], outputRange: [50, 0] });
 
   return (
-    <View style={[styles.page, { height }]} testID={`reel-page-${idText}`}>
+    // Only the reel on screen is within reach: the pages kept above and below it are
+    // hidden from assistive technology and, on the web, from the keyboard.
+    <View style={[styles.page, { height }]} testID={`reel-page-${idText}`} aria-hidden={!isVisible}>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={controlsShown ? "Hide reel details" : "Show reel details"}
@@ -152,6 +154,7 @@ function ReelItemView({ item, isVisible, shouldLoad, height, held = false }: Ree
             <ActionButton
               icon="heart-outline"
               label="Like"
+              isLiked={like.liked}
               count={Number(item.likes)}
               onPress={() => void like.like()}
             />

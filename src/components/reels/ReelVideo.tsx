@@ -3,6 +3,8 @@ import { StyleSheet } from "react-native";
 import { useEventListener } from "expo";
 import { useVideoPlayer, VideoView } from "expo-video";
 
+import { maySoundPlay } from "../../platform/sound";
+
 export type VideoPhase = "loading" | "loaded" | "failed";
 
 type Props = {
@@ -22,7 +24,9 @@ export function ReelVideo({ url, playing, loaded, onPhase }: Props) {
   const player = useVideoPlayer(url, (p) => {
     p.loop = true;
     p.volume = 1;
-    p.muted = false;
+    // Muted while the page has not been touched (a reload onto the reels); the players
+    // of the reels that follow, made after a swipe or a tap, have sound.
+    p.muted = !maySoundPlay();
   });
 
   useEventListener(player, "statusChange", ({ status, error }) => {

@@ -39,6 +39,3 @@ export function reelUploadDescriptor(
   if (video.file) descriptor.file = video.file;
   return descriptor;
 }
-
-/** The contract stores only ASCII text. */
-export const isAsciiText = (text: string): boolean => !/[^\x00-\x7f]/.test(text);

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 
 import { REEL_LIKE_FEE } from "../../chain/config";
 import { likeReelCalls } from "../../chain/resources/reels";
@@ -6,13 +6,14 @@ import { platformFeeText, writableAccount } from "../../chain/write";
 import { useAppContext } from "../../context/AppContext";
 import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
 import { hideNotice, showNotice } from "../../platform/notices";
+import { TRY_LATER } from "../../hooks/writeTexts";
 
-const TRY_LATER = "Please try again later 😢";
 const ESTIMATE_LOG = "Failed to estimate fee:";
 const SEND_LOG = "Like failed:";
 
-const REEL_WRITES: WriteActions<{ like: bigint }> = {
+const reelWrites = (setLiked: (liked: boolean) => void): WriteActions<{ like: bigint }> => ({
   like: {
+    action: "Like this reel",
     calls: likeReelCalls,
     platformFee: platformFeeText(REEL_LIKE_FEE),
     // Opens before any fee is known and closes again when the estimate fails; the
@@ -21,13 +22,23 @@ const REEL_WRITES: WriteActions<{ like: bigint }> = {
     estimateFailure: {
       log: ESTIMATE_LOG,
       notice: { title: "Failure Predicted", message: TRY_LATER },
-      clearFees: true,
     },
-    sent: { log: "Transaction sent!", action: "Like" },
+    sent: "Transaction sent!",
     success: { title: "Like successful!", message: "The post has your like 🎉" },
     failure: { log: SEND_LOG, title: "Like failed", message: TRY_LATER },
+    // The heart turns red at "Continue" and back when the send fails or reverts.
+    optimistic: async (_reelId, send) => {
+      setLiked(true);
+      try {
+        return await send();
+      } catch (error) {
+        setLiked(false);
+        throw error;
+      }
+    },
+    undo: () => () => setLiked(false),
   },
-};
+});
 
 /** Why a like cannot start, as the log states it; null when it can. */
 export function likeProblem(
@@ -40,61 +51,42 @@ export function likeProblem(
   return null;
 }
 
-/**
- * The like of one reel page. A busy flag keeps one estimate or send at a time: a
- * press while busy starts nothing.
- */
+/** The like of one reel page; the write flow keeps one estimate or send at a time. */
 export function useReelLike(reelId: bigint | null | undefined) {
   const ctx = useAppContext();
-  const flow = useWriteFlow(REEL_WRITES);
-  const busy = useRef(false);
-  const [isBusy, setIsBusy] = useState(false);
-
-  const setBusy = useCallback((value: boolean) => {
-    busy.current = value;
-    setIsBusy(value);
-  }, []);
-
+  const [liked, setLiked] = useState(false);
+  const writes = useMemo(() => reelWrites(setLiked), []);
+  const flow = useWriteFlow(writes);
   const { start, confirm, close } = flow;
 
   const like = async (): Promise<void> => {
-    if (busy.current) return;
-    setBusy(true);
-    try {
-      const problem = likeProblem(reelId, ctx);
-      if (problem !== null || !reelId) {
-        console.log(ESTIMATE_LOG, new Error(problem ?? "Invalid reel ID"));
-        showNotice("error", "Failure Predicted", TRY_LATER);
-        close();
-        return;
-      }
-      await start("like", reelId);
-    } finally {
-      setBusy(false);
+    const problem = likeProblem(reelId, ctx);
+    if (problem !== null || !reelId) {
+      console.log(ESTIMATE_LOG, new Error(problem ?? "Invalid reel ID"));
+      showNotice("error", "Failure Predicted", TRY_LATER);
+      close();
+      return;
     }
+    await start("like", reelId);
   };
 
-  const send = async (): Promise<void> => {
-    if (busy.current) return;
-    setBusy(true);
-    try {
-      const problem = likeProblem(reelId, ctx);
-      if (problem !== null) {
-        console.log(SEND_LOG, new Error(problem));
-        hideNotice();
-        showNotice("error", "Like failed", TRY_LATER);
-        close();
-        return;
-      }
-      await confirm();
-    } finally {
-      setBusy(false);
+  const send = (): void => {
+    const problem = likeProblem(reelId, ctx);
+    if (problem !== null) {
+      console.log(SEND_LOG, new Error(problem));
+      hideNotice();
+      showNotice("error", "Like failed", TRY_LATER);
+      close();
+      return;
     }
+    void confirm();
   };
 
   return {
-    busy: isBusy,
+    busy: flow.busy,
+    /** Whether this page's like was confirmed (and has not failed since). */
+    liked,
     like,
-    sheetProps: { ...flow.sheetProps, onConfirm: () => void send() },
+    sheetProps: { ...flow.sheetProps, onConfirm: send },
   };
 }

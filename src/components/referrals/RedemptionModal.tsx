@@ -6,6 +6,7 @@ import { createRedemptionCall } from "../../chain/resources/referrals";
 import { FREE } from "../../chain/write";
 import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
 import { showAlert } from "../../platform/dialogs";
+import { ESTIMATE_FAILED, TRY_LATER } from "../../hooks/writeTexts";
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
 import { ACCENT, BUTTON, walletText } from "../wallet/theme";
 import {
@@ -31,7 +32,6 @@ export type RedemptionModalProps = {
 };
 
 const MUTED = "#8a8a8a";
-const TRY_LATER = "Please try again later 😢";
 
 function ChoiceCards(props: {
   label: string;
@@ -111,17 +111,18 @@ export function RedemptionModal({
   // Built each render: the flow reads the current form when it estimates and sends.
   const writes: WriteActions<{ redeem: null }> = {
     redeem: {
+      action: "Request a redemption",
       calls: () => createRedemptionCall(redemptionFields(form)),
       platformFee: FREE,
       opens: "at-once",
       estimateFailure: {
         log: "Claim fee estimation failed:",
-        notice: { title: "Fee Estimation Failed", message: unlessPlainText("Please try again") },
-        inSheet: true,
+        notice: { ...ESTIMATE_FAILED, message: unlessPlainText(ESTIMATE_FAILED.message) },
       },
       closes: "on-success",
-      sent: { log: "Points claimed", action: "Redemption" },
-      success: { title: "withdrawal successful", message: "wait for confirmation 🎉" },
+      sent: "Points claimed",
+      // A request, not a withdrawal: the payout follows once it is reviewed.
+      success: { title: "Redemption requested", message: "wait for confirmation 🎉" },
       failure: {
         log: "Redemption failed:",
         title: "Redemption Failed",

@@ -1,8 +1,9 @@
 import { useEffect, useState } from "react";
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { fetchSTRKToUsd } from "../../chain/codecs";
+import { fetchSTRKToUsd, weiToEth } from "../../chain/codecs";
 import { feeTotal, totalText, usdText } from "../../chain/feeTotals";
+import type { SheetLine, SheetValue } from "../../hooks/useWriteFlow";
 import { accentLabel } from "./accentLabel";
 import { ModalNoticeHost } from "./NoticeHost";
 
@@ -14,7 +15,36 @@ export type ConfirmPostModalProps = {
   onCancel: () => void;
   /** A failure to show inside the sheet as well as in its notice. */
   problem?: { title: string; message?: string } | null;
+  /**
+   * Where the estimate of these fees stands; "Continue" needs a "ready" one. A failed
+   * estimate shows no fees, says what failed and offers `onRetry`.
+   */
+  estimate?: "running" | "ready" | "failed";
+  /** A send from this sheet is under way: "Continue" stays busy until it settles. */
+  sending?: boolean;
+  /** Estimates the fees again after a failed estimate. */
+  onRetry?: () => void;
+  /** What is being signed ("Transfer STRK"). */
+  action?: string;
+  /** What leaves the account beyond the fees: its lines, and STRK that joins the total. */
+  value?: SheetValue | null;
 };
+
+/** A line of the value moved; one with a full form shows it while pressed. */
+function ValueLine({ line }: { line: SheetLine }) {
+  const [open, setOpen] = useState(false);
+  const text = `${line.label}: ${open && line.full ? line.full : line.text}`;
+  if (!line.full) return <Text style={styles.line}>{text}</Text>;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityHint="Shows the full text"
+      onPress={() => setOpen((shown) => !shown)}
+    >
+      <Text style={[styles.line, styles.revealable]}>{text}</Text>
+    </Pressable>
+  );
+}
 
 const TITLE = "Almost There!";
 
@@ -26,6 +56,11 @@ export function ConfirmPostModal({
   onConfirm,
   onCancel,
   problem,
+  estimate = "ready",
+  sending = false,
+  onRetry,
+  action,
+  value,
 }: ConfirmPostModalProps) {
   const [usd, setUsd] = useState("0");
   // The fee texts whose USD value is on show. Busy whenever it is not the current pair,
@@ -33,8 +68,12 @@ export function ConfirmPostModal({
   // with the value of earlier fees.
   const [pricedFor, setPricedFor] = useState<string | null>(null);
   const feesKey = `${networkFee}|${platformFee}`;
-  const busy = !visible || pricedFor !== feesKey;
-  const total = feeTotal(networkFee, platformFee);
+  const pricing = !visible || pricedFor !== feesKey;
+  const failed = estimate === "failed";
+  const loading = estimate === "running" || (!failed && pricing);
+  const busy = loading || sending;
+  const spends = value?.spends ?? 0n;
+  const total = feeTotal(networkFee, platformFee) + Number(weiToEth(spends, 18));
 
   useEffect(() => {
     if (!visible) {
@@ -56,7 +95,7 @@ export function ConfirmPostModal({
       current = false;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible, networkFee, platformFee]);
+  }, [visible, networkFee, platformFee, spends]);
 
   return (
     <Modal
@@ -71,6 +110,7 @@ export function ConfirmPostModal({
           <Text style={styles.title} role="heading">
             {TITLE}
           </Text>
+          {action ? <Text style={styles.action}>{action}</Text> : null}
           {problem ? (
             <View style={styles.problem} accessibilityRole="alert">
               <Text style={styles.problemTitle}>{problem.title}</Text>
@@ -81,7 +121,20 @@ export function ConfirmPostModal({
               ) : null}
             </View>
           ) : null}
-          {busy ? (
+          {failed ? (
+            <View style={styles.lines}>
+              {problem ? null : <Text style={styles.muted}>The fees could not be estimated.</Text>}
+              {onRetry ? (
+                <Pressable
+                  accessibilityRole="button"
+                  style={[styles.button, styles.retry]}
+                  onPress={onRetry}
+                >
+                  <Text style={accentLabel}>Estimate again</Text>
+                </Pressable>
+              ) : null}
+            </View>
+          ) : loading ? (
             <View style={styles.loading}>
               <ActivityIndicator size="large" color="#1f87fc" />
               <Text style={styles.muted}>Loading fees...</Text>
@@ -91,6 +144,9 @@ export function ConfirmPostModal({
               <Text style={styles.muted}>Review Fees before Transaction:</Text>
               <Text style={styles.line}>{`⛽ Gas Fee: ~${networkFee} STRK`}</Text>
               <Text style={styles.line}>{`🎯 Platform Fee: ~${platformFee} STRK`}</Text>
+              {value?.lines.map((line) => (
+                <ValueLine key={line.label} line={line} />
+              ))}
               <Text
                 style={[styles.line, styles.total]}
               >{`🧾 Total: ${totalText(total)} STRK`}</Text>
@@ -107,9 +163,9 @@ export function ConfirmPostModal({
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ disabled: busy }}
-              disabled={busy}
-              style={[styles.button, styles.confirm, busy && styles.dimmed]}
+              accessibilityState={{ disabled: busy || failed, busy: sending }}
+              disabled={busy || failed}
+              style={[styles.button, styles.confirm, (busy || failed) && styles.dimmed]}
               onPress={onConfirm}
             >
               <Text style={accentLabel}>{busy ? "Please wait..." : "Continue"}</Text>
@@ -150,6 +206,14 @@ const styles = StyleSheet.create({
   },
   problemTitle: { color: "#ff4757", fontWeight: "700", fontSize: 14 },
   problemText: { color: "#ffb3ba", fontSize: 13, marginTop: 2 },
+  action: {
+    color: "#7fb8ff",
+    fontSize: 16,
+    fontWeight: "600",
+    textAlign: "center",
+    marginBottom: 12,
+  },
+  revealable: { textDecorationLine: "underline" },
   loading: { alignItems: "center", gap: 12, paddingVertical: 24 },
   lines: { gap: 10 },
   muted: { color: "#a1a1a6", fontSize: 14 },
@@ -160,5 +224,6 @@ const styles = StyleSheet.create({
   button: { flex: 1, paddingVertical: 13, borderRadius: 12, alignItems: "center" },
   cancel: { backgroundColor: "#2c2c2e" },
   confirm: { backgroundColor: "#1565c0" },
+  retry: { backgroundColor: "#2c2c2e", flex: 0 },
   dimmed: { opacity: 0.5 },
 });

@@ -14,10 +14,6 @@ export function useWideWindow(): boolean {
   return useWindowDimensions().width > COLUMN_WIDTH;
 }
 
-/** The margin each side of the column in a window this wide: none on phones. */
-export const columnInset = (windowWidth: number): number =>
-  Math.max(0, (windowWidth - COLUMN_WIDTH) / 2);
-
 /**
  * A screen's content in the column: the whole width on phones, centred on the black
  * page on wider windows.

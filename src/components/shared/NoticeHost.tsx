@@ -3,7 +3,7 @@ import Toast from "react-native-toast-message";
 
 import { currentNotice, noticeChanges } from "../../platform/notices";
 import { NOTICE_CONFIG } from "./noticeConfig";
-import { useNoticeTopOffset } from "./noticeOffset";
+import { NOTICE_BOTTOM_OFFSET, useNoticeTopOffset } from "./noticeOffset";
 
 // A native modal is a window of its own that covers everything drawn beneath it, so
 // each modal layer holds a notice host; notices go to the host mounted last. The
@@ -38,11 +38,23 @@ function useNoticeLayer(): void {
 /** The app's notice host, beside the navigator. */
 export function NoticeHost() {
   useNoticeLayer();
-  return <Toast topOffset={useNoticeTopOffset()} config={NOTICE_CONFIG} />;
+  return (
+    <Toast
+      topOffset={useNoticeTopOffset()}
+      bottomOffset={NOTICE_BOTTOM_OFFSET}
+      config={NOTICE_CONFIG}
+    />
+  );
 }
 
 /** The notice host of a modal or sheet, so notices show above it. Render it inside the modal. */
 export function ModalNoticeHost() {
   useNoticeLayer();
-  return <Toast topOffset={useNoticeTopOffset()} config={NOTICE_CONFIG} />;
+  return (
+    <Toast
+      topOffset={useNoticeTopOffset()}
+      bottomOffset={NOTICE_BOTTOM_OFFSET}
+      config={NOTICE_CONFIG}
+    />
+  );
 }

@@ -4,7 +4,7 @@ import { StyleSheet, View } from "react-native";
 import Toast from "react-native-toast-message";
 
 import { NOTICE_CONFIG } from "./noticeConfig";
-import { NOTICE_TOP_OFFSET } from "./noticeOffset";
+import { NOTICE_BOTTOM_OFFSET, NOTICE_TOP_OFFSET } from "./noticeOffset";
 
 // In the browser every modal is a fixed layer appended to the page, stacked in the
 // order it was added. The one notice host lives in a layer of its own above all of
@@ -14,7 +14,7 @@ const LAYER_STYLE: Partial<CSSStyleDeclaration> = {
   top: "0",
   left: "0",
   right: "0",
-  height: "0",
+  bottom: "0",
   zIndex: "2147483647",
   pointerEvents: "none",
 };
@@ -33,7 +33,11 @@ export function NoticeHost() {
   }, [layer]);
   return createPortal(
     <View pointerEvents="box-none" style={styles.layer} role="status" aria-live="polite">
-      <Toast topOffset={NOTICE_TOP_OFFSET} config={NOTICE_CONFIG} />
+      <Toast
+        topOffset={NOTICE_TOP_OFFSET}
+        bottomOffset={NOTICE_BOTTOM_OFFSET}
+        config={NOTICE_CONFIG}
+      />
     </View>,
     layer,
   );
@@ -44,4 +48,6 @@ export function ModalNoticeHost() {
   return null;
 }
 
-const styles = StyleSheet.create({ layer: { position: "absolute", top: 0, left: 0, right: 0 } });
+const styles = StyleSheet.create({
+  layer: { position: "absolute", top: 0, left: 0, right: 0, bottom: 0 },
+});

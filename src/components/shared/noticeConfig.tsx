@@ -16,6 +16,9 @@ const look = {
   text2Style: styles.message,
   text1NumberOfLines: 2,
   text2NumberOfLines: 3,
+  // The live region reads a notice out; the keyboard has nothing to do on it, and the
+  // library keeps the last banner in the page, off screen, once it has gone.
+  touchableContainerProps: { focusable: false },
 };
 
 export const NOTICE_CONFIG: ToastConfig = {

@@ -8,6 +8,9 @@ import { SafeAreaInsetsContext } from "react-native-safe-area-context";
  */
 export const NOTICE_TOP_OFFSET = 96;
 
+/** Brief notices at the bottom stand clear of the 60-point tab bar. */
+export const NOTICE_BOTTOM_OFFSET = 84;
+
 export function useNoticeTopOffset(): number {
   const top = useContext(SafeAreaInsetsContext)?.top ?? 0;
   return Math.max(NOTICE_TOP_OFFSET, top + 60);

@@ -3,8 +3,6 @@ import { Tabs } from "expo-router";
 import type { ComponentProps } from "react";
 import { useWindowDimensions } from "react-native";
 
-import { columnInset } from "../shared/ContentColumn";
-
 type IconName = ComponentProps<typeof Ionicons>["name"];
 
 const TABS: { name: string; title: string; icon: IconName }[] = [
@@ -16,24 +14,28 @@ const TABS: { name: string; title: string; icon: IconName }[] = [
 ];
 
 const TITLE_WIDTH = 96;
+/** On a window wider than a phone the five tabs keep to a column this wide, centred. */
+const WIDE_BAR_WIDTH = 600;
 
 export function Layout() {
   const { width } = useWindowDimensions();
+  const sideRoom = Math.max(0, (width - WIDE_BAR_WIDTH) / 2);
   return (
     <Tabs
       screenOptions={{
         headerShown: false,
         tabBarActiveTintColor: "#1f87fc",
         tabBarInactiveTintColor: "#888",
-        // On wide windows the tabs keep a phone's layout, over the content column.
+        // Titles stay under their icons on wide windows too, where the bar would
+        // otherwise put them beside the icons and cut "Notifications" short.
         tabBarLabelPosition: "below-icon",
         tabBarStyle: {
           backgroundColor: "#121212",
           height: 60,
           borderTopWidth: 0,
-          paddingHorizontal: columnInset(width),
-          // The edge tabs' title boxes (below) reach past the screen; they must not
-          // widen the page.
+          paddingHorizontal: sideRoom,
+          // The edge tabs' title boxes (below) reach past a phone's screen; they must
+          // not make the page wider than the window.
           overflow: "hidden",
         },
         // Five tabs share a phone's width. A title is centred on its tab and may reach

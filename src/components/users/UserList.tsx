@@ -26,7 +26,12 @@ export function UserList() {
   const router = useRouter();
   const directory = useDirectory();
   const { me, users, relations } = directory;
-  const follow = useFollowFlow(me, directory.setRelation, directory.reload);
+  const follow = useFollowFlow(
+    me,
+    directory.setRelation,
+    directory.showFollowing,
+    directory.reload,
+  );
   const [search, setSearch] = useState("");
 
   const shown = useMemo(() => searchUsers(users, search), [users, search]);

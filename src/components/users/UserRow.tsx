@@ -34,12 +34,15 @@ function FollowControl({
 }) {
   if (relation === "following") {
     // follow_user would unfollow: the row states the relation and offers no action.
+    // A follow sent but not yet in a block reads "Following" at once, with a spinner.
     return (
       <View
         style={[styles.button, styles.following]}
         accessible
         accessibilityLabel={`Following ${name}`}
+        accessibilityState={{ busy: pending }}
       >
+        {pending ? <ActivityIndicator size="small" color={ACCENT} /> : null}
         <Text style={styles.followingText}>Following</Text>
       </View>
     );

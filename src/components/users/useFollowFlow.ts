@@ -1,4 +1,4 @@
-import { useCallback, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 
 import { bigintToLongAddress } from "../../chain/codecs";
 import { followCall, isFollowing, type FollowRelation } from "../../chain/resources/follows";
@@ -6,8 +6,7 @@ import { revertGist, writableAccount } from "../../chain/write";
 import { useAppContext } from "../../context/AppContext";
 import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
 import { showNotice } from "../../platform/notices";
-
-const ESTIMATE_FAILED = { title: "Fee Estimation Failed", message: "Please try again" };
+import { ESTIMATE_FAILED } from "../../hooks/writeTexts";
 
 /**
  * The follow of one listed user: estimate, fee sheet, send, then the wait for the
@@ -17,13 +16,18 @@ const ESTIMATE_FAILED = { title: "Fee Estimation Failed", message: "Please try a
 export function useFollowFlow(
   me: string,
   setRelation: (userId: string, relation: FollowRelation) => void,
+  /** Shows a follow as done from its send; the function returned takes it back. */
+  showFollowing: (userId: bigint) => () => void,
   /** Reads the list again once a follow is on chain: both accounts' counts have changed. */
   reload: () => void,
 ) {
   const ctx = useAppContext();
   const [pending, setPending] = useState<ReadonlySet<string>>(new Set());
+  // What each follow under way shows before its receipt, to take back on a revert.
+  const shown = useRef(new Map<string, () => void>());
 
   const settle = useCallback((address: string) => {
+    shown.current.delete(address);
     setPending((set) => {
       const next = new Set(set);
       next.delete(address);
@@ -33,21 +37,30 @@ export function useFollowFlow(
 
   const writes: WriteActions<{ follow: string }> = {
     follow: {
+      action: "Follow this user",
       calls: followCall,
       platformFee: "0",
       opens: "after-estimate",
       estimateFailure: { log: "Fee estimation error:", notice: ESTIMATE_FAILED },
-      sent: { log: "Follow transaction sent:", action: "Follow" },
+      sent: "Follow transaction sent:",
       success: { title: "follow successful", message: "wait for confirmation 🎉" },
       failure: { log: "Follow failed:", title: "Follow Failed", message: (e) => revertGist(e) },
       receipt: "await",
-      onSuccess: (address) => setPending((set) => new Set(set).add(address)),
+      // From the send on, the row reads "Following" (busy until the receipt is in).
+      onSuccess: (address) => {
+        shown.current.set(address, showFollowing(BigInt(address)));
+        setPending((set) => new Set(set).add(address));
+      },
       onAccepted: (address) => {
         settle(address);
         setRelation(BigInt(address).toString(), "following");
         reload();
       },
-      undo: (address) => () => settle(address),
+      undo: (address) => () => {
+        shown.current.get(address)?.();
+        settle(address);
+        reload();
+      },
     },
   };
   const flow = useWriteFlow(writes);

@@ -11,6 +11,7 @@ import {
 import { useRouter } from "expo-router";
 
 import { SOCIAL_LINKS } from "../../chain/config";
+import { hasContractAt } from "../../chain/resources/token";
 import { useAppContext } from "../../context/AppContext";
 import { showAlert } from "../../platform/dialogs";
 import { openExternalLink } from "../../platform/links";
@@ -19,8 +20,8 @@ import { MoreFooter, MoreMenu } from "./MoreMenu";
 import { ACCENT, MUTED } from "./theme";
 import { useSignOut } from "./useSignOut";
 import { useWalletReads } from "./useWalletReads";
-import { transferSentText, useWalletWrites, type Transfer } from "./useWalletWrites";
-import { checkTransfer, checkWithdrawal } from "./walletForms";
+import { useWalletWrites } from "./useWalletWrites";
+import { checkTransfer, checkWithdrawal, NO_ACCOUNT_TEXT, NO_ACCOUNT_TITLE } from "./walletForms";
 import { WalletCard } from "./WalletCard";
 import { WalletSheet, type WalletForm } from "./WalletSheet";
 
@@ -42,8 +43,6 @@ export function VantoroMoreTab() {
   const [withdrawAmount, setWithdrawAmount] = useState("");
   const [transferAmount, setTransferAmount] = useState("");
   const [recipient, setRecipient] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [pendingTransfer, setPendingTransfer] = useState<Transfer | null>(null);
 
   const flow = useWalletWrites({
     onWithdrawn: () => {
@@ -60,7 +59,6 @@ export function VantoroMoreTab() {
       void fetchUser();
       void getGasBalance();
     },
-    transferSent: pendingTransfer ? transferSentText(pendingTransfer) : "",
   });
 
   const handleWithdrawMirel = async () => {
@@ -69,12 +67,7 @@ export function VantoroMoreTab() {
       alertError(problem);
       return;
     }
-    setBusy(true);
-    try {
-      await flow.start("withdraw", withdrawAmount.trim());
-    } finally {
-      setBusy(false);
-    }
+    await flow.start("withdraw", withdrawAmount.trim());
   };
 
   const handleTransferEth = async () => {
@@ -83,13 +76,25 @@ export function VantoroMoreTab() {
       alertError(checked.error);
       return;
     }
-    setPendingTransfer(checked);
-    setBusy(true);
+    if (!(await recipientConfirmed(checked.recipient))) return;
+    await flow.start("transfer", checked);
+  };
+
+  /** True unless the recipient holds no account and the user does not send anyway. */
+  const recipientConfirmed = async (to: string): Promise<boolean> => {
     try {
-      await flow.start("transfer", checked);
-    } finally {
-      setBusy(false);
+      if (await hasContractAt(to)) return true;
+    } catch (error) {
+      // The estimate that follows reports a node that cannot be reached.
+      console.log("Error checking the recipient:", error);
+      return true;
     }
+    return new Promise((resolve) =>
+      showAlert(NO_ACCOUNT_TITLE, NO_ACCOUNT_TEXT, [
+        { text: "Cancel", style: "cancel", onPress: () => resolve(false) },
+        { text: "Send anyway", onPress: () => resolve(true) },
+      ]),
+    );
   };
 
   const openSheet = () => {
@@ -171,7 +176,7 @@ export function VantoroMoreTab() {
         onTransferAmount={setTransferAmount}
         recipient={recipient}
         onRecipient={setRecipient}
-        busy={busy}
+        busy={flow.busy}
         onWithdraw={() => void handleWithdrawMirel()}
         onTransfer={() => void handleTransferEth()}
       />

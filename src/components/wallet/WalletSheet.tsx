@@ -145,7 +145,7 @@ function TransferForm(props: WalletSheetProps) {
         value={props.recipient}
         onChangeText={props.onRecipient}
       />
-      <SubmitButton label="Transfer ETH" busy={props.busy} onPress={props.onTransfer} />
+      <SubmitButton label="Transfer STRK" busy={props.busy} onPress={props.onTransfer} />
     </View>
   );
 }

@@ -21,7 +21,10 @@ export const RECIPIENT_INVALID = "Please enter a valid recipient address";
 export const RECIPIENT_NOT_STARKNET =
   "The recipient is not a Starknet address: enter 0x followed by up to 64 hex digits";
 export const RECIPIENT_IS_SELF = "You cannot transfer STRK to your own address";
-export const TRANSFER_TOO_MUCH = "Insufficient ETH balance";
+export const TRANSFER_TOO_MUCH = "Insufficient STRK balance";
+export const NO_ACCOUNT_TITLE = "No account at this address";
+export const NO_ACCOUNT_TEXT =
+  "No Starknet account is deployed at this address yet. Tokens sent there may be lost. Send anyway?";
 
 // Plain decimal numbers only: no exponent, sign, comma, hex or inner spaces.
 const DECIMAL = /^(\d+\.?\d*|\.\d+)$/;

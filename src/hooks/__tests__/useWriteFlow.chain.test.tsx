@@ -73,9 +73,10 @@ const notices = () =>
   (Toast.show as jest.Mock).mock.calls.map(([n]) => [n.type, n.text1, n.text2 ?? null]);
 
 const base = {
+  action: "Do the thing",
   platformFee: FREE,
   estimateFailure: { log: "estimate failed:", notice: { title: "Nope", message: "again" } },
-  sent: { log: "sent", action: "Thing" },
+  sent: "sent",
   success: { title: "Done!", message: "yes" },
   failure: { log: "failed:", title: "Thing Failed", message: "later" },
 } as const;

@@ -221,7 +221,9 @@ describe("like and claim", () => {
     renderPage(chain);
     await screen.findByText("Body of post 1");
     fireEvent.press(screen.getByText("🤍"));
-    expect(await screen.findByText("🎯 Platform Fee: ~0 STRK")).toBeOnTheScreen();
+    expect(await screen.findByRole("button", { name: "Estimate again" })).toBeOnTheScreen();
+    expect(screen.queryByText(/^🎯 Platform Fee/)).toBeNull();
+    expect(screen.getByRole("button", { name: "Continue" })).toBeDisabled();
     expect(logSpy).toHaveBeenCalledWith("estimation error ", expect.any(Error));
     // Notices are recorded, not drawn, here: this is the sheet's own line.
     expect(await screen.findByText("Fee Estimation Failed")).toBeOnTheScreen();

@@ -161,27 +161,55 @@ describe("reel comments", () => {
     expect(screen.queryByText("Almost There!")).toBeNull();
   });
 
-  test.each([
-    ["the chain refuses the send", "plain", "Please try again later 😢"],
-    // Trying again later would not help a text the contract cannot store: the notice says why.
-    ["the text cannot be stored", "Très bien", PLAIN_TEXT_ONLY],
-  ])("a failed send keeps the typed text (%s)", async (_, kind, why) => {
+  test("a failed send keeps the typed text", async () => {
     const chain = fakeChain();
-    const text = kind === "plain" ? "Keep me" : kind;
-    if (kind === "plain") chain.account.execute.mockRejectedValueOnce(new Error("node down"));
+    chain.account.execute.mockRejectedValueOnce(new Error("node down"));
     renderPage(chain);
-    fireEvent.changeText(input(), text);
+    fireEvent.changeText(input(), "Keep me");
     fireEvent.press(send());
-    if (kind !== "plain") {
-      await waitFor(() =>
-        expect(lastNotice()).toEqual(["error", "comment Failure Predicted", why]),
-      );
-    }
     fireEvent.press(await screen.findByText("Continue"));
-    await waitFor(() => expect(lastNotice()).toEqual(["error", "comment Failed", why]));
+    await waitFor(() =>
+      expect(lastNotice()).toEqual(["error", "comment Failed", "Please try again later 😢"]),
+    );
     expect(logSpy).toHaveBeenCalledWith("comment failed ", expect.any(Error));
-    expect(input().props.value).toBe(text);
+    expect(input().props.value).toBe("Keep me");
     expect(screen.queryByText("Almost There!")).toBeNull();
+  });
+
+  test.each(["Très bien", "gm 🌞"])(
+    "%j, which the contract cannot store, is refused before the sheet and kept",
+    async (text) => {
+      const chain = fakeChain();
+      renderPage(chain);
+      fireEvent.changeText(input(), text);
+      fireEvent.press(send());
+      expect(lastNotice()).toEqual(["error", "comment Failure Predicted", PLAIN_TEXT_ONLY]);
+      expect(screen.queryByText("Almost There!")).toBeNull();
+      expect(chain.account.estimateInvokeFee).not.toHaveBeenCalled();
+      expect(chain.account.execute).not.toHaveBeenCalled();
+      expect(input().props.value).toBe(text);
+    },
+  );
+
+  test("a failed estimate leaves Continue disabled and offers another estimate", async () => {
+    const chain = fakeChain();
+    chain.account.estimateInvokeFee.mockRejectedValueOnce(new Error("node down"));
+    renderPage(chain);
+    fireEvent.changeText(input(), "Hello");
+    fireEvent.press(send());
+    await waitFor(() =>
+      expect(lastNotice()).toEqual([
+        "error",
+        "comment Failure Predicted",
+        "Please try again later 😢",
+      ]),
+    );
+    expect(screen.queryByText(/^⛽ Gas Fee/)).toBeNull();
+    expect(screen.getByRole("button", { name: "Continue" })).toBeDisabled();
+    fireEvent.press(screen.getByRole("button", { name: "Estimate again" }));
+    expect(await screen.findByText("🎯 Platform Fee: ~0.142400 STRK")).toBeOnTheScreen();
+    fireEvent.press(await screen.findByText("Continue"));
+    await waitFor(() => expect(chain.account.execute).toHaveBeenCalledTimes(1));
   });
 
   test("a reload that finishes first is not overwritten by an older read", async () => {

@@ -48,10 +48,10 @@ afterEach(() => jest.restoreAllMocks());
 const dialogs = () => useDialogStore.getState().queue.map((d) => [d.title, d.message]);
 const lastDialog = () => dialogs().at(-1);
 
-function renderForm(chain: FakeChain | null = fakeChain()) {
+function renderForm(chain: FakeChain | null = fakeChain(), onClose: () => void = () => {}) {
   return render(
     <AppContext.Provider value={contextValue(chain)}>
-      <CreateReelForm onClose={() => {}} />
+      <CreateReelForm onClose={onClose} />
     </AppContext.Provider>,
   );
 }
@@ -181,9 +181,14 @@ describe("publish", () => {
     expect(screen.getByDisplayValue(text)).toBeOnTheScreen();
   });
 
-  test("publishes create_reel alone and keeps the form for another", async () => {
+  test("publishes create_reel alone, then empties and closes the form", async () => {
     const chain = fakeChain();
-    await readyToPublish(chain, "Sunset run");
+    const onClose = jest.fn();
+    renderForm(chain, onClose);
+    await chooseFromGallery();
+    await screen.findByText("Video Selected");
+    describeReel("Sunset run");
+    fireEvent.press(screen.getByRole("button", { name: "Create Reel" }));
     expect(await screen.findByText("🎯 Platform Fee: ~0.00 STRK")).toBeOnTheScreen();
     expect(screen.getByText("⛽ Gas Fee: ~0.00012346 STRK")).toBeOnTheScreen();
     fireEvent.press(await screen.findByText("Continue"));
@@ -195,8 +200,25 @@ describe("publish", () => {
       { entrypoint: string }[] | { entrypoint: string };
     expect([sent].flat().map((c) => c.entrypoint)).toEqual(["create_reel"]);
     expect(screen.queryByText("Almost There!")).toBeNull();
-    expect(screen.getByDisplayValue("Sunset run")).toBeOnTheScreen();
-    expect(screen.getByText("Video Selected")).toBeOnTheScreen();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(screen.queryByDisplayValue("Sunset run")).toBeNull();
+    expect(screen.getByText("Tap to select video")).toBeOnTheScreen();
+  });
+
+  test("a second video choice while one uploads is refused", async () => {
+    let finish: (url: string) => void = () => undefined;
+    jest.mocked(uploadFile).mockImplementationOnce(() => new Promise((r) => (finish = r)));
+    renderForm();
+    await chooseFromGallery();
+    expect(await screen.findByText("Uploading video...")).toBeOnTheScreen();
+    fireEvent.press(screen.getByTestId("reel-video-box"));
+    expect(lastDialog()).toEqual([
+      "Upload in progress",
+      "Please wait until the current video has uploaded.",
+    ]);
+    await act(async () => finish(VIDEO_URL));
+    expect(await screen.findByText("Video Selected")).toBeOnTheScreen();
+    expect(uploadFile).toHaveBeenCalledTimes(1);
   });
 
   test("a second Continue while publishing sends nothing more", async () => {

@@ -143,7 +143,7 @@ describe("reel video", () => {
 });
 
 describe("reel like", () => {
-  test("a press while estimating flips the heart and starts nothing", async () => {
+  test("a press while estimating starts nothing; the heart waits for Continue", async () => {
     const chain = fakeChain();
     const gate = deferred();
     chain.account.estimateInvokeFee.mockImplementationOnce(async () => {
@@ -152,11 +152,11 @@ describe("reel like", () => {
     });
     renderItem(chain, reel(5));
     fireEvent.press(heart());
-    expect(liked()).toBe(true);
+    expect(liked()).toBe(false);
     expect(await screen.findByText("Almost There!")).toBeOnTheScreen();
     fireEvent.press(heart());
     fireEvent.press(heart());
-    expect(liked()).toBe(true);
+    expect(liked()).toBe(false);
     expect(chain.account.estimateInvokeFee).toHaveBeenCalledTimes(1);
     await act(async () => gate.resolve());
     expect(await screen.findByText("🎯 Platform Fee: ~0.071200 STRK")).toBeOnTheScreen();
@@ -168,6 +168,24 @@ describe("reel like", () => {
     expect(approve.entrypoint).toBe("approve");
     expect(approve.calldata[0]).toBe(CONTRACT_ADDRESS);
     expect(likeCall.entrypoint).toBe("like_reel");
+  });
+
+  test.each([
+    ["Cancel", null, false],
+    ["Continue", null, true],
+    ["Continue", new Error("node down"), false],
+  ])("the heart after %s (send error %p) is red: %p", async (button, failure, red) => {
+    const chain = fakeChain();
+    if (failure) chain.account.execute.mockRejectedValueOnce(failure);
+    renderItem(chain, reel(5));
+    fireEvent.press(heart());
+    expect(liked()).toBe(false);
+    fireEvent.press(await screen.findByRole("button", { name: button }));
+    await waitFor(() => expect(screen.queryByText("Almost There!")).toBeNull());
+    await waitFor(() =>
+      expect(chain.account.execute).toHaveBeenCalledTimes(button === "Continue" ? 1 : 0),
+    );
+    await waitFor(() => expect(liked()).toBe(red));
   });
 
   test("Continue sends the batch and reports it; the sheet closes", async () => {

@@ -257,7 +257,7 @@ describe("the redemption form", () => {
     },
   );
 
-  test("a fraction passes the check but its estimate fails, and so does a send", async () => {
+  test("a fraction passes the check but its estimate fails, and the sheet cannot send it", async () => {
     await openForm();
     fill("2.5");
     fireEvent.press(submit());
@@ -265,12 +265,12 @@ describe("the redemption form", () => {
       expect(notices().at(-1)).toEqual(["error", "Fee Estimation Failed", "Please try again"]),
     );
     expect(screen.getByText("Almost There!")).toBeTruthy();
-    fireEvent.press(await screen.findByRole("button", { name: "Continue" }));
-    await waitFor(() => expect(notices().at(-1)?.[1]).toBe("Redemption Failed"));
+    expect(screen.getByRole("button", { name: "Continue" })).toBeDisabled();
+    expect(screen.getByRole("button", { name: "Estimate again" })).toBeTruthy();
     expect(account.execute).not.toHaveBeenCalled();
   });
 
-  test("a contact the contract cannot store is named as such, at the estimate and the send", async () => {
+  test("a contact the contract cannot store is named as such, and cannot be sent", async () => {
     await openForm();
     fill("5");
     type("Contact Information", "José 📞");
@@ -278,10 +278,8 @@ describe("the redemption form", () => {
     await waitFor(() =>
       expect(notices().at(-1)).toEqual(["error", "Fee Estimation Failed", PLAIN_TEXT_ONLY]),
     );
-    fireEvent.press(await screen.findByRole("button", { name: "Continue" }));
-    await waitFor(() =>
-      expect(notices().at(-1)).toEqual(["error", "Redemption Failed", PLAIN_TEXT_ONLY]),
-    );
+    expect(screen.getByText(PLAIN_TEXT_ONLY)).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Continue" })).toBeDisabled();
     expect(account.execute).not.toHaveBeenCalled();
   });
 
@@ -301,7 +299,7 @@ describe("the redemption form", () => {
     await settleUntil(() => screen.queryByText("Almost There!") === null);
     expect(notices().slice(-2)).toEqual([
       ["info", "Processing Transaction...", undefined],
-      ["success", "withdrawal successful", "wait for confirmation 🎉"],
+      ["success", "Redemption requested", "wait for confirmation 🎉"],
     ]);
     // Emptied, still shown until the network accepts it.
     expect(screen.getByLabelText("Amount to Redeem").props.value).toBe("");

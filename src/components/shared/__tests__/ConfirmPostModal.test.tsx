@@ -87,4 +87,35 @@ describe("fee sheet", () => {
     sheet({ visible: false });
     expect(priceQuery).not.toHaveBeenCalled();
   });
+
+  test.each([
+    ["running", "Loading fees...", false],
+    ["failed", "The fees could not be estimated.", true],
+  ] as const)(
+    "an estimate that is %s shows no fees and cannot be confirmed",
+    async (estimate, text, retry) => {
+      priceQuery.mockResolvedValue(1);
+      const onRetry = jest.fn();
+      const { props } = sheet({ estimate, onRetry });
+      await act(async () => undefined);
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.queryByText(/^⛽ Gas Fee/)).toBeNull();
+      expect(continueButton()).toBeDisabled();
+      fireEvent.press(continueButton());
+      expect(props.onConfirm).not.toHaveBeenCalled();
+      const again = screen.queryByRole("button", { name: "Estimate again" });
+      expect(again !== null).toBe(retry);
+      if (again) fireEvent.press(again);
+      expect(onRetry).toHaveBeenCalledTimes(retry ? 1 : 0);
+    },
+  );
+
+  test("a send under way keeps Continue busy", async () => {
+    priceQuery.mockResolvedValue(1);
+    sheet({ sending: true });
+    await act(async () => undefined);
+    expect(screen.getByText("🧾 Total: 0.071323 STRK")).toBeOnTheScreen();
+    expect(continueButton()).toBeDisabled();
+    expect(screen.getByText("Please wait...")).toBeOnTheScreen();
+  });
 });

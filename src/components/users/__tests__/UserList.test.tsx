@@ -173,17 +173,27 @@ test("a follow is estimated, confirmed, sent, awaited, and then reads Following 
     ]),
   );
   expect(waitSpy).toHaveBeenCalledWith("0xfeed", expect.anything());
-  // Until the receipt is in, the row cannot be followed again.
-  expect(within(row(CAROL)).getByRole("button", { name: "Follow Carol" })).toBeDisabled();
-  expect(within(row(CAROL)).getByText("0 followers • 0 following")).toBeTruthy();
+  // From the send on, the row reads Following (busy until the receipt) with the counts
+  // it will have, and it offers no second follow.
+  const sentRow = within(row(CAROL));
+  expect(sentRow.getByText("Following")).toBeTruthy();
+  expect(sentRow.getByLabelText("Following Carol")).toHaveProp("accessibilityState", {
+    busy: true,
+  });
+  expect(sentRow.getByText("1 followers • 0 following")).toBeTruthy();
+  expect(within(row(ME)).getByText("1 followers • 2 following")).toBeTruthy();
+  expect(sentRow.queryByRole("button", { name: "Follow Carol" })).toBeNull();
   accept({ execution_status: "SUCCEEDED" } as never);
-  await waitFor(() => expect(within(row(CAROL)).getByText("Following")).toBeTruthy());
-  // The list is read again once the follow is on chain, so the counts agree with the row.
+  // The list is read again once the follow is on chain; the row settles on what the
+  // chain now holds, with the same counts it showed.
+  await waitFor(() => expect(contract.callsOf("view_all_users")).toHaveLength(2));
   await waitFor(() =>
-    expect(within(row(CAROL)).getByText("1 followers • 0 following")).toBeTruthy(),
+    expect(within(row(CAROL)).getByLabelText("Following Carol")).toHaveProp("accessibilityState", {
+      busy: false,
+    }),
   );
-  expect(within(row(CAROL)).getByText("Following")).toBeTruthy();
-  expect(contract.callsOf("view_all_users")).toHaveLength(2);
+  expect(within(row(CAROL)).getByText("1 followers • 0 following")).toBeTruthy();
+  expect(within(row(ME)).getByText("1 followers • 2 following")).toBeTruthy();
   expect(account.execute).toHaveBeenCalledTimes(1);
 });
 
@@ -219,6 +229,9 @@ test.each([
   await waitFor(() =>
     expect(within(row(CAROL)).getByRole("button", { name: "Follow Carol" })).toBeEnabled(),
   );
+  // Nothing of the follow that did not happen is left on the row.
+  expect(within(row(CAROL)).queryByText("Following")).toBeNull();
+  expect(within(row(CAROL)).getByText("0 followers • 0 following")).toBeTruthy();
 });
 
 test("a user already followed elsewhere is not sent again (that would unfollow)", async () => {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, waitFor } from "@testing-library/react-native";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import * as SecureStore from "expo-secure-store";
 import * as Linking from "expo-linking";
@@ -7,9 +7,10 @@ import Toast from "react-native-toast-message";
 import type { Call } from "starknet";
 
 import { STRK_ADDRESS } from "../../../chain/contract/facts";
-import { readStrkBalance } from "../../../chain/resources/token";
+import { hasContractAt, readStrkBalance } from "../../../chain/resources/token";
 import { AppContext } from "../../../context/AppContext";
 import { usePostStore } from "../../../store/postStore";
+import { useDialogStore } from "../../../platform/dialogs";
 import { userRecord } from "../../../testing/records";
 import {
   ACCOUNT_ADDRESS,
@@ -37,6 +38,7 @@ jest.mock("expo-linking", () => ({ openURL: jest.fn(() => Promise.resolve(true))
 jest.mock("../../../chain/resources/token", () => ({
   ...jest.requireActual("../../../chain/resources/token"),
   readStrkBalance: jest.fn(),
+  hasContractAt: jest.fn(),
 }));
 
 const mockBalance = readStrkBalance as jest.Mock;
@@ -61,6 +63,7 @@ beforeEach(() => {
   };
   clearAccount = jest.fn();
   mockBalance.mockReset().mockResolvedValue((25n * STRK).toString());
+  jest.mocked(hasContractAt).mockReset().mockResolvedValue(true);
   mockPush.mockReset();
   mockReplace.mockReset();
   ({ toastShow, waitForTx } = writeSurroundings());
@@ -86,6 +89,16 @@ async function openWallet(form: "Withdraw MIREL" | "Transfer STRK" = "Withdraw M
   await screen.findByText("1,234 MIREL");
   press("Manage Wallet");
   fireEvent.press(screen.getByRole("tab", { name: form }));
+}
+
+/** Renders the tab, fills the transfer form and presses "Transfer STRK". */
+async function submitTransfer(amount: string, to: string) {
+  renderTab();
+  await screen.findByText("25.000000 STRK");
+  await openWallet("Transfer STRK");
+  fireEvent.changeText(screen.getByLabelText("Transfer Amount (STRK)"), amount);
+  fireEvent.changeText(screen.getByLabelText("Recipient Address"), to);
+  press("Transfer STRK");
 }
 
 test("stands a dash for each figure until its read answers, and keeps it when the read fails", async () => {
@@ -235,14 +248,9 @@ test.each([
     "The recipient is not a Starknet address: enter 0x followed by up to 64 hex digits",
   ],
   ["1", `0x0000${ACCOUNT_ADDRESS.slice(2)}`, "You cannot transfer STRK to your own address"],
-  ["26", FRIEND, "Insufficient ETH balance"],
+  ["26", FRIEND, "Insufficient STRK balance"],
 ])("transferring %p to %p alerts %p and sends nothing", async (amount, to, message) => {
-  renderTab();
-  await screen.findByText("25.000000 STRK");
-  await openWallet("Transfer STRK");
-  fireEvent.changeText(screen.getByLabelText("Transfer Amount (STRK)"), amount);
-  fireEvent.changeText(screen.getByLabelText("Recipient Address"), to);
-  press("Transfer ETH");
+  await submitTransfer(amount, to);
   expect(alerts()).toEqual([["Error", message]]);
   expect(account.estimateInvokeFee).not.toHaveBeenCalled();
   expect(account.execute).not.toHaveBeenCalled();
@@ -255,7 +263,7 @@ test("a transfer moves STRK with the token's transfer and reads the balance agai
   expect(screen.getByText("Available: 25.000000 STRK")).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText("Transfer Amount (STRK)"), "1.5");
   fireEvent.changeText(screen.getByLabelText("Recipient Address"), FRIEND);
-  press("Transfer ETH");
+  press("Transfer STRK");
   expect(await screen.findByText("🎯 Platform Fee: ~0.00 STRK")).toBeTruthy();
   expect(notices()).toEqual([]);
 
@@ -291,7 +299,7 @@ test("a transfer whose receipt reverts is reported as failed and shows the chain
   await openWallet("Transfer STRK");
   fireEvent.changeText(screen.getByLabelText("Transfer Amount (STRK)"), "2");
   fireEvent.changeText(screen.getByLabelText("Recipient Address"), FRIEND);
-  press("Transfer ETH");
+  press("Transfer STRK");
   fireEvent.press(await screen.findByRole("button", { name: "Continue" }));
   mockBalance.mockResolvedValue((249n * 10n ** 17n).toString());
   await waitFor(() =>
@@ -334,4 +342,50 @@ test("Log Out removes the keys, forgets the account in memory and shows the sign
   expect(await AsyncStorage.getItem("user")).toBe("{}");
   expect(clearAccount).toHaveBeenCalled();
   expect(reset).toHaveBeenCalled();
+});
+
+describe("what the transfer sheet shows", () => {
+  test("names the transfer, its amount and recipient (full on press), and totals the amount", async () => {
+    const to = "0x4a1c5e6bb9f3d20e7a8c0f11d2e3b4a5968778695a4b3c2d1e0f9a8b7c6d5e4";
+    await submitTransfer("1.5", to);
+    expect(await screen.findByText("💸 Amount: 1.5 STRK")).toBeTruthy();
+    // The wallet sheet steps aside: the one "Transfer STRK" left is the fee sheet's.
+    expect(screen.getByText("Transfer STRK")).toBeTruthy();
+    expect(screen.getByText("📬 To: 0x4a1c...d5e4")).toBeTruthy();
+    // 1.5 STRK plus the estimate's 0.00012346 STRK of gas.
+    expect(screen.getByText("🧾 Total: 1.500123 STRK")).toBeTruthy();
+    fireEvent.press(screen.getByText("📬 To: 0x4a1c...d5e4"));
+    expect(screen.getByText(`📬 To: ${to}`)).toBeTruthy();
+  });
+
+  test("a withdrawal's sheet names the points and the STRK they become", async () => {
+    renderTab();
+    await openWallet();
+    fireEvent.changeText(screen.getByLabelText("Withdrawal Amount"), "10");
+    press("Withdraw MIREL");
+    expect(await screen.findByText("🎁 Points: 10 MIREL")).toBeTruthy();
+    expect(screen.getByText("💰 You receive: 0.641 STRK")).toBeTruthy();
+    expect(screen.getByText("Withdraw MIREL points")).toBeTruthy();
+  });
+
+  test.each([
+    ["Cancel", 0],
+    ["Send anyway", 1],
+  ])("a recipient without an account is warned about first; %s", async (answer, estimates) => {
+    jest.mocked(hasContractAt).mockResolvedValue(false);
+    await submitTransfer("1", FRIEND);
+    await waitFor(() =>
+      expect(alerts()).toEqual([
+        [
+          "No account at this address",
+          "No Starknet account is deployed at this address yet. Tokens sent there may be lost. Send anyway?",
+        ],
+      ]),
+    );
+    expect(sheetShown()).toBe(false);
+    const dialog = useDialogStore.getState().queue.at(-1)!;
+    await act(async () => dialog.buttons.find((b) => b.text === answer)?.onPress?.());
+    await waitFor(() => expect(account.estimateInvokeFee).toHaveBeenCalledTimes(estimates));
+    if (estimates) expect(await screen.findByText("💸 Amount: 1 STRK")).toBeTruthy();
+  });
 });

@@ -1,0 +1,82 @@
+// The schema of both stores as numbered migrations. Each store applies the
+// ones it has not yet applied, in order, at start, and notes them in
+// schema_migrations; PostgreSQL does so under an advisory lock, so instances
+// starting together apply each migration once.
+
+export interface Migration {
+  version: number;
+  name: string;
+  sqlite: string;
+  postgres: string;
+}
+
+/** The tables of migration 1, written so that both dialects read them. */
+function baseTables(dialect: "sqlite" | "postgres"): string {
+  const integer = dialect === "sqlite" ? "INTEGER" : "BIGINT";
+  // E-mails are stored in their normal (lower-case) form; SQLite databases
+  // made before that compare them without case as well.
+  const emailCollation = dialect === "sqlite" ? " COLLATE NOCASE" : "";
+  const eventId =
+    dialect === "sqlite" ? "id INTEGER PRIMARY KEY AUTOINCREMENT" : "id BIGSERIAL PRIMARY KEY";
+  return `
+CREATE TABLE IF NOT EXISTS accounts (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE${emailCollation},
+  account_address TEXT NOT NULL UNIQUE,
+  public_key TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  sealed_key TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'active')),
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS media (
+  cid TEXT PRIMARY KEY,
+  mime_type TEXT NOT NULL,
+  size ${integer} NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS limit_events (
+  ${eventId},
+  bucket TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at ${integer} NOT NULL
+);
+CREATE INDEX IF NOT EXISTS limit_events_by_key ON limit_events (bucket, key, at);
+CREATE INDEX IF NOT EXISTS limit_events_by_time ON limit_events (bucket, at);
+CREATE TABLE IF NOT EXISTS grants (
+  account_id TEXT PRIMARY KEY,
+  amount_fri TEXT NOT NULL,
+  at ${integer} NOT NULL
+);
+CREATE INDEX IF NOT EXISTS grants_by_time ON grants (at);
+`;
+}
+
+function fundingsTable(dialect: "sqlite" | "postgres"): string {
+  const integer = dialect === "sqlite" ? "INTEGER" : "BIGINT";
+  return `
+CREATE TABLE IF NOT EXISTS fundings (
+  account_address TEXT PRIMARY KEY,
+  transaction_hash TEXT NOT NULL,
+  at ${integer} NOT NULL
+);
+`;
+}
+
+export const MIGRATIONS: Migration[] = [
+  {
+    version: 1,
+    name: "accounts, media, limits, grants",
+    sqlite: baseTables("sqlite"),
+    postgres: baseTables("postgres"),
+  },
+  {
+    version: 2,
+    name: "treasury fundings",
+    sqlite: fundingsTable("sqlite"),
+    postgres: fundingsTable("postgres"),
+  },
+];
+
+export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
