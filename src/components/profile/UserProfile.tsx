@@ -252,7 +252,8 @@ export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
                   <Text style={styles.idLabel}>User ID:</Text>
                   <Pressable
                     accessibilityRole="button"
-                    accessibilityLabel={`Copy ${profile.shown}`}
+                    // Named by the text it shows, as every pressable is.
+                    accessibilityLabel={`Copy ${shortUserId(profile.shown)}`}
                     onPress={() => void copyAddress()}
                     style={styles.idPress}
                   >

@@ -228,9 +228,7 @@ test.each([
   renderProfile(<UserProfile accountAddress={address} />);
   await screen.findByText("Ada Lovelace");
   expect(screen.getByTestId("user-id")).toHaveTextContent(shown, { exact: true });
-  expect(
-    screen.getByRole("button", { name: `Copy ${address.replace(/^0x0+/, "0x")}` }),
-  ).toBeTruthy();
+  expect(screen.getByRole("button", { name: `Copy ${shown}` })).toBeTruthy();
 });
 
 test("tapping the address copies it and says so", async () => {
@@ -240,7 +238,7 @@ test("tapping the address copies it and says so", async () => {
   // One shortened form on one line, whatever the width: the start, "...", the last six.
   expect(screen.getByTestId("user-id")).toHaveTextContent("0x1234...78abcd", { exact: true });
   expect(screen.getByTestId("user-id").props.numberOfLines).toBe(1);
-  fireEvent.press(screen.getByRole("button", { name: `Copy ${ME}` }));
+  fireEvent.press(screen.getByRole("button", { name: "Copy 0x1234...78abcd" }));
   await waitFor(() => expect(Clipboard.setStringAsync).toHaveBeenCalledWith(ME));
   expect(shownNotices()).toContainEqual(["info", "Address copied!", undefined]);
 });
