@@ -1,8 +1,8 @@
 import { useMemo } from "react";
 import { ScrollView, StyleSheet } from "react-native";
-import { useRouter } from "expo-router";
 import { SafeAreaView } from "react-native-safe-area-context";
 
+import { useCloseScreen } from "../../hooks/useCloseScreen";
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
 import { PostFooter } from "../shared/PostFooter";
 import { PostHeader } from "../shared/PostHeader";
@@ -16,12 +16,11 @@ import { usePostRecord } from "./usePostRecord";
 
 /** One post on its own screen: body, every picture, the action bar and the comments. */
 export function SinglePostPage({ postId }: { postId?: string }) {
-  const router = useRouter();
   const id = useMemo(() => parsePostId(postId), [postId]);
   const { post, loaded } = usePostRecord(id);
   const flows = useLikeAndClaim(id);
 
-  const goBack = () => (router.canGoBack() ? router.back() : router.replace("/"));
+  const goBack = useCloseScreen();
 
   return (
     <SafeAreaView edges={["top"]} style={styles.screen}>

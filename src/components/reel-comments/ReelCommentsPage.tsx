@@ -11,8 +11,8 @@ import {
   View,
 } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { useRouter } from "expo-router";
 
+import { useCloseScreen } from "../../hooks/useCloseScreen";
 import { DEFAULT_AVATAR } from "../../chain/config";
 import { useAppContext } from "../../context/AppContext";
 import { MiniFunctions } from "../../hooks/MiniFunctions";
@@ -31,7 +31,7 @@ const COMMENT_MAX = 500;
 
 /** The comments of one reel, newest first, with the paid comment input. */
 export function ReelCommentsPage({ reelId, reelLikes }: ReelCommentsPageProps) {
-  const router = useRouter();
+  const close = useCloseScreen("/reels");
   const { address } = useAppContext();
   const me = MiniFunctions(address);
   const id = parseReelId(reelId);
@@ -60,7 +60,7 @@ export function ReelCommentsPage({ reelId, reelLikes }: ReelCommentsPageProps) {
         commentsCount={comments.length}
         totalLikes={reelLikes}
         onSortPress={() => setSortOpen(true)}
-        onBackPress={() => router.back()}
+        onBackPress={close}
       />
       <KeyboardAvoidingView
         style={styles.body}

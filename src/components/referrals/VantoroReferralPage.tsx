@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { useRouter } from "expo-router";
 
+import { useCloseScreen } from "../../hooks/useCloseScreen";
 import { TabSwitch, type TabOption } from "../wallet/TabSwitch";
 import { BUTTON, decorative } from "../wallet/theme";
 import { cardStyles } from "./cardStyles";
@@ -21,7 +21,7 @@ const TABS: TabOption<Tab>[] = [
 
 /** The referral page: points with a count-up, referred users and redemption history. */
 export function VantoroReferralPage() {
-  const router = useRouter();
+  const close = useCloseScreen();
   const reads = useReferralReads();
   const { referrals, redemptions, points, fetchReferralPoints, fetchRedemptionHistory } = reads;
   const [activeTab, setActiveTab] = useState<Tab>("referrals");
@@ -47,7 +47,7 @@ export function VantoroReferralPage() {
       <ScreenHeader
         title="Referral Rewards"
         back={{
-          onPress: () => router.back(),
+          onPress: close,
           label: "Back ←",
           glyph: { arrowStyle: styles.headIcon },
           hitSlop: 10,

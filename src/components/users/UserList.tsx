@@ -10,6 +10,7 @@ import {
 } from "react-native";
 import { useRouter } from "expo-router";
 
+import { useCloseScreen } from "../../hooks/useCloseScreen";
 import { bigintToLongAddress } from "../../chain/codecs";
 import type { User } from "../../chain/types";
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
@@ -24,6 +25,7 @@ import { ScreenHeader } from "../shared/ScreenHeader";
 /** Every registered user, searchable, with each one's follow state and a follow action. */
 export function UserList() {
   const router = useRouter();
+  const close = useCloseScreen();
   const directory = useDirectory();
   const { me, users, relations } = directory;
   const follow = useFollowFlow(
@@ -69,7 +71,7 @@ export function UserList() {
       <ScreenHeader
         title="Users"
         back={{
-          onPress: () => router.back(),
+          onPress: close,
           label: "← Back",
           glyph: { arrowStyle: styles.back },
           hitSlop: 10,

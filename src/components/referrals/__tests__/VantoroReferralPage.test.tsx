@@ -21,7 +21,9 @@ import { VantoroReferralPage } from "../VantoroReferralPage";
 import { PLAIN_TEXT_ONLY } from "../../shared/plainText";
 
 const mockBack = jest.fn();
-jest.mock("expo-router", () => ({ useRouter: () => ({ back: mockBack }) }));
+jest.mock("expo-router", () => ({
+  useRouter: () => ({ back: mockBack, canGoBack: () => true, replace: jest.fn() }),
+}));
 
 // Seconds of 20 Aug 2025 and 3 Jan 2026, noon UTC.
 const AUG_20 = 1755691200n;
