@@ -14,6 +14,7 @@ import { authJourneys } from "./journeys/auth";
 import { devServerJourneys } from "./journeys/devServer";
 import { faultJourneys } from "./journeys/faults";
 import { feedJourneys } from "./journeys/feed";
+import { layoutJourneys } from "./journeys/layout";
 import { navigationJourneys } from "./journeys/navigation";
 import { postingJourneys } from "./journeys/posting";
 import { profileJourneys } from "./journeys/profiles";
@@ -34,6 +35,7 @@ async function main(): Promise<void> {
     ...reelsJourneys,
     ...walletJourneys,
     ...realtimeJourneys,
+    ...layoutJourneys,
     ...navigationJourneys,
     ...faultJourneys,
     ...devServerJourneys,

@@ -1,3 +1,10 @@
 import { VantoroHomepage } from "../../components/feed/VantoroHomepage";
+import { ContentColumn } from "../../components/shared/ContentColumn";
 
-export default VantoroHomepage;
+export default function HomeRoute() {
+  return (
+    <ContentColumn>
+      <VantoroHomepage />
+    </ContentColumn>
+  );
+}

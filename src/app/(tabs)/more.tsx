@@ -1,3 +1,10 @@
 import { VantoroMoreTab } from "../../components/shell/later";
+import { ContentColumn } from "../../components/shared/ContentColumn";
 
-export default VantoroMoreTab;
+export default function MoreRoute() {
+  return (
+    <ContentColumn>
+      <VantoroMoreTab />
+    </ContentColumn>
+  );
+}

@@ -1,3 +1,10 @@
 import { VantoroNotifications } from "../../components/shell/later";
+import { ContentColumn } from "../../components/shared/ContentColumn";
 
-export default VantoroNotifications;
+export default function NotificationsRoute() {
+  return (
+    <ContentColumn>
+      <VantoroNotifications />
+    </ContentColumn>
+  );
+}

@@ -1,3 +1,10 @@
 import { ProfileTab } from "../../components/shell/later";
+import { ContentColumn } from "../../components/shared/ContentColumn";
 
-export default ProfileTab;
+export default function ProfileRoute() {
+  return (
+    <ContentColumn>
+      <ProfileTab />
+    </ContentColumn>
+  );
+}

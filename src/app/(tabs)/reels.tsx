@@ -1,3 +1,10 @@
 import { App } from "../../components/shell/later";
+import { ContentColumn } from "../../components/shared/ContentColumn";
 
-export default App;
+export default function ReelsRoute() {
+  return (
+    <ContentColumn>
+      <App />
+    </ContentColumn>
+  );
+}

@@ -1,3 +1,10 @@
 import { VantoroReferralPage } from "../../components/shell/later";
+import { ContentColumn } from "../../components/shared/ContentColumn";
 
-export default VantoroReferralPage;
+export default function ReferralRoute() {
+  return (
+    <ContentColumn>
+      <VantoroReferralPage />
+    </ContentColumn>
+  );
+}

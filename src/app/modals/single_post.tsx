@@ -1,8 +1,13 @@
 import { useLocalSearchParams } from "expo-router";
 
 import { SinglePostPage } from "../../components/shell/later";
+import { ContentColumn } from "../../components/shared/ContentColumn";
 
 export default function SinglePostRoute() {
   const { single_post } = useLocalSearchParams<{ single_post?: string }>();
-  return <SinglePostPage postId={single_post} />;
+  return (
+    <ContentColumn>
+      <SinglePostPage postId={single_post} />
+    </ContentColumn>
+  );
 }

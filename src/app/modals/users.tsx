@@ -1,3 +1,10 @@
 import { UserList } from "../../components/shell/later";
+import { ContentColumn } from "../../components/shared/ContentColumn";
 
-export default UserList;
+export default function UsersRoute() {
+  return (
+    <ContentColumn>
+      <UserList />
+    </ContentColumn>
+  );
+}

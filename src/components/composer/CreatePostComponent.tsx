@@ -1,11 +1,11 @@
 import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { Image } from "expo-image";
 import { useRouter } from "expo-router";
 
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
 import { ModalNoticeHost } from "../shared/NoticeHost";
+import { SafePicture } from "../shared/SafePicture";
 import { ScreenHeader } from "../shared/ScreenHeader";
 import { DEFAULT_AVATAR } from "../../chain/config";
 import { MiniFunctions } from "../../hooks/MiniFunctions";
@@ -132,10 +132,11 @@ export function CreatePostComponent({ onClose }: CreatePostComponentProps) {
             accessibilityLabel="Your profile"
             onPress={() => router.push("/profile")}
           >
-            <Image
+            <SafePicture
               testID="composer-avatar"
-              accessibilityLabel="Your profile picture"
-              source={{ uri: me.profile_pic !== "" ? me.profile_pic : DEFAULT_AVATAR }}
+              label="Your profile picture"
+              uri={me.profile_pic}
+              fallbackUri={DEFAULT_AVATAR}
               style={styles.avatar}
             />
           </Pressable>
@@ -169,11 +170,12 @@ export function CreatePostComponent({ onClose }: CreatePostComponentProps) {
             <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.thumbs}>
               {images.map((url, index) => (
                 <View key={`${url}-${index}`} style={styles.thumb}>
-                  <Image
+                  <SafePicture
                     testID="post-thumbnail"
-                    source={{ uri: url }}
+                    uri={url}
                     style={styles.thumbImage}
-                    accessibilityLabel={`Picture ${index + 1} of ${images.length}`}
+                    label={`Picture ${index + 1} of ${images.length}`}
+                    placeholder={<View style={styles.thumbImage} />}
                   />
                   <Pressable
                     accessibilityRole="button"

@@ -1,7 +1,6 @@
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
-import { Image } from "expo-image";
-
 import { DEFAULT_AVATAR } from "../../chain/config";
+import { SafePicture } from "../shared/SafePicture";
 
 // Browsers have no pull gesture on a list, so the web build offers a refresh button.
 const SHOW_REFRESH_BUTTON = Platform.OS === "web";
@@ -46,12 +45,12 @@ export function ComposerRow({ picture, onOpenProfile, onCompose }: ComposerRowPr
   return (
     <View style={styles.composer}>
       <Pressable onPress={onOpenProfile} accessibilityRole="button" accessibilityLabel="My profile">
-        <Image
+        <SafePicture
           testID="own-avatar"
-          accessibilityLabel="Your picture"
-          source={{ uri: picture || DEFAULT_AVATAR }}
+          label="Your picture"
+          uri={picture}
+          fallbackUri={DEFAULT_AVATAR}
           style={styles.avatar}
-          contentFit="cover"
         />
       </Pressable>
       <Pressable

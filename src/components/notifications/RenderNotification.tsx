@@ -6,6 +6,7 @@ import { bigintToLongAddress, truncateAddress } from "../../chain/codecs";
 import type { BigIntish, Notification } from "../../chain/types";
 import { MiniFunctions } from "../../hooks/MiniFunctions";
 import { SafePicture } from "../shared/SafePicture";
+import { wrapAnywhere } from "../shared/textWrap";
 import { shownShortStr } from "../shared/userText";
 import { decodeMessage, isUnread, type IconName } from "./notificationText";
 
@@ -30,7 +31,7 @@ function RenderNotificationView({
   const actorAddress = bigintToLongAddress(notification.caller);
   const actor = MiniFunctions(actorAddress);
   const who = shownShortStr(actor.username) || truncateAddress(actorAddress);
-  const message = decodeMessage(notification.notification_message);
+  const message = decodeMessage(notification.notification_message, who);
   const points = extractMirelPoints(notification.notification_message);
   const age = formatTimestamp(notification.timestamp);
   const unread = isUnread(notification.notification_status);
@@ -112,7 +113,7 @@ const styles = StyleSheet.create({
   top: { flexDirection: "row", alignItems: "center", gap: 8 },
   who: { color: "#fff", fontSize: 15, fontWeight: "700", flex: 1 },
   age: { color: "#8e8e93", fontSize: 12 },
-  message: { color: "#ddd", fontSize: 14 },
+  message: { color: "#ddd", fontSize: 14, ...wrapAnywhere },
   points: { flexDirection: "row", alignItems: "center", gap: 4, marginTop: 2 },
   pointsText: { color: "#ffd60a", fontSize: 12, fontWeight: "700" },
   dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: "#1f87fc" },

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import {
   ActivityIndicator,
   Animated,
@@ -26,7 +26,6 @@ import { EmptyState } from "../shared/EmptyState";
 import { RenderNotification } from "./RenderNotification";
 import { ScreenHeader } from "../shared/ScreenHeader";
 
-const PULL_MS = 1000;
 const FADE_MS = 800;
 
 /** The signed-in account's notifications, newest first, read each time the tab gains focus. */
@@ -37,40 +36,37 @@ export function VantoroNotifications() {
   const [loadFailed, setLoadFailed] = useState(false);
   const [refreshing, setRefreshing] = useState(false);
   const [fade] = useState(() => new Animated.Value(0));
-  const pullTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Only the latest read may fill the list; leaving the tab drops the one under way.
+  const latestRead = useRef(0);
+
+  const load = useCallback(async (): Promise<void> => {
+    if (!contract || !account) return;
+    const read = ++latestRead.current;
+    try {
+      const list = await readNotifications(contract, account.address);
+      if (read !== latestRead.current) return;
+      setNotifications([...list].reverse());
+      setLoaded(true);
+      setLoadFailed(false);
+    } catch (error) {
+      console.log("Error: ", error);
+      if (read === latestRead.current) setLoadFailed(true);
+    }
+  }, [contract, account]);
 
   useFocusEffect(
     useCallback(() => {
       if (!contract || !account) return;
-      let current = true;
       Animated.timing(fade, {
         toValue: 1,
         duration: FADE_MS,
         useNativeDriver: Platform.OS !== "web",
       }).start();
-      readNotifications(contract, account.address).then(
-        (list) => {
-          if (!current) return;
-          setNotifications([...list].reverse());
-          setLoaded(true);
-          setLoadFailed(false);
-        },
-        (error: unknown) => {
-          console.log("Error: ", error);
-          if (current) setLoadFailed(true);
-        },
-      );
+      void load();
       return () => {
-        current = false;
+        latestRead.current += 1;
       };
-    }, [contract, account, fade]),
-  );
-
-  useEffect(
-    () => () => {
-      if (pullTimer.current) clearTimeout(pullTimer.current);
-    },
-    [],
+    }, [contract, account, fade, load]),
   );
 
   const markAsRead = useCallback((id: bigint) => {
@@ -88,12 +84,11 @@ export function VantoroNotifications() {
     );
   }, []);
 
-  // Pulling shows the indicator for a moment; the list is read on focus only.
+  // Pulling reads the list again; the indicator shows until the answer is in.
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    if (pullTimer.current) clearTimeout(pullTimer.current);
-    pullTimer.current = setTimeout(() => setRefreshing(false), PULL_MS);
-  }, []);
+    void load().finally(() => setRefreshing(false));
+  }, [load]);
 
   const empty = loadFailed ? (
     <Text style={styles.notice} accessibilityRole="alert">

@@ -53,10 +53,13 @@ export function formatTimestamp(timestamp: BigIntish, now = Date.now()): string 
 
 /**
  * A message for display: its first word, when it is a number, is the actor's username
- * felt and is shown as text; a word that does not decode to printable text stays as it is.
+ * felt and is shown as text. When that felt reads as no text (an actor without a
+ * username, or bytes that are not printable) the actor's shown name takes its place if
+ * one is given; otherwise the word stays as it is.
  */
-export function decodeMessage(message: string): string {
+export function decodeMessage(message: string, actorName = ""): string {
   const [first = "", ...rest] = message.split(" ");
-  const decoded = /^\d+$|^0x[0-9a-f]+$/i.test(first) ? shownShortStr(first) : "";
+  const isFelt = /^\d+$|^0x[0-9a-f]+$/i.test(first);
+  const decoded = isFelt ? shownShortStr(first) || actorName : "";
   return [decoded || first, ...rest].join(" ");
 }

@@ -1,12 +1,12 @@
 import { Fragment } from "react";
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
-import { Image } from "expo-image";
 
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
 import { DEFAULT_AVATAR } from "../../chain/config";
 import { MiniFunctions } from "../../hooks/MiniFunctions";
 import { useAppContext } from "../../context/AppContext";
 import { accentLabel } from "../shared/accentLabel";
+import { SafePicture } from "../shared/SafePicture";
 import { CommentItem } from "./CommentItem";
 import { useCommentFlow } from "./useCommentFlow";
 import { useComments } from "./useComments";
@@ -30,10 +30,11 @@ export function CommentComponent({ postId }: { postId: bigint | null }) {
   return (
     <View style={styles.section}>
       <View style={styles.inputRow}>
-        <Image
-          source={{ uri: me.profile_pic || DEFAULT_AVATAR }}
+        <SafePicture
+          uri={me.profile_pic}
+          fallbackUri={DEFAULT_AVATAR}
           style={styles.avatar}
-          accessibilityLabel="Your avatar"
+          label="Your avatar"
         />
         <TextInput
           multiline

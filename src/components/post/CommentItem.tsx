@@ -8,6 +8,7 @@ import { useAuthor } from "../../hooks/useAuthor";
 import type { Comment } from "../../chain/types";
 import { PostContent } from "../rich-text";
 import { accentLabel } from "../shared/accentLabel";
+import { SafePicture } from "../shared/SafePicture";
 import { commenterHandle } from "./commenterHandle";
 
 export type CommentItemProps = {
@@ -35,10 +36,12 @@ export function CommentItem({ comment, onLike, onReward, onReply }: CommentItemP
 
   return (
     <View style={styles.row}>
-      <Image
-        source={{ uri: author.profile_pic || DEFAULT_AVATAR }}
+      <SafePicture
+        uri={author.profile_pic}
+        fallbackUri={DEFAULT_AVATAR}
         style={styles.avatar}
-        accessibilityLabel="Commenter avatar"
+        label="Commenter avatar"
+        testID="commenter-avatar"
       />
       <View style={styles.main}>
         <View style={styles.meta}>

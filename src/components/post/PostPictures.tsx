@@ -1,15 +1,19 @@
-import { StyleSheet, View, useWindowDimensions } from "react-native";
-import { Image } from "expo-image";
+import { StyleSheet, View } from "react-native";
 
+import { useColumnWidth } from "../shared/ContentColumn";
+import { isWebPicture, SafePicture } from "../shared/SafePicture";
 import { inPairs, pictureUrls } from "./pictureUrls";
 
 const GAP = 8;
 const HEIGHT = 192;
 
-/** Every picture of a post, two per row, each shown whole so text in it is never cut. */
+/**
+ * Every web picture of a post, two per row across the content column, each shown whole so
+ * text in it is never cut.
+ */
 export function PostPictures({ images }: { images: string }) {
-  const { width } = useWindowDimensions();
-  const urls = pictureUrls(images);
+  const width = useColumnWidth();
+  const urls = pictureUrls(images).filter(isWebPicture);
   if (urls.length === 0) return null;
   const size = { width: (width - 40) / 2, height: HEIGHT };
 
@@ -18,13 +22,13 @@ export function PostPictures({ images }: { images: string }) {
       {inPairs(urls).map((row, r) => (
         <View key={r} style={styles.row}>
           {row.map((uri, i) => (
-            <Image
+            <SafePicture
               key={`${r}-${i}`}
               testID="post-picture"
-              source={{ uri }}
+              uri={uri}
               style={[styles.picture, size]}
               contentFit="contain"
-              accessibilityLabel={`Post picture ${r * 2 + i + 1} of ${urls.length}`}
+              label={`Post picture ${r * 2 + i + 1} of ${urls.length}`}
             />
           ))}
         </View>

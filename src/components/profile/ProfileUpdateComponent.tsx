@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
-import { Image } from "expo-image";
+import { SafePicture } from "../shared/SafePicture";
 
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
 import { ModalNoticeHost } from "../shared/NoticeHost";
@@ -158,19 +158,18 @@ export function ProfileUpdateComponent({ onClose, onSaved }: ProfileUpdateCompon
           style={styles.cover}
           onPress={() => choosePicture("coverPhoto")}
         >
-          {form.coverPhoto !== "" ? (
-            <Image
-              testID="cover-photo"
-              accessibilityLabel="Cover photo"
-              source={{ uri: form.coverPhoto }}
-              style={styles.coverImage}
-            />
-          ) : (
-            <View style={styles.coverEmpty}>
-              <Text style={styles.coverIcon}>📷</Text>
-              <Text style={styles.muted}>Add Cover Photo</Text>
-            </View>
-          )}
+          <SafePicture
+            testID="cover-photo"
+            label="Cover photo"
+            uri={form.coverPhoto}
+            style={styles.coverImage}
+            placeholder={
+              <View style={styles.coverEmpty}>
+                <Text style={styles.coverIcon}>📷</Text>
+                <Text style={styles.muted}>Add Cover Photo</Text>
+              </View>
+            }
+          />
           <View style={styles.badge}>
             <Text style={styles.badgeText}>📷</Text>
           </View>
@@ -182,18 +181,17 @@ export function ProfileUpdateComponent({ onClose, onSaved }: ProfileUpdateCompon
           style={styles.avatarWrap}
           onPress={() => choosePicture("profilePicture")}
         >
-          {form.profilePicture !== "" ? (
-            <Image
-              testID="profile-picture"
-              accessibilityLabel="Profile picture"
-              source={{ uri: form.profilePicture }}
-              style={styles.avatar}
-            />
-          ) : (
-            <View style={[styles.avatar, styles.avatarEmpty]}>
-              <Text style={styles.avatarIcon}>👤</Text>
-            </View>
-          )}
+          <SafePicture
+            testID="profile-picture"
+            label="Profile picture"
+            uri={form.profilePicture}
+            style={styles.avatar}
+            placeholder={
+              <View style={[styles.avatar, styles.avatarEmpty]}>
+                <Text style={styles.avatarIcon}>👤</Text>
+              </View>
+            }
+          />
           <View style={[styles.badge, styles.avatarBadge]}>
             <Text style={styles.badgeText}>📷</Text>
           </View>
@@ -252,17 +250,16 @@ export function ProfileUpdateComponent({ onClose, onSaved }: ProfileUpdateCompon
         <View style={styles.preview}>
           <Text style={styles.previewTitle}>Preview</Text>
           <View style={styles.previewRow}>
-            {form.profilePicture !== "" ? (
-              <Image
-                source={{ uri: form.profilePicture }}
-                style={styles.previewAvatar}
-                accessibilityLabel="Profile picture preview"
-              />
-            ) : (
-              <View style={[styles.previewAvatar, styles.avatarEmpty, styles.previewEmpty]}>
-                <Text>👤</Text>
-              </View>
-            )}
+            <SafePicture
+              uri={form.profilePicture}
+              style={styles.previewAvatar}
+              label="Profile picture preview"
+              placeholder={
+                <View style={[styles.previewAvatar, styles.avatarEmpty, styles.previewEmpty]}>
+                  <Text>👤</Text>
+                </View>
+              }
+            />
             <View style={styles.previewText}>
               <Text style={styles.previewName}>{form.name !== "" ? form.name : "Your Name"}</Text>
               <Text

@@ -1,22 +1,15 @@
 import { useState, type ComponentProps } from "react";
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type TextStyle,
-} from "react-native";
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useRouter } from "expo-router";
 import Ionicons from "@expo/vector-icons/Ionicons";
 
+import { truncateAddress } from "../../chain/codecs";
 import { DEFAULT_AVATAR, DEFAULT_COVER } from "../../chain/config";
 import { copyText, showShortNotice } from "../../platform/clipboard";
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
 import { FullScreenSheet } from "../shared/FullScreenSheet";
 import { SafePicture } from "../shared/SafePicture";
+import { wrapAnywhere } from "../shared/textWrap";
 import { PostCard } from "./PostCard";
 import { ProfileUpdateComponent } from "./ProfileUpdateComponent";
 import { displayName, displayUsername, joinedText, pointsShare } from "./profileView";
@@ -70,18 +63,8 @@ function ListNote({ state, loading, empty }: { state: ListState; loading: string
   return null;
 }
 
-/** Keeps an address on one line: the start gives way to "…" and the last digits stay. */
-const TAIL = 6;
-function MiddleShortened({ text, style }: { text: string; style: StyleProp<TextStyle> }) {
-  return (
-    <View style={styles.middle}>
-      <Text style={[style, styles.head]} numberOfLines={1}>
-        {text.slice(0, -TAIL)}
-      </Text>
-      <Text style={style}>{text.slice(-TAIL)}</Text>
-    </View>
-  );
-}
+/** The user ID in one shortened form on every width: "0x" and four digits, "...", the last six. */
+const shortUserId = (address: string): string => truncateAddress(address, 6, 6);
 
 export function StatCard({ icon, value, label }: { icon: IconName; value: string; label: string }) {
   return (
@@ -269,11 +252,14 @@ export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
                   <Text style={styles.idLabel}>User ID:</Text>
                   <Pressable
                     accessibilityRole="button"
-                    accessibilityLabel={`Copy ${profile.shown}`}
+                    // Named by the text it shows, as every pressable is.
+                    accessibilityLabel={`Copy ${shortUserId(profile.shown)}`}
                     onPress={() => void copyAddress()}
                     style={styles.idPress}
                   >
-                    <MiddleShortened text={profile.shown} style={styles.id} />
+                    <Text style={styles.id} numberOfLines={1} testID="user-id">
+                      {shortUserId(profile.shown)}
+                    </Text>
                   </Pressable>
                 </View>
               </View>
@@ -368,9 +354,9 @@ const styles = StyleSheet.create({
     borderColor: "#000",
     backgroundColor: "#1a1a1a",
   },
-  name: { color: "#fff", fontSize: 22, fontWeight: "800", marginTop: 8 },
-  username: { color: "#8e8e93", fontSize: 15 },
-  about: { color: "#ddd", fontSize: 14, textAlign: "center", marginTop: 4 },
+  name: { color: "#fff", fontSize: 22, fontWeight: "800", marginTop: 8, ...wrapAnywhere },
+  username: { color: "#8e8e93", fontSize: 15, ...wrapAnywhere },
+  about: { color: "#ddd", fontSize: 14, textAlign: "center", marginTop: 4, ...wrapAnywhere },
   joined: { flexDirection: "row", alignItems: "center", gap: 6, marginTop: 4 },
   joinedText: { color: "#8e8e93", fontSize: 13 },
   action: {
@@ -424,8 +410,6 @@ const styles = StyleSheet.create({
   idLabel: { color: "#aaa", fontSize: 13 },
   idPress: { flex: 1 },
   id: { color: "#1f87fc", fontSize: 13, textDecorationLine: "underline" },
-  middle: { flexDirection: "row" },
-  head: { flexShrink: 1 },
   listNote: { marginTop: 24, alignSelf: "center" },
   emptyText: { color: "#8e8e93", fontSize: 14 },
   listTitle: { color: "#fff", fontSize: 18, fontWeight: "700", marginBottom: 12 },

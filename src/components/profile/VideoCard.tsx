@@ -4,6 +4,7 @@ import { Image } from "expo-image";
 import Ionicons from "@expo/vector-icons/Ionicons";
 
 import type { Reel } from "../../chain/types";
+import { wrapAnywhere } from "../shared/textWrap";
 import { viewsText } from "./profileView";
 import { RewardRow } from "./RewardRow";
 
@@ -75,7 +76,7 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  title: { color: "#fff", fontSize: 15, fontWeight: "700", marginTop: 10 },
+  title: { color: "#fff", fontSize: 15, fontWeight: "700", marginTop: 10, ...wrapAnywhere },
   stats: { flexDirection: "row", alignItems: "center", gap: 6, marginTop: 8 },
   stat: { color: "#8e8e93", fontSize: 13, marginRight: 8 },
   date: { color: "#8e8e93", fontSize: 12, marginLeft: "auto" },

@@ -1,11 +1,12 @@
 import { Animated, Pressable, StyleSheet, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { Image } from "expo-image";
 
 import { bigintToShortStr } from "../../chain/codecs";
 import { DEFAULT_AVATAR } from "../../chain/config";
 import type { Comment } from "../../chain/types";
 import { MiniFunctions } from "../../hooks/MiniFunctions";
+import { SafePicture } from "../shared/SafePicture";
+import { wrapAnywhere } from "../shared/textWrap";
 import { foldedText } from "./formatTimestamp";
 import type { TierInfo } from "./tiers";
 
@@ -82,10 +83,12 @@ export function CommentCard({
       {comment.isPinned ? <PinnedHeader engagement_score={comment.engagement_score} /> : null}
       <View style={styles.authorLine}>
         <View>
-          <Image
-            source={{ uri: author.profile_pic !== "" ? author.profile_pic : DEFAULT_AVATAR }}
+          <SafePicture
+            uri={author.profile_pic}
+            fallbackUri={DEFAULT_AVATAR}
             style={styles.avatar}
-            accessibilityLabel={`Profile picture of ${name || username || "the author"}`}
+            label={`Profile picture of ${name || username || "the author"}`}
+            testID="reel-comment-avatar"
           />
           <View
             style={[
@@ -215,7 +218,7 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
   },
   pointsText: { color: "#ffd166", fontSize: 11, fontWeight: "600" },
-  text: { color: "#eee", fontSize: 15, lineHeight: 21 },
+  text: { color: "#eee", fontSize: 15, lineHeight: 21, ...wrapAnywhere },
   link: { color: "#1f87fc", fontSize: 13, fontWeight: "600" },
   reactions: { flexDirection: "row", flexWrap: "wrap", gap: 6 },
   bubble: {

@@ -11,13 +11,13 @@ import {
   View,
 } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
-import { Image } from "expo-image";
 
 import { useCloseScreen } from "../../hooks/useCloseScreen";
 import { DEFAULT_AVATAR } from "../../chain/config";
 import { useAppContext } from "../../context/AppContext";
 import { MiniFunctions } from "../../hooks/MiniFunctions";
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
+import { SafePicture } from "../shared/SafePicture";
 import { CommentCard } from "./CommentCard";
 import { formatTimestamp } from "./formatTimestamp";
 import { Header } from "./Header";
@@ -83,10 +83,11 @@ export function ReelCommentsPage({ reelId, reelLikes }: ReelCommentsPageProps) {
         </ScrollView>
 
         <View style={styles.inputRow}>
-          <Image
-            source={{ uri: me.profile_pic !== "" ? me.profile_pic : DEFAULT_AVATAR }}
+          <SafePicture
+            uri={me.profile_pic}
+            fallbackUri={DEFAULT_AVATAR}
             style={styles.avatar}
-            accessibilityLabel="Your profile picture"
+            label="Your profile picture"
           />
           <View style={styles.inputBox}>
             <TextInput

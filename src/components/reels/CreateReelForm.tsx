@@ -9,7 +9,6 @@ import {
   TextInput,
   View,
 } from "react-native";
-import { Image } from "expo-image";
 
 import { DEFAULT_AVATAR } from "../../chain/config";
 import { createReelCall } from "../../chain/resources/reels";
@@ -26,6 +25,7 @@ import { pickVideo } from "../../platform/videoPicker";
 import { uploadFile } from "../../chain/upload";
 import { ESTIMATE_FAILED, TRY_LATER } from "../../hooks/writeTexts";
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
+import { SafePicture } from "../shared/SafePicture";
 import { sheetFrame } from "../shared/sheetStyles";
 import {
   appendTag,
@@ -228,9 +228,10 @@ export function CreateReelForm({ onClose }: CreateReelFormProps) {
         style={styles.header}
         titleStyle={styles.title}
         trailing={
-          <Image
-            accessibilityLabel="Your profile picture"
-            source={{ uri: me.profile_pic !== "" ? me.profile_pic : DEFAULT_AVATAR }}
+          <SafePicture
+            label="Your profile picture"
+            uri={me.profile_pic}
+            fallbackUri={DEFAULT_AVATAR}
             style={styles.avatar}
           />
         }

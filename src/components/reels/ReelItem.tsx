@@ -8,6 +8,7 @@ import { bigintToShortStr } from "../../chain/codecs";
 import type { Reel } from "../../chain/types";
 import { MiniFunctions } from "../../hooks/MiniFunctions";
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
+import { wrapAnywhere } from "../shared/textWrap";
 import { ActionButton } from "./ActionButton";
 import { reelDate } from "./reelMath";
 import { ReelVideo, type VideoPhase } from "./ReelVideo";
@@ -234,7 +235,7 @@ const styles = StyleSheet.create({
   plusText: { color: "#fff", fontSize: 12, lineHeight: 14, fontWeight: "700" },
   name: { color: "#fff", fontSize: 16, fontWeight: "700", flexShrink: 1 },
   date: { color: "#ddd", fontSize: 12, marginLeft: 4 },
-  caption: { color: "#fff", fontSize: 14, lineHeight: 19 },
+  caption: { color: "#fff", fontSize: 14, lineHeight: 19, ...wrapAnywhere },
   soundRow: { flexDirection: "row", alignItems: "center", gap: 6 },
   sound: { color: "#fff", fontSize: 13 },
   points: {

@@ -3,6 +3,7 @@ import { Animated, Platform, StyleSheet, Text, View } from "react-native";
 import { formatShortDate } from "../../chain/codecs";
 import type { RedemptionRequest } from "../../chain/contract/records";
 import { appearing, cardStyles } from "./cardStyles";
+import { choiceIcon } from "./ChoiceIcon";
 import { getContactTypeInfo, getPaymentModeInfo, getStatusInfo } from "./redemptionLabels";
 
 export type RedemptionCardProps = {
@@ -44,7 +45,9 @@ export function RedemptionCard({ redemption, index, appear }: RedemptionCardProp
       </View>
       <View style={styles.grid}>
         <Detail label="Payment Method">
-          <Text style={styles.value}>{`${payment.icon} ${payment.label}`}</Text>
+          <Text style={styles.value}>
+            {choiceIcon(payment.icon, 14)} {payment.label}
+          </Text>
         </Detail>
         <Detail label="Status">
           <Text style={[styles.value, { color: status.color }]}>{status.label}</Text>

@@ -20,6 +20,7 @@ import {
   type RedemptionForm,
 } from "./redemptionForm";
 import { ModalNoticeHost } from "../shared/NoticeHost";
+import { choiceIcon } from "./ChoiceIcon";
 import { unlessPlainText } from "../shared/plainText";
 
 export type RedemptionModalProps = {
@@ -52,7 +53,7 @@ function ChoiceCards(props: {
             style={[styles.choice, active && styles.choiceActive]}
           >
             <Text style={styles.choiceIcon} aria-hidden>
-              {choice.icon}
+              {choiceIcon(choice.icon, 22)}
             </Text>
             <Text style={styles.choiceLabel}>{choice.label}</Text>
           </Pressable>

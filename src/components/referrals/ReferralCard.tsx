@@ -1,9 +1,9 @@
 import { Animated, StyleSheet, Text, View } from "react-native";
-import { Image } from "expo-image";
 
 import { bigintToShortStr, formatShortDate } from "../../chain/codecs";
 import { DEFAULT_AVATAR } from "../../chain/config";
 import type { ReferralView } from "../../chain/contract/records";
+import { SafePicture } from "../shared/SafePicture";
 import { appearing, cardStyles } from "./cardStyles";
 
 export type ReferralCardProps = { referral: ReferralView; index: number; appear: Animated.Value };
@@ -17,11 +17,12 @@ export function ReferralCard({ referral, index, appear }: ReferralCardProps) {
   return (
     <Animated.View style={[cardStyles.card, appearing(appear, index)]} testID="referral-card">
       <View style={cardStyles.row}>
-        <Image
-          source={{ uri: referree.profile_pic !== "" ? referree.profile_pic : DEFAULT_AVATAR }}
+        <SafePicture
+          uri={referree.profile_pic}
+          fallbackUri={DEFAULT_AVATAR}
           style={styles.avatar}
-          accessibilityLabel={`Profile picture of ${name || username || "a referred user"}`}
-          alt={`Profile picture of ${name || username || "a referred user"}`}
+          label={`Profile picture of ${name || username || "a referred user"}`}
+          testID="referree-avatar"
         />
         <View style={styles.names}>
           <Text style={cardStyles.strong}>{name}</Text>

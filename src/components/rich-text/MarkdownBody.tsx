@@ -9,6 +9,7 @@ import Markdown, {
   type RenderRules,
 } from "react-native-markdown-display";
 
+import { wrapAnywhere } from "../shared/textWrap";
 import { POST_TEXT_COLOR } from "./colors";
 import { createLinkRules } from "./linkRules";
 import { openPostLink } from "./openPostLink";
@@ -53,6 +54,11 @@ const IMAGE_SOURCES = [
   "http://",
 ];
 
+// A body's words break where they must: the body passes it on to its blocks, and each
+// paragraph's run of text (a flex item of the paragraph's row) may then be narrower than
+// its longest word.
+const WRAPPED = ["body", "textgroup"];
+
 /** The given styles over the renderer's own, each also without its text properties for views. */
 function mergedStyles(style: MarkdownStyle): MarkdownStyle {
   const merged: Record<string, TextStyle | ViewStyle> = {};
@@ -60,6 +66,7 @@ function mergedStyles(style: MarkdownStyle): MarkdownStyle {
   for (const key of Object.keys(rendererStyles)) {
     merged[key] = { ...rendererStyles[key], ...StyleSheet.flatten(style[key]) };
   }
+  for (const key of WRAPPED) merged[key] = { ...merged[key], ...wrapAnywhere };
   for (const key of Object.keys(merged)) {
     merged[`_VIEW_SAFE_${key}`] = removeTextStyleProps(merged[key]);
   }

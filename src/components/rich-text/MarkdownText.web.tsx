@@ -1,6 +1,7 @@
 import { useEffect, useState, type ComponentType } from "react";
 import { Text } from "react-native";
 
+import { wrapAnywhere } from "../shared/textWrap";
 import type { MarkdownTextProps } from "./MarkdownBody";
 
 // On the web the markdown renderer (markdown-it with its tables) comes in a chunk of its
@@ -36,5 +37,5 @@ export function MarkdownText(props: MarkdownTextProps) {
     };
   }, [Body]);
   if (Body) return <Body {...props} />;
-  return <Text style={props.style.body}>{plainMarkdown(props.markdown)}</Text>;
+  return <Text style={[props.style.body, wrapAnywhere]}>{plainMarkdown(props.markdown)}</Text>;
 }

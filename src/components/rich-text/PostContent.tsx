@@ -1,7 +1,10 @@
 import { useMemo } from "react";
 import { StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from "react-native";
-import { Image, type ImageStyle } from "expo-image";
+import type { ImageStyle } from "expo-image";
 
+import { pictureUrls } from "../post/pictureUrls";
+import { useWideWindow } from "../shared/ContentColumn";
+import { SafePicture } from "../shared/SafePicture";
 import { htmlToMarkdown } from "./htmlToMarkdown";
 import { MarkdownText } from "./MarkdownText";
 
@@ -33,6 +36,9 @@ const baseMarkdownStyle = StyleSheet.create({
 
 const styles = StyleSheet.create({
   image: { width: "100%", height: 200, borderRadius: 12, marginTop: 8 },
+  // In the wide column a strip 200 high would crop most of a picture: the frame takes a
+  // photo's shape and the picture is shown whole inside it.
+  wholeImage: { height: undefined, aspectRatio: 4 / 3, backgroundColor: "#1a1a1a" },
 });
 
 /** The body block of a post row: its formatted text and its first picture. */
@@ -42,18 +48,19 @@ export function PostContent({ post, markdownStyle, imageStyle, style }: PostCont
     () => (markdownStyle ? { ...baseMarkdownStyle, ...markdownStyle } : baseMarkdownStyle),
     [markdownStyle],
   );
-  const firstImage = post.images ? post.images.split(" ")[0] : "";
+  const firstImage = pictureUrls(post.images)[0];
+  const wide = useWideWindow();
 
   return (
     <View style={style}>
       <MarkdownText markdown={markdown} style={mergedStyle} />
       {firstImage ? (
-        <Image
+        <SafePicture
           testID="post-content-image"
-          source={{ uri: firstImage }}
-          style={[styles.image, imageStyle]}
-          contentFit="cover"
-          accessibilityLabel="Post picture"
+          uri={firstImage}
+          style={[styles.image, wide && styles.wholeImage, imageStyle]}
+          contentFit={wide ? "contain" : "cover"}
+          label="Post picture"
         />
       ) : null}
     </View>

@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { Modal } from "react-native";
 
+import { ContentColumn } from "./ContentColumn";
+
 export type FullScreenSheetProps = {
   visible: boolean;
   /** The sheet's name for assistive technology: its title. */
@@ -9,7 +11,7 @@ export type FullScreenSheetProps = {
   children: ReactNode;
 };
 
-/** A full-screen sheet that slides in from below (composer, profile form). */
+/** A full-screen sheet that slides in from below (composer, profile form), its content in the column. */
 export function FullScreenSheet({ visible, label, onClose, children }: FullScreenSheetProps) {
   return (
     <Modal
@@ -19,7 +21,7 @@ export function FullScreenSheet({ visible, label, onClose, children }: FullScree
       onRequestClose={onClose}
       aria-label={label}
     >
-      {children}
+      <ContentColumn>{children}</ContentColumn>
     </Modal>
   );
 }

@@ -1,6 +1,5 @@
 import { memo } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { Image } from "expo-image";
 import { useRouter } from "expo-router";
 
 import {
@@ -12,6 +11,7 @@ import {
 import { DEFAULT_AVATAR } from "../../chain/config";
 import { useAuthor } from "../../hooks/useAuthor";
 import { pageAuthor, type AnyPost } from "../feed/postRecord";
+import { SafePicture } from "./SafePicture";
 
 /** What a header shows for an author without a profile once that is known. */
 export const GUEST_NAME = "Mirel Guest";
@@ -38,7 +38,6 @@ function PostHeaderView({ post, loading = false }: PostHeaderProps) {
     (address !== "" ? truncateAddress(address) : known ? GUEST_NAME : "");
   const username = bigintToShortStr(author.username) || (known ? GUEST_USERNAME : "");
   const handle = `${username} • ${timeAgo(Number(post.date_posted) * 1000)}`;
-  const picture = author.profile_pic || DEFAULT_AVATAR;
 
   const openAccount = () =>
     router.push({
@@ -53,12 +52,12 @@ function PostHeaderView({ post, loading = false }: PostHeaderProps) {
         accessibilityRole="button"
         accessibilityLabel={`Open ${name}'s profile`}
       >
-        <Image
+        <SafePicture
           testID="post-author-avatar"
-          accessibilityLabel={`${name}'s picture`}
-          source={{ uri: picture }}
+          label={`${name}'s picture`}
+          uri={author.profile_pic}
+          fallbackUri={DEFAULT_AVATAR}
           style={styles.avatar}
-          contentFit="cover"
         />
       </Pressable>
       <View style={styles.names}>

@@ -1,8 +1,12 @@
 import { useState, type ReactNode } from "react";
 import type { StyleProp } from "react-native";
-import { Image, type ImageStyle } from "expo-image";
+import { Image, type ImageContentFit, type ImageStyle } from "expo-image";
 
-/** Pictures from records are loaded only from the web; other schemes never reach the viewer. */
+/**
+ * Pictures from records are loaded only from the web; other schemes (javascript:, file:,
+ * data: with its scripts in SVG) never reach the viewer. Built-in defaults come in as
+ * `fallbackUri`, which is the app's own.
+ */
 export const isWebPicture = (uri: string | null | undefined): uri is string =>
   typeof uri === "string" && /^https?:\/\/\S+$/i.test(uri.trim());
 
@@ -21,6 +25,8 @@ export type SafePictureProps = {
   placeholder?: ReactNode;
   /** Which locations may be loaded; web pictures by default. */
   loadable?: (uri: string | null | undefined) => uri is string;
+  /** How the picture fills its frame: cropped to it by default. */
+  contentFit?: ImageContentFit;
   testID?: string;
 };
 
@@ -35,6 +41,7 @@ export function SafePicture({
   fallbackUri,
   placeholder = null,
   loadable = isWebPicture,
+  contentFit = "cover",
   testID,
 }: SafePictureProps) {
   const [failed, setFailed] = useState<string | null>(null);
@@ -47,7 +54,7 @@ export function SafePicture({
       testID={testID}
       source={{ uri: usable ?? fallbackUri }}
       style={style}
-      contentFit="cover"
+      contentFit={contentFit}
       accessible
       accessibilityLabel={label}
       onError={() => {

@@ -37,6 +37,9 @@ export function Layout() {
           height: 60,
           borderTopWidth: 0,
           paddingHorizontal: sideRoom,
+          // The edge tabs' title boxes (below) reach past a phone's screen; they must
+          // not make the page wider than the window.
+          overflow: "hidden",
         },
         // Five tabs share a phone's width. A title is centred on its tab and may reach
         // into the neighbours' free margins, so "Notifications" is not cut short in a

@@ -121,6 +121,15 @@ test.each([
   expect(decodeMessage(message)).toBe(shown);
 });
 
+test.each([
+  ["a username felt", `${ADA_FELT} liked your post`, "ada_99 liked your post"],
+  ["an empty username", "0 liked your post", "0x9988...ef01 liked your post"],
+  ["a felt of control bytes", `${0x01ff02n} liked`, "0x9988...ef01 liked"],
+  ["a plain word", "Welcome to Vantoro", "Welcome to Vantoro"],
+])("message with %s, given the actor's shown name", (_case, message, shown) => {
+  expect(decodeMessage(message, "0x9988...ef01")).toBe(shown);
+});
+
 test("lists newest first with actor, message, age, points badge and unread mark", async () => {
   renderScreen();
   const newest = await screen.findByTestId("notification-2");
@@ -178,19 +187,60 @@ test("until the first answer the screen shows it is loading, not that nothing is
   expect(screen.queryByLabelText("Loading notifications")).toBeNull();
 });
 
-test("pulling shows the indicator for one second and reads nothing", async () => {
+test("pulling reads the list again and shows the indicator until the answer is in", async () => {
   renderScreen();
   await screen.findByTestId("notification-2");
-  jest.useFakeTimers();
+  let answer: (list: Notification[]) => void = () => {};
+  contract.answer(
+    "view_notifications",
+    () => new Promise<Notification[]>((resolve) => (answer = resolve)),
+  );
   const refresh = () => screen.UNSAFE_getByType(RefreshControl);
   act(() => refresh().props.onRefresh());
   expect(refresh().props.refreshing).toBe(true);
-  act(() => jest.advanceTimersByTime(999));
-  expect(refresh().props.refreshing).toBe(true);
-  act(() => jest.advanceTimersByTime(1));
+  expect(contract.callsOf("view_notifications")).toEqual([[ME], [ME]]);
+  await act(async () => answer([note(1), note(2), note(3, { timestamp: ago(5) })]));
   expect(refresh().props.refreshing).toBe(false);
-  expect(contract.callsOf("view_notifications")).toHaveLength(1);
+  const cards = screen.getAllByTestId(/^notification-\d+$/).map((n) => n.props.testID);
+  expect(cards).toEqual(["notification-3", "notification-2", "notification-1"]);
 });
+
+test("a failed pull keeps the list, says so and hides the indicator", async () => {
+  renderScreen();
+  await screen.findByTestId("notification-2");
+  contract.answer("view_notifications", () => Promise.reject(new Error("fetch failed")));
+  const refresh = () => screen.UNSAFE_getByType(RefreshControl);
+  await act(async () => refresh().props.onRefresh());
+  await screen.findByText("Notifications could not be refreshed. Showing what was read before.");
+  expect(refresh().props.refreshing).toBe(false);
+  expect(screen.getByTestId("notification-2")).toBeTruthy();
+});
+
+test.each([
+  ["without a username", 0n, "0x99...ef01"],
+  ["whose username felt is no text", 0x01ff02n, "0x99...ef01"],
+  ["with a username", felt("ada_99"), "ada_99"],
+])(
+  "an actor %s is named by the username or the shortened address",
+  async (_case, username, shown) => {
+    contract.answer("view_notifications", () => [
+      note(4, {
+        notification_type: BigInt(KIND.comment),
+        notification_message: `${username} commented on your post and you earned 2 Mirel points`,
+      }),
+    ]);
+    contract.answer("view_user", () => userRecord(OTHER, { username }));
+    renderScreen();
+    const card = await screen.findByTestId("notification-4");
+    await waitFor(() =>
+      expect(
+        within(card).getByText(`${shown} commented on your post and you earned 2 Mirel points`),
+      ).toBeTruthy(),
+    );
+    expect(within(card).getByText(shown)).toBeTruthy();
+    expect(within(card).queryByText(new RegExp(`^${username} `))).toBeNull();
+  },
+);
 
 test.each([
   ["no notifications", () => [], "No notifications yet"],

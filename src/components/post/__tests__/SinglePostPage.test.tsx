@@ -8,6 +8,7 @@ import { usePostStore } from "../../../store/postStore";
 import { offlinePriceService, receiptsAnswer } from "../../../testing/writeStubs";
 import { toFeedPost } from "../../../store/feedPost";
 import { useDialogStore } from "../../../platform/dialogs";
+import { COLUMN_WIDTH } from "../../shared/ContentColumn";
 import { SinglePostPage } from "../SinglePostPage";
 import {
   comment,
@@ -94,14 +95,17 @@ describe("post", () => {
     ["https://x.io/a.png", 1],
     ["https://x.io/a.png https://x.io/b.png  https://x.io/c.png", 3],
     ["  https://x.io/a.png\n\thttps://x.io/b.png ", 2],
+    ["javascript:alert(1) https://x.io/a.png data:image/svg+xml,<svg/onload=alert(1)>", 1],
   ])("images %j shows %i pictures", async (images, count) => {
     renderPage(fakeChain({ posts: [post(1, { images, content: "loaded" })] }));
     await screen.findByText("loaded");
     const pictures = screen.queryAllByTestId("post-picture");
     expect(pictures).toHaveLength(count);
-    const width = (Dimensions.get("window").width - 40) / 2;
+    // Two to a row across the content column, never wider than it.
+    const width = (Math.min(Dimensions.get("window").width, COLUMN_WIDTH) - 40) / 2;
     for (const p of pictures) {
       expect(StyleSheet.flatten(p.props.style)).toMatchObject({ width, height: 192 });
+      expect([p.props.source].flat()[0].uri).toMatch(/^https:\/\//);
     }
   });
 

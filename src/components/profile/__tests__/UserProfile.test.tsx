@@ -220,14 +220,25 @@ test("a failed refresh keeps the profile read before and says so", async () => {
   expect(screen.getByText("Ada Lovelace")).toBeTruthy();
 });
 
+test.each([
+  ["a full-length address", `0x6f64${"81c".repeat(18)}347455`, "0x6f64...347455"],
+  ["one with leading zeros", `0x0006f64${"0".repeat(50)}347455`, "0x6f64...347455"],
+  ["a short one", "0x1234567890ab", "0x1234...7890ab"],
+])("the user ID of %s reads in one shortened form", async (_case, address, shown) => {
+  renderProfile(<UserProfile accountAddress={address} />);
+  await screen.findByText("Ada Lovelace");
+  expect(screen.getByTestId("user-id")).toHaveTextContent(shown, { exact: true });
+  expect(screen.getByRole("button", { name: `Copy ${shown}` })).toBeTruthy();
+});
+
 test("tapping the address copies it and says so", async () => {
   renderProfile();
   await screen.findByText("Ada Lovelace");
   expect(screen.getByText("User ID:")).toBeTruthy();
-  // Shortened in the middle when the line is too narrow: the last digits always show.
-  expect(screen.getByText(ME.slice(0, -6))).toBeTruthy();
-  expect(screen.getByText(ME.slice(-6))).toBeTruthy();
-  fireEvent.press(screen.getByRole("button", { name: `Copy ${ME}` }));
+  // One shortened form on one line, whatever the width: the start, "...", the last six.
+  expect(screen.getByTestId("user-id")).toHaveTextContent("0x1234...78abcd", { exact: true });
+  expect(screen.getByTestId("user-id").props.numberOfLines).toBe(1);
+  fireEvent.press(screen.getByRole("button", { name: "Copy 0x1234...78abcd" }));
   await waitFor(() => expect(Clipboard.setStringAsync).toHaveBeenCalledWith(ME));
   expect(shownNotices()).toContainEqual(["info", "Address copied!", undefined]);
 });

@@ -1,4 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react-native";
+import { StyleSheet } from "react-native";
+import type { ReactTestInstance } from "react-test-renderer";
+import Ionicons from "@expo/vector-icons/Ionicons";
 import type { Call } from "starknet";
 
 import { AppContext } from "../../../context/AppContext";
@@ -166,6 +169,25 @@ test("the history is read at every press of its tab, and shows its empty state",
   expect(screen.getAllByText("2")).toHaveLength(2);
 });
 
+/** The bitcoin sign of the icon font: its glyph in the font's family. */
+function expectBitcoinIcon(icon: ReactTestInstance) {
+  expect(StyleSheet.flatten(icon.props.style)).toMatchObject({ fontFamily: "ionicons" });
+  const glyph = Ionicons.glyphMap["logo-bitcoin"];
+  expect([icon.props.children].flat()[0]).toBe(
+    typeof glyph === "number" ? String.fromCodePoint(glyph) : glyph,
+  );
+}
+
+test("a crypto request in the history shows the bitcoin sign from the icon font", async () => {
+  history = [redemption(3, 1n, "crypto", "email")];
+  await renderPage();
+  fireEvent.press(screen.getByRole("tab", { name: "Redemption History" }));
+  const card = await screen.findByTestId("redemption-card");
+  expect(within(card).getByText(/ Crypto$/)).toBeTruthy();
+  expect(within(card).queryByText(/₿/)).toBeNull();
+  expectBitcoinIcon(within(card).getByTestId("drawn-icon"));
+});
+
 test("a failed read keeps what was shown", async () => {
   await renderPage();
   await waitFor(() => expect(screen.getAllByTestId("referral-card")).toHaveLength(2));
@@ -196,6 +218,15 @@ describe("the redemption form", () => {
     fireEvent.press(screen.getByRole("radio", { name: "Phone" }));
     type("Contact Information", "+254700000000");
   }
+
+  test("the cryptocurrency card draws the bitcoin sign from the icon font, not as a character", async () => {
+    await openForm();
+    const crypto = screen.getByRole("radio", { name: "Cryptocurrency" });
+    expect(within(crypto).queryByText(/₿/, { includeHiddenElements: true })).toBeNull();
+    expectBitcoinIcon(within(crypto).getByTestId("drawn-icon", { includeHiddenElements: true }));
+    const bank = screen.getByRole("radio", { name: "Bank Transfer" });
+    expect(within(bank).getByText("🏦", { includeHiddenElements: true })).toBeTruthy();
+  });
 
   test("Submit stays disabled until all five texts are filled", async () => {
     await openForm();
