@@ -42,6 +42,8 @@ export function selectWebSocket(
 ): string {
   const mainnet = s.PUBLIC_CHAIN_ID === "SN_MAIN";
   const given = mainnet ? s.MAINNET_WS_URL : s.SEPOLIA_WS_URL;
+  // "none" keeps even a node on this machine to polling.
+  if (given === "none") return "";
   if (given !== "") return given;
   let host: URL;
   try {

@@ -95,6 +95,7 @@ describe("WebSocket endpoint", () => {
       },
       "",
     ],
+    ["the local chain told to poll", { SEPOLIA_WS_URL: "none" }, ""],
     [
       "mainnet with one",
       { PUBLIC_CHAIN_ID: "SN_MAIN", MAINNET_WS_URL: "wss://main.example/ws/rpc/v0_8" },
