@@ -4,6 +4,7 @@ import type { ComponentProps } from "react";
 import { useWindowDimensions } from "react-native";
 
 import { useUnreadNotifications } from "../../hooks/useUnreadNotifications";
+import { COLUMN_WIDTH } from "../shared/ContentColumn";
 
 type IconName = ComponentProps<typeof Ionicons>["name"];
 
@@ -16,13 +17,12 @@ const TABS: { name: string; title: string; icon: IconName }[] = [
 ];
 
 const TITLE_WIDTH = 96;
-/** On a window wider than a phone the five tabs keep to a column this wide, centred. */
-const WIDE_BAR_WIDTH = 600;
 
 export function Layout() {
   const unread = useUnreadNotifications();
   const { width } = useWindowDimensions();
-  const sideRoom = Math.max(0, (width - WIDE_BAR_WIDTH) / 2);
+  // On a window wider than a phone the five tabs keep to the content's centred column.
+  const sideRoom = Math.max(0, (width - COLUMN_WIDTH) / 2);
   return (
     <Tabs
       screenOptions={{
