@@ -57,7 +57,15 @@ export const navigationJourneys: Journey[] = [
       await page.keyboard.press("Escape");
       await page.waitForURL((url) => url.pathname === "/", { timeout: 10_000 });
 
-      // The directory, opened from the profile, closes on Escape too.
+      // A reel's comments opened from a link close on Escape, to the reels.
+      await page.goto(
+        new URL("/modals/single_reel?single_reel_id=1&reel_likes=0", env.appUrl).toString(),
+      );
+      await shown(page.getByTestId("reel-comments-counts")).waitFor({ timeout: 30_000 });
+      await page.keyboard.press("Escape");
+      await page.waitForURL((url) => url.pathname === "/reels", { timeout: 10_000 });
+
+      // The directory, opened from a link too, closes on Escape.
       await page.goto(new URL("/modals/users", env.appUrl).toString());
       await page.waitForTimeout(1000);
       if (path(page) !== "/modals/users") throw new Error(`/modals/users landed on ${path(page)}`);

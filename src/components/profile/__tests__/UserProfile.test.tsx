@@ -153,6 +153,9 @@ test("a registered profile shows its identity, counters, badge and join month", 
   fireEvent.press(users);
   expect(mockPush).toHaveBeenCalledWith("/modals/users");
   expect(pictureUri("profile-avatar")).toBe("https://ipfs.example/ada.png");
+  // The gear does nothing, so it is drawn, not announced as a control.
+  expect(screen.queryByRole("button", { name: /Settings/ })).toBeNull();
+  expect(screen.queryByLabelText("Settings")).toBeNull();
 });
 
 test.each([
