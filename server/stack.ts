@@ -16,6 +16,7 @@ import { ensureTreasuryDeployed, loadOrCreateTreasury } from "./relayer/devTreas
 import { startRelayer } from "./relayer/server";
 import { settingsFromEnv } from "./relayer/settings";
 import { repoRoot, stackPaths } from "./shared/dataPaths";
+import { restrictToOwner } from "./shared/ownerOnly";
 import { LOCAL_ACCOUNT_CLASS_HASH } from "./shared/localChain";
 import { demoEmail, USERS } from "./seed/demoData";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/settings";
@@ -64,9 +65,11 @@ function readSeedState(): SeedState | null {
 }
 
 function writeSeedState(state: SeedState["state"]): void {
-  fs.mkdirSync(paths.dataRoot, { recursive: true, mode: 0o700 });
+  restrictToOwner(paths.dataRoot);
   const temp = `${paths.seedStateFile}.${process.pid}.tmp`;
-  fs.writeFileSync(temp, JSON.stringify({ state, chainDir: paths.chainDir }) + "\n");
+  fs.writeFileSync(temp, JSON.stringify({ state, chainDir: paths.chainDir }) + "\n", {
+    mode: 0o600,
+  });
   fs.renameSync(temp, paths.seedStateFile);
 }
 
@@ -151,6 +154,7 @@ async function main(): Promise<void> {
   process.once("SIGTERM", () => void stop(0));
 
   try {
+    restrictToOwner(paths.dataRoot, [path.basename(paths.seedStateFile)]);
     // The treasury key exists before the chain starts: it owns the social contract.
     const treasury = loadOrCreateTreasury(paths.treasuryFile, classHash);
 

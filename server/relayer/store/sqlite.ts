@@ -6,7 +6,7 @@ import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
 
-import { restrictToOwner } from "../ownerOnly";
+import { restrictToOwner } from "../../shared/ownerOnly";
 import { emailRewrites, MIGRATIONS } from "./migrations";
 import { toAccount, type AccountDbRow } from "./rows";
 import {
