@@ -257,6 +257,20 @@ describe("accounts on the local chain", () => {
     assert.equal(afterRestart.status, 429, "the lockout survives a restart");
   });
 
+  it("forgets an e-mail's failed sign-ins once its owner signs in", async () => {
+    const carl = await signUp("carl@example.com", "carl-pass-1");
+    for (let round = 1; round <= 2; round++) {
+      // One failure short of the lockout, then the right password: the count starts over.
+      for (let i = 1; i < defaultSettings.loginMaxFailuresPerEmail; i++) {
+        const answer = await signIn(relayer.url, carl.userData, carl.email, `wrong-${i}-pass`);
+        assert.deepEqual(answer.body, { message: "invalid_pass" }, `round ${round}, failure ${i}`);
+      }
+      const right = await signIn(relayer.url, carl.userData, carl.email, carl.password);
+      assert.equal(right.status, 200, `round ${round}: ${JSON.stringify(right.body)}`);
+      assert.ok(right.body.loggedInUser, `round ${round}`);
+    }
+  });
+
   it("lets nobody lock another person's e-mail with their own record", async () => {
     const victim = await signUp("victim@example.com", "victim-pass-1");
     const eve = await signUp("eve@example.com", "eve-pass-1");
