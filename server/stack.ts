@@ -7,6 +7,7 @@
 // Ctrl-C or SIGTERM stops everything it started. A seed that did not finish
 // (stopped, or failed) is done again on a fresh chain at the next start.
 import { spawn, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import readline from "node:readline";
@@ -16,6 +17,7 @@ import { ensureTreasuryDeployed, loadOrCreateTreasury } from "./relayer/devTreas
 import { startRelayer } from "./relayer/server";
 import { settingsFromEnv } from "./relayer/settings";
 import { repoRoot, stackPaths } from "./shared/dataPaths";
+import { restrictToOwner } from "./shared/ownerOnly";
 import { LOCAL_ACCOUNT_CLASS_HASH } from "./shared/localChain";
 import { demoEmail, USERS } from "./seed/demoData";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/settings";
@@ -64,9 +66,11 @@ function readSeedState(): SeedState | null {
 }
 
 function writeSeedState(state: SeedState["state"]): void {
-  fs.mkdirSync(paths.dataRoot, { recursive: true, mode: 0o700 });
+  restrictToOwner(paths.dataRoot);
   const temp = `${paths.seedStateFile}.${process.pid}.tmp`;
-  fs.writeFileSync(temp, JSON.stringify({ state, chainDir: paths.chainDir }) + "\n");
+  fs.writeFileSync(temp, JSON.stringify({ state, chainDir: paths.chainDir }) + "\n", {
+    mode: 0o600,
+  });
   fs.renameSync(temp, paths.seedStateFile);
 }
 
@@ -151,6 +155,7 @@ async function main(): Promise<void> {
   process.once("SIGTERM", () => void stop(0));
 
   try {
+    restrictToOwner(paths.dataRoot, [path.basename(paths.seedStateFile)]);
     // The treasury key exists before the chain starts: it owns the social contract.
     const treasury = loadOrCreateTreasury(paths.treasuryFile, classHash);
 
@@ -182,8 +187,11 @@ async function main(): Promise<void> {
       say(`treasury ${treasury.accountAddress} funded and deployed`);
     }
 
+    // Only this process and the seed it starts know it; it is made again at every start.
+    const seedSignupToken = randomBytes(32).toString("hex");
     const relayer = await startRelayer({
       ...relayerSettings,
+      seedSignupToken,
       // The local chain mines each transaction before it answers: a receipt is there
       // at the first look, so the relayer need not wait long between looks.
       txPollMs: process.env.TX_POLL_MS ? relayerSettings.txPollMs : LOCAL_TX_POLL_MS,
@@ -213,6 +221,7 @@ async function main(): Promise<void> {
         RELAYER_URL: relayer.url,
         TREASURY_ADDRESS: treasury.accountAddress,
         TREASURY_PRIVATE_KEY: treasury.privateKey,
+        SEED_SIGNUP_TOKEN: seedSignupToken,
       });
       children.add(seed);
       const code = await new Promise<number | null>((resolve) => seed.on("exit", resolve));

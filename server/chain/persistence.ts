@@ -8,6 +8,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Chain, LogEntry, Snapshot } from "./chain";
+import { restrictToOwner } from "../shared/ownerOnly";
 import { rpcErrors } from "./errors";
 import { parseWithBigints, stringifyWithBigints } from "./store";
 
@@ -26,7 +27,7 @@ function tempName(file: string): string {
 /** Writes a file whole and durably: temp file, fsync, rename, fsync of the directory. */
 export function writeFileAtomicSync(file: string, text: string): void {
   const tmp = tempName(file);
-  const fd = fs.openSync(tmp, "w");
+  const fd = fs.openSync(tmp, "w", 0o600);
   try {
     fs.writeFileSync(fd, text);
     fs.fsyncSync(fd);
@@ -91,7 +92,7 @@ export function confinedPath(dataDir: string, requested: unknown): string {
 /** Writes a dump of the chain to `requested`, a path inside the data directory. */
 export function writeDump(dataDir: string, requested: unknown, text: string): void {
   const file = confinedPath(dataDir, requested);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
   writeFileAtomicSync(file, text);
 }
 
@@ -131,7 +132,7 @@ export class Persister {
     readonly dataDir: string,
     private readonly chain: Chain,
   ) {
-    fs.mkdirSync(dataDir, { recursive: true });
+    restrictToOwner(dataDir, [STATE_FILE, LOG_FILE]);
     this.file = path.join(dataDir, STATE_FILE);
     this.logFile = path.join(dataDir, LOG_FILE);
   }
@@ -238,7 +239,8 @@ export class Persister {
     writeFileAtomicSync(this.file, stringifyWithBigints(snapshot));
     this.chain.store.takeChanges();
     if (this.fd !== undefined) fs.closeSync(this.fd);
-    this.fd = fs.openSync(this.logFile, "w");
+    this.fd = fs.openSync(this.logFile, "w", 0o600);
+    fs.fchmodSync(this.fd, 0o600);
     fs.fsyncSync(this.fd);
     this.logged = 0;
   }

@@ -1,5 +1,7 @@
 // The relayer's normal form of e-mails and its wording of the shared e-mail and
 // password rules.
+import { domainToASCII, domainToUnicode } from "node:url";
+
 import {
   isValidEmail,
   MAX_PASSWORD_LENGTH,
@@ -18,13 +20,28 @@ const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}]/u;
 export const INVALID_EMAIL = "Enter a valid email address.";
 export const HIDDEN_CHARACTER_EMAIL = "Please enter a valid email";
 
+/** Compatibility forms (fullwidth letters, ligatures such as "ﬁ") in their plain form, lower case. */
+function foldText(text: string): string {
+  return text.normalize("NFKC").toLowerCase().normalize("NFKC");
+}
+
 /**
- * One spelling per address: Unicode NFC and lower case. Every e-mail is looked
- * up and stored in this form, so "Ann@Example.com" and a decomposed "é" find
- * the same account.
+ * One spelling per address: the local part in NFKC and lower case, the domain
+ * mapped as IDNA (UTS #46) maps it, shown in Unicode, without a trailing dot.
+ * Every e-mail is looked up and stored in this form, so "Ann@Example.com", a
+ * decomposed "é", "ann@ｅｘａｍｐｌｅ.com" and "ann@example.com." find the same
+ * account. An address with hidden characters keeps them, for emailProblem to
+ * refuse (the domain mapping would silently drop some).
  */
 export function normalizeEmail(email: string): string {
-  return email.normalize("NFC").toLowerCase();
+  if (HIDDEN_CHARACTERS.test(email)) return email.normalize("NFC").toLowerCase();
+  const folded = foldText(email);
+  const at = folded.lastIndexOf("@");
+  if (at < 0) return folded;
+  const ascii = domainToASCII(folded.slice(at + 1));
+  // A domain IDNA cannot map stays as folded, for emailProblem to judge.
+  const domain = ascii === "" ? folded.slice(at + 1) : domainToUnicode(ascii);
+  return `${folded.slice(0, at)}@${domain.endsWith(".") ? domain.slice(0, -1) : domain}`;
 }
 
 /** Why an e-mail (in normal form) cannot be used, or null. */

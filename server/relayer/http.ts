@@ -1,5 +1,6 @@
 // Small helpers around node:http: JSON answers, bounded JSON bodies, the
 // client address and refusals by rate limits.
+import { createHash, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 
 import type { LimitSlot, WindowLimiter } from "./windowLimiter";
@@ -119,6 +120,17 @@ export function clientAddress(req: IncomingMessage, trustProxy: boolean): string
     if (last) return last;
   }
   return req.socket.remoteAddress ?? "unknown";
+}
+
+/** Header in which the stack's demo seed sends its per-start token. */
+export const SEED_TOKEN_HEADER = "x-vantoro-seed-token";
+
+/** Whether the request carries the seed token this relayer was started with. */
+export function fromStackSeed(req: IncomingMessage, token: string | undefined): boolean {
+  const sent = req.headers[SEED_TOKEN_HEADER];
+  if (!token || typeof sent !== "string") return false;
+  const digest = (text: string) => createHash("sha256").update(text).digest();
+  return timingSafeEqual(digest(sent), digest(token));
 }
 
 export function tooMany(message: string, waitMs: number): HttpError {

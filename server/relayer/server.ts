@@ -10,7 +10,7 @@ import type { RelayerContext, RelayerLimits, RouteHandler } from "./context";
 import { HttpError, sendJson } from "./http";
 import { jsonLogger, type Logger } from "./log";
 import { RelayerMetrics } from "./metrics";
-import { restrictToOwner } from "./ownerOnly";
+import { restrictToOwner } from "../shared/ownerOnly";
 import { createAccount } from "./routes/createAccount";
 import { IPFS_PREFIX, serveMedia } from "./routes/gateway";
 import { login } from "./routes/login";

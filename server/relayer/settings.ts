@@ -25,6 +25,12 @@ export interface RelayerSettings {
   /** Account that funds new accounts. Without it, sign-up answers 503. */
   treasuryAddress?: string;
   treasuryPrivateKey?: string;
+  /**
+   * A token `npm start` makes afresh at each start and hands only to its demo
+   * seed: sign-ups sending it in SEED_TOKEN_HEADER skip the per-client limit.
+   * Never read from the environment; unset, no request skips it.
+   */
+  seedSignupToken?: string;
   /** Class of the accounts created for users; constructor calldata is [public_key]. */
   accountClassHash: string;
   /** STRK sent to every new account, in FRI (10^-18 STRK). */

@@ -2,6 +2,8 @@
 import fs from "node:fs";
 import path from "node:path";
 
+import { SEED_TOKEN_HEADER } from "../relayer/http";
+
 export interface UserData {
   id: string;
   email: string;
@@ -23,10 +25,14 @@ const MEDIA_TYPES: Record<string, string> = {
 };
 
 /** Status and JSON body of a relayer answer; the body is never echoed (it may hold a key). */
-async function postJson(url: string, body: unknown): Promise<{ status: number; json: unknown }> {
+async function postJson(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; json: unknown }> {
   const response = await fetch(url, {
     method: "POST",
-    headers: { "Content-Type": "application/json" },
+    headers: { ...headers, "Content-Type": "application/json" },
     body: JSON.stringify(body),
   });
   return { status: response.status, json: await response.json().catch(() => undefined) };
@@ -38,15 +44,20 @@ function errorText(json: unknown): string {
 }
 
 export class RelayerClient {
-  constructor(private readonly baseUrl: string) {}
+  /** `signupToken`: the token the stack started its relayer with, so the seed's sign-ups skip the per-client limit. */
+  constructor(
+    private readonly baseUrl: string,
+    private readonly signupToken?: string,
+  ) {}
 
   /** Creates the account; a 502 (funding or deployment stopped) is retried once, as the relayer allows. */
   async createAccount(email: string, password: string): Promise<UserData> {
     for (let attempt = 0; ; attempt++) {
-      const { status, json } = await postJson(`${this.baseUrl}/create_account`, {
-        email,
-        password,
-      });
+      const { status, json } = await postJson(
+        `${this.baseUrl}/create_account`,
+        { email, password },
+        this.signupToken ? { [SEED_TOKEN_HEADER]: this.signupToken } : {},
+      );
       const userData = (json as { userData?: UserData } | undefined)?.userData;
       if (status === 200 && userData) return userData;
       if (status === 502 && attempt === 0) continue;

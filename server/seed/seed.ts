@@ -26,6 +26,8 @@ export interface SeedOptions {
   /** Starknet JSON-RPC endpoint of the local chain. */
   chainUrl: string;
   relayerUrl: string;
+  /** The stack's per-start sign-up token (SEED_SIGNUP_TOKEN), when the stack runs the seed. */
+  signupToken?: string;
   /** Password of every demo account; the published local default when absent. */
   password?: string;
   /** Social contract; by default the one the chain reports, else the local default. */
@@ -248,7 +250,7 @@ const nowSeconds = () => Math.floor(Date.now() / 1000);
 export async function seed(options: SeedOptions): Promise<SeedResult> {
   const log = options.log ?? (() => undefined);
   const chain = new ChainClient(options.chainUrl);
-  const relayer = new RelayerClient(options.relayerUrl);
+  const relayer = new RelayerClient(options.relayerUrl, options.signupToken);
   await waitForServices(options.chainUrl, options.relayerUrl, options.readyTimeoutMs ?? 60_000);
 
   const contractAddress =

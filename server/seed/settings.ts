@@ -23,5 +23,6 @@ export function seedOptionsFromEnv(env: NodeJS.ProcessEnv = process.env): SeedOp
     ),
     password: setting(env, "SEED_PASSWORD") ?? DEFAULT_DEMO_PASSWORD,
     contractAddress: setting(env, "CONTRACT_ADDRESS"),
+    signupToken: setting(env, "SEED_SIGNUP_TOKEN"),
   };
 }

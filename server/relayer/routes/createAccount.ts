@@ -10,6 +10,7 @@ import {
   passwordProblem,
 } from "../credentialRules";
 import {
+  fromStackSeed,
   HttpError,
   readJsonRequest,
   refuseWhenLimited,
@@ -116,7 +117,9 @@ async function resume(ctx: RelayerContext, row: AccountRow, password: string): P
 export const createAccount: RouteHandler = async (ctx, req, res) => {
   const { body, client } = await readJsonRequest(req, ctx.settings);
   const { signupClient, signupGlobal } = ctx.limits;
-  await refuseWhenLimited([[signupClient, client]], TOO_MANY);
+  // The stack's own demo seed does not spend the budget of the client it runs beside.
+  const perClient = !fromStackSeed(req, ctx.settings.seedSignupToken);
+  if (perClient) await refuseWhenLimited([[signupClient, client]], TOO_MANY);
   const email = normalizeEmail(requireText(body, "email", MAX_EMAIL_LENGTH));
   const password = requireText(body, "password", MAX_PASSWORD_LENGTH);
   const badEmail = emailProblem(email);
@@ -125,7 +128,7 @@ export const createAccount: RouteHandler = async (ctx, req, res) => {
   if (problem) throw new HttpError(400, problem);
   // Every well-formed attempt counts, a taken e-mail too, so probing for
   // registered addresses is throttled like sign-ups.
-  await takeOrRefuse(signupClient, client, TOO_MANY);
+  if (perClient) await takeOrRefuse(signupClient, client, TOO_MANY);
 
   const existing = await ctx.db.findByEmail(email);
   if (existing) {

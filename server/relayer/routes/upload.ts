@@ -100,7 +100,9 @@ function receiveFile(
           fields: 20,
           parts: 21,
           fieldSize: 4096,
-          fileSize: ctx.settings.maxVideoBytes,
+          // busboy reports its limit once a file reaches it; one byte more
+          // lets a file of exactly the limit through, the meter refuses the rest.
+          fileSize: ctx.settings.maxVideoBytes + 1,
         },
       });
     } catch {

@@ -2,12 +2,34 @@
 // ones it has not yet applied, in order, at start, and notes them in
 // schema_migrations; PostgreSQL does so under an advisory lock, so instances
 // starting together apply each migration once.
+import { normalizeEmail } from "../credentialRules";
 
 export interface Migration {
   version: number;
   name: string;
   sqlite: string;
   postgres: string;
+  /**
+   * Gives every stored e-mail this form, after the statements; a row whose
+   * new form another row holds keeps its own.
+   */
+  rewriteEmail?: (email: string) => string;
+}
+
+/** The accounts whose e-mail `rewrite` changes, with the new form, skipping forms already held. */
+export function emailRewrites(
+  rows: { id: string; email: string }[],
+  rewrite: (email: string) => string,
+): { id: string; email: string }[] {
+  const held = new Set(rows.map((row) => row.email));
+  const changes: { id: string; email: string }[] = [];
+  for (const row of rows) {
+    const email = rewrite(row.email);
+    if (email === row.email || held.has(email)) continue;
+    held.add(email);
+    changes.push({ id: row.id, email });
+  }
+  return changes;
 }
 
 /** The tables of migration 1, written so that both dialects read them. */
@@ -76,6 +98,13 @@ export const MIGRATIONS: Migration[] = [
     name: "treasury fundings",
     sqlite: fundingsTable("sqlite"),
     postgres: fundingsTable("postgres"),
+  },
+  {
+    version: 3,
+    name: "e-mails with mapped domains and compatibility forms",
+    sqlite: "",
+    postgres: "",
+    rewriteEmail: normalizeEmail,
   },
 ];
 

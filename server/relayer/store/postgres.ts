@@ -6,7 +6,7 @@
 // when its instance dies.
 import pg from "pg";
 
-import { MIGRATIONS } from "./migrations";
+import { emailRewrites, MIGRATIONS } from "./migrations";
 import { toAccount, type AccountDbRow } from "./rows";
 import {
   DuplicateEmailError,
@@ -67,6 +67,14 @@ async function addEvent(db: Queryable, bucket: string, key: string, at: number):
   return String(rows[0].id);
 }
 
+/** Gives the stored e-mails a migration's form, skipping forms another row holds. */
+async function rewriteEmails(db: Queryable, rewrite: (email: string) => string): Promise<void> {
+  const { rows } = await db.query<{ id: string; email: string }>("SELECT id, email FROM accounts");
+  for (const change of emailRewrites(rows, rewrite)) {
+    await db.query("UPDATE accounts SET email = $1 WHERE id = $2", [change.email, change.id]);
+  }
+}
+
 export class PostgresStore implements RelayerStore {
   readonly kind = "postgres";
   /** Holders in this process queue here first, so waiting ones keep no connection. */
@@ -120,6 +128,7 @@ export class PostgresStore implements RelayerStore {
       for (const migration of MIGRATIONS) {
         if (applied.has(migration.version)) continue;
         await db.query(migration.postgres);
+        if (migration.rewriteEmail) await rewriteEmails(db, migration.rewriteEmail);
         await db.query(
           "INSERT INTO schema_migrations (version, name, applied_at) VALUES ($1, $2, $3)",
           [migration.version, migration.name, new Date().toISOString()],

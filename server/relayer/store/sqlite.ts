@@ -6,9 +6,8 @@ import Database from "better-sqlite3";
 import fs from "node:fs";
 import path from "node:path";
 
-import { normalizeEmail } from "../credentialRules";
-import { restrictToOwner } from "../ownerOnly";
-import { MIGRATIONS } from "./migrations";
+import { restrictToOwner } from "../../shared/ownerOnly";
+import { emailRewrites, MIGRATIONS } from "./migrations";
 import { toAccount, type AccountDbRow } from "./rows";
 import {
   DuplicateEmailError,
@@ -63,7 +62,6 @@ export class SqliteStore implements RelayerStore {
     this.db.pragma("foreign_keys = ON");
     this.db.pragma("busy_timeout = 5000");
     this.migrate();
-    this.normalizeStoredEmails();
     restrictToOwner(dataDir, DATABASE_FILES);
   }
 
@@ -81,6 +79,7 @@ export class SqliteStore implements RelayerStore {
         for (const migration of MIGRATIONS) {
           if (applied.has(migration.version)) continue;
           this.db.exec(migration.sqlite);
+          if (migration.rewriteEmail) this.rewriteEmails(migration.rewriteEmail);
           this.db
             .prepare("INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)")
             .run(migration.version, migration.name, new Date().toISOString());
@@ -106,18 +105,16 @@ export class SqliteStore implements RelayerStore {
     ).map((row) => row.version);
   }
 
-  /** Rows written before e-mails were normalised get their normal form, unless it is taken. */
-  private normalizeStoredEmails(): void {
+  /** Gives the stored e-mails a migration's form; a form taken in any letter case is skipped. */
+  private rewriteEmails(rewrite: (email: string) => string): void {
     const rows = this.db.prepare("SELECT id, email FROM accounts").all() as {
       id: string;
       email: string;
     }[];
     const update = this.db.prepare("UPDATE accounts SET email = ? WHERE id = ?");
-    for (const row of rows) {
-      const normal = normalizeEmail(row.email);
-      if (normal === row.email) continue;
+    for (const change of emailRewrites(rows, rewrite)) {
       try {
-        update.run(normal, row.id);
+        update.run(change.email, change.id);
       } catch (error) {
         if (!isUniqueViolation(error)) throw error;
       }

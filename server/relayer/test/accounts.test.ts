@@ -257,6 +257,20 @@ describe("accounts on the local chain", () => {
     assert.equal(afterRestart.status, 429, "the lockout survives a restart");
   });
 
+  it("forgets an e-mail's failed sign-ins once its owner signs in", async () => {
+    const carl = await signUp("carl@example.com", "carl-pass-1");
+    for (let round = 1; round <= 2; round++) {
+      // One failure short of the lockout, then the right password: the count starts over.
+      for (let i = 1; i < defaultSettings.loginMaxFailuresPerEmail; i++) {
+        const answer = await signIn(relayer.url, carl.userData, carl.email, `wrong-${i}-pass`);
+        assert.deepEqual(answer.body, { message: "invalid_pass" }, `round ${round}, failure ${i}`);
+      }
+      const right = await signIn(relayer.url, carl.userData, carl.email, carl.password);
+      assert.equal(right.status, 200, `round ${round}: ${JSON.stringify(right.body)}`);
+      assert.ok(right.body.loggedInUser, `round ${round}`);
+    }
+  });
+
   it("lets nobody lock another person's e-mail with their own record", async () => {
     const victim = await signUp("victim@example.com", "victim-pass-1");
     const eve = await signUp("eve@example.com", "eve-pass-1");
@@ -298,6 +312,64 @@ describe("accounts on the local chain", () => {
       assert.equal(answer.status, 400, JSON.stringify(email));
       assert.equal(answer.body.error, HIDDEN_CHARACTER_EMAIL, JSON.stringify(email));
     }
+  });
+
+  it("treats fullwidth, ligature and trailing-dot twins of an e-mail as the same account", async () => {
+    const twins: [string, string[]][] = [
+      [
+        "caf\u00e9@twin.test",
+        [
+          "caf\u00e9@\uff54\uff57\uff49\uff4e.\uff54\uff45\uff53\uff54",
+          "caf\u00e9@twin.test.",
+          "\uff43\uff41\uff46\u00e9@twin.test",
+          "CAFE\u0301@TWIN.TEST.",
+        ],
+      ],
+      ["fi@twin.test", ["\ufb01@twin.test", "\ufb01@\uff54win.test"]],
+    ];
+    for (const [email, spellings] of twins) {
+      const first = await signUp(email, "twin-pass-1");
+      for (const twin of spellings) {
+        const again = await postJson(relayer.url, "/create_account", {
+          email: twin,
+          password: "other-pass-1",
+        });
+        assert.equal(again.status, 409, `${JSON.stringify(twin)}: ${JSON.stringify(again.body)}`);
+        const signedIn = await signIn(relayer.url, first.userData, twin, first.password);
+        assert.ok(signedIn.body.loggedInUser, `signs in as ${JSON.stringify(twin)}`);
+      }
+    }
+  });
+
+  it("answers sign-ups that race past the first checks by the limit and by the taken e-mail", async () => {
+    await withFundingRelayer({ signupMaxGlobal: 2 }, async (base) => {
+      // All pass the check before key derivation; the admission after it counts.
+      const answers = await Promise.all(
+        [1, 2, 3, 4].map((i) =>
+          postJson(base, "/create_account", {
+            email: `race.${i}@example.com`,
+            password: "race-pass-1",
+          }),
+        ),
+      );
+      const statuses = answers.map((answer) => answer.status).sort();
+      assert.deepEqual(statuses, [200, 200, 429, 429], JSON.stringify(answers.map((a) => a.body)));
+      for (const answer of answers.filter((a) => a.status === 429)) {
+        assert.match(String(answer.body.error), /Too many new accounts/);
+        assert.match(answer.headers.get("retry-after") ?? "", /^[1-9]\d*$/);
+      }
+    });
+    await withFundingRelayer({}, async (base) => {
+      const answers = await Promise.all(
+        ["race-pass-1", "race-pass-2"].map((password) =>
+          postJson(base, "/create_account", { email: "same@example.com", password }),
+        ),
+      );
+      const statuses = answers.map((answer) => answer.status).sort();
+      assert.deepEqual(statuses, [200, 409], JSON.stringify(answers.map((a) => a.body)));
+      const taken = answers.find((answer) => answer.status === 409);
+      assert.equal(taken?.body.error, "An account with this email already exists");
+    });
   });
 
   it("gives a grant that pays a new user's registration, likes and comments", async () => {

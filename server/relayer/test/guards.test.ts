@@ -10,7 +10,7 @@ import { after, before, describe, it } from "node:test";
 
 import { createBackup } from "../backup";
 import { DATABASE_FILES } from "../store";
-import { clientAddress } from "../http";
+import { clientAddress, SEED_TOKEN_HEADER } from "../http";
 import { SECRET_FILE } from "../secret";
 import { startRelayer, type RunningRelayer } from "../server";
 import { LOCAL_APP_ORIGINS } from "../settings";
@@ -74,6 +74,40 @@ describe("relayer guards", () => {
         }
       }
     }
+  });
+
+  it("lets only the stack's per-start seed token skip the per-client sign-up limit", async () => {
+    const token = "seed-token-of-this-start";
+    const signUp = (base: string, headers: Record<string, string> = {}) =>
+      post(
+        base,
+        "/create_account",
+        JSON.stringify({ email: "s@example.com", password: "p-123456" }),
+        {
+          "Content-Type": "application/json",
+          ...headers,
+        },
+      );
+    // Without a treasury a sign-up that passes the limit answers 503, one refused by it 429.
+    await withRelayer({ signupMaxPerClient: 1, seedSignupToken: token }, async (base) => {
+      assert.equal((await signUp(base)).status, 503, "the client's one sign-up");
+      const cases: [string, Record<string, string>, number][] = [
+        ["no token", {}, 429],
+        ["a wrong token", { [SEED_TOKEN_HEADER]: "seed-token-of-another" }, 429],
+        ["an empty token", { [SEED_TOKEN_HEADER]: "" }, 429],
+        ["the token", { [SEED_TOKEN_HEADER]: token }, 503],
+        ["the token again", { [SEED_TOKEN_HEADER]: token }, 503],
+        ["no token after the seed", {}, 429],
+      ];
+      for (const [name, headers, status] of cases) {
+        assert.equal((await signUp(base, headers)).status, status, name);
+      }
+    });
+    await withRelayer({ signupMaxPerClient: 1 }, async (base) => {
+      await signUp(base);
+      const any = await signUp(base, { [SEED_TOKEN_HEADER]: token });
+      assert.equal(any.status, 429, "a relayer started without a token honours none");
+    });
   });
 
   it("answers CORS for the app's own origins only and refuses calls from other pages", async () => {

@@ -126,6 +126,19 @@ describe("media upload and gateway", () => {
     assert.deepEqual(new Uint8Array(await tail.arrayBuffer()), data.subarray(data.length - 1000));
   });
 
+  it("takes a picture and a video of exactly their limits, and refuses one byte more", async () => {
+    const cases: [string, Uint8Array, string, number][] = [
+      ["a picture at its limit", pngBytes(200_000), "image/png", 200],
+      ["a picture one byte over", pngBytes(200_001), "image/png", 413],
+      ["a video at its limit", mp4Bytes(1_000_000), "video/mp4", 200],
+      ["a video one byte over", mp4Bytes(1_000_001), "video/mp4", 413],
+    ];
+    for (const [name, data, type, status] of cases) {
+      const answer = await uploadFile(relayer.url, data, type, "x");
+      assert.equal(answer.status, status, `${name}: ${JSON.stringify(answer.body)}`);
+    }
+  });
+
   it("refuses uploads that are too large, not media, or not what they claim", async () => {
     const html = new TextEncoder().encode("<html><script>alert(1)</script></html>");
     const cases: [string, Uint8Array, string, number, string?][] = [

@@ -1,7 +1,13 @@
 import assert from "node:assert/strict";
 import { describe, it } from "node:test";
 
-import { isValidEmail, passwordProblem } from "../credentialRules";
+import {
+  emailProblem,
+  HIDDEN_CHARACTER_EMAIL,
+  isValidEmail,
+  normalizeEmail,
+  passwordProblem,
+} from "../credentialRules";
 import { declaredKind, sniffMediaType } from "../mediaType";
 import { parseRange } from "../range";
 import { strkToFri } from "../settings";
@@ -22,6 +28,36 @@ describe("credential rules", () => {
       ["", false],
     ];
     for (const [email, valid] of cases) assert.equal(isValidEmail(email), valid, email);
+  });
+
+  it("give every spelling of one address one normal form", () => {
+    const cases: [string, string][] = [
+      ["caf\u00e9@twin.test", "caf\u00e9@twin.test"],
+      ["cafe\u0301@TWIN.Test", "caf\u00e9@twin.test"],
+      ["caf\u00e9@\uff54\uff57\uff49\uff4e.\uff54\uff45\uff53\uff54", "caf\u00e9@twin.test"],
+      ["caf\u00e9@twin.test.", "caf\u00e9@twin.test"],
+      ["caf\u00e9@twin.test\uff0e", "caf\u00e9@twin.test"],
+      ["\uff43\uff41\uff46\u00e9@twin.test", "caf\u00e9@twin.test"],
+      ["\uff23\uff21\uff26\u00c9@twin.test", "caf\u00e9@twin.test"],
+      ["\ufb01@twin.test", "fi@twin.test"],
+      ["fi@twin.test", "fi@twin.test"],
+      ["ann\uff20example.com", "ann@example.com"],
+      ["ann@xn--bcher-kva.de", "ann@b\u00fccher.de"],
+      ["ann@B\u00dcCHER.de", "ann@b\u00fccher.de"],
+    ];
+    for (const [email, normal] of cases) {
+      assert.equal(normalizeEmail(email), normal, JSON.stringify(email));
+      assert.equal(emailProblem(normalizeEmail(email)), null, JSON.stringify(email));
+    }
+    const refused: [string, string][] = [
+      ["ann@example.com\u00ad", HIDDEN_CHARACTER_EMAIL],
+      ["ann@exa\u200dmple.com", HIDDEN_CHARACTER_EMAIL],
+      ["ann@example..", "Enter a valid email address."],
+      ["ann@exa mple.com", "Enter a valid email address."],
+    ];
+    for (const [email, problem] of refused) {
+      assert.equal(emailProblem(normalizeEmail(email)), problem, JSON.stringify(email));
+    }
   });
 
   it("ask for at least 6 password characters", () => {

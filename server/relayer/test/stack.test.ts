@@ -10,6 +10,7 @@ import { Contract, RpcProvider } from "starknet";
 
 import { ABI } from "../../../src/chain/abi";
 import { LOCAL_CONTRACT_ADDRESS } from "../../shared/localChain";
+import { defaultSettings } from "../settings";
 import { stackRelayerLogger, readyLines } from "../../stackOutput";
 import { checkFirstScreen, waitForWebBundle } from "../../webApp";
 import { postJson, tempDir } from "./helpers";
@@ -24,10 +25,16 @@ interface StackRun {
   waitFor: (text: string) => Promise<void>;
 }
 
-function runStack(dataDir: string): StackRun {
-  const child = spawn(
+/** `npm run stack` on `dataDir`, under the given umask (octal text) when one is given. */
+function runStack(dataDir: string, umask?: string): StackRun {
+  const command = [
     path.join(repoRoot, "node_modules", ".bin", "tsx"),
-    [path.join(repoRoot, "server", "stack.ts"), "--no-app"],
+    path.join(repoRoot, "server", "stack.ts"),
+    "--no-app",
+  ];
+  const child = spawn(
+    "/bin/sh",
+    ["-c", `${umask ? `umask ${umask}; ` : ""}exec "$@"`, "stack", ...command],
     {
       cwd: repoRoot,
       env: {
@@ -80,19 +87,44 @@ async function totalPosts(output: string): Promise<bigint> {
 
 describe("stack launcher", () => {
   it("starts chain, treasury and relayer, says so, and stops on SIGTERM", async () => {
+    // A data root open to everyone, with a seed state file to match, under umask 000.
     const dataDir = tempDir("stack");
-    const stack = runStack(dataDir);
+    fs.chmodSync(dataDir, 0o777);
+    fs.mkdirSync(path.join(dataDir, "chain"), { mode: 0o777 });
+    fs.writeFileSync(path.join(dataDir, "seed-state.json"), "{}\n", { mode: 0o666 });
+    const stack = runStack(dataDir, "000");
     try {
       await stack.waitFor("[stack] stack ready");
       const output = stack.output();
       const relayerUrl = /\[stack\] relayer on (\S+)/.exec(output)?.[1];
       assert.ok(relayerUrl, output);
       assert.equal(new URL(relayerUrl).hostname, "127.0.0.1", "the relayer listens on loopback");
-      const answer = await postJson(relayerUrl, "/create_account", {
-        email: "stack@example.com",
+      // The seed's accounts leave this client the whole sign-up budget of a fresh stack.
+      for (let i = 1; i <= defaultSettings.signupMaxPerClient; i++) {
+        const answer = await postJson(relayerUrl, "/create_account", {
+          email: `stack${i}@example.com`,
+          password: "stack-pass-1",
+        });
+        assert.equal(answer.status, 200, `sign-up ${i}: ${JSON.stringify(answer.body)}`);
+      }
+      const over = await postJson(relayerUrl, "/create_account", {
+        email: "one-more@example.com",
         password: "stack-pass-1",
       });
-      assert.equal(answer.status, 200, JSON.stringify(answer.body));
+      assert.equal(over.status, 429, JSON.stringify(over.body));
+
+      const modes: [string, number][] = [
+        ["", 0o700],
+        ["chain", 0o700],
+        ["chain/blocks.log", 0o600],
+        ["chain/state.json", 0o600],
+        ["seed-state.json", 0o600],
+        ["treasury.json", 0o600],
+      ];
+      for (const [name, mode] of modes) {
+        const actual = fs.statSync(path.join(dataDir, name)).mode & 0o777;
+        assert.equal(actual.toString(8), mode.toString(8), name || "the data root");
+      }
 
       const treasury = path.join(dataDir, "treasury.json");
       assert.equal(fs.statSync(treasury).mode & 0o777, 0o600);

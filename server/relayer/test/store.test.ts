@@ -26,7 +26,11 @@ const STRK = 10n ** 18n;
 interface StoreKind {
   name: string;
   /** A fresh database, and a way to open it again as another instance would. */
-  fresh(): Promise<{ open(): Promise<RelayerStore> }>;
+  fresh(): Promise<{
+    open(): Promise<RelayerStore>;
+    /** Makes the database look as if migration `version` had never been applied. */
+    forget(version: number): Promise<void>;
+  }>;
 }
 
 let cluster: PostgresCluster;
@@ -37,14 +41,29 @@ const kinds: StoreKind[] = [
     name: "SQLite",
     async fresh() {
       const dir = tempDir("store");
-      return { open: async () => track(new SqliteStore(dir)) };
+      return {
+        open: async () => track(new SqliteStore(dir)),
+        async forget(version) {
+          const db = new Database(path.join(dir, DATABASE_FILE));
+          db.prepare("DELETE FROM schema_migrations WHERE version = ?").run(version);
+          db.close();
+        },
+      };
     },
   },
   {
     name: "PostgreSQL",
     async fresh() {
       const url = await cluster.createDatabase();
-      return { open: async () => track(await PostgresStore.open(url)) };
+      return {
+        open: async () => track(await PostgresStore.open(url)),
+        async forget(version) {
+          const client = new pg.Client({ connectionString: url });
+          await client.connect();
+          await client.query("DELETE FROM schema_migrations WHERE version = $1", [version]);
+          await client.end();
+        },
+      };
     },
   },
 ];
@@ -88,7 +107,42 @@ for (const kind of kinds) {
         );
       }
       const again = await database.open();
-      assert.equal((await (again as SqliteStore | PostgresStore).appliedMigrations()).length, 2);
+      assert.equal(
+        (await (again as SqliteStore | PostgresStore).appliedMigrations()).length,
+        MIGRATIONS.length,
+      );
+    });
+
+    it("gives e-mails stored in an older form their mapped form once, keeping forms taken", async () => {
+      const database = await kind.fresh();
+      const store = await database.open();
+      // Rows as the relayer stored them before domains were mapped.
+      const older: [string, string][] = [
+        ["caf\u00e9@\uff54\uff57\uff49\uff4e.\uff54\uff45\uff53\uff54", "caf\u00e9@twin.test"],
+        ["\ufb01@twin.test", "fi@twin.test"],
+        ["dot@twin.test.", "dot@twin.test"],
+        ["plain@twin.test", "plain@twin.test"],
+        // Its new form is another account's: it keeps its own.
+        ["plain@twin.test.", "plain@twin.test."],
+      ];
+      const stored = [];
+      for (const [email] of older) {
+        const row = await accountRow();
+        await store.insertAccount({ ...row, email });
+        stored.push(row);
+      }
+      await store.close();
+      await database.forget(3);
+      const migrated = await database.open();
+      for (const [index, [email, now]] of older.entries()) {
+        const row = await migrated.findByAddress(stored[index].accountAddress);
+        assert.equal(row?.email, now, JSON.stringify(email));
+      }
+      assert.equal((await migrated.findByEmail("caf\u00e9@twin.test"))?.id, stored[0].id);
+      assert.deepEqual(
+        await (migrated as SqliteStore | PostgresStore).appliedMigrations(),
+        MIGRATIONS.map((migration) => migration.version),
+      );
     });
 
     it("keeps accounts by e-mail and address, one per e-mail", async () => {
@@ -320,6 +374,39 @@ describe("window limiter", () => {
       await limiter.take("b");
       await limiter.reset("b");
       assert.equal(await limiter.retryAfterMs("b"), 0);
+    });
+
+    it(`empties a key on reset and prunes only events out of the window (${name})`, async () => {
+      let now = 10_000_000;
+      const store = await makeStore();
+      const options = { bucket: "prune", max: 2, windowMs: 60_000, store, now: () => now };
+      const limiter = new WindowLimiter(options);
+      // A key whose events are all out of the window, and one locked right now.
+      await limiter.take("old");
+      now += 120_000;
+      await limiter.take("locked");
+      await limiter.take("locked");
+      await limiter.take("reset");
+      await limiter.take("reset");
+      assert.ok((await limiter.retryAfterMs("reset")) > 0);
+      await limiter.reset("reset");
+      assert.equal(await limiter.retryAfterMs("reset"), 0, "a reset empties the key's window");
+      assert.ok((await limiter.retryAfterMs("locked")) > 0, "a reset touches only its key");
+
+      // Every 100th event counted by a limiter prunes its bucket.
+      for (let i = 5; i < 100; i++) await limiter.take(`key-${i}`);
+      assert.deepEqual(await store.eventTimes("prune", "old", 0), [], "old events are pruned");
+      assert.equal((await store.eventTimes("prune", "locked", 0)).length, 2);
+      assert.ok((await limiter.retryAfterMs("locked")) > 0, "pruning lifts no active lockout");
+
+      // The store forgets events at or before the cut-off, and only in its bucket.
+      await store.takeEvent({ bucket: "cut", key: "k", max: 9, windowMs: 1_000 }, 100);
+      await store.takeEvent({ bucket: "cut", key: "k", max: 9, windowMs: 1_000 }, 200);
+      await store.takeEvent({ bucket: "cut", key: "k", max: 9, windowMs: 1_000 }, 300);
+      await store.takeEvent({ bucket: "other", key: "k", max: 9, windowMs: 1_000 }, 100);
+      await store.pruneEvents("cut", 200);
+      assert.deepEqual(await store.eventTimes("cut", "k", 0), [300]);
+      assert.deepEqual(await store.eventTimes("other", "k", 0), [100]);
     });
   }
 });
