@@ -158,10 +158,12 @@ const cases: Case[] = [
     params: () => ({ invoke_transaction: without(tx, "fee_data_availability_mode") }),
     code: -32602,
   },
-  ...[
-    ["at the field prime", FIELD_PRIME],
-    ["above the field prime", 2n ** 252n - 1n],
-  ].flatMap(([where, n]): Case[] => [
+  ...(
+    [
+      ["at the field prime", FIELD_PRIME],
+      ["above the field prime", 2n ** 252n - 1n],
+    ] as const
+  ).flatMap(([where, n]): Case[] => [
     {
       name: `an address ${where}`,
       method: "starknet_getNonce",

@@ -2,6 +2,7 @@
 // lost on the way to the blocks and getTransactionByHash.
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
+import { hash } from "starknet";
 import { LOCAL_CHAIN_ID } from "../../shared/localChain";
 import { parseAccountTx, transactionHash, wireForm, type AccountTx } from "../transactions";
 import {
@@ -30,7 +31,7 @@ const bounds = {
   l2_gas: { max_amount: 5_000_000n, max_price_per_unit: 150_000_000n },
   l1_data_gas: { max_amount: 2_000n, max_price_per_unit: 30_000_000_000n },
 };
-const common = {
+const common: Omit<AccountTx, "type" | "address" | "sender"> = {
   version: 3n,
   signature: [0x51n, 0x52n],
   nonce: 4n,
@@ -39,7 +40,7 @@ const common = {
   paymasterData: [0xaan, 0xbbn],
   nonceDAMode: 0,
   feeDAMode: 1,
-} as const;
+};
 
 const transactions: [string, AccountTx][] = [
   [
@@ -60,7 +61,7 @@ const transactions: [string, AccountTx][] = [
       classHash: 0xc1a55n,
       salt: 0x5a17n,
       constructorCalldata: [0x5a17n],
-      address: 0n,
+      address: BigInt(hash.calculateContractAddressFromHash(0x5a17n, 0xc1a55n, [0x5a17n], 0)),
     },
   ],
 ];
@@ -68,11 +69,10 @@ const transactions: [string, AccountTx][] = [
 for (const [name, tx] of transactions) {
   test(`${name} reads back from its wire form unchanged, with the same hash`, () => {
     const parsed = parseAccountTx(wireForm(parseAccountTx(wireForm(tx))));
-    const expected = tx.type === "DEPLOY_ACCOUNT" ? { ...tx, address: parsed.address } : tx;
-    assert.deepEqual(parsed, expected);
+    assert.deepEqual(parsed, tx);
     assert.equal(
       transactionHash(parsed, BigInt(LOCAL_CHAIN_ID)),
-      transactionHash(expected, BigInt(LOCAL_CHAIN_ID)),
+      transactionHash(tx, BigInt(LOCAL_CHAIN_ID)),
     );
   });
 }
@@ -81,12 +81,12 @@ test("a sent invoke reads back from the chain as it was sent", async () => {
   const sent = await signedInvoke(chain, bob, [socialCall(chain, "create_post", ["kept", ""])]);
   const answer = await addInvoke(chain, sent);
   assert.equal(answer.error, undefined, JSON.stringify(answer.error));
-  const hash = answer.result!.transaction_hash;
-  await chain.provider.waitForTransaction(hash, FAST_WAIT);
+  const txHash = answer.result!.transaction_hash;
+  await chain.provider.waitForTransaction(txHash, FAST_WAIT);
   const stored = await rpcCall<Record<string, unknown>>(
     chain.rpcUrl,
     "starknet_getTransactionByHash",
-    { transaction_hash: hash },
+    { transaction_hash: txHash },
   );
-  assert.deepEqual(stored, { ...sent, transaction_hash: hash });
+  assert.deepEqual(stored, { ...sent, transaction_hash: txHash });
 });
