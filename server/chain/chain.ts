@@ -136,7 +136,7 @@ export interface SimulatedTx {
 }
 
 /** Felts the transaction carries, which its L2 gas pays for. */
-function txFelts(tx: AccountTx): number {
+export function txFelts(tx: AccountTx): number {
   return (
     (tx.type === "DEPLOY_ACCOUNT"
       ? tx.constructorCalldata.length + 2
@@ -435,9 +435,9 @@ export class Chain implements World {
     const mark = this.store.mark();
     try {
       return raws.map((raw, index) => {
-        const tx = parseAccountTx(raw);
         let outcome: Outcome;
         try {
+          const tx = parseAccountTx(raw);
           outcome = this.run(tx, block, { estimate: true, skipValidate, chargeFee: false });
         } catch (e) {
           throw asExecutionError(e, index);
@@ -472,9 +472,9 @@ export class Chain implements World {
       };
       try {
         return raws.map((raw, index) => {
-          const tx = parseAccountTx(raw);
           let outcome: Outcome;
           try {
+            const tx = parseAccountTx(raw);
             outcome = this.run(tx, block, mode);
           } catch (e) {
             throw asExecutionError(e, index);
@@ -771,7 +771,11 @@ export class Chain implements World {
       return;
     }
     const classHash = this.classHashAt(account);
-    if (classHash === undefined) throw rpcErrors.contractNotFound();
+    if (classHash === undefined) {
+      throw rpcErrors.validationFailure(
+        `Requested contract address ${toHex(account)} is not deployed.`,
+      );
+    }
     const cls = this.classes.get(classHash);
     if (!cls || !cls.entryPoints.__validate__ || !cls.entryPoints.__execute__) {
       throw rpcErrors.nonAccount();
@@ -980,8 +984,12 @@ export class Chain implements World {
   }
 }
 
-/** Codes of the checks before execution, which an estimate reports as its transaction's failure. */
-const PRE_EXECUTION_CODES = new Set([20, 52, 55, 58]);
+/**
+ * Codes of the checks before execution (an unknown contract or class, a bad nonce, a failed
+ * validation, a sender that is no account, a version or type this chain does not run),
+ * which estimates and simulations, listing only 41 for them, report as its transaction's failure.
+ */
+const PRE_EXECUTION_CODES = new Set([20, 28, 52, 55, 58, 61, 63]);
 
 /** A failure inside an estimate or a simulation: 41 with the failing transaction's index. */
 export function asExecutionError(e: unknown, index: number): unknown {

@@ -51,7 +51,7 @@ export const rpcErrors = {
   insufficientResources: (detail: string) =>
     new RpcError(
       53,
-      "Max fee is smaller than the minimal transaction cost (validation plus fee transfer)",
+      "The transaction's resources don't cover validation or the minimal transaction fee",
       detail,
     ),
   insufficientBalance: (detail: string) =>

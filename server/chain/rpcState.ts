@@ -138,7 +138,10 @@ export function emptyStateDiff(): StateDiff {
   };
 }
 
-/** What a block changed, in the STATE_DIFF shape (records of contracts without a slot layout are left out). */
+/**
+ * What a block changed, in the STATE_DIFF shape: storage slots whose value changed
+ * (records of contracts without a slot layout are left out), nonces, deployments.
+ */
 export function stateDiffOf(chain: Chain, block: BlockRecord): StateDiff {
   const diff = emptyStateDiff();
   const n = block.block_number;
@@ -170,9 +173,14 @@ export function stateDiffOf(chain: Chain, block: BlockRecord): StateDiff {
       let entries = storage.get(address);
       if (!entries) storage.set(address, (entries = []));
       const felts = placed.felts(value);
-      placed.slots.forEach((slot, i) =>
-        entries!.push({ key: toHex(slot), value: toHex(felts[i]) }),
-      );
+      // A slot is listed only when its value differs from the parent block's, as a node
+      // lists it; before the history's first block the parent's values are unknown.
+      const before = n > chain.history.base ? chain.history.valueAt(key, n - 1) : null;
+      const prior = before === null ? null : before === undefined ? [] : placed.felts(before);
+      placed.slots.forEach((slot, i) => {
+        if (prior !== null && (prior[i] ?? 0n) === felts[i]) return;
+        entries!.push({ key: toHex(slot), value: toHex(felts[i]) });
+      });
     }
   }
   diff.storage_diffs = [...storage].map(([address, storage_entries]) => ({

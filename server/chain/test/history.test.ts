@@ -174,6 +174,19 @@ test("a block's state update lists its nonces, deployments and storage changes",
   assert.equal(BigInt(annLow!.value), await balanceCall(ann.address, at(approved)));
   const previous = chain.chain.blockAt(approved - 1)!;
   assert.equal(invoke.old_root, previous.new_root);
+  // Only slots whose value changed are listed: the balances' high words stay 0.
+  assert.ok(!keys.has(balanceSlot(ann.address) + 1n), "an unchanged high word is left out");
+  for (const update of [deploy, invoke]) {
+    const block = update === deploy ? deployed : approved;
+    for (const { address, storage_entries } of update.state_diff.storage_diffs) {
+      for (const { key, value } of storage_entries) {
+        // A contract deployed in the block had only zeros before it.
+        const deployedHere = block === deployed && BigInt(address) === BigInt(ann.address);
+        const before = deployedHere ? "0x0" : await storage(address, BigInt(key), at(block - 1));
+        assert.notEqual(BigInt(before), BigInt(value), `${address} ${key} changed at ${block}`);
+      }
+    }
+  }
 });
 
 test("an estimate at an older block runs on that block's state", async () => {

@@ -4,6 +4,7 @@
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { hash } from "starknet";
+import { FIELD_PRIME } from "../felt";
 import {
   deployAccount,
   rpc,
@@ -33,6 +34,14 @@ const without = (o: Raw, field: string): Raw => {
   return copy;
 };
 const padded = (hex: string) => `0x${hex.slice(2).padStart(64, "0")}`;
+const hex = (n: bigint) => `0x${n.toString(16)}`;
+type Bound = Record<"max_amount" | "max_price_per_unit", string>;
+/** The transaction with one field of its L2 gas bound rewritten. */
+const withL2Gas = (t: Raw, field: keyof Bound, edit: (v: string) => string): Raw => {
+  const bounds = t.resource_bounds as Record<string, Bound>;
+  const l2 = bounds.l2_gas;
+  return { ...t, resource_bounds: { ...bounds, l2_gas: { ...l2, [field]: edit(l2[field]) } } };
+};
 const estimateOf = (t: Raw, flags: unknown = []) => ({
   request: [{ ...t, version: "0x100000000000000000000000000000003" }],
   simulation_flags: flags,
@@ -147,6 +156,58 @@ const cases: Case[] = [
     name: "an invoke without fee_data_availability_mode",
     method: "starknet_addInvokeTransaction",
     params: () => ({ invoke_transaction: without(tx, "fee_data_availability_mode") }),
+    code: -32602,
+  },
+  ...(
+    [
+      ["at the field prime", FIELD_PRIME],
+      ["above the field prime", 2n ** 252n - 1n],
+    ] as const
+  ).flatMap(([where, n]): Case[] => [
+    {
+      name: `an address ${where}`,
+      method: "starknet_getNonce",
+      params: () => ({ block_id: "latest", contract_address: hex(n) }),
+      code: -32602,
+    },
+    {
+      name: `a block hash ${where}`,
+      method: "starknet_getBlockWithTxHashes",
+      params: () => ({ block_id: { block_hash: hex(n) } }),
+      code: -32602,
+    },
+    {
+      name: `calldata ${where}`,
+      method: "starknet_addInvokeTransaction",
+      params: () => ({
+        invoke_transaction: { ...tx, calldata: [...(tx.calldata as string[]), hex(n)] },
+      }),
+      code: -32602,
+    },
+  ]),
+  // Each wire form is anchored at its start: BigInt would read " 0x1" as 1.
+  {
+    name: "an address after a space",
+    method: "starknet_getNonce",
+    params: () => ({ block_id: "latest", contract_address: ` ${bob.address}` }),
+    code: -32602,
+  },
+  {
+    name: "a tip (u64) after a space",
+    method: "starknet_addInvokeTransaction",
+    params: () => ({ invoke_transaction: { ...tx, tip: ` ${tx.tip as string}` } }),
+    code: -32602,
+  },
+  {
+    name: "a max price (u128) after a space",
+    method: "starknet_addInvokeTransaction",
+    params: () => ({ invoke_transaction: withL2Gas(tx, "max_price_per_unit", (v) => ` ${v}`) }),
+    code: -32602,
+  },
+  {
+    name: "a max amount (u64) after a space",
+    method: "starknet_addInvokeTransaction",
+    params: () => ({ invoke_transaction: withL2Gas(tx, "max_amount", (v) => ` ${v}`) }),
     code: -32602,
   },
   {

@@ -1,7 +1,10 @@
 // What the chain refuses, and what it accepts but reverts, with Starknet's error codes.
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { Account, ec, stark } from "starknet";
+import { Account, ec, hash, stark } from "starknet";
+import { txFelts } from "../chain";
+import { GAS_COSTS, GAS_PRICES, minimalL2Gas } from "../gas";
+import { parseAccountTx } from "../transactions";
 import { LIKE_FEE } from "../../../src/chain/contract/facts";
 import {
   LOCAL_ACCOUNT_CLASS_HASH,
@@ -12,6 +15,7 @@ import {
   accountAddress,
   approveCall,
   deployAccount,
+  FAST_WAIT,
   fields,
   paidCall,
   FIXED_BOUNDS,
@@ -58,6 +62,7 @@ const code = (answer: { error?: { code: number } }) => answer.error?.code;
 const isCode = (n: number) => (e: unknown) => rpcError(e).code === n;
 const likesOf = async (id: number) => (await view<PostRecord>(chain, "view_post", [id])).likes;
 const nonceOf = async (address: string) => BigInt(await chain.provider.getNonceForAddress(address));
+const DATA_BASE = BigInt(GAS_COSTS.dataBase);
 const createPost = (content: string) => socialCall(chain, "create_post", [content, ""]);
 
 test("a transaction signed with another key fails validation (55) and changes nothing", async () => {
@@ -131,7 +136,7 @@ test("limits above the balance (54) or below the minimal cost (53) are refused",
   assert.equal(code(tooLittle), 53);
   assert.match(
     tooLittle.error?.message ?? "",
-    /^Max fee is smaller than the minimal transaction cost/,
+    /^The transaction's resources don't cover validation or the minimal transaction fee$/,
   );
 
   const cheap = { ...FIXED_BOUNDS, l2_gas: { max_amount: 5_000_000n, max_price_per_unit: 1n } };
@@ -209,7 +214,9 @@ test("a multicall is atomic: a failing call rolls back the calls before it", asy
 test("unknown senders, repeated deployments and unaffordable deployments are refused", async () => {
   const ghost = { ...bob, address: "0x1234567" };
   const tx = await signedInvoke(chain, ghost, [createPost("x")], { nonce: 0n });
-  assert.equal(code(await addInvoke(tx)), 20);
+  const unknown = await addInvoke(tx);
+  assert.equal(code(unknown), 55, JSON.stringify(unknown));
+  assert.match(String(unknown.error?.data), /0x1234567 is not deployed/);
 
   await assert.rejects(
     alice.account.deployAccount(
@@ -242,4 +249,123 @@ test("unknown senders, repeated deployments and unaffordable deployments are ref
   );
   const fee = await broke.estimateAccountDeployFee(deployment);
   assert.ok(fee.overall_fee > 0n);
+});
+
+type Bounds = typeof FIXED_BOUNDS;
+const withBound = (resource: keyof Bounds, bound: Partial<Bounds[keyof Bounds]>): Bounds => ({
+  ...FIXED_BOUNDS,
+  [resource]: { ...FIXED_BOUNDS[resource], ...bound },
+});
+/** The L2 gas the chain asks at least for validation and the fee transfer of this invoke. */
+const minimalL2 = async (): Promise<bigint> => {
+  const sample = await signedInvoke(chain, bob, [createPost("limit")]);
+  return minimalL2Gas(txFelts(parseAccountTx(sample)), false);
+};
+
+test("each fee limit is refused one below its minimum (53) and taken at it", async () => {
+  const l2 = await minimalL2();
+  const cases: [string, Bounds, boolean][] = [
+    ["L2 gas max amount", withBound("l2_gas", { max_amount: l2 - 1n }), false],
+    ["L2 gas max amount", withBound("l2_gas", { max_amount: l2 }), true],
+    ["L2 gas max price", withBound("l2_gas", { max_price_per_unit: GAS_PRICES.l2Gas - 1n }), false],
+    ["L2 gas max price", withBound("l2_gas", { max_price_per_unit: GAS_PRICES.l2Gas }), true],
+    ["L1 data gas max amount", withBound("l1_data_gas", { max_amount: DATA_BASE - 1n }), false],
+    ["L1 data gas max amount", withBound("l1_data_gas", { max_amount: DATA_BASE }), true],
+    [
+      "L1 data gas max price",
+      withBound("l1_data_gas", { max_price_per_unit: GAS_PRICES.l1DataGas - 1n }),
+      false,
+    ],
+    [
+      "L1 data gas max price",
+      withBound("l1_data_gas", { max_price_per_unit: GAS_PRICES.l1DataGas }),
+      true,
+    ],
+    [
+      "L1 gas max price",
+      withBound("l1_gas", { max_amount: 1n, max_price_per_unit: GAS_PRICES.l1Gas - 1n }),
+      false,
+    ],
+    [
+      "L1 gas max price",
+      withBound("l1_gas", { max_amount: 1n, max_price_per_unit: GAS_PRICES.l1Gas }),
+      true,
+    ],
+    // No L1 gas asked for: its price does not matter.
+    ["L1 gas max price", withBound("l1_gas", { max_amount: 0n, max_price_per_unit: 0n }), true],
+  ];
+  for (const [limit, bounds, taken] of cases) {
+    const answer = await addInvoke(
+      await signedInvoke(chain, bob, [createPost("limit")], { bounds }),
+    );
+    const label = `${limit} ${JSON.stringify(bounds, (_, v) => (typeof v === "bigint" ? `${v}` : v))}`;
+    if (taken) {
+      assert.equal(answer.error, undefined, `${label}: ${JSON.stringify(answer.error)}`);
+      await chain.provider.waitForTransaction(answer.result!.transaction_hash, FAST_WAIT);
+    } else {
+      assert.equal(code(answer), 53, label);
+      assert.ok(String(answer.error?.data).includes(limit), String(answer.error?.data));
+    }
+  }
+});
+
+test("a sender that is no account (58), a deployment of an unknown class (28)", async () => {
+  const token = { ...bob, address: STRK_ADDRESS };
+  assert.equal(
+    code(await addInvoke(await signedInvoke(chain, token, [createPost("x")], { nonce: 0n }))),
+    58,
+  );
+
+  const key = stark.randomAddress();
+  const pub = ec.starkCurve.getStarkKey(key);
+  const unknownClass = { classHash: "0x1234", constructorCalldata: [pub], addressSalt: pub };
+  const stranger = new Account({
+    provider: chain.provider,
+    address: hash.calculateContractAddressFromHash(pub, "0x1234", [pub], 0),
+    signer: key,
+    cairoVersion: "1",
+  });
+  await assert.rejects(
+    stranger.deployAccount(unknownClass, { resourceBounds: FIXED_BOUNDS, tip: 0 }),
+    isCode(28),
+  );
+  // An estimate lists only 41 for a transaction that cannot run.
+  await assert.rejects(stranger.estimateAccountDeployFee(unknownClass), isCode(41));
+});
+
+/** An estimate or a simulation of one raw transaction, SKIP_VALIDATE so only the form decides. */
+const runOne = (method: "starknet_estimateFee" | "starknet_simulateTransactions", tx: unknown) =>
+  rpc(chain.rpcUrl, {
+    jsonrpc: "2.0",
+    id: 3,
+    method,
+    params:
+      method === "starknet_estimateFee"
+        ? { request: [tx], simulation_flags: ["SKIP_VALIDATE"], block_id: "latest" }
+        : { transactions: [tx], simulation_flags: ["SKIP_VALIDATE"], block_id: "latest" },
+  });
+
+test("estimates and simulations refuse what the chain cannot run with 41 and its index", async () => {
+  const v3 = await signedInvoke(chain, bob, [createPost("v")]);
+  const declare = { ...v3, type: "DECLARE", class_hash: "0x1234", compiled_class_hash: "0x1" };
+  const cases: [string, unknown, RegExp][] = [
+    ["a v1 invoke", { ...v3, version: "0x1" }, /version/],
+    ["a v1 query", { ...v3, version: "0x100000000000000000000000000000001" }, /version/],
+    ["a v0 invoke", { ...v3, version: "0x0" }, /version/],
+    ["a declare", declare, /declaring classes is not supported/],
+  ];
+  for (const method of ["starknet_estimateFee", "starknet_simulateTransactions"] as const) {
+    for (const [name, tx, reason] of cases) {
+      const answer = await runOne(method, tx);
+      const label = `${method}, ${name}: ${JSON.stringify(answer)}`;
+      assert.equal(code(answer), 41, label);
+      const data = answer.error?.data as { transaction_index: number; execution_error: string };
+      assert.equal(data.transaction_index, 0, label);
+      assert.match(data.execution_error, reason, label);
+    }
+  }
+  // A send of an old version is refused as unsupported (61).
+  assert.equal(code(await addInvoke({ ...v3, version: "0x1" })), 61);
+  const good = await runOne("starknet_estimateFee", v3);
+  assert.equal(good.error, undefined, JSON.stringify(good.error));
 });

@@ -93,6 +93,28 @@ test("an account that follows nobody reads only its own followers", async () => 
   calls.mockRestore();
 });
 
+test("a user followed by two people reads as followed by each of them, and by no one else", async () => {
+  // Ann is followed by Bob and Cid; Dee is followed by Cid only.
+  const cases: [Account, Account, boolean][] = [
+    [b, a, true],
+    [c, a, true],
+    [d, a, false],
+    [a, a, false],
+    [c, d, true],
+    [a, d, false],
+  ];
+  const answers = await Promise.all(
+    cases.map(([me, user]) => isFollowing(social, addr(me), addr(user))),
+  );
+  expect(answers).toEqual(cases.map(([, , follows]) => follows));
+
+  const users = await readAllUsers(social);
+  const relations = await readFollowRelations(social, addr(b), users);
+  const of = (account: Account) => relations.get(BigInt(account.address).toString());
+  // Bob follows Ann, whom Cid follows too; Ann follows Bob back.
+  expect([of(a), of(b), of(c), of(d)]).toEqual(["following", "none", "none", "none"]);
+});
+
 test("follow_user toggles and refuses a follow of oneself, so the screen never offers either", async () => {
   expect(await isFollowing(social, addr(c), addr(d))).toBe(true);
   await send(c, followCall(addr(d)));

@@ -140,22 +140,35 @@ describe("Continue", () => {
     execute.mockRestore();
   });
 
-  test("an awaited receipt that reverts is reported as the write's failure and undone", async () => {
-    const undone = jest.fn();
-    const follow: WriteAction<string> = {
-      ...base,
-      calls: followCall,
-      opens: "after-estimate",
-      receipt: "await",
-      undo: () => undone,
-    };
-    const { result } = render(fan, { follow }, revertedWaiter);
-    await act(() => result.current.start("follow", author.address));
-    await act(() => result.current.confirm());
-    expect(undone).toHaveBeenCalledTimes(1);
-    expect(notices().at(-2)).toEqual(["success", "Done!", "yes"]);
-    expect(notices().at(-1)).toEqual(["error", "Thing Failed", "later"]);
-  });
+  test.each([
+    ["an awaited", "await", "later"],
+    ["a background", "watch", "boom"],
+  ] as const)(
+    "%s receipt that reverts is reported as the write's failure, undone, and not accepted",
+    async (_kind, receipt, reason) => {
+      const undone = jest.fn();
+      const onAccepted = jest.fn();
+      const follow: WriteAction<string> = {
+        ...base,
+        calls: followCall,
+        opens: "after-estimate",
+        receipt,
+        undo: () => undone,
+        onAccepted,
+      };
+      const { result } = render(fan, { follow }, revertedWaiter);
+      await act(() => result.current.start("follow", author.address));
+      await act(() => result.current.confirm());
+      await waitFor(() => expect(undone).toHaveBeenCalledTimes(1));
+      expect(notices().at(-2)).toEqual(["success", "Done!", "yes"]);
+      expect(notices().at(-1)).toEqual(["error", "Thing Failed", reason]);
+      // Let the receipt's handlers settle before looking for the accepted follow-up.
+      await act(async () => {
+        await new Promise((settle) => setTimeout(settle, 50));
+      });
+      expect(onAccepted).not.toHaveBeenCalled();
+    },
+  );
 
   test("a processing notice from the estimate stays while the sheet is open", async () => {
     const post: WriteAction<string> = {

@@ -52,6 +52,9 @@ describe("decodeRecord", () => {
     ["negative", -1n, 0n],
     ["unsafe number", 2 ** 60, 0n],
     ["garbage text", "abc", 0n],
+    ["digits with letters after them", "12abc", 0n],
+    ["hex with garbage after it", "0x1fzz", 0n],
+    ["two numbers", "12 34", 0n],
     ["missing", undefined, 0n],
     ["object", { x: 1 }, 0n],
   ])("a felt given as %s reads %s", (_label, value, expected) => {
