@@ -5,7 +5,7 @@ import { accountClass } from "./contracts/account";
 import { erc20Class, ETH_TOKEN, mint, protocolTransfer, balanceOf } from "./contracts/erc20";
 import { socialClass } from "./contracts/social";
 import { RpcError, rpcErrors } from "./errors";
-import { HistoricalState, historicalWorld, StateHistory, type StateChange } from "./history";
+import { HistoricalState, historicalWorld, StateHistory, type StateChange } from "./store/history";
 import {
   Ctx,
   Execution,
@@ -14,15 +14,19 @@ import {
   type EventRecord,
   type TxInfo,
   type World,
-} from "./execution";
+} from "./execution/execution";
 import { selectorOf, shortStr, toHex } from "./felt";
-import { GAS_COSTS, GAS_PRICES, minimalL2Gas } from "./gas";
-import { Panic } from "./panic";
-import { PREDEPLOYED_BALANCE, predeployedAccounts, type PredeployedAccount } from "./predeployed";
-import { poseidonMany } from "./poseidon";
-import { accountTxTrace, CallTracer, invocationWire } from "./trace";
-import { precomputedHash } from "./verifier";
-import { Store, type Change, type Value } from "./store";
+import { GAS_COSTS, GAS_PRICES, minimalL2Gas } from "./execution/gas";
+import { Panic } from "./execution/panic";
+import {
+  PREDEPLOYED_BALANCE,
+  predeployedAccounts,
+  type PredeployedAccount,
+} from "./contracts/predeployed";
+import { poseidonMany } from "./transactions/poseidon";
+import { accountTxTrace, CallTracer, invocationWire } from "./execution/trace";
+import { precomputedHash } from "./transactions/verifier";
+import { Store, type Change, type Value } from "./store/state";
 import {
   maxFee,
   parseAccountTx,
@@ -30,7 +34,7 @@ import {
   TX_VERSION_3,
   wireForm,
   type AccountTx,
-} from "./transactions";
+} from "./transactions/wire";
 
 export const ERC20_CLASS_HASH = selectorOf("vantoro::local::ERC20");
 export const SOCIAL_CLASS_HASH = selectorOf("vantoro::local::Vantoro");

@@ -1,11 +1,11 @@
 // `npm run chain`: the local Starknet development chain.
 //
 // Settings: see ./settings (environment variables and their defaults).
-import { startChain } from "./server";
+import { startChain } from "./net/httpServer";
 import { optionsFromEnv } from "./settings";
 
 export { startChain, optionsFromEnv };
-export type { RunningChain } from "./server";
+export type { RunningChain } from "./net/httpServer";
 export type { ChainOptions } from "./settings";
 
 async function main(): Promise<void> {

@@ -12,8 +12,8 @@ import {
 } from "../shared/localChain";
 import type { ChainConfig } from "./chain";
 import { readFelt } from "./felt";
-import { defaultWorkerCount } from "./verifier";
-import type { RealtimeLimits } from "./wsServer";
+import { defaultWorkerCount } from "./transactions/verifier";
+import type { RealtimeLimits } from "./net/wsServer";
 
 export interface ChainOptions {
   /** Port to listen on; 0 picks a free one. */

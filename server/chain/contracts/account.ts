@@ -1,13 +1,13 @@
 // The account contract every user deploys: one Stark key, SNIP-6 validation and
 // Cairo 1 multicall execution, as OpenZeppelin's account does it.
 import type { Abi } from "starknet";
-import { AbiCodec } from "../codec";
-import type { ContractClass, Ctx } from "../execution";
+import { AbiCodec } from "./codec";
+import type { ContractClass, Ctx } from "../execution/execution";
 import { shortStr } from "../felt";
-import { assert } from "../panic";
-import { BOOL_ENUM, fn } from "../abiEntries";
-import { verifyStarkSignature } from "../signature";
-import { feltIn, layout, variableSlot } from "../storageSlots";
+import { assert } from "../execution/panic";
+import { BOOL_ENUM, fn } from "./abiEntries";
+import { verifyStarkSignature } from "../transactions/signature";
+import { feltIn, layout, variableSlot } from "./storageSlots";
 
 export { verifyStarkSignature };
 

@@ -2,12 +2,12 @@
 // the legacy camelCase names), its Transfer and Approval events, and a mint that only
 // the chain's development faucet uses.
 import type { Abi } from "starknet";
-import { AbiCodec } from "../codec";
-import type { ContractClass, Ctx } from "../execution";
+import { AbiCodec } from "./codec";
+import type { ContractClass, Ctx } from "../execution/execution";
 import { selectorOf, U256_MAX } from "../felt";
-import { assert } from "../panic";
-import { BOOL_ENUM, fn } from "../abiEntries";
-import { layout, mapSlot, u256In, variableSlot } from "../storageSlots";
+import { assert } from "../execution/panic";
+import { BOOL_ENUM, fn } from "./abiEntries";
+import { layout, mapSlot, u256In, variableSlot } from "./storageSlots";
 
 const A = "core::starknet::contract_address::ContractAddress";
 const U256 = "core::integer::u256";

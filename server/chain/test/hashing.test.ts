@@ -3,8 +3,13 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { ec, hash, num, stark } from "starknet";
 import { FIELD_PRIME } from "../felt";
-import { poseidonMany, poseidonPermutation } from "../poseidon";
-import { QUERY_VERSION_3, transactionHash, TX_VERSION_3, type AccountTx } from "../transactions";
+import { poseidonMany, poseidonPermutation } from "../transactions/poseidon";
+import {
+  QUERY_VERSION_3,
+  transactionHash,
+  TX_VERSION_3,
+  type AccountTx,
+} from "../transactions/wire";
 
 const felt = () => BigInt(stark.randomAddress());
 const felts = (n: number) => Array.from({ length: n }, felt);

@@ -7,7 +7,7 @@ import path from "node:path";
 import { after, before, test } from "node:test";
 import { Account, hash } from "starknet";
 import { STRK_ADDRESS, LOCAL_SEQUENCER_ADDRESS } from "../../shared/localChain";
-import { parseWithBigints, stringifyWithBigints } from "../store";
+import { parseWithBigints, stringifyWithBigints } from "../store/state";
 import {
   approveCall,
   deployAccount,

@@ -6,7 +6,7 @@ import fs from "node:fs";
 import http from "node:http";
 import os from "node:os";
 import { after, before, describe, test } from "node:test";
-import { isLoopback } from "../server";
+import { isLoopback } from "../net/httpServer";
 import { rpc, startTestChain, tempDir, type TestChain } from "./helpers";
 import { startChain } from "../main";
 

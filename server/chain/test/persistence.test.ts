@@ -9,8 +9,8 @@ import { Account, RpcProvider } from "starknet";
 import { socialCallAt } from "../../../src/chain/contract/facts";
 import { LOCAL_CONTRACT_ADDRESS } from "../../shared/localChain";
 import { startChain } from "../main";
-import { LOG_FILE } from "../persistence";
-import { parseWithBigints } from "../store";
+import { LOG_FILE } from "../store/persistence";
+import { parseWithBigints } from "../store/state";
 import {
   addInvoke,
   deployAccount,

@@ -11,7 +11,7 @@ import WebSocket from "ws";
 import { WebSocketChannel, hash, type Subscription } from "starknet";
 import { STRK_ADDRESS } from "../../shared/localChain";
 import { toHex } from "../felt";
-import { parseAccountTx, transactionHash } from "../transactions";
+import { parseAccountTx, transactionHash } from "../transactions/wire";
 import {
   FAST_WAIT,
   addInvoke,

@@ -3,8 +3,8 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { Account, ec, hash, stark } from "starknet";
 import { txFelts } from "../chain";
-import { GAS_COSTS, GAS_PRICES, minimalL2Gas } from "../gas";
-import { parseAccountTx } from "../transactions";
+import { GAS_COSTS, GAS_PRICES, minimalL2Gas } from "../execution/gas";
+import { parseAccountTx } from "../transactions/wire";
 import { LIKE_FEE } from "../../../src/chain/contract/facts";
 import {
   LOCAL_ACCOUNT_CLASS_HASH,

@@ -4,7 +4,7 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import { hash } from "starknet";
 import { LOCAL_CHAIN_ID } from "../../shared/localChain";
-import { parseAccountTx, transactionHash, wireForm, type AccountTx } from "../transactions";
+import { parseAccountTx, transactionHash, wireForm, type AccountTx } from "../transactions/wire";
 import {
   addInvoke,
   deployAccount,

@@ -7,7 +7,7 @@ import path from "node:path";
 import { describe, it } from "node:test";
 
 import { startChain } from "../../chain/main";
-import { LOG_FILE, STATE_FILE } from "../../chain/persistence";
+import { LOG_FILE, STATE_FILE } from "../../chain/store/persistence";
 
 function modeOf(file: string): number {
   return fs.statSync(file).mode & 0o777;

@@ -1,8 +1,8 @@
 // Communities: unique names, the creator is the first member, joining costs the
 // community join fee, once.
 import { FEES } from "../../../../src/chain/contract/facts";
-import type { Ctx } from "../../execution";
-import { assert, panic } from "../../panic";
+import type { Ctx } from "../../execution/execution";
+import { assert, panic } from "../../execution/panic";
 import {
   addU256,
   asValue,

@@ -1,7 +1,7 @@
 // Following: `follow_user` toggles; both sides must be registered and nobody follows
 // themself. `follower_exist` answers for the caller.
-import type { Ctx } from "../../execution";
-import { assert } from "../../panic";
+import type { Ctx } from "../../execution/execution";
+import { assert } from "../../execution/panic";
 import { addU8, callerOf, h, notify, profile, sub, usersView, type EntryPoints } from "./shared";
 
 export const followEntryPoints = {

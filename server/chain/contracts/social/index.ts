@@ -39,8 +39,8 @@
 // Each resource's entry points live in their own module; ./shared holds the records,
 // lists, checks and fee handling they share.
 import { ABI } from "../../../../src/chain/abi";
-import { AbiCodec } from "../../codec";
-import type { ContractClass, Ctx } from "../../execution";
+import { AbiCodec } from "../codec";
+import type { ContractClass, Ctx } from "../../execution/execution";
 import { communityEntryPoints } from "./communities";
 import { followEntryPoints } from "./follows";
 import { notificationEntryPoints } from "./notifications";

@@ -1,6 +1,6 @@
 // Notifications: the list each account receives, and the owner's notice.
-import type { Ctx } from "../../execution";
-import { assert } from "../../panic";
+import type { Ctx } from "../../execution/execution";
+import { assert } from "../../execution/panic";
 import { h, listRange, notify, onlyOwner, type EntryPoints } from "./shared";
 
 export const notificationEntryPoints = {

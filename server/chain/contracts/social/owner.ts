@@ -1,9 +1,9 @@
 // The owner's entry points: upgrades, token addresses, the fee surplus and the
 // username index; and the reads of the contract's own state.
 import { POINT_PAYOUT } from "../../../../src/chain/contract/facts";
-import type { Ctx } from "../../execution";
+import type { Ctx } from "../../execution/execution";
 import { selectorOf } from "../../felt";
-import { assert } from "../../panic";
+import { assert } from "../../execution/panic";
 import {
   addU256,
   h,

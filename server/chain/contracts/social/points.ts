@@ -1,8 +1,8 @@
 // Mirel points: only an item's author claims its points, and a point withdraws as
 // POINT_PAYOUT STRK from this contract's balance.
 import { POINT_PAYOUT } from "../../../../src/chain/contract/facts";
-import type { Ctx } from "../../execution";
-import { assert } from "../../panic";
+import type { Ctx } from "../../execution/execution";
+import { assert } from "../../execution/panic";
 import {
   addU256,
   asValue,

@@ -3,8 +3,8 @@
 // back one of the caller's likes (no refund, points stay). `view_posts` counts pages
 // from 1.
 import { FEES } from "../../../../src/chain/contract/facts";
-import type { Ctx } from "../../execution";
-import { assert } from "../../panic";
+import type { Ctx } from "../../execution/execution";
+import { assert } from "../../execution/panic";
 import {
   addLiability,
   addU256,

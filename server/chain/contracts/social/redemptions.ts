@@ -1,9 +1,9 @@
 // Referrals and redemptions: referral points are spent on redemptions, whose status
 // the owner sets with `verify_redemption` (0 pending, 1 approved, 2 paid, 3 rejected,
 // which refunds). Both lists count pages from 0.
-import type { Ctx } from "../../execution";
+import type { Ctx } from "../../execution/execution";
 import { selectorOf, U32_MAX } from "../../felt";
-import { assert, panic } from "../../panic";
+import { assert, panic } from "../../execution/panic";
 import {
   addU256,
   asValue,

@@ -1,8 +1,8 @@
 // Reels: likes, comments and reposts are paid and add points to the reel; dislikes
 // are paid and add none.
 import { FEES } from "../../../../src/chain/contract/facts";
-import type { Ctx } from "../../execution";
-import { assert } from "../../panic";
+import type { Ctx } from "../../execution/execution";
+import { assert } from "../../execution/panic";
 import {
   addLiability,
   addU256,

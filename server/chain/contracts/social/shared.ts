@@ -2,10 +2,10 @@
 // and lists, the caller and owner checks, user views, notifications and fees.
 import { PAGE_SIZE } from "../../../../src/chain/contract/facts";
 import { emptyRecord, POST, type Post, type Reel } from "../../../../src/chain/contract/records";
-import type { Ctx } from "../../execution";
+import type { Ctx } from "../../execution/execution";
 import { shortStr, U256_MAX, U8_MAX } from "../../felt";
-import { assert, panic } from "../../panic";
-import type { Value } from "../../store";
+import { assert, panic } from "../../execution/panic";
+import type { Value } from "../../store/state";
 
 /** Points an action adds to the item it is done to. */
 export const POINTS = { like: 1n, comment: 2n, repost: 1n } as const;

@@ -2,9 +2,9 @@
 // the profile; usernames are unique; a referrer named on the first registration is
 // rewarded at once.
 import { REFERRAL_POINTS } from "../../../../src/chain/contract/facts";
-import type { Ctx } from "../../execution";
+import type { Ctx } from "../../execution/execution";
 import { selectorOf } from "../../felt";
-import { assert } from "../../panic";
+import { assert } from "../../execution/panic";
 import {
   addU256,
   asValue,

@@ -1,9 +1,9 @@
 // L1 messaging on a chain without an L1: no L1 transaction ever reaches it, and none
 // of its contracts has an L1 handler to estimate.
-import { rpcErrors } from "./errors";
-import { toHex } from "./felt";
+import { rpcErrors } from "../errors";
+import { toHex } from "../felt";
 import { feltParam, feltsParam, numAsHexParam } from "./params";
-import { resolveBlock, stateBlock, type Method, type Params } from "./rpcCommon";
+import { resolveBlock, stateBlock, type Method, type Params } from "./common";
 
 const ETH_ADDRESS_RE = /^0x[a-fA-F0-9]{40}$/;
 

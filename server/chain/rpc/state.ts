@@ -1,13 +1,13 @@
 // The state reads: nonces, classes, storage slots, view calls and state updates, each
 // at the block its block id names (an older block answers from that block's state).
-import type { BlockRecord, Chain } from "./chain";
-import { rpcErrors } from "./errors";
-import type { ContractClass } from "./execution";
-import { selectorOf, shortStr, toHex } from "./felt";
+import type { BlockRecord, Chain } from "../chain";
+import { rpcErrors } from "../errors";
+import type { ContractClass } from "../execution/execution";
+import { selectorOf, shortStr, toHex } from "../felt";
 import { feltParam, feltsParam } from "./params";
-import { resolveBlock, stateBlock, type Method, type Params } from "./rpcCommon";
-import { SlotIndex } from "./storageSlots";
-import type { Value } from "./store";
+import { resolveBlock, stateBlock, type Method, type Params } from "./common";
+import { SlotIndex } from "../contracts/storageSlots";
+import type { Value } from "../store/state";
 
 /** STORAGE_KEY: below 2^251; starknet.js pads it to 64 hex digits, which is taken too. */
 function storageKeyParam(value: unknown): bigint {

@@ -1,10 +1,10 @@
 // The trace API: traces of the transactions the chain executed (recorded as they ran),
 // and simulations of new ones on the state a block id names.
-import type { BlockRecord, Chain, StoredTx } from "./chain";
-import { rpcErrors } from "./errors";
+import type { BlockRecord, Chain, StoredTx } from "../chain";
+import { rpcErrors } from "../errors";
 import { feltParam, flagsParam } from "./params";
-import { resolveBlock, stateBlock, type Method } from "./rpcCommon";
-import { stateDiffOf } from "./rpcState";
+import { resolveBlock, stateBlock, type Method } from "./common";
+import { stateDiffOf } from "./state";
 
 /** A stored transaction's trace, with the state diff of its block (one transaction per block). */
 function traceOf(chain: Chain, block: BlockRecord, stored: StoredTx): Record<string, unknown> {

@@ -1,17 +1,17 @@
 // The JSON-RPC methods: Starknet JSON-RPC 0.8.1 as starknet.js 8 uses it, and the
 // devnet_ development methods of the common Starknet devnets.
-import type { BlockRecord, Chain, Snapshot, StoredTx } from "./chain";
-import { RpcError, rpcErrors } from "./errors";
-import { readFelt, toHex } from "./felt";
-import { GAS_PRICES } from "./gas";
+import type { BlockRecord, Chain, Snapshot, StoredTx } from "../chain";
+import { RpcError, rpcErrors } from "../errors";
+import { readFelt, toHex } from "../felt";
+import { GAS_PRICES } from "../execution/gas";
 import { feltParam, feltsParam, flagsParam, requireParams } from "./params";
-import { readDump, writeDump, type Persister } from "./persistence";
-import { resolveBlock, stateBlock, type Method, type Params } from "./rpcCommon";
-import { devnetAccountMethods } from "./rpcDevnetAccounts";
-import { messageMethods } from "./rpcMessages";
-import { stateMethods } from "./rpcState";
-import { traceMethods } from "./rpcTraces";
-import { stringifyWithBigints } from "./store";
+import { readDump, writeDump, type Persister } from "../store/persistence";
+import { resolveBlock, stateBlock, type Method, type Params } from "./common";
+import { devnetAccountMethods } from "./devnetAccounts";
+import { messageMethods } from "./messages";
+import { stateMethods } from "./state";
+import { traceMethods } from "./traces";
+import { stringifyWithBigints } from "../store/state";
 
 export const SPEC_VERSION = "0.8.1";
 const STARKNET_VERSION = "0.13.5";

@@ -7,10 +7,10 @@
 // then starts over. Appends waiting at the same time share one fsync.
 import fs from "node:fs";
 import path from "node:path";
-import type { Chain, LogEntry, Snapshot } from "./chain";
-import { restrictToOwner } from "../shared/ownerOnly";
-import { rpcErrors } from "./errors";
-import { parseWithBigints, stringifyWithBigints } from "./store";
+import type { Chain, LogEntry, Snapshot } from "../chain";
+import { restrictToOwner } from "../../shared/ownerOnly";
+import { rpcErrors } from "../errors";
+import { parseWithBigints, stringifyWithBigints } from "./state";
 
 export const STATE_FILE = "state.json";
 export const LOG_FILE = "blocks.log";

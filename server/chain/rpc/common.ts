@@ -1,9 +1,9 @@
 // What every group of JSON-RPC methods shares: the method table's shape and the
 // resolution of a block id to a block of the chain.
-import type { BlockRecord, Chain } from "./chain";
-import { rpcErrors } from "./errors";
+import type { BlockRecord, Chain } from "../chain";
+import { rpcErrors } from "../errors";
 import { blockIdParam, type Params } from "./params";
-import type { RpcEnv } from "./rpc";
+import type { RpcEnv } from "./methods";
 
 export type { Params };
 

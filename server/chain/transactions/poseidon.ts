@@ -4,7 +4,7 @@
 // @scure/starknet's poseidonHashMany takes the permutation as a parameter, so the
 // sponge stays the library's own; only the rounds are faster.
 import { ec } from "starknet";
-import { FIELD_PRIME as P } from "./felt";
+import { FIELD_PRIME as P } from "../felt";
 
 const { poseidonSmall, poseidonHashMany } = ec.starkCurve;
 const RC = poseidonSmall.roundConstants as bigint[][];

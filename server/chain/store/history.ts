@@ -2,8 +2,8 @@
 // new values (`state_changes`), and this index answers what a key held after any block.
 // Reads at an older block go through a HistoricalState, which also lets a view call run
 // on that block's state (its writes stay in an overlay that is thrown away).
-import type { ContractClass, StateAccess, World } from "./execution";
-import type { Value } from "./store";
+import type { ContractClass, StateAccess, World } from "../execution/execution";
+import type { Value } from "./state";
 
 export type StateChange = [key: string, value: Value];
 

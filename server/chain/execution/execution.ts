@@ -1,11 +1,11 @@
 // Running contract code: calls between contracts, storage, events and gas, for one
 // transaction (or one view call or estimate) at a time.
 import type { Abi } from "starknet";
-import type { AbiCodec } from "./codec";
+import type { AbiCodec } from "../contracts/codec";
 import { GAS_COSTS, GasMeter } from "./gas";
 import { Panic, type Frame } from "./panic";
-import { selectorOf, toHex } from "./felt";
-import type { Value } from "./store";
+import { selectorOf, toHex } from "../felt";
+import type { Value } from "../store/state";
 import type { CallTracer, EntryPointType } from "./trace";
 
 /** A contract class: its ABI and the TypeScript that implements each entry point. */

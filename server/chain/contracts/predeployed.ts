@@ -3,7 +3,7 @@
 // computes them (the public key as salt), and a balance of STRK and ETH each. Their
 // keys are handed out by devnet_getPredeployedAccounts only; nothing logs them.
 import { ec, hash } from "starknet";
-import { shortStr, toHex } from "./felt";
+import { shortStr, toHex } from "../felt";
 
 export interface PredeployedAccount {
   address: bigint;

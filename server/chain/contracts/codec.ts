@@ -2,8 +2,8 @@
 // with starknet.js's own CallData, so that the chain reads and writes felts exactly as
 // a client built on the same ABI does.
 import { CallData, type Abi } from "starknet";
-import { Panic } from "./panic";
-import { selectorOf } from "./felt";
+import { Panic } from "../execution/panic";
+import { selectorOf } from "../felt";
 
 interface AbiInput {
   name: string;

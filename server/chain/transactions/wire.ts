@@ -1,9 +1,9 @@
 // v3 transactions as they arrive over JSON-RPC: reading the wire form, and the
 // transaction hash as Starknet defines it.
 import { hash } from "starknet";
-import { rpcErrors } from "./errors";
-import { shortStr, toHex } from "./felt";
-import { feltParam, feltsParam, u128Param, u64Param } from "./params";
+import { rpcErrors } from "../errors";
+import { shortStr, toHex } from "../felt";
+import { feltParam, feltsParam, u128Param, u64Param } from "../rpc/params";
 import { poseidonMany } from "./poseidon";
 
 export const TX_VERSION_3 = 3n;

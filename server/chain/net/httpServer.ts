@@ -2,12 +2,12 @@
 // /rpc/v0_8 and /, the CoinGecko-shaped price stand-in, and CORS for the web app.
 import http from "node:http";
 import type { AddressInfo } from "node:net";
-import { Chain } from "./chain";
-import { rpcErrors } from "./errors";
-import { Persister } from "./persistence";
-import { handleRequest, type Caller, type RpcEnv } from "./rpc";
-import { resolveSettings, type ChainOptions } from "./settings";
-import { SignaturePool } from "./verifier";
+import { Chain } from "../chain";
+import { rpcErrors } from "../errors";
+import { Persister } from "../store/persistence";
+import { handleRequest, type Caller, type RpcEnv } from "../rpc/methods";
+import { resolveSettings, type ChainOptions } from "../settings";
+import { SignaturePool } from "../transactions/verifier";
 import { attachRealtime, type Realtime } from "./wsServer";
 
 export interface RunningChain {

@@ -2,9 +2,9 @@
 // a transaction's status and the transactions entering the chain, each a stream of
 // notifications owned by one connection. The transport (server/chain/wsServer.ts) hands
 // every request here and sends what comes back; this module never touches a socket.
-import type { BlockRecord, StoredTx } from "./chain";
-import { RpcError, rpcErrors } from "./errors";
-import { feltParam } from "./params";
+import type { BlockRecord, StoredTx } from "../chain";
+import { RpcError, rpcErrors } from "../errors";
+import { feltParam } from "../rpc/params";
 import {
   blockHeader,
   eventKeysParam,
@@ -13,8 +13,8 @@ import {
   txStatus,
   txWithHash,
   type RpcEnv,
-} from "./rpc";
-import { resolveBlock } from "./rpcCommon";
+} from "../rpc/methods";
+import { resolveBlock } from "../rpc/common";
 
 /** How far back a subscription may start: the chain refuses older blocks with 68. */
 export const MAX_BLOCKS_BACK = 1024;

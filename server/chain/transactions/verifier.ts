@@ -9,7 +9,7 @@ import os from "node:os";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 import { rememberVerification } from "./signature";
-import { parseAccountTx, type AccountTx } from "./transactions";
+import { parseAccountTx, type AccountTx } from "./wire";
 import type { VerifyJob, VerifyResult } from "./verifyWorker";
 
 /** What the pool found for a raw transaction object, looked up by the chain. */

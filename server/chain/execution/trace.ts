@@ -1,7 +1,7 @@
 // Execution traces: the tree of calls a transaction made, with their results, events
 // and gas, recorded while it runs and answered in the FUNCTION_INVOCATION shape of
 // the JSON-RPC 0.8.1 trace API.
-import { toHex } from "./felt";
+import { toHex } from "../felt";
 
 export type EntryPointType = "EXTERNAL" | "CONSTRUCTOR" | "L1_HANDLER";
 

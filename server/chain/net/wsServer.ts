@@ -7,8 +7,8 @@
 import type http from "node:http";
 import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
-import { rpcErrors, RpcError } from "./errors";
-import { handleRequest, type Caller, type RpcEnv } from "./rpc";
+import { rpcErrors, RpcError } from "../errors";
+import { handleRequest, type Caller, type RpcEnv } from "../rpc/methods";
 import { SUBSCRIPTION_METHODS, SubscriptionHub, type Connection } from "./subscriptions";
 
 export const WS_PATHS = new Set(["/ws/rpc/v0_8", "/ws/rpc/v0_8_1"]);

@@ -1,8 +1,8 @@
 // Reading JSON-RPC parameters the way a Starknet 0.8.1 node does: felts in their
 // canonical hex form, block ids of the 0.8 shapes only, and required parameters that
 // must be there. Anything else is -32602 before a method runs.
-import { rpcErrors } from "./errors";
-import { FIELD_PRIME } from "./felt";
+import { rpcErrors } from "../errors";
+import { FIELD_PRIME } from "../felt";
 
 export type Params = Record<string, unknown>;
 

@@ -2,7 +2,7 @@
 // signatures for the main thread, which keeps executing blocks in order.
 import { parentPort } from "node:worker_threads";
 import { verifyStarkSignature } from "./signature";
-import { transactionHash, type AccountTx } from "./transactions";
+import { transactionHash, type AccountTx } from "./wire";
 
 export interface VerifyJob {
   id: number;

@@ -1,10 +1,10 @@
 // devnet_getPredeployedAccounts: the funded accounts of genesis with their keys, for
 // outside tools and test suites on this machine (devnet_ methods answer loopback
 // callers only). The keys travel in the answer and nowhere else.
-import { rpcErrors } from "./errors";
-import { toHex } from "./felt";
-import { PREDEPLOYED_BALANCE } from "./predeployed";
-import type { Method } from "./rpcCommon";
+import { rpcErrors } from "../errors";
+import { toHex } from "../felt";
+import { PREDEPLOYED_BALANCE } from "../contracts/predeployed";
+import type { Method } from "./common";
 
 export const devnetAccountMethods: Record<string, Method> = {
   devnet_getPredeployedAccounts: {

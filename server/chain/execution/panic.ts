@@ -1,6 +1,6 @@
 // A Cairo panic: the contract stops, every change of the failing transaction's execution
 // is rolled back, and the reason travels up through the calls that led to it.
-import { shortStr, toHex } from "./felt";
+import { shortStr, toHex } from "../felt";
 
 export interface Frame {
   address: bigint;

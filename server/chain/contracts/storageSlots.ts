@@ -3,9 +3,9 @@
 // variable's base address is sn_keccak of its name, a map entry's is the Pedersen hash
 // of the base with each part of the key, and a u256 takes two slots (low, then high).
 import { hash } from "starknet";
-import type { StorageLayout } from "./execution";
-import { selectorOf } from "./felt";
-import type { Value } from "./store";
+import type { StorageLayout } from "../execution/execution";
+import { selectorOf } from "../felt";
+import type { Value } from "../store/state";
 
 const LOW = 2n ** 128n;
 /** Storage addresses live below 2^251 - 256. */
