@@ -16,3 +16,16 @@ jest.mock("expo-secure-store", () => {
 // No test opens the app's shared socket (a real chain on the default port may belong to
 // someone else's stack); tests of the socket build their own against a test chain.
 jest.mock("./src/chain/realtime/shared", () => ({ realtime: null, newHeads: null }));
+
+// Lists lay out as on a device (a window of 400 × 900, rows of 100, as FlashList's own
+// test setup measures them), so they draw the rows near the screen and report the rows in
+// view. (That setup's other mock names a component 2.0.2 does not export.)
+jest.mock("@shopify/flash-list/dist/recyclerview/utils/measureLayout", () => {
+  const window = () => ({ x: 0, y: 0, width: 400, height: 900 });
+  return {
+    ...jest.requireActual("@shopify/flash-list/dist/recyclerview/utils/measureLayout"),
+    measureParentSize: jest.fn(window),
+    measureFirstChildLayout: jest.fn(window),
+    measureItemLayout: jest.fn(() => ({ x: 0, y: 0, width: 100, height: 100 })),
+  };
+});

@@ -3,7 +3,6 @@
 // load of a busy machine falls on both alike. Prints the medians of each side.
 //
 //   AB_REVS="main HEAD" BENCH_RUNS=9 npx tsx bench/feed/ab.ts
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -13,40 +12,11 @@ import type { BrowserContext } from "playwright-core";
 import { launchBrowserProfile } from "../../e2e/browser";
 import { startLocalStack } from "../../e2e/localStack";
 import { serveStatic } from "../../e2e/webBuild";
+import { exportRevision } from "./exportRevision";
 import { benchConfig, type BenchConfig } from "./config";
 import { signUpAndIn } from "./feedPage";
 import { median } from "./median";
 import { readPageTiming, recordPageTiming, type PageTiming } from "./pageTiming";
-
-/** Exports the tree of `rev` (from git, beside this checkout's node_modules) into `outDir`. */
-function exportRevision(rev: string, outDir: string, env: Record<string, string>): void {
-  const tree = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-ab-tree-"));
-  // A transform cache of its own: the router's transformed files name the tree they
-  // were built in, and another tree's would find no routes.
-  const cache = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-ab-metro-"));
-  try {
-    execFileSync("sh", ["-c", `git archive ${JSON.stringify(rev)} | tar -x -C ${tree}`]);
-    fs.symlinkSync(path.resolve("node_modules"), path.join(tree, "node_modules"));
-    execFileSync(
-      path.join(tree, "node_modules", ".bin", "expo"),
-      ["export", "--platform", "web", "--output-dir", path.resolve(outDir)],
-      {
-        cwd: tree,
-        stdio: "ignore",
-        env: {
-          ...process.env,
-          ...env,
-          VANTORO_METRO_CACHE_DIR: cache,
-          CI: "1",
-          EXPO_OFFLINE: "1",
-        },
-      },
-    );
-  } finally {
-    fs.rmSync(tree, { recursive: true, force: true });
-    fs.rmSync(cache, { recursive: true, force: true });
-  }
-}
 
 async function openFeed(context: BrowserContext, cfg: BenchConfig, cold: boolean) {
   const page = await context.newPage();

@@ -54,6 +54,30 @@ export const lookUpUser = (contract: SocialReader, address: string): Promise<Use
   return held ? Promise.resolve(held) : readUser(contract, address);
 };
 
+/**
+ * The authors of many rows on screen: held records answer at once, the others are read
+ * in the same tick (one JSON-RPC batch). Each address settles on its own: one whose read
+ * fails is named in `failed`, with the reason of the first failure.
+ */
+export async function lookUpUsers(
+  contract: SocialReader,
+  addresses: readonly string[],
+): Promise<{ found: Map<string, User>; failed: string[]; error?: unknown }> {
+  const unique = [...new Set(addresses)];
+  const settled = await Promise.allSettled(unique.map((address) => lookUpUser(contract, address)));
+  const found = new Map<string, User>();
+  const failed: string[] = [];
+  let error: unknown;
+  settled.forEach((answer, i) => {
+    if (answer.status === "fulfilled") found.set(unique[i], answer.value);
+    else {
+      failed.push(unique[i]);
+      error ??= answer.reason;
+    }
+  });
+  return { found, failed, error };
+}
+
 /** Holds records that arrived with another read (a post's likers); unregistered ones are skipped. */
 export function holdUsers(contract: SocialReader, users: readonly User[]): void {
   const byAddress = knownFor(contract);

@@ -3,8 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 
 import { bigintToLongAddress, truncateAddress } from "../../chain/codecs";
-import type { BigIntish, Notification } from "../../chain/types";
-import { MiniFunctions } from "../../hooks/MiniFunctions";
+import type { BigIntish, Notification, User } from "../../chain/types";
 import { SafePicture } from "../shared/SafePicture";
 import { wrapAnywhere } from "../shared/textWrap";
 import { shownShortStr } from "../shared/userText";
@@ -12,6 +11,8 @@ import { decodeMessage, isUnread, type IconName } from "./notificationText";
 
 export type RenderNotificationProps = {
   notification: Notification;
+  /** The record of who acted; the empty record until it is read. */
+  actor: User;
   extractMirelPoints: (message: string) => number | null;
   getNotificationIcon: (type: BigIntish) => IconName;
   getNotificationColor: (type: BigIntish) => string;
@@ -22,6 +23,7 @@ export type RenderNotificationProps = {
 /** One notification: who acted, what happened, when, the points it brought, unread or not. */
 function RenderNotificationView({
   notification,
+  actor,
   extractMirelPoints,
   getNotificationIcon,
   getNotificationColor,
@@ -29,7 +31,6 @@ function RenderNotificationView({
   formatTimestamp,
 }: RenderNotificationProps) {
   const actorAddress = bigintToLongAddress(notification.caller);
-  const actor = MiniFunctions(actorAddress);
   const who = shownShortStr(actor.username) || truncateAddress(actorAddress);
   const message = decodeMessage(notification.notification_message, who);
   const points = extractMirelPoints(notification.notification_message);

@@ -2,7 +2,6 @@ import { useCallback, useRef, useState } from "react";
 import {
   ActivityIndicator,
   Animated,
-  FlatList,
   Platform,
   Pressable,
   RefreshControl,
@@ -10,11 +9,14 @@ import {
   Text,
   View,
 } from "react-native";
+import { FlashList, type ListRenderItem } from "@shopify/flash-list";
 import { useFocusEffect } from "expo-router";
 
 import { readNotifications } from "../../chain/resources/notifications";
 import type { Notification } from "../../chain/types";
 import { useAppContext } from "../../context/AppContext";
+import { useAuthorsInView } from "../../hooks/useAuthorsInView";
+import { ON_SCREEN_VIEWABILITY } from "../../hooks/useOnScreenReads";
 import {
   extractMirelPoints,
   formatTimestamp,
@@ -28,7 +30,14 @@ import { ScreenHeader } from "../shared/ScreenHeader";
 
 const FADE_MS = 800;
 
-/** The signed-in account's notifications, newest first, read each time the tab gains focus. */
+const keyOf = (n: Notification) => n.notification_id.toString();
+const actorOf = (n: Notification) => n.caller;
+
+/**
+ * The signed-in account's notifications, newest first, read each time the tab gains
+ * focus. The list draws only the cards near the screen; who acted is read for the cards
+ * in view, each account once.
+ */
 export function VantoroNotifications() {
   const { contract, account } = useAppContext();
   const [notifications, setNotifications] = useState<Notification[]>([]);
@@ -38,6 +47,7 @@ export function VantoroNotifications() {
   const [fade] = useState(() => new Animated.Value(0));
   // Only the latest read may fill the list; leaving the tab drops the one under way.
   const latestRead = useRef(0);
+  const { authorFor, onRowsInView } = useAuthorsInView(notifications, actorOf);
 
   const load = useCallback(async (): Promise<void> => {
     if (!contract || !account) return;
@@ -90,6 +100,21 @@ export function VantoroNotifications() {
     void load().finally(() => setRefreshing(false));
   }, [load]);
 
+  const renderItem = useCallback<ListRenderItem<Notification>>(
+    ({ item }) => (
+      <RenderNotification
+        notification={item}
+        actor={authorFor(item)}
+        extractMirelPoints={extractMirelPoints}
+        getNotificationIcon={getNotificationIcon}
+        getNotificationColor={getNotificationColor}
+        markAsRead={markAsRead}
+        formatTimestamp={formatTimestamp}
+      />
+    ),
+    [authorFor, markAsRead],
+  );
+
   const empty = loadFailed ? (
     <Text style={styles.notice} accessibilityRole="alert">
       Notifications could not be loaded. Check your connection and open this tab again.
@@ -122,19 +147,13 @@ export function VantoroNotifications() {
         </Text>
       ) : null}
       <Animated.View style={[styles.list, { opacity: fade }]}>
-        <FlatList
+        <FlashList
           data={notifications}
-          keyExtractor={(_, index) => String(index)}
-          renderItem={({ item }) => (
-            <RenderNotification
-              notification={item}
-              extractMirelPoints={extractMirelPoints}
-              getNotificationIcon={getNotificationIcon}
-              getNotificationColor={getNotificationColor}
-              markAsRead={markAsRead}
-              formatTimestamp={formatTimestamp}
-            />
-          )}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          extraData={renderItem}
+          onViewableItemsChanged={onRowsInView}
+          viewabilityConfig={ON_SCREEN_VIEWABILITY}
           ListEmptyComponent={empty}
           refreshControl={
             <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor="#fff" />

@@ -1,42 +1,40 @@
-import { useCallback, useMemo, useState } from "react";
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from "react-native";
+import { useCallback, useState } from "react";
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { FlashList, type ListRenderItem } from "@shopify/flash-list";
 import { useRouter } from "expo-router";
 
 import { useCloseScreen } from "../../hooks/useCloseScreen";
+import { ON_SCREEN_VIEWABILITY } from "../../hooks/useOnScreenReads";
 import { bigintToLongAddress } from "../../chain/codecs";
 import type { User } from "../../chain/types";
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
 import { EmptyState } from "../shared/EmptyState";
 import { useDirectory } from "./useDirectory";
 import { useFollowFlow } from "./useFollowFlow";
-import { countLine, searchUsers } from "./userSearch";
+import { countLine } from "./userSearch";
 import { UserRow } from "./UserRow";
 import { BUTTON_BLUE } from "../shared/colors";
 import { ScreenHeader } from "../shared/ScreenHeader";
 
-/** Every registered user, searchable, with each one's follow state and a follow action. */
+const keyOf = (user: User) => user.userId.toString();
+
+/**
+ * Every registered user, searchable, with each one's follow state and a follow action.
+ * The list draws only the rows near the screen; the search filters the records already
+ * read, and the follow states are read for the rows that come into view.
+ */
 export function UserList() {
   const router = useRouter();
   const close = useCloseScreen();
-  const directory = useDirectory();
-  const { me, users, relations } = directory;
+  const [search, setSearch] = useState("");
+  const directory = useDirectory(search);
+  const { me, users, shown, relations } = directory;
   const follow = useFollowFlow(
     me,
     directory.setRelation,
     directory.showFollowing,
     directory.reload,
   );
-  const [search, setSearch] = useState("");
-
-  const shown = useMemo(() => searchUsers(users, search), [users, search]);
 
   const openAccount = useCallback(
     (userId: bigint) =>
@@ -52,19 +50,23 @@ export function UserList() {
     [handleFollowPress],
   );
 
-  const renderItem = ({ item }: { item: User }) => {
-    const address = bigintToLongAddress(item.userId);
-    return (
-      <UserRow
-        user={item}
-        relation={relations.get(item.userId.toString()) ?? "none"}
-        isMe={address === me}
-        pending={follow.pending.has(address)}
-        onOpen={openAccount}
-        onFollow={onFollow}
-      />
-    );
-  };
+  const { pending } = follow;
+  const renderItem = useCallback<ListRenderItem<User>>(
+    ({ item }) => {
+      const address = bigintToLongAddress(item.userId);
+      return (
+        <UserRow
+          user={item}
+          relation={relations.get(item.userId.toString()) ?? "none"}
+          isMe={address === me}
+          pending={pending.has(address)}
+          onOpen={openAccount}
+          onFollow={onFollow}
+        />
+      );
+    },
+    [relations, me, pending, openAccount, onFollow],
+  );
 
   return (
     <View style={styles.root}>
@@ -117,11 +119,13 @@ export function UserList() {
         </View>
       ) : null}
 
-      <FlatList
+      <FlashList
         data={shown}
-        keyExtractor={(u) => u.userId.toString()}
+        keyExtractor={keyOf}
         renderItem={renderItem}
-        extraData={[relations, follow.pending, me]}
+        extraData={renderItem}
+        onViewableItemsChanged={directory.onRowsInView}
+        viewabilityConfig={ON_SCREEN_VIEWABILITY}
         keyboardShouldPersistTaps="handled"
         ListEmptyComponent={
           directory.loaded ? (

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
 import { RefreshControl } from "react-native";
+import { FlashList } from "@shopify/flash-list";
 
 import type { Notification } from "../../../chain/types";
 import { felt, userRecord } from "../../../testing/records";
@@ -61,6 +62,15 @@ afterEach(() => {
   jest.restoreAllMocks();
   jest.useRealTimers();
 });
+
+/**
+ * The cards top to bottom: the list's rows in order, each one drawn. (The list reuses
+ * its drawn rows, so their order in the tree is not the order on screen.)
+ */
+const shownCards = () =>
+  (screen.UNSAFE_getByType(FlashList).props.data as Notification[]).map(
+    (n) => screen.getByTestId(`notification-${n.notification_id}`).props.testID as string,
+  );
 
 const renderScreen = () =>
   renderInContext(<VantoroNotifications />, contextValue(contract, fakeAccount()));
@@ -201,8 +211,7 @@ test("pulling reads the list again and shows the indicator until the answer is i
   expect(contract.callsOf("view_notifications")).toEqual([[ME], [ME]]);
   await act(async () => answer([note(1), note(2), note(3, { timestamp: ago(5) })]));
   expect(refresh().props.refreshing).toBe(false);
-  const cards = screen.getAllByTestId(/^notification-\d+$/).map((n) => n.props.testID);
-  expect(cards).toEqual(["notification-3", "notification-2", "notification-1"]);
+  expect(shownCards()).toEqual(["notification-3", "notification-2", "notification-1"]);
 });
 
 test("a failed pull keeps the list, says so and hides the indicator", async () => {
@@ -237,7 +246,7 @@ test.each([
         within(card).getByText(`${shown} commented on your post and you earned 2 Mirel points`),
       ).toBeTruthy(),
     );
-    expect(within(card).getByText(shown)).toBeTruthy();
+    expect(await within(card).findByText(shown)).toBeTruthy();
     expect(within(card).queryByText(new RegExp(`^${username} `))).toBeNull();
   },
 );

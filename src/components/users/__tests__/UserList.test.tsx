@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
+import { ScrollView } from "react-native";
 
 import { provider } from "../../../chain/config";
 import type { User } from "../../../chain/types";
@@ -281,3 +282,78 @@ test("a user who follows me can be followed back from the Follows You button", a
     expect.anything(),
   );
 });
+
+describe("with 200 users", () => {
+  // I follow every third user; every user has followers. The test window shows nine rows.
+  const many = Array.from({ length: 200 }, (_, i) =>
+    person(`0x${(0x1000 + i).toString(16)}`, `User ${i}`, { no_of_followers: 1n }),
+  );
+  const address = (i: number) => `0x${(0x1000 + i).toString(16)}`;
+  const ON_SCREEN = 9;
+
+  beforeEach(() => {
+    users = [...many, person(ME, "Me Myself", { number_following: 67n, no_of_followers: 1n })];
+    contract.answer("view_followers", ([who]) =>
+      String(who) === ME
+        ? [many[4]]
+        : Number(BigInt(String(who)) - 0x1000n) % 3 === 0
+          ? [users[200]]
+          : [],
+    );
+  });
+
+  const followerReads = () => contract.callsOf("view_followers").map(([who]) => String(who));
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 400, height: 100 * users.length },
+        layoutMeasurement: { width: 400, height: 900 },
+      },
+    });
+
+  test("only the rows on screen have their follow state read, in one read per window", async () => {
+    renderList();
+    await screen.findByText("201 users");
+    await waitFor(() => expect(followerReads()).toHaveLength(1 + ON_SCREEN));
+    // My followers once, then each row on screen.
+    expect(followerReads()).toEqual([ME, ...many.slice(0, ON_SCREEN).map((_, i) => address(i))]);
+    expect(await within(row(address(3))).findByText("Following")).toBeTruthy();
+    expect(within(row(address(4))).getByRole("button", { name: /^Follows You/ })).toBeTruthy();
+    // Far fewer rows are drawn than listed.
+    expect(screen.getAllByTestId(/^user-row-/).length).toBeLessThan(40);
+
+    act(() => scrollTo(900));
+    await waitFor(() => expect(followerReads()).toHaveLength(1 + 2 * ON_SCREEN));
+    expect(followerReads().slice(1 + ON_SCREEN)).toEqual(
+      many.slice(ON_SCREEN, 2 * ON_SCREEN).map((_, i) => address(ON_SCREEN + i)),
+    );
+    expect(await within(row(address(12))).findByText("Following")).toBeTruthy();
+
+    // Back to the top: those rows were read already.
+    act(() => scrollTo(0));
+    await settle();
+    expect(followerReads()).toHaveLength(1 + 2 * ON_SCREEN);
+  });
+
+  test("the search filters the loaded records and reads only the new rows it brings on screen", async () => {
+    renderList();
+    await screen.findByText("201 users");
+    await waitFor(() => expect(followerReads()).toHaveLength(1 + ON_SCREEN));
+    const before = contract.call.mock.calls.length;
+    fireEvent.changeText(screen.getByPlaceholderText("Search users..."), "User 15");
+    // Found at once, from the records already read: User 15 and User 150..159.
+    expect(screen.getByText("11 results found")).toBeTruthy();
+    await waitFor(() => expect(followerReads()).toHaveLength(1 + 2 * ON_SCREEN));
+    expect(followerReads().slice(1 + ON_SCREEN)).toEqual(
+      [15, ...Array.from({ length: ON_SCREEN - 1 }, (_, i) => 150 + i)].map(address),
+    );
+    expect(contract.callsOf("view_all_users")).toHaveLength(1);
+    expect(contract.call.mock.calls.length - before).toBe(ON_SCREEN);
+  });
+});
+
+const settle = () =>
+  act(async () => {
+    await new Promise((done) => setTimeout(done, 300));
+  });

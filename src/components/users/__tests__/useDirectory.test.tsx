@@ -55,6 +55,16 @@ async function twoReads() {
 }
 
 const names = (users: User[]) => users.map((u) => u.name);
+/** What the list reports when `users` are the rows on screen. */
+const inView = (users: User[]) => ({
+  viewableItems: users.map((item, index) => ({
+    item,
+    index,
+    key: item.userId.toString(),
+    isViewable: true,
+    timestamp: 0,
+  })),
+});
 const settle = () =>
   act(async () => {
     await new Promise((done) => setTimeout(done, 10));
@@ -77,6 +87,7 @@ test("a late answer about the relations of an earlier list is dropped", async ()
   const { result } = renderDirectory();
   await waitFor(() => expect(lists).toHaveLength(1));
   await act(async () => lists[0].resolve(OLD));
+  act(() => result.current.onRowsInView(inView(result.current.users)));
   await waitFor(() => expect(followerReads).toHaveLength(1));
   act(() => result.current.reload());
   await waitFor(() => expect(lists).toHaveLength(2));

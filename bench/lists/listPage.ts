@@ -1,0 +1,164 @@
+// What the bench measures inside the web app: every JSON-RPC POST the page sends (when,
+// which entry points, bytes answered), when the first row of a list shows, and what the
+// list costs once the page is quiet (rows mounted, DOM nodes, heap).
+import { hash } from "starknet";
+import type { Page } from "playwright-core";
+
+import { ABI } from "../../src/chain/abi";
+
+export type Post = { at: number; calls: string[]; bytes: number };
+export type ListScreen = {
+  /** Where the screen lives and how its rows are named (data-testid). */
+  path: string;
+  rowPrefix: string;
+  rowPattern: string;
+};
+
+export const DIRECTORY: ListScreen = {
+  path: "/modals/users",
+  rowPrefix: "user-row-",
+  rowPattern: "^user-row-\\d+$",
+};
+export const NOTIFICATIONS: ListScreen = {
+  path: "/notifications",
+  rowPrefix: "notification-",
+  rowPattern: "^notification-\\d+$",
+};
+
+function entryNames(): Record<string, string> {
+  const names: Record<string, string> = {};
+  for (const item of ABI) {
+    if (item.type !== "interface") continue;
+    for (const fn of item.items) {
+      names[BigInt(hash.getSelectorFromName(fn.name)).toString(16)] = fn.name;
+    }
+  }
+  return names;
+}
+
+/** Starts recording in every document the page opens from now on. */
+export async function recordLists(page: Page, rpcUrl: string, screen: ListScreen): Promise<void> {
+  const config = JSON.stringify({
+    rpcPath: new URL(rpcUrl).pathname,
+    names: entryNames(),
+    prefix: screen.rowPrefix,
+    pattern: screen.rowPattern,
+  });
+  // Given as text: a function would be sent with the helpers tsx adds to it.
+  await page.addInitScript(`(() => {
+    const { rpcPath, names, prefix, pattern } = ${config};
+    const state = { posts: [], firstRowAt: null };
+    globalThis.__listBench = state;
+    const entryOf = (call) => {
+      const selector = String((call.params && call.params.request && call.params.request.entry_point_selector) || "");
+      try { return names[BigInt(selector).toString(16)] || call.method || "?"; }
+      catch { return call.method || "?"; }
+    };
+    const send = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      let post = null;
+      try {
+        const url = typeof input === "string" ? input : ("url" in input ? input.url : String(input));
+        if (((init && init.method) || "GET") === "POST" && new URL(url, location.href).pathname === rpcPath) {
+          const body = JSON.parse(String((init && init.body) || "null"));
+          post = { at: performance.now(), calls: (Array.isArray(body) ? body : [body]).map(entryOf), bytes: 0 };
+          state.posts.push(post);
+        }
+      } catch {}
+      const response = await send(input, init);
+      if (post) response.clone().arrayBuffer().then((b) => { post.bytes = b.byteLength; }, () => {});
+      return response;
+    };
+    const re = new RegExp(pattern);
+    const look = () => {
+      if (state.firstRowAt !== null) return;
+      for (const el of document.querySelectorAll('[data-testid^="' + prefix + '"]')) {
+        if (re.test(el.getAttribute("data-testid") || "")) { state.firstRowAt = performance.now(); return; }
+      }
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  })();`);
+}
+
+type Recorded = { posts: Post[]; firstRowAt: number | null };
+
+export const recorded = (page: Page): Promise<Recorded> =>
+  page.evaluate(() => (globalThis as unknown as { __listBench: Recorded }).__listBench);
+
+/** Waits until the page has sent no JSON-RPC POST for `quietMs` (at most `capMs`). */
+export async function settle(page: Page, quietMs = 1500, capMs = 30_000): Promise<void> {
+  const started = Date.now();
+  let count = -1;
+  let since = Date.now();
+  while (Date.now() - started < capMs) {
+    const now = (await recorded(page)).posts.length;
+    if (now !== count) {
+      count = now;
+      since = Date.now();
+    } else if (Date.now() - since >= quietMs) return;
+    await page.waitForTimeout(100);
+  }
+}
+
+export const mountedRows = (page: Page, screen: ListScreen): Promise<number> =>
+  page.evaluate(
+    ([prefix, pattern]) =>
+      Array.from(document.querySelectorAll(`[data-testid^="${prefix}"]`)).filter((el) =>
+        new RegExp(pattern).test(el.getAttribute("data-testid") ?? ""),
+      ).length,
+    [screen.rowPrefix, screen.rowPattern] as const,
+  );
+
+export const domNodes = (page: Page): Promise<number> =>
+  page.evaluate(() => document.getElementsByTagName("*").length);
+
+/** The JavaScript heap in use after a full collection, in MB. */
+export async function heapMb(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = await cdp.send("Runtime.getHeapUsage");
+  await cdp.detach();
+  return usedSize / 2 ** 20;
+}
+
+/** Scrolls the list by wheel steps over the middle of the window. */
+export async function scrollList(page: Page, steps: number, dy: number): Promise<void> {
+  const box = page.viewportSize() ?? { width: 390, height: 844 };
+  await page.mouse.move(box.width / 2, box.height * 0.7);
+  for (let i = 0; i < steps; i += 1) {
+    await page.mouse.wheel(0, dy);
+    await page.waitForTimeout(40);
+  }
+}
+
+/** Time of one `view_all_users` sent with plain fetch from the page: the floor of the directory. */
+export const bareUserListMs = (page: Page, rpcUrl: string, contract: string): Promise<number> =>
+  page.evaluate(
+    async ([url, request]) => {
+      const started = performance.now();
+      const response = await fetch(url, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: request,
+      });
+      await response.json();
+      return performance.now() - started;
+    },
+    [
+      rpcUrl,
+      JSON.stringify({
+        jsonrpc: "2.0",
+        id: 1,
+        method: "starknet_call",
+        params: {
+          request: {
+            contract_address: contract,
+            entry_point_selector: hash.getSelectorFromName("view_all_users"),
+            calldata: [],
+          },
+          block_id: "latest",
+        },
+      }),
+    ] as const,
+  );

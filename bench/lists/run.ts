@@ -1,0 +1,307 @@
+// Directory and notifications benchmark: two revisions of the web app side by side
+// against one private local stack filled with bench users; see README.md.
+//
+//   npx tsx bench/lists/run.ts                       main against HEAD, 1,000 then 10,000 users
+//   LISTS_REVS="main ." LISTS_SIZES="1000" BENCH_RUNS=5 npx tsx bench/lists/run.ts
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+
+import type { BrowserContext, Page } from "playwright-core";
+
+import { launchBrowserProfile } from "../../e2e/browser";
+import { startLocalStack } from "../../e2e/localStack";
+import { exportWeb, serveStatic } from "../../e2e/webBuild";
+import { ChainClient } from "../../server/seed/chainClient";
+import { RelayerClient } from "../../server/seed/relayerClient";
+import { LOCAL_CONTRACT_ADDRESS } from "../../server/shared/localChain";
+import { socialCallAt } from "../../src/chain/contract/facts";
+import { exportRevision } from "../feed/exportRevision";
+import { median } from "../feed/median";
+import { BenchChain } from "./fill";
+import {
+  DIRECTORY,
+  NOTIFICATIONS,
+  bareUserListMs,
+  domNodes,
+  heapMb,
+  mountedRows,
+  recordLists,
+  recorded,
+  scrollList,
+  settle,
+  type ListScreen,
+  type Post,
+} from "./listPage";
+
+const REVS = String(process.env.LISTS_REVS ?? "main HEAD")
+  .split(" ")
+  .filter((rev) => rev !== "");
+const SIZES = String(process.env.LISTS_SIZES ?? "1000 10000")
+  .split(" ")
+  .map(Number)
+  .filter((n) => n > 0);
+const RUNS = Number(process.env.BENCH_RUNS ?? "3");
+const PHONE = { width: 390, height: 844 };
+const PASSWORD = "bench-lists-horse-42";
+
+type Sample = {
+  firstRowMs: number;
+  postsBefore: number;
+  callsBefore: number;
+  posts: number;
+  calls: number;
+  kb: number;
+  byEntry: Record<string, number>;
+  rows: number;
+  dom: number;
+  heap: number;
+  scrollPosts: number;
+  scrollCalls: number;
+  rowsAfterScroll: number;
+  searchMs: number | null;
+  floorMs: number | null;
+  load: number;
+};
+
+const sum = (posts: Post[], f: (p: Post) => number) => posts.reduce((n, p) => n + f(p), 0);
+
+async function measure(context: BrowserContext, url: string, rpcUrl: string, screen: ListScreen) {
+  const page: Page = await context.newPage();
+  const said: string[] = [];
+  page.on("pageerror", (error) => said.push(String(error)));
+  try {
+    await page.setViewportSize(PHONE);
+    await recordLists(page, rpcUrl, screen);
+    await page.goto(`${url}${screen.path}`, { waitUntil: "commit" });
+    await page
+      .waitForFunction(
+        () =>
+          (globalThis as { __listBench?: { firstRowAt: number | null } }).__listBench?.firstRowAt !=
+          null,
+        undefined,
+        { timeout: 120_000, polling: 50 },
+      )
+      .catch((error: unknown) => {
+        throw new Error(`no row showed; the page said: ${said.join(" | ")}`, { cause: error });
+      });
+    await settle(page);
+    const first = await recorded(page);
+    const firstRowAt = first.firstRowAt ?? Number.NaN;
+    const before = first.posts.filter((p) => p.at <= firstRowAt);
+    const byEntry: Record<string, number> = {};
+    for (const post of first.posts) for (const c of post.calls) byEntry[c] = (byEntry[c] ?? 0) + 1;
+    const rows = await mountedRows(page, screen);
+    const dom = await domNodes(page);
+    const heap = await heapMb(page);
+    await scrollList(page, 12, 600);
+    await settle(page);
+    const scrolled = (await recorded(page)).posts.slice(first.posts.length);
+    const rowsAfterScroll = await mountedRows(page, screen);
+    let searchMs: number | null = null;
+    let floorMs: number | null = null;
+    if (screen === DIRECTORY) {
+      const box = page.getByPlaceholder("Search users...").last();
+      const started = Date.now();
+      await box.fill("bench_77");
+      await page
+        .getByText(/^\d+ results? found$/)
+        .last()
+        .waitFor({ timeout: 30_000 });
+      searchMs = Date.now() - started;
+      floorMs = await bareUserListMs(page, rpcUrl, LOCAL_CONTRACT_ADDRESS);
+    }
+    const sample: Sample = {
+      firstRowMs: firstRowAt,
+      postsBefore: before.length,
+      callsBefore: sum(before, (p) => p.calls.length),
+      posts: first.posts.length,
+      calls: sum(first.posts, (p) => p.calls.length),
+      kb: sum(first.posts, (p) => p.bytes) / 1024,
+      byEntry,
+      rows,
+      dom,
+      heap,
+      scrollPosts: scrolled.length,
+      scrollCalls: sum(scrolled, (p) => p.calls.length),
+      rowsAfterScroll,
+      searchMs,
+      floorMs,
+      load: os.loadavg()[0],
+    };
+    return sample;
+  } finally {
+    await page.close();
+  }
+}
+
+const spread = (values: number[], digits = 0) => {
+  const clean = values.filter((v) => Number.isFinite(v));
+  if (clean.length === 0) return "-";
+  const f = (v: number) => v.toFixed(digits);
+  return `${f(median(clean))} (${f(Math.min(...clean))}–${f(Math.max(...clean))})`;
+};
+
+function report(title: string, revs: string[], samples: Sample[][]): void {
+  console.log(`\n${title}`);
+  const fields: [string, (s: Sample) => number | null, number][] = [
+    ["first row, ms from navigation", (s) => s.firstRowMs, 0],
+    ["  floor: view_all_users by plain fetch, ms", (s) => s.floorMs, 0],
+    ["POSTs before the first row", (s) => s.postsBefore, 0],
+    ["calls before the first row", (s) => s.callsBefore, 0],
+    ["POSTs until quiet", (s) => s.posts, 0],
+    ["calls until quiet", (s) => s.calls, 0],
+    ["KB answered until quiet", (s) => s.kb, 0],
+    ["rows mounted", (s) => s.rows, 0],
+    ["DOM nodes", (s) => s.dom, 0],
+    ["JS heap after GC, MB", (s) => s.heap, 1],
+    ["scrolling 12 × 600 px: POSTs", (s) => s.scrollPosts, 0],
+    ["scrolling: calls", (s) => s.scrollCalls, 0],
+    ["rows mounted after scrolling", (s) => s.rowsAfterScroll, 0],
+    ["search to its count line, ms", (s) => s.searchMs, 0],
+    ["load average (1 min)", (s) => s.load, 2],
+  ];
+  console.log(`${"median (min–max)".padEnd(44)}${revs.map((r) => r.padStart(24)).join("")}`);
+  for (const [label, get, digits] of fields) {
+    const cells = samples.map((list) =>
+      spread(
+        list.map((s) => get(s) ?? Number.NaN),
+        digits,
+      ),
+    );
+    if (cells.every((c) => c === "-")) continue;
+    console.log(`${label.padEnd(44)}${cells.map((c) => c.padStart(24)).join("")}`);
+  }
+  samples.forEach((list, i) => {
+    const last = list[list.length - 1];
+    if (last)
+      console.log(`  calls by entry point (${revs[i]}, last run): ${JSON.stringify(last.byEntry)}`);
+  });
+}
+
+async function main(): Promise<void> {
+  const site = path.join("dist", "lists-site");
+  const dirs = REVS.map((_, i) => path.resolve("dist", `lists-${i}`));
+  fs.rmSync(site, { force: true });
+  const server = await serveStatic(site);
+  const stack = await startLocalStack({ seed: false, appOrigin: server.url });
+  const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-lists-profile-"));
+  try {
+    const env = {
+      SEPOLIA_RPC_HOST: stack.chainUrl,
+      RELAYER_URL: stack.relayerUrl,
+      PRICE_API_URL: stack.chainUrl,
+    };
+    const exportStarted = Date.now();
+    REVS.forEach((rev, i) => {
+      if (rev !== ".") return exportRevision(rev, dirs[i], env);
+      const cache = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-lists-metro-"));
+      try {
+        exportWeb(dirs[i], { ...env, VANTORO_METRO_CACHE_DIR: cache });
+      } finally {
+        fs.rmSync(cache, { recursive: true, force: true });
+      }
+    });
+    console.log(
+      `exported ${REVS.join(", ")} in ${((Date.now() - exportStarted) / 1000).toFixed(0)} s`,
+    );
+    const serve = (i: number) => {
+      fs.rmSync(site, { force: true });
+      fs.symlinkSync(dirs[i], site);
+    };
+
+    // The signed-in account: signed up through the relayer, registered, two posts.
+    const email = `lists.${Date.now().toString(36)}@example.test`;
+    const relayer = new RelayerClient(stack.relayerUrl);
+    const keys = await relayer.login(await relayer.createAccount(email, PASSWORD), email, PASSWORD);
+    const client = new ChainClient(stack.nodeUrl);
+    const me = client.account(keys.accountAddress, keys.privateKey);
+    const call = (entry: string, args: Parameters<typeof socialCallAt>[2]) =>
+      socialCallAt(LOCAL_CONTRACT_ADDRESS, entry, args);
+    await client.send(
+      me,
+      [call("add_user", ["Bench Me", "bench_me", "The bench's account", "", "", 0])],
+      "me",
+    );
+    await client.send(me, [call("create_post", { content: "Bench post one", images: "" })], "post");
+    await client.send(me, [call("create_post", { content: "Bench post two", images: "" })], "post");
+    await client.confirm();
+
+    const chain = new BenchChain(stack.nodeUrl, LOCAL_CONTRACT_ADDRESS);
+    const cfg = { appUrl: server.url, rpcUrl: stack.nodeUrl };
+    const context = await launchBrowserProfile(profileDir, PHONE);
+    try {
+      serve(0);
+      const login = await context.newPage();
+      await login.goto(`${cfg.appUrl}/login`, { waitUntil: "commit" });
+      await login.getByPlaceholder("Enter your email").last().waitFor({ timeout: 90_000 });
+      await login.getByPlaceholder("Enter your email").last().fill(email);
+      await login.getByPlaceholder("Enter your password").last().fill(PASSWORD);
+      await login.getByRole("button", { name: "Login" }).last().click();
+      await login
+        .waitForURL((url) => url.pathname === "/", { timeout: 90_000, waitUntil: "commit" })
+        .catch(async (error: unknown) => {
+          await login.screenshot({ path: path.join("dist", "lists-login.png") });
+          throw new Error(`sign-in did not reach the feed (dist/lists-login.png)`, {
+            cause: error,
+          });
+        });
+      await login.close();
+
+      for (const [n, size] of SIZES.entries()) {
+        const started = Date.now();
+        await chain.growTo(size);
+        let extra = "";
+        if (n === 0) {
+          const made = await chain.notify(keys.accountAddress, [1n, 2n]);
+          // The account follows the first 100 users (25 to a transaction).
+          for (let k = 0; k < 4; k += 1) {
+            const calls = Array.from({ length: 25 }, (_, j) =>
+              call("follow_user", [chain.addressOf(k * 25 + j)]),
+            );
+            await client.send(me, calls, "follows");
+          }
+          await client.confirm();
+          extra = `, ${made} notifications for the signed-in account, which follows 100 users`;
+        }
+        console.log(
+          `filled to ${size} bench users in ${((Date.now() - started) / 1000).toFixed(0)} s${extra}`,
+        );
+        for (const screen of n === 0 ? [DIRECTORY, NOTIFICATIONS] : [DIRECTORY]) {
+          const samples: Sample[][] = REVS.map(() => []);
+          // A first load of each revision caches its bundle and compiled code.
+          for (let i = 0; i < REVS.length; i += 1) {
+            serve(i);
+            await measure(context, cfg.appUrl, cfg.rpcUrl, screen);
+          }
+          for (let run = 0; run < RUNS; run += 1) {
+            for (let i = 0; i < REVS.length; i += 1) {
+              serve(i);
+              samples[i].push(await measure(context, cfg.appUrl, cfg.rpcUrl, screen));
+            }
+          }
+          const what =
+            screen === DIRECTORY
+              ? `directory, ${size + 1} users`
+              : "notifications, 500 for the signed-in account";
+          report(
+            `${what}: ${RUNS} runs each, phone window ${PHONE.width}×${PHONE.height}`,
+            REVS,
+            samples,
+          );
+        }
+      }
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await server.close();
+    await stack.close();
+    fs.rmSync(profileDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
