@@ -10,17 +10,21 @@ export type Post = { at: number; calls: string[]; bytes: number };
 export type ListScreen = {
   /** Where the screen lives and how its rows are named (data-testid). */
   path: string;
+  /** The entry points the screen itself reads (the rest are the app's launch reads). */
+  entries: string[];
   rowPrefix: string;
   rowPattern: string;
 };
 
 export const DIRECTORY: ListScreen = {
   path: "/modals/users",
+  entries: ["view_all_users", "view_followers", "view_user"],
   rowPrefix: "user-row-",
   rowPattern: "^user-row-\\d+$",
 };
 export const NOTIFICATIONS: ListScreen = {
   path: "/notifications",
+  entries: ["view_notifications", "view_user"],
   rowPrefix: "notification-",
   rowPattern: "^notification-\\d+$",
 };

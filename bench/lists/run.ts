@@ -47,6 +47,11 @@ const PASSWORD = "bench-lists-horse-42";
 
 type Sample = {
   firstRowMs: number;
+  /** The screen's own reads (its entry points) before the first row and until quiet. */
+  ownPostsBefore: number;
+  ownCallsBefore: number;
+  ownPosts: number;
+  ownCalls: number;
   postsBefore: number;
   callsBefore: number;
   posts: number;
@@ -111,8 +116,16 @@ async function measure(context: BrowserContext, url: string, rpcUrl: string, scr
       searchMs = Date.now() - started;
       floorMs = await bareUserListMs(page, rpcUrl, LOCAL_CONTRACT_ADDRESS);
     }
+    const own = (posts: Post[]) =>
+      posts
+        .map((p) => p.calls.filter((c) => screen.entries.includes(c)).length)
+        .filter((n) => n > 0);
     const sample: Sample = {
       firstRowMs: firstRowAt,
+      ownPostsBefore: own(before).length,
+      ownCallsBefore: own(before).reduce((a, b) => a + b, 0),
+      ownPosts: own(first.posts).length,
+      ownCalls: own(first.posts).reduce((a, b) => a + b, 0),
       postsBefore: before.length,
       callsBefore: sum(before, (p) => p.calls.length),
       posts: first.posts.length,
@@ -147,10 +160,14 @@ function report(title: string, revs: string[], samples: Sample[][]): void {
   const fields: [string, (s: Sample) => number | null, number][] = [
     ["first row, ms from navigation", (s) => s.firstRowMs, 0],
     ["  floor: view_all_users by plain fetch, ms", (s) => s.floorMs, 0],
-    ["POSTs before the first row", (s) => s.postsBefore, 0],
-    ["calls before the first row", (s) => s.callsBefore, 0],
-    ["POSTs until quiet", (s) => s.posts, 0],
-    ["calls until quiet", (s) => s.calls, 0],
+    ["screen's POSTs before the first row", (s) => s.ownPostsBefore, 0],
+    ["screen's calls before the first row", (s) => s.ownCallsBefore, 0],
+    ["screen's POSTs until quiet", (s) => s.ownPosts, 0],
+    ["screen's calls until quiet", (s) => s.ownCalls, 0],
+    ["all POSTs before the first row", (s) => s.postsBefore, 0],
+    ["all calls before the first row", (s) => s.callsBefore, 0],
+    ["all POSTs until quiet", (s) => s.posts, 0],
+    ["all calls until quiet", (s) => s.calls, 0],
     ["KB answered until quiet", (s) => s.kb, 0],
     ["rows mounted", (s) => s.rows, 0],
     ["DOM nodes", (s) => s.dom, 0],
@@ -213,7 +230,8 @@ async function main(): Promise<void> {
     // The signed-in account: signed up through the relayer, registered, two posts.
     const email = `lists.${Date.now().toString(36)}@example.test`;
     const relayer = new RelayerClient(stack.relayerUrl);
-    const keys = await relayer.login(await relayer.createAccount(email, PASSWORD), email, PASSWORD);
+    const userData = await relayer.createAccount(email, PASSWORD);
+    const keys = await relayer.login(userData, email, PASSWORD);
     const client = new ChainClient(stack.nodeUrl);
     const me = client.account(keys.accountAddress, keys.privateKey);
     const call = (entry: string, args: Parameters<typeof socialCallAt>[2]) =>
@@ -233,7 +251,13 @@ async function main(): Promise<void> {
     try {
       serve(0);
       const login = await context.newPage();
+      // The app signs in with the account record its sign-up left on the device.
       await login.goto(`${cfg.appUrl}/login`, { waitUntil: "commit" });
+      await login.evaluate(
+        (record) => localStorage.setItem("user", record),
+        JSON.stringify(userData),
+      );
+      await login.reload({ waitUntil: "commit" });
       await login.getByPlaceholder("Enter your email").last().waitFor({ timeout: 90_000 });
       await login.getByPlaceholder("Enter your email").last().fill(email);
       await login.getByPlaceholder("Enter your password").last().fill(PASSWORD);

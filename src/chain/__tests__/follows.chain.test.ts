@@ -7,7 +7,12 @@ import { Contract, RpcProvider, type Account } from "starknet";
 import { ABI } from "../abi";
 import { socialCall } from "../calldata";
 import { bigintToLongAddress } from "../codecs";
-import { followCall, isFollowing, readFollowRelations } from "../resources/follows";
+import {
+  followCall,
+  isFollowing,
+  readFollowRelations,
+  readMyFollowers,
+} from "../resources/follows";
 import { addUserCall, readAllUsers } from "../resources/users";
 import { estimateFee, sendCalls, waitForOutcome } from "../write";
 import { nodeFetch } from "../../testing/nodeFetch";
@@ -82,6 +87,35 @@ test("relations come from follower lists in one batched request", async () => {
   const of = (account: Account) => relations.get(BigInt(account.address).toString());
   // b follows a back: "following" wins over "follows_you".
   expect([of(a), of(b), of(c), of(d)]).toEqual(["none", "following", "follows_you", "none"]);
+});
+
+test("a window of rows reads one follower list per row with followers, in one request", async () => {
+  const users = await readAllUsers(social);
+  const byAccount = (account: Account) => users.find((u) => u.userId === BigInt(account.address))!;
+  const calls = jest.spyOn(social, "call");
+  const reads = () => calls.mock.calls.map(([, args]) => String((args as string[])[0]));
+  posts = 0;
+  // Ann follows Bob; Bob and Cid follow Ann; Cid has no followers, so his list is not read.
+  const myFollowers = readMyFollowers(social, addr(a), byAccount(a));
+  const first = await readFollowRelations(social, addr(a), users, {
+    rows: [byAccount(b), byAccount(c)],
+    myFollowers,
+  });
+  expect(posts).toBe(1);
+  expect(reads()).toEqual([addr(a), addr(b)]);
+  expect([...first]).toEqual([
+    [BigInt(b.address).toString(), "following"],
+    [BigInt(c.address).toString(), "follows_you"],
+  ]);
+  // The next window shares the first one's read of Ann's followers.
+  const next = await readFollowRelations(social, addr(a), users, {
+    rows: [byAccount(d)],
+    myFollowers,
+  });
+  expect(posts).toBe(2);
+  expect(reads()).toEqual([addr(a), addr(b), addr(d)]);
+  expect([...next]).toEqual([[BigInt(d.address).toString(), "none"]]);
+  calls.mockRestore();
 });
 
 test("an account that follows nobody reads only its own followers", async () => {

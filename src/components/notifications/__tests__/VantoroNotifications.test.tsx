@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { RefreshControl } from "react-native";
+import { RefreshControl, ScrollView } from "react-native";
 import { FlashList } from "@shopify/flash-list";
 
 import type { Notification } from "../../../chain/types";
@@ -270,4 +270,62 @@ test("a message that does not decode and an actor without a record still show a 
   const card = await screen.findByTestId("notification-7");
   expect(within(card).getByText("\u0001\u0002 ???")).toBeTruthy();
   expect(within(card).getByText(/^0x/)).toBeTruthy();
+});
+
+describe("with 60 notifications from 30 accounts", () => {
+  // Account k acted twice, in notifications 2k + 1 and 2k + 2; the test window shows nine cards.
+  const actor = (k: number) => `0x${(0x5000 + k).toString(16)}`;
+  const actorOfCard = (row: number) => actor(Math.floor((59 - row) / 2));
+  const ON_SCREEN = 9;
+
+  beforeEach(() => {
+    contract.answer("view_notifications", () =>
+      Array.from({ length: 60 }, (_, i) => note(i + 1, { caller: BigInt(actor(i >> 1)) })),
+    );
+    contract.answer("view_user", ([address]) =>
+      userRecord(String(address), {
+        username: felt(`user_${Number(BigInt(String(address)) - 0x5000n)}`),
+      }),
+    );
+  });
+
+  const authorReads = () => contract.callsOf("view_user").map(([address]) => String(address));
+  const distinct = (rows: number[]) => [...new Set(rows.map(actorOfCard))];
+  const scrollTo = (y: number) =>
+    fireEvent.scroll(screen.UNSAFE_getByType(ScrollView), {
+      nativeEvent: {
+        contentOffset: { x: 0, y },
+        contentSize: { width: 400, height: 6000 },
+        layoutMeasurement: { width: 400, height: 900 },
+      },
+    });
+  const rows = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
+
+  test("each author on screen is read once, the next window's when scrolled, none again on focus", async () => {
+    renderScreen();
+    const top = await screen.findByTestId("notification-60");
+    await waitFor(() => expect(within(top).getByText("user_29")).toBeTruthy());
+    expect(authorReads()).toEqual(distinct(rows(0, ON_SCREEN)));
+    // Far fewer cards are drawn than listed.
+    expect(screen.getAllByTestId(/^notification-\d+$/).length).toBeLessThan(40);
+
+    act(() => scrollTo(900));
+    const next = distinct(rows(ON_SCREEN, 2 * ON_SCREEN)).filter(
+      (address) => !distinct(rows(0, ON_SCREEN)).includes(address),
+    );
+    await waitFor(() =>
+      expect(authorReads()).toHaveLength(distinct(rows(0, 2 * ON_SCREEN)).length),
+    );
+    expect(authorReads().slice(-next.length)).toEqual(next);
+    expect(within(screen.getByTestId("notification-44")).getByText("user_21")).toBeTruthy();
+
+    const read = authorReads().length;
+    act(() => scrollTo(0));
+    act(() => refocus());
+    await waitFor(() => expect(contract.callsOf("view_notifications")).toHaveLength(2));
+    await act(async () => {
+      await new Promise((done) => setTimeout(done, 300));
+    });
+    expect(authorReads()).toHaveLength(read);
+  });
 });
