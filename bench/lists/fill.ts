@@ -1,6 +1,8 @@
 // Fills a local chain with bench users fast: pre-signed transactions (signed on every
 // core), sent as JSON-RPC batches several at a time. A phase's transactions touch one
 // account each, so the batches may run side by side; the phases run one after another.
+import http from "node:http";
+
 import { ec, stark, type Call } from "starknet";
 
 import { FEES, paidBatchAt, socialCallAt } from "../../src/chain/contract/facts";
@@ -10,6 +12,27 @@ const BATCH = 100;
 const PARALLEL = 6;
 /** 5 STRK per bench account: fees and a few paid actions. */
 const MINT = (5n * 10n ** 18n).toString();
+
+/**
+ * POSTs on a connection of its own: a kept-alive one may be closed by the server (after
+ * its idle time) just as a request goes out on it, and a transaction is not sent twice.
+ */
+function postOnNewConnection(url: string, body: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      { method: "POST", agent: false, headers: { "Content-Type": "application/json" } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+        response.on("error", reject);
+      },
+    );
+    request.on("error", reject);
+    request.end(body);
+  });
+}
 
 type RpcAnswer = { id: number; result?: unknown; error?: { message: string; data?: unknown } };
 
@@ -33,12 +56,12 @@ export class BenchChain {
     socialCallAt(this.contractAddress, entrypoint, args);
 
   async batch(requests: { method: string; params: unknown }[]): Promise<unknown[]> {
-    const response = await fetch(this.nodeUrl, {
-      method: "POST",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify(requests.map((r, id) => ({ jsonrpc: "2.0", id, ...r }))),
-    });
-    const answers = (await response.json()) as RpcAnswer[];
+    const answers = JSON.parse(
+      await postOnNewConnection(
+        this.nodeUrl,
+        JSON.stringify(requests.map((r, id) => ({ jsonrpc: "2.0", id, ...r }))),
+      ),
+    ) as RpcAnswer[];
     return answers
       .sort((a, b) => a.id - b.id)
       .map((a) => {
