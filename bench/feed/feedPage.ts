@@ -107,8 +107,8 @@ export async function injectPosts(page: Page, count: number): Promise<boolean> {
   }, count);
 }
 
-/** Scrolls the feed by wheel steps over the list's middle. */
-export async function scrollFeed(page: Page, steps: number, dy: number): Promise<void> {
+/** Scrolls a list by wheel steps over the middle of the window's lower part. */
+export async function scrollByWheel(page: Page, steps: number, dy: number): Promise<void> {
   const box = page.viewportSize() ?? { width: 390, height: 844 };
   await page.mouse.move(box.width / 2, box.height * 0.7);
   for (let i = 0; i < steps; i += 1) {

@@ -13,7 +13,7 @@ import { startLocalStack, type LocalStack } from "../../e2e/localStack";
 import { exportWeb, serveStatic } from "../../e2e/webBuild";
 import { timeBareFeedReads, type BareTiming } from "./bareRpc";
 import { benchConfig, type BenchConfig } from "./config";
-import { injectPosts, mountedRows, scrollFeed, signUpAndIn } from "./feedPage";
+import { injectPosts, mountedRows, scrollByWheel, signUpAndIn } from "./feedPage";
 import { median } from "./median";
 import {
   describePost,
@@ -59,7 +59,7 @@ async function measureWindow(context: BrowserContext, cfg: BenchConfig) {
   }
   await page.waitForTimeout(1000);
   const atTop = await mountedRows(page);
-  await scrollFeed(page, 40, 800);
+  await scrollByWheel(page, 40, 800);
   const afterScroll = await mountedRows(page);
   await page.close();
   return { injected: cfg.injectCount, atTop, afterScroll };

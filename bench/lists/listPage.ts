@@ -126,16 +126,6 @@ export async function heapMb(page: Page): Promise<number> {
   return usedSize / 2 ** 20;
 }
 
-/** Scrolls the list by wheel steps over the middle of the window. */
-export async function scrollList(page: Page, steps: number, dy: number): Promise<void> {
-  const box = page.viewportSize() ?? { width: 390, height: 844 };
-  await page.mouse.move(box.width / 2, box.height * 0.7);
-  for (let i = 0; i < steps; i += 1) {
-    await page.mouse.wheel(0, dy);
-    await page.waitForTimeout(40);
-  }
-}
-
 /** Time of one `view_all_users` sent with plain fetch from the page: the floor of the directory. */
 export const bareUserListMs = (page: Page, rpcUrl: string, contract: string): Promise<number> =>
   page.evaluate(

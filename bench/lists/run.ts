@@ -17,6 +17,7 @@ import { RelayerClient } from "../../server/seed/relayerClient";
 import { LOCAL_CONTRACT_ADDRESS } from "../../server/shared/localChain";
 import { socialCallAt } from "../../src/chain/contract/facts";
 import { exportRevision } from "../feed/exportRevision";
+import { scrollByWheel } from "../feed/feedPage";
 import { median } from "../feed/median";
 import { BenchChain } from "./fill";
 import {
@@ -28,7 +29,6 @@ import {
   mountedRows,
   recordLists,
   recorded,
-  scrollList,
   settle,
   type ListScreen,
   type Post,
@@ -99,7 +99,7 @@ async function measure(context: BrowserContext, url: string, rpcUrl: string, scr
     const rows = await mountedRows(page, screen);
     const dom = await domNodes(page);
     const heap = await heapMb(page);
-    await scrollList(page, 12, 600);
+    await scrollByWheel(page, 12, 600);
     await settle(page);
     const scrolled = (await recorded(page)).posts.slice(first.posts.length);
     const rowsAfterScroll = await mountedRows(page, screen);
