@@ -45,6 +45,7 @@ export class BenchChain {
   constructor(
     readonly nodeUrl: string,
     readonly contractAddress: string,
+    private readonly log: (line: string) => void = () => undefined,
   ) {
     const privateKey = stark.randomAddress();
     this.key = { privateKey, publicKey: ec.starkCurve.getStarkKey(privateKey) };
@@ -126,6 +127,7 @@ export class BenchChain {
       answers.map((a) => (a as { transaction_hash: string }).transaction_hash),
       phase,
     );
+    this.log(`  ${phase}: ${work.length} transactions`);
   }
 
   /**
@@ -154,6 +156,7 @@ export class BenchChain {
       deployed.map((a) => (a as { transaction_hash: string }).transaction_hash),
       "deploy",
     );
+    this.log(`  minted and deployed ${indexes.length} accounts`);
     for (const i of indexes) this.nonces[i] = 1n;
     await this.invokes(
       "add_user",

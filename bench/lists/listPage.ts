@@ -2,16 +2,22 @@
 // which entry points, bytes answered), when the first row of a list shows, and what the
 // list costs once the page is quiet (rows mounted, DOM nodes, heap).
 import { hash } from "starknet";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 
 import { ABI } from "../../src/chain/abi";
 
-export type Post = { at: number; calls: string[]; bytes: number };
+/** A JSON-RPC POST: when it left, its calls by entry point, its answer's size and arrival. */
+export type Post = { at: number; calls: string[]; bytes: number; doneAt: number | null };
 export type ListScreen = {
   /** Where the screen lives and how its rows are named (data-testid). */
   path: string;
   /** The entry points the screen itself reads (the rest are the app's launch reads). */
   entries: string[];
+  /** The read whose answer the rows are drawn from. */
+  listEntry: string;
+  /** Where a person opens it from, and what they tap there. */
+  from: string;
+  tap: (page: Page) => Locator;
   rowPrefix: string;
   rowPattern: string;
 };
@@ -19,12 +25,18 @@ export type ListScreen = {
 export const DIRECTORY: ListScreen = {
   path: "/modals/users",
   entries: ["view_all_users", "view_followers", "view_user"],
+  listEntry: "view_all_users",
+  from: "/profile",
+  tap: (page) => page.getByRole("button", { name: /^Users/ }).last(),
   rowPrefix: "user-row-",
   rowPattern: "^user-row-\\d+$",
 };
 export const NOTIFICATIONS: ListScreen = {
   path: "/notifications",
   entries: ["view_notifications", "view_user"],
+  listEntry: "view_notifications",
+  from: "/",
+  tap: (page) => page.locator("a[role='tab'][href='/notifications']").last(),
   rowPrefix: "notification-",
   rowPattern: "^notification-\\d+$",
 };
@@ -51,8 +63,9 @@ export async function recordLists(page: Page, rpcUrl: string, screen: ListScreen
   // Given as text: a function would be sent with the helpers tsx adds to it.
   await page.addInitScript(`(() => {
     const { rpcPath, names, prefix, pattern } = ${config};
-    const state = { posts: [], firstRowAt: null };
+    const state = { posts: [], firstRowAt: null, tapAt: null };
     globalThis.__listBench = state;
+    addEventListener("pointerdown", () => { state.tapAt = performance.now(); }, true);
     const entryOf = (call) => {
       const selector = String((call.params && call.params.request && call.params.request.entry_point_selector) || "");
       try { return names[BigInt(selector).toString(16)] || call.method || "?"; }
@@ -65,12 +78,12 @@ export async function recordLists(page: Page, rpcUrl: string, screen: ListScreen
         const url = typeof input === "string" ? input : ("url" in input ? input.url : String(input));
         if (((init && init.method) || "GET") === "POST" && new URL(url, location.href).pathname === rpcPath) {
           const body = JSON.parse(String((init && init.body) || "null"));
-          post = { at: performance.now(), calls: (Array.isArray(body) ? body : [body]).map(entryOf), bytes: 0 };
+          post = { at: performance.now(), calls: (Array.isArray(body) ? body : [body]).map(entryOf), bytes: 0, doneAt: null };
           state.posts.push(post);
         }
       } catch {}
       const response = await send(input, init);
-      if (post) response.clone().arrayBuffer().then((b) => { post.bytes = b.byteLength; }, () => {});
+      if (post) response.clone().arrayBuffer().then((b) => { post.bytes = b.byteLength; post.doneAt = performance.now(); }, () => {});
       return response;
     };
     const re = new RegExp(pattern);
@@ -85,10 +98,22 @@ export async function recordLists(page: Page, rpcUrl: string, screen: ListScreen
   })();`);
 }
 
-type Recorded = { posts: Post[]; firstRowAt: number | null };
+type Recorded = { posts: Post[]; firstRowAt: number | null; tapAt: number | null };
 
 export const recorded = (page: Page): Promise<Recorded> =>
   page.evaluate(() => (globalThis as unknown as { __listBench: Recorded }).__listBench);
+
+/**
+ * From the arrival of the list's answer (the last one before the first row) to the first
+ * row: what the app spends decoding and drawing.
+ */
+export function answerToRow(posts: Post[], firstRowAt: number, screen: ListScreen): number {
+  const answers = posts.filter(
+    (p) => p.calls.includes(screen.listEntry) && p.doneAt !== null && p.doneAt <= firstRowAt,
+  );
+  const last = answers[answers.length - 1];
+  return last?.doneAt === undefined || last.doneAt === null ? Number.NaN : firstRowAt - last.doneAt;
+}
 
 /** Waits until the page has sent no JSON-RPC POST for `quietMs` (at most `capMs`). */
 export async function settle(page: Page, quietMs = 1500, capMs = 30_000): Promise<void> {
@@ -113,6 +138,15 @@ export const mountedRows = (page: Page, screen: ListScreen): Promise<number> =>
       ).length,
     [screen.rowPrefix, screen.rowPattern] as const,
   );
+
+/** How far the list holding the screen's rows is scrolled. */
+export const scrollOffset = (page: Page, screen: ListScreen): Promise<number> =>
+  page.evaluate((prefix) => {
+    let el: Element | null = document.querySelector(`[data-testid^="${prefix}"]`);
+    while (el && !(el.scrollHeight > el.clientHeight + 1 && el.scrollTop > 0))
+      el = el.parentElement;
+    return el?.scrollTop ?? 0;
+  }, screen.rowPrefix);
 
 export const domNodes = (page: Page): Promise<number> =>
   page.evaluate(() => document.getElementsByTagName("*").length);

@@ -27,6 +27,8 @@ import {
   domNodes,
   heapMb,
   mountedRows,
+  answerToRow,
+  scrollOffset,
   recordLists,
   recorded,
   settle,
@@ -46,7 +48,10 @@ const PHONE = { width: 390, height: 844 };
 const PASSWORD = "bench-lists-horse-42";
 
 type Sample = {
+  /** Opened by its address: from navigation start, the app's start included. */
   firstRowMs: number;
+  /** From the arrival of the list's answer to the first row. */
+  answerToRowMs: number;
   /** The screen's own reads (its entry points) before the first row and until quiet. */
   ownPostsBefore: number;
   ownCallsBefore: number;
@@ -58,12 +63,20 @@ type Sample = {
   calls: number;
   kb: number;
   byEntry: Record<string, number>;
+  /** Opened by a tap in the running app: from the tap. */
+  tapMs: number;
+  tapAnswerToRowMs: number;
+  tapOwnPostsBefore: number;
+  tapOwnCallsBefore: number;
+  tapOwnPosts: number;
+  tapOwnCalls: number;
   rows: number;
   dom: number;
   heap: number;
   scrollPosts: number;
   scrollCalls: number;
   rowsAfterScroll: number;
+  scrolledPx: number;
   searchMs: number | null;
   floorMs: number | null;
   load: number;
@@ -71,38 +84,96 @@ type Sample = {
 
 const sum = (posts: Post[], f: (p: Post) => number) => posts.reduce((n, p) => n + f(p), 0);
 
-async function measure(context: BrowserContext, url: string, rpcUrl: string, screen: ListScreen) {
+/** The POSTs of `posts` that carry the screen's own reads, as their counts of those calls. */
+const ownCalls = (screen: ListScreen, posts: Post[]) =>
+  posts.map((p) => p.calls.filter((c) => screen.entries.includes(c)).length).filter((n) => n > 0);
+
+async function withPage<T>(
+  context: BrowserContext,
+  rpcUrl: string,
+  screen: ListScreen,
+  run: (page: Page, said: string[]) => Promise<T>,
+): Promise<T> {
   const page: Page = await context.newPage();
   const said: string[] = [];
   page.on("pageerror", (error) => said.push(String(error)));
   try {
     await page.setViewportSize(PHONE);
     await recordLists(page, rpcUrl, screen);
+    return await run(page, said);
+  } finally {
+    await page.close();
+  }
+}
+
+async function firstRow(page: Page, said: string[]): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        (globalThis as { __listBench?: { firstRowAt: number | null } }).__listBench?.firstRowAt !=
+        null,
+      undefined,
+      { timeout: 120_000, polling: 50 },
+    )
+    .catch((error: unknown) => {
+      throw new Error(`no row showed; the page said: ${said.join(" | ")}`, { cause: error });
+    });
+  await settle(page);
+}
+
+/** The screen opened by its address: the app starts on it. */
+const openByAddress = (context: BrowserContext, url: string, rpcUrl: string, screen: ListScreen) =>
+  withPage(context, rpcUrl, screen, async (page, said) => {
     await page.goto(`${url}${screen.path}`, { waitUntil: "commit" });
-    await page
-      .waitForFunction(
-        () =>
-          (globalThis as { __listBench?: { firstRowAt: number | null } }).__listBench?.firstRowAt !=
-          null,
-        undefined,
-        { timeout: 120_000, polling: 50 },
-      )
-      .catch((error: unknown) => {
-        throw new Error(`no row showed; the page said: ${said.join(" | ")}`, { cause: error });
-      });
-    await settle(page);
-    const first = await recorded(page);
-    const firstRowAt = first.firstRowAt ?? Number.NaN;
-    const before = first.posts.filter((p) => p.at <= firstRowAt);
+    await firstRow(page, said);
+    const { posts, firstRowAt } = await recorded(page);
+    const at = firstRowAt ?? Number.NaN;
+    const before = posts.filter((p) => p.at <= at);
     const byEntry: Record<string, number> = {};
-    for (const post of first.posts) for (const c of post.calls) byEntry[c] = (byEntry[c] ?? 0) + 1;
+    for (const post of posts) for (const c of post.calls) byEntry[c] = (byEntry[c] ?? 0) + 1;
+    const ownBefore = ownCalls(screen, before);
+    const own = ownCalls(screen, posts);
+    return {
+      firstRowMs: at,
+      answerToRowMs: answerToRow(posts, at, screen),
+      ownPostsBefore: ownBefore.length,
+      ownCallsBefore: ownBefore.reduce((a, b) => a + b, 0),
+      ownPosts: own.length,
+      ownCalls: own.reduce((a, b) => a + b, 0),
+      postsBefore: before.length,
+      callsBefore: sum(before, (p) => p.calls.length),
+      posts: posts.length,
+      calls: sum(posts, (p) => p.calls.length),
+      kb: sum(posts, (p) => p.bytes) / 1024,
+      byEntry,
+    };
+  });
+
+/** The screen opened by a tap in the app, as a person reaches it; then scrolled and searched. */
+const openByTap = (context: BrowserContext, url: string, rpcUrl: string, screen: ListScreen) =>
+  withPage(context, rpcUrl, screen, async (page, said) => {
+    await page.goto(`${url}${screen.from}`, { waitUntil: "commit" });
+    const target = screen.tap(page);
+    await target.waitFor({ timeout: 120_000 });
+    await settle(page);
+    await target.click();
+    await firstRow(page, said);
+    const { posts, firstRowAt, tapAt } = await recorded(page);
+    const at = firstRowAt ?? Number.NaN;
+    const afterTap = posts.filter((p) => p.at >= (tapAt ?? Number.NaN));
+    const ownBefore = ownCalls(
+      screen,
+      afterTap.filter((p) => p.at <= at),
+    );
+    const own = ownCalls(screen, afterTap);
     const rows = await mountedRows(page, screen);
     const dom = await domNodes(page);
     const heap = await heapMb(page);
     await scrollByWheel(page, 12, 600);
     await settle(page);
-    const scrolled = (await recorded(page)).posts.slice(first.posts.length);
+    const scrolled = (await recorded(page)).posts.slice(posts.length);
     const rowsAfterScroll = await mountedRows(page, screen);
+    const scrolledPx = await scrollOffset(page, screen);
     let searchMs: number | null = null;
     let floorMs: number | null = null;
     if (screen === DIRECTORY) {
@@ -116,36 +187,34 @@ async function measure(context: BrowserContext, url: string, rpcUrl: string, scr
       searchMs = Date.now() - started;
       floorMs = await bareUserListMs(page, rpcUrl, LOCAL_CONTRACT_ADDRESS);
     }
-    const own = (posts: Post[]) =>
-      posts
-        .map((p) => p.calls.filter((c) => screen.entries.includes(c)).length)
-        .filter((n) => n > 0);
-    const sample: Sample = {
-      firstRowMs: firstRowAt,
-      ownPostsBefore: own(before).length,
-      ownCallsBefore: own(before).reduce((a, b) => a + b, 0),
-      ownPosts: own(first.posts).length,
-      ownCalls: own(first.posts).reduce((a, b) => a + b, 0),
-      postsBefore: before.length,
-      callsBefore: sum(before, (p) => p.calls.length),
-      posts: first.posts.length,
-      calls: sum(first.posts, (p) => p.calls.length),
-      kb: sum(first.posts, (p) => p.bytes) / 1024,
-      byEntry,
+    return {
+      tapMs: at - (tapAt ?? Number.NaN),
+      tapAnswerToRowMs: answerToRow(afterTap, at, screen),
+      tapOwnPostsBefore: ownBefore.length,
+      tapOwnCallsBefore: ownBefore.reduce((a, b) => a + b, 0),
+      tapOwnPosts: own.length,
+      tapOwnCalls: own.reduce((a, b) => a + b, 0),
       rows,
       dom,
       heap,
       scrollPosts: scrolled.length,
       scrollCalls: sum(scrolled, (p) => p.calls.length),
       rowsAfterScroll,
+      scrolledPx,
       searchMs,
       floorMs,
-      load: os.loadavg()[0],
     };
-    return sample;
-  } finally {
-    await page.close();
-  }
+  });
+
+async function measure(
+  context: BrowserContext,
+  url: string,
+  rpcUrl: string,
+  screen: ListScreen,
+): Promise<Sample> {
+  const byAddress = await openByAddress(context, url, rpcUrl, screen);
+  const byTap = await openByTap(context, url, rpcUrl, screen);
+  return { ...byAddress, ...byTap, load: os.loadavg()[0] };
 }
 
 const spread = (values: number[], digits = 0) => {
@@ -158,28 +227,41 @@ const spread = (values: number[], digits = 0) => {
 function report(title: string, revs: string[], samples: Sample[][]): void {
   console.log(`\n${title}`);
   const fields: [string, (s: Sample) => number | null, number][] = [
-    ["first row, ms from navigation", (s) => s.firstRowMs, 0],
+    ["opened by a tap: first row, ms from the tap", (s) => s.tapMs, 0],
+    ["  from the list's answer to the first row, ms", (s) => s.tapAnswerToRowMs, 0],
     ["  floor: view_all_users by plain fetch, ms", (s) => s.floorMs, 0],
-    ["screen's POSTs before the first row", (s) => s.ownPostsBefore, 0],
-    ["screen's calls before the first row", (s) => s.ownCallsBefore, 0],
-    ["screen's POSTs until quiet", (s) => s.ownPosts, 0],
-    ["screen's calls until quiet", (s) => s.ownCalls, 0],
-    ["all POSTs before the first row", (s) => s.postsBefore, 0],
-    ["all calls before the first row", (s) => s.callsBefore, 0],
-    ["all POSTs until quiet", (s) => s.posts, 0],
-    ["all calls until quiet", (s) => s.calls, 0],
-    ["KB answered until quiet", (s) => s.kb, 0],
-    ["rows mounted", (s) => s.rows, 0],
-    ["DOM nodes", (s) => s.dom, 0],
-    ["JS heap after GC, MB", (s) => s.heap, 1],
-    ["scrolling 12 × 600 px: POSTs", (s) => s.scrollPosts, 0],
-    ["scrolling: calls", (s) => s.scrollCalls, 0],
-    ["rows mounted after scrolling", (s) => s.rowsAfterScroll, 0],
-    ["search to its count line, ms", (s) => s.searchMs, 0],
+    ["  screen's POSTs before the first row", (s) => s.tapOwnPostsBefore, 0],
+    ["  screen's calls before the first row", (s) => s.tapOwnCallsBefore, 0],
+    ["  screen's POSTs until quiet", (s) => s.tapOwnPosts, 0],
+    ["  screen's calls until quiet", (s) => s.tapOwnCalls, 0],
+    ["opened by its address: first row, ms from navigation", (s) => s.firstRowMs, 0],
+    ["  from the list's answer to the first row, ms", (s) => s.answerToRowMs, 0],
+    ["  screen's POSTs before the first row", (s) => s.ownPostsBefore, 0],
+    ["  screen's calls before the first row", (s) => s.ownCallsBefore, 0],
+    ["  screen's POSTs until quiet", (s) => s.ownPosts, 0],
+    ["  screen's calls until quiet", (s) => s.ownCalls, 0],
+    ["  all POSTs before the first row", (s) => s.postsBefore, 0],
+    ["  all calls before the first row", (s) => s.callsBefore, 0],
+    ["  all POSTs until quiet", (s) => s.posts, 0],
+    ["  all calls until quiet", (s) => s.calls, 0],
+    ["  KB answered until quiet", (s) => s.kb, 0],
+    ["after the tap, once quiet:", () => null, 0],
+    ["  rows mounted", (s) => s.rows, 0],
+    ["  DOM nodes", (s) => s.dom, 0],
+    ["  JS heap after GC, MB", (s) => s.heap, 1],
+    ["  scrolling 12 × 600 px: POSTs", (s) => s.scrollPosts, 0],
+    ["  scrolling: calls", (s) => s.scrollCalls, 0],
+    ["  rows mounted after scrolling", (s) => s.rowsAfterScroll, 0],
+    ["  the list's scroll offset after scrolling, px", (s) => s.scrolledPx, 0],
+    ["  search to its count line, ms", (s) => s.searchMs, 0],
     ["load average (1 min)", (s) => s.load, 2],
   ];
   console.log(`${"median (min–max)".padEnd(44)}${revs.map((r) => r.padStart(24)).join("")}`);
   for (const [label, get, digits] of fields) {
+    if (label.endsWith(":")) {
+      console.log(label);
+      continue;
+    }
     const cells = samples.map((list) =>
       spread(
         list.map((s) => get(s) ?? Number.NaN),
@@ -245,7 +327,10 @@ async function main(): Promise<void> {
     await client.send(me, [call("create_post", { content: "Bench post two", images: "" })], "post");
     await client.confirm();
 
-    const chain = new BenchChain(stack.nodeUrl, LOCAL_CONTRACT_ADDRESS);
+    const started = Date.now();
+    const chain = new BenchChain(stack.nodeUrl, LOCAL_CONTRACT_ADDRESS, (line) =>
+      console.log(`${line} (${((Date.now() - started) / 1000).toFixed(0)} s)`),
+    );
     const cfg = { appUrl: server.url, rpcUrl: stack.nodeUrl };
     const context = await launchBrowserProfile(profileDir, PHONE);
     try {
