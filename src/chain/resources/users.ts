@@ -98,6 +98,28 @@ export async function readUsers(contract: SocialReader, addresses: string[]): Pr
 export const readAllUsers = async (contract: SocialReader): Promise<User[]> =>
   decodeList(USER, await contract.call(ENTRY.viewAllUsers, []));
 
+/** How long a read started ahead may stand in for the screen's own. */
+const AHEAD_MS = 5_000;
+const ahead = new WeakMap<object, { at: number; list: Promise<User[]> }>();
+
+/**
+ * Starts reading every user as the entry of the screen that lists them is tapped, so the
+ * read travels while the screen opens; that screen takes it (`takeAllUsersAhead`).
+ */
+export function readAllUsersAhead(contract: SocialReader): void {
+  const list = readAllUsers(contract);
+  // A failed read is not handed out: the screen then reads for itself.
+  list.catch(() => ahead.delete(contract));
+  ahead.set(contract, { at: Date.now(), list });
+}
+
+/** The read started ahead for this contract, once, while it is fresh. */
+export function takeAllUsersAhead(contract: SocialReader): Promise<User[]> | undefined {
+  const started = ahead.get(contract);
+  ahead.delete(contract);
+  return started && Date.now() - started.at <= AHEAD_MS ? started.list : undefined;
+}
+
 export const readUserCount = async (contract: SocialReader): Promise<bigint> =>
   u256ToBigInt(await contract.call(ENTRY.viewUserCount, []));
 

@@ -5,6 +5,8 @@ import Ionicons from "@expo/vector-icons/Ionicons";
 
 import { truncateAddress } from "../../chain/codecs";
 import { DEFAULT_AVATAR, DEFAULT_COVER } from "../../chain/config";
+import { readAllUsersAhead } from "../../chain/resources/users";
+import { useAppContext } from "../../context/AppContext";
 import { copyText, showShortNotice } from "../../platform/clipboard";
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
 import { FullScreenSheet } from "../shared/FullScreenSheet";
@@ -79,6 +81,7 @@ export function StatCard({ icon, value, label }: { icon: IconName; value: string
 /** An account's public profile; on the profile tab its owner also claims and edits. */
 export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
   const router = useRouter();
+  const { contract } = useAppContext();
   const profile = useAccountProfile(accountAddress);
   const { user, tab, posts, reels, thumbnails, pointsOf } = profile;
   const claims = useProfileClaims(profile.overridePoints, profile.reloadUser);
@@ -87,6 +90,12 @@ export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
 
   const name = displayName(user);
   const notifications = user.notifications;
+
+  // The directory's list travels while its screen opens.
+  const openDirectory = () => {
+    if (contract) readAllUsersAhead(contract);
+    router.push("/modals/users");
+  };
 
   const copyAddress = async () => {
     try {
@@ -131,7 +140,7 @@ export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
               accessibilityLabel={
                 notifications !== 0n ? `Users, ${notifications.toString()} notifications` : "Users"
               }
-              onPress={() => router.push("/modals/users")}
+              onPress={openDirectory}
               style={styles.round}
             >
               <Ionicons name="person-outline" size={20} color="#fff" aria-hidden />

@@ -6,7 +6,7 @@ import {
   readMyFollowers,
   type FollowRelation,
 } from "../../chain/resources/follows";
-import { readAllUsers } from "../../chain/resources/users";
+import { readAllUsers, takeAllUsersAhead } from "../../chain/resources/users";
 import type { User } from "../../chain/types";
 import { useAppContext } from "../../context/AppContext";
 import { useOnScreenReads } from "../../hooks/useOnScreenReads";
@@ -38,7 +38,7 @@ export function useDirectory(search = "") {
   useEffect(() => {
     if (!contract || !account) return;
     let current = true;
-    readAllUsers(contract).then(
+    (takeAllUsersAhead(contract) ?? readAllUsers(contract)).then(
       (list) => {
         if (!current) return;
         setUsers(list);

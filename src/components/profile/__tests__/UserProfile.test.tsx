@@ -150,8 +150,11 @@ test("a registered profile shows its identity, counters, badge and join month", 
   }
   const users = screen.getByRole("button", { name: "Users, 4 notifications" });
   expect(within(users).getByText("4", { includeHiddenElements: true })).toBeTruthy();
+  contract.answer("view_all_users", () => [ADA]);
   fireEvent.press(users);
   expect(mockPush).toHaveBeenCalledWith("/modals/users");
+  // The directory's list is read from the tap on, while its screen opens.
+  await waitFor(() => expect(contract.callsOf("view_all_users")).toHaveLength(1));
   expect(pictureUri("profile-avatar")).toBe("https://ipfs.example/ada.png");
   // The gear does nothing, so it is drawn, not announced as a control.
   expect(screen.queryByRole("button", { name: /Settings/ })).toBeNull();

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-
 import { ScrollView } from "react-native";
 
 import { provider } from "../../../chain/config";
+import { readAllUsersAhead } from "../../../chain/resources/users";
 import type { User } from "../../../chain/types";
 import { felt, userRecord } from "../../../testing/records";
 import { socialFake, type SocialFake } from "../../../testing/socialFake";
@@ -282,6 +283,22 @@ test("a user who follows me can be followed back from the Follows You button", a
     expect.anything(),
   );
 });
+
+test.each([
+  ["just started", 0, 1],
+  ["started 6 s before", 6_000, 2],
+])(
+  "a list read started ahead by the tap on Users, %s: %i read of the list in all",
+  async (_case, age, reads) => {
+    const started = Date.now();
+    jest.spyOn(Date, "now").mockReturnValue(started);
+    readAllUsersAhead(contract);
+    jest.spyOn(Date, "now").mockReturnValue(started + age);
+    renderList();
+    await screen.findByText("4 users");
+    expect(contract.callsOf("view_all_users")).toHaveLength(reads);
+  },
+);
 
 describe("with 200 users", () => {
   // I follow every third user; every user has followers. The test window shows nine rows.
