@@ -66,6 +66,8 @@ type Sample = {
   /** Opened by a tap in the running app: from the tap. */
   tapMs: number;
   tapAnswerToRowMs: number;
+  /** From the tap to the answer of the screen's last read (rows on screen complete). */
+  tapCompleteMs: number;
   tapOwnPostsBefore: number;
   tapOwnCallsBefore: number;
   tapOwnPosts: number;
@@ -190,6 +192,12 @@ const openByTap = (context: BrowserContext, url: string, rpcUrl: string, screen:
     return {
       tapMs: at - (tapAt ?? Number.NaN),
       tapAnswerToRowMs: answerToRow(afterTap, at, screen),
+      tapCompleteMs:
+        Math.max(
+          ...afterTap
+            .filter((p) => p.calls.some((c) => screen.entries.includes(c)))
+            .map((p) => p.doneAt ?? Number.NaN),
+        ) - (tapAt ?? Number.NaN),
       tapOwnPostsBefore: ownBefore.length,
       tapOwnCallsBefore: ownBefore.reduce((a, b) => a + b, 0),
       tapOwnPosts: own.length,
@@ -229,6 +237,7 @@ function report(title: string, revs: string[], samples: Sample[][]): void {
   const fields: [string, (s: Sample) => number | null, number][] = [
     ["opened by a tap: first row, ms from the tap", (s) => s.tapMs, 0],
     ["  from the list's answer to the first row, ms", (s) => s.tapAnswerToRowMs, 0],
+    ["  the screen's last read answered, ms from the tap", (s) => s.tapCompleteMs, 0],
     ["  floor: view_all_users by plain fetch, ms", (s) => s.floorMs, 0],
     ["  screen's POSTs before the first row", (s) => s.tapOwnPostsBefore, 0],
     ["  screen's calls before the first row", (s) => s.tapOwnCallsBefore, 0],
