@@ -353,6 +353,27 @@ describe("with 200 users", () => {
     expect(followerReads()).toHaveLength(1 + 2 * ON_SCREEN);
   });
 
+  test("a window whose read failed is read again when it next comes into view", async () => {
+    const answer = (who: unknown) =>
+      String(who) === ME
+        ? [many[4]]
+        : Number(BigInt(String(who)) - 0x1000n) % 3 === 0
+          ? [users[200]]
+          : [];
+    contract.answer("view_followers", () => Promise.reject(new Error("fetch failed")));
+    renderList();
+    await screen.findByText("201 users");
+    await waitFor(() => expect(followerReads()).toHaveLength(1 + ON_SCREEN));
+    expect(console.log).toHaveBeenCalledWith("Error fetching user:", expect.any(Error));
+    contract.answer("view_followers", ([who]) => answer(who));
+    // The next window reads my followers again: the failed read is not kept.
+    act(() => scrollTo(900));
+    await waitFor(() => expect(followerReads()).toHaveLength(2 + 2 * ON_SCREEN));
+    act(() => scrollTo(0));
+    await waitFor(() => expect(followerReads()).toHaveLength(2 + 3 * ON_SCREEN));
+    expect(await within(row(address(3))).findByText("Following")).toBeTruthy();
+  });
+
   test("the search filters the loaded records and reads only the new rows it brings on screen", async () => {
     renderList();
     await screen.findByText("201 users");
