@@ -6,8 +6,8 @@
 // key). Without workers, or for a transaction the pool did not see, everything is
 // computed in place, with the same results.
 import os from "node:os";
-import path from "node:path";
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
+import { spawnTsWorker } from "../../shared/tsWorker";
 import { rememberVerification } from "./signature";
 import { parseAccountTx, type AccountTx } from "./wire";
 import type { VerifyJob, VerifyResult } from "./verifyWorker";
@@ -20,19 +20,8 @@ export function precomputedHash(raw: unknown): bigint | undefined {
   return raw && typeof raw === "object" ? found.get(raw) : undefined;
 }
 
-/**
- * A worker running verifyWorker. Run from TypeScript sources (tsx), the worker first
- * registers tsx's require hook: loaders of the main thread do not reach workers.
- */
-function spawnWorker(): Worker {
-  const ts = __filename.endsWith(".ts");
-  const file = path.join(__dirname, ts ? "verifyWorker.ts" : "verifyWorker.js");
-  if (!ts) return new Worker(file);
-  const tsx = require.resolve("tsx/cjs");
-  return new Worker(`require(${JSON.stringify(tsx)}); require(${JSON.stringify(file)});`, {
-    eval: true,
-  });
-}
+/** A worker running verifyWorker. */
+const spawnWorker = () => spawnTsWorker(__dirname, "verifyWorker", __filename.endsWith(".ts"));
 
 export const defaultWorkerCount = () => Math.max(1, Math.min(8, os.availableParallelism() - 1));
 
