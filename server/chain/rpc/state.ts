@@ -6,6 +6,7 @@ import type { ContractClass } from "../execution/execution";
 import { selectorOf, shortStr, toHex } from "../felt";
 import { feltParam, feltsParam } from "./params";
 import { resolveBlock, stateBlock, type Method, type Params } from "./common";
+import { cachedView } from "./viewCache";
 import { SlotIndex } from "../contracts/storageSlots";
 import type { Value } from "../store/state";
 
@@ -278,14 +279,12 @@ export const stateMethods: Record<string, Method> = {
         throw rpcErrors.invalidParams("request: expected a function call");
       }
       const r = req as Params;
-      return env.chain
-        .call(
-          feltParam(r.contract_address, "request.contract_address"),
-          feltParam(r.entry_point_selector, "request.entry_point_selector"),
-          feltsParam(r.calldata, "request.calldata"),
-          at,
-        )
-        .map((x) => toHex(x));
+      const contract = feltParam(r.contract_address, "request.contract_address");
+      const selector = feltParam(r.entry_point_selector, "request.entry_point_selector");
+      const calldata = feltsParam(r.calldata, "request.calldata");
+      return cachedView(env.chain, contract, selector, calldata, at, () =>
+        env.chain.call(contract, selector, calldata, at).map((x) => toHex(x)),
+      );
     },
   },
 };
