@@ -4,17 +4,18 @@
 // Everything is signed ahead on worker threads, then sent phase by phase in lanes
 // (one per account, the next transaction once the previous is acknowledged); each
 // phase's receipts are checked before the next starts.
-import { transaction, type Contract } from "starknet";
+import type { Contract } from "starknet";
 
 import { decodeList, POST, USER } from "../../../src/chain/contract/records";
-import { maxFee, TX_VERSION_3, type AccountTx } from "../../chain/transactions/wire";
+import { maxFee } from "../../chain/transactions/wire";
 import { LOCAL_ACCOUNT_CLASS_HASH, LOCAL_CONTRACT_ADDRESS } from "../../shared/localChain";
-import { ChainClient, SEED_BOUNDS } from "../chainClient";
+import { ChainClient } from "../chainClient";
 import { waitForServices } from "../wait";
 import { confirmAll, sendLanes, withTicker, type Sendable } from "./lanes";
-import { PHASES, plan, type BulkCounts, type NotifyTarget, type Plan } from "./plan";
+import { PHASES, plan, type BulkCounts, type NotifyTarget } from "./plan";
 import { SignPool } from "./signPool";
-import type { AccountKeys, SignJob } from "./signWorker";
+import { BULK_BOUNDS, deployTx, invokeTx } from "./transactions";
+import type { SignJob } from "./signWorker";
 
 const STRK = 10n ** 18n;
 
@@ -82,48 +83,6 @@ async function findTarget(
     address,
     notifications,
     posts: posts.map((p) => ({ id: p.postId, likes: p.likes })),
-  };
-}
-
-const bounds = { ...SEED_BOUNDS };
-
-function invokeTx(
-  sender: string,
-  nonce: bigint,
-  calls: Plan["actions"][0][0][0]["calls"],
-): AccountTx {
-  return {
-    type: "INVOKE",
-    sender: BigInt(sender),
-    calldata: transaction.getExecuteCalldata(calls, "1").map((x) => BigInt(x)),
-    accountDeploymentData: [],
-    version: TX_VERSION_3,
-    signature: [],
-    nonce,
-    resourceBounds: bounds,
-    tip: 0n,
-    paymasterData: [],
-    nonceDAMode: 0,
-    feeDAMode: 0,
-  };
-}
-
-function deployTx(keys: AccountKeys, classHash: bigint): AccountTx {
-  const publicKey = BigInt(keys.publicKey);
-  return {
-    type: "DEPLOY_ACCOUNT",
-    classHash,
-    salt: publicKey,
-    constructorCalldata: [publicKey],
-    address: BigInt(keys.address),
-    version: TX_VERSION_3,
-    signature: [],
-    nonce: 0n,
-    resourceBounds: bounds,
-    tip: 0n,
-    paymasterData: [],
-    nonceDAMode: 0,
-    feeDAMode: 0,
   };
 }
 
@@ -196,7 +155,7 @@ export async function generate(options: BulkOptions): Promise<BulkResult> {
         })),
     );
 
-    const perTxFee = maxFee(bounds, 0n);
+    const perTxFee = maxFee(BULK_BOUNDS, 0n);
     const mints = keys.map((k, a) => {
       const actions = planned.actions.flatMap((phase) => phase[a]);
       const amount =
