@@ -10,10 +10,12 @@
 // Loopback only; bounded loops; the processes end with the run.
 //
 //   npx tsx bench/chain/run.ts [invokes=1200] [accounts=24] [sequential=200] [views=1000]
+//   npx tsx bench/chain/run.ts --stack …   the chain as the stack runs it (throughput.ts)
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { parseArgs } from "node:util";
 import {
   Account,
   CallData,
@@ -28,6 +30,7 @@ import {
 import { socialCallAt } from "../../src/chain/contract/facts";
 import { signInvoke } from "../../server/chain/test/helpers";
 import { LOCAL_ACCOUNT_CLASS_HASH, LOCAL_CONTRACT_ADDRESS } from "../../server/shared/localChain";
+import { throughput } from "./throughput";
 
 logger.setLogLevel("FATAL");
 
@@ -252,7 +255,39 @@ async function main() {
   }
 }
 
-main().catch((e) => {
+/** `--stack` and its flags: the throughput of the chain as `npm start` runs it. */
+function stackMode(): Promise<void> | undefined {
+  if (!process.argv.includes("--stack")) return undefined;
+  const { values } = parseArgs({
+    args: process.argv.slice(2),
+    options: {
+      stack: { type: "boolean" },
+      alone: { type: "boolean" },
+      runs: { type: "string" },
+      invokes: { type: "string" },
+      accounts: { type: "string" },
+      root: { type: "string" },
+      "cpu-prof": { type: "string" },
+      users: { type: "string" },
+      posts: { type: "string" },
+    },
+  });
+  const n = (v: string | undefined, fallback: number, max: number) =>
+    Math.min(Math.max(Number(v ?? fallback) || fallback, 1), max);
+  return throughput({
+    alone: values.alone ?? false,
+    runs: n(values.runs, 5, 50),
+    invokes: n(values.invokes, 4800, 100_000),
+    accounts: n(values.accounts, 32, 500),
+    root: path.resolve(values.root ?? ROOT),
+    cpuProfDir: values["cpu-prof"],
+    generate: values.users
+      ? { users: n(values.users, 1000, 100_000), posts: n(values.posts, 10_000, 1_000_000) }
+      : undefined,
+  });
+}
+
+(stackMode() ?? main()).catch((e) => {
   console.error(e);
   process.exit(1);
 });

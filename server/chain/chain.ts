@@ -24,6 +24,7 @@ import {
   type PredeployedAccount,
 } from "./contracts/predeployed";
 import { poseidonMany } from "./transactions/poseidon";
+import { blockHash, stateRoot } from "./blockHash";
 import { accountTxTrace, CallTracer, invocationWire } from "./execution/trace";
 import { precomputedHash } from "./transactions/verifier";
 import { Store, type Change, type Value } from "./store/state";
@@ -568,22 +569,18 @@ export class Chain implements World {
     const ts = Math.max(timestamp ?? this.nextTimestamp ?? this.time(), this.latestTimestamp());
     this.nextTimestamp = null;
     const changes = this.history.changesOf(this.store.takeWritten(), (key) => this.store.get(key));
-    const blockHash = toHex(
-      BigInt(
-        poseidonMany([
-          BigInt(number),
-          BigInt(parent),
-          BigInt(ts),
-          this.config.sequencerAddress,
-          ...transactions.map((t) => BigInt(t.hash)),
-        ]),
-      ),
-    );
+    const hash = blockHash({
+      number,
+      parentHash: parent,
+      timestamp: ts,
+      sequencer: this.config.sequencerAddress,
+      transactionHashes: transactions.map((t) => t.hash),
+    });
     const block: BlockRecord = {
       block_number: number,
-      block_hash: blockHash,
+      block_hash: hash,
       parent_hash: parent,
-      new_root: toHex(BigInt(poseidonMany([BigInt(blockHash), BigInt(this.store.size)]))),
+      new_root: stateRoot(hash, this.store.size),
       timestamp: ts,
       transactions,
       state_changes: changes,
