@@ -27,7 +27,7 @@ function reference(hash: bigint, r: bigint, s: bigint, key: bigint): boolean {
   });
 }
 
-test("verifyStarkSignature matches the library on 480 cases", () => {
+test("verifyStarkSignature matches the library on 720 cases", () => {
   for (let i = 0; i < 30; i++) {
     const pk = stark.randomAddress();
     const key = BigInt(ec.starkCurve.getStarkKey(pk));
@@ -48,8 +48,9 @@ test("verifyStarkSignature matches the library on 480 cases", () => {
       [hash, r, s + n, key],
       [MAX - 1n, r, s, key],
     );
-    // Twice: the second round checks against the keys as they are kept.
-    for (let round = 0; round < 2; round++) {
+    // Three rounds: the second checks against the keys as they are kept, the third
+    // against a key with its multiplication table (built once it verified twice).
+    for (let round = 0; round < 3; round++) {
       for (const [h, rr, ss, k] of cases) {
         assert.equal(verifyStarkSignature(h, [rr, ss], k), reference(h, rr, ss, k));
       }

@@ -8,6 +8,7 @@
 import os from "node:os";
 import type { Worker } from "node:worker_threads";
 import { spawnTsWorker } from "../../shared/tsWorker";
+import { rememberContractAddress } from "./contractAddress";
 import { rememberVerification } from "./signature";
 import { parseAccountTx, type AccountTx } from "./wire";
 import type { VerifyJob, VerifyResult } from "./verifyWorker";
@@ -68,19 +69,28 @@ export class SignaturePool {
     if (this.size === 0 || this.broken || !raw || typeof raw !== "object") return;
     let tx: AccountTx;
     try {
-      tx = parseAccountTx(raw);
+      tx = parseAccountTx(raw, undefined, { deferAddress: true });
     } catch {
       return;
     }
     if (this.workers.length === 0) this.start();
     const id = ++this.jobs;
-    const job: VerifyJob = { id, tx, chainId: this.chainId, publicKey: this.keyOf(tx) };
+    const job: VerifyJob = {
+      id,
+      tx,
+      chainId: this.chainId,
+      publicKey: this.keyOf(tx),
+      addressPending: tx.type === "DEPLOY_ACCOUNT",
+    };
     const worker = this.workers[this.next++ % this.workers.length];
     const result = await new Promise<VerifyResult | undefined>((resolve) => {
       this.waiting.set(id, resolve);
       worker.postMessage(job);
     });
     if (!result) return;
+    if (tx.type === "DEPLOY_ACCOUNT" && result.address !== undefined) {
+      rememberContractAddress(tx.salt, tx.classHash, tx.constructorCalldata, result.address);
+    }
     found.set(raw, result.hash);
     if (result.valid !== undefined && job.publicKey !== undefined) {
       rememberVerification(result.hash, tx.signature, job.publicKey, result.valid);

@@ -1,9 +1,9 @@
 // v3 transactions as they arrive over JSON-RPC: reading the wire form, and the
 // transaction hash as Starknet defines it.
-import { hash } from "starknet";
 import { rpcErrors } from "../errors";
 import { shortStr, toHex } from "../felt";
 import { feltParam, feltsParam, u128Param, u64Param } from "../rpc/params";
+import { contractAddress } from "./contractAddress";
 import { poseidonMany } from "./poseidon";
 
 export const TX_VERSION_3 = 3n;
@@ -102,8 +102,15 @@ function common(raw: Raw): V3Common {
   };
 }
 
-/** Reads an INVOKE or DEPLOY_ACCOUNT transaction; `expected` names the only accepted type. */
-export function parseAccountTx(raw: unknown, expected?: "INVOKE" | "DEPLOY_ACCOUNT"): AccountTx {
+/**
+ * Reads an INVOKE or DEPLOY_ACCOUNT transaction; `expected` names the only accepted type.
+ * `deferAddress`: a deployment's address is left at 0 for a worker to compute.
+ */
+export function parseAccountTx(
+  raw: unknown,
+  expected?: "INVOKE" | "DEPLOY_ACCOUNT",
+  { deferAddress = false } = {},
+): AccountTx {
   if (!raw || typeof raw !== "object" || Array.isArray(raw)) {
     throw rpcErrors.invalidParams("expected a transaction object");
   }
@@ -125,9 +132,7 @@ export function parseAccountTx(raw: unknown, expected?: "INVOKE" | "DEPLOY_ACCOU
     const classHash = felt(r, "class_hash");
     const salt = felt(r, "contract_address_salt");
     const constructorCalldata = felts(r, "constructor_calldata");
-    const address = BigInt(
-      hash.calculateContractAddressFromHash(salt, classHash, constructorCalldata, 0),
-    );
+    const address = deferAddress ? 0n : contractAddress(salt, classHash, constructorCalldata);
     return { type, classHash, salt, constructorCalldata, address, ...common(r) };
   }
   if (type === "DECLARE") {
