@@ -28,7 +28,8 @@ import {
   type ResourceBoundsBN,
 } from "starknet";
 import { socialCallAt } from "../../src/chain/contract/facts";
-import { signInvoke } from "../../server/chain/test/helpers";
+import { SignPool } from "../../server/seed/bulk/signPool";
+import { invokeTx } from "../../server/seed/bulk/transactions";
 import { LOCAL_ACCOUNT_CLASS_HASH, LOCAL_CONTRACT_ADDRESS } from "../../server/shared/localChain";
 import { throughput } from "./throughput";
 
@@ -104,15 +105,6 @@ async function deploy(provider: RpcProvider, rpcUrl: string): Promise<Signer> {
   await provider.waitForTransaction(deployed.transaction_hash, { retryInterval: 5 });
   return { address, privateKey, account };
 }
-
-/** A pre-signed invoke as the body of its JSON-RPC request. */
-const invokeBody = (who: Signer, calls: Call[], nonce: bigint, bounds: ResourceBoundsBN) =>
-  JSON.stringify({
-    jsonrpc: "2.0",
-    id: 1,
-    method: "starknet_addInvokeTransaction",
-    params: { invoke_transaction: signInvoke(who, calls, nonce, { bounds }) },
-  });
 
 /** Sends every lane's bodies, each after the one before it is answered; invokes per second. */
 async function lanes(
@@ -198,13 +190,26 @@ async function main() {
     ];
     const { resourceBounds } = await signers[0].account.estimateInvokeFee(call(0), { tip: 0 });
 
+    // Signed on worker threads, so this process's event loop stays free: a client whose
+    // loop is blocked for longer than the server's keep-alive (5 s; signing 4,800
+    // invokes here took 12 s) cannot see the server close its idle pooled sockets, and
+    // its next request goes out on a closed one ("fetch failed … other side closed").
+    // With the loop free, undici closes them itself a second before the server would.
     const signStart = performance.now();
     const per = Math.ceil(INVOKES / ACCOUNTS);
-    const bodies = signers.map((s, a) =>
-      Array.from({ length: per }, (_, i) =>
-        invokeBody(s, call(a * per + i), BigInt(1 + i), resourceBounds),
+    const pool = new SignPool();
+    const chainId = BigInt(await rpc<string>(chain.url, "starknet_chainId", []));
+    const signed = await pool.sign(
+      signers.flatMap((s, a) =>
+        Array.from({ length: per }, (_, i) => ({
+          privateKey: s.privateKey,
+          tx: invokeTx(s.address, BigInt(1 + i), call(a * per + i)),
+        })),
       ),
+      chainId,
     );
+    await pool.close();
+    const bodies = signers.map((_, a) => signed.slice(a * per, (a + 1) * per).map((t) => t.body));
     const signSeconds = (performance.now() - signStart) / 1000;
 
     const ceiling = await lanes(chain.url, bodies);
