@@ -18,6 +18,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import { hash } from "starknet";
+
 import { socialCallAt } from "../../src/chain/contract/facts";
 import { generate } from "../../server/seed/bulk/generate";
 import { confirmAll, sendLanes, type Sendable } from "../../server/seed/bulk/lanes";
@@ -134,6 +136,57 @@ async function timeLanes(url: string, lanes: Sendable[][]): Promise<number> {
   return total / ((performance.now() - start) / 1000);
 }
 
+/** Milliseconds of each of `n` requests sent one after another, and the answer's size. */
+async function timeRequests(url: string, body: string, n: number) {
+  const times: number[] = [];
+  let bytes = 0;
+  for (let i = 0; i < n; i++) {
+    const start = performance.now();
+    const response = await fetch(url, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body,
+    });
+    bytes = (await response.arrayBuffer()).byteLength;
+    times.push(performance.now() - start);
+  }
+  return { p50: median(times), bytes };
+}
+
+/** The directory's read (`view_all_users` at the latest block) beside `starknet_blockNumber`. */
+async function directoryReads(url: string): Promise<void> {
+  const users = rpcBody("starknet_call", {
+    request: {
+      contract_address: LOCAL_CONTRACT_ADDRESS,
+      entry_point_selector: hash.getSelectorFromName("view_all_users"),
+      calldata: [],
+    },
+    block_id: "latest",
+  });
+  const rounds: { users: number; blockNumber: number; bytes: number }[] = [];
+  for (let round = 0; round < 3; round++) {
+    const all = await timeRequests(url, users, 10);
+    const reference = await timeRequests(url, rpcBody("starknet_blockNumber", []), 100);
+    rounds.push({ users: all.p50, blockNumber: reference.p50, bytes: all.bytes });
+  }
+  const range = (xs: number[], digits: number) =>
+    `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`;
+  console.log(
+    `view_all_users p50 ms ${range(
+      rounds.map((r) => r.users),
+      2,
+    )}, ${(rounds[0].bytes / 1024).toFixed(0)} KB; ` +
+      `starknet_blockNumber p50 ms ${range(
+        rounds.map((r) => r.blockNumber),
+        3,
+      )}; ` +
+      `ratio ${range(
+        rounds.map((r) => r.users / r.blockNumber),
+        0,
+      )}× (median of 3 rounds, min–max); load ${load()}`,
+  );
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -170,6 +223,7 @@ export async function throughput(options: ThroughputOptions): Promise<void> {
       console.log(
         `generated first: ${made.counts.users} users, ${made.counts.posts} posts (${made.transactions} transactions); ${blocks} blocks`,
       );
+      await directoryReads(url);
     }
     const keys = await openAccounts(url, pool, options.accounts);
     const per = Math.ceil(options.invokes / options.accounts);
