@@ -155,6 +155,25 @@ const RESOURCE_NAMES = {
 const packedBound = (name: keyof ResourceBounds, b: Bound) =>
   (RESOURCE_NAMES[name] << 192n) + (b.max_amount << 128n) + b.max_price_per_unit;
 
+// A hash is a dozen Poseidon permutations of about 60 µs each. The parts that repeat
+// from one transaction to the next are kept: the hash of an empty list (paymaster
+// data, deployment data) and of the fee fields, which a client sending many
+// transactions keeps the same.
+const EMPTY_LIST_HASH = poseidonMany([]);
+const listHash = (xs: readonly bigint[]) => (xs.length === 0 ? EMPTY_LIST_HASH : poseidonMany(xs));
+const feeHashes = new Map<string, bigint>();
+const KEPT_FEE_HASHES = 256;
+function feesHash(fields: bigint[]): bigint {
+  const key = fields.join(",");
+  let found = feeHashes.get(key);
+  if (found === undefined) {
+    found = poseidonMany(fields);
+    if (feeHashes.size >= KEPT_FEE_HASHES) feeHashes.clear();
+    feeHashes.set(key, found);
+  }
+  return found;
+}
+
 /**
  * The transaction hash, as the account signs it: Starknet's v3 hash (the one
  * starknet.js's calculateInvokeTransactionHash / calculateDeployAccountTransactionHash
@@ -162,7 +181,7 @@ const packedBound = (name: keyof ResourceBounds, b: Bound) =>
  */
 export function transactionHash(tx: AccountTx, chainId: bigint): bigint {
   const rb = tx.resourceBounds;
-  const fees = poseidonMany([
+  const fees = feesHash([
     tx.tip,
     packedBound("l1_gas", rb.l1_gas),
     packedBound("l2_gas", rb.l2_gas),
@@ -174,7 +193,7 @@ export function transactionHash(tx: AccountTx, chainId: bigint): bigint {
     tx.version,
     sender,
     fees,
-    poseidonMany(tx.paymasterData),
+    listHash(tx.paymasterData),
     chainId,
     tx.nonce,
     daModes,
@@ -182,7 +201,7 @@ export function transactionHash(tx: AccountTx, chainId: bigint): bigint {
   if (tx.type === "INVOKE") {
     return poseidonMany([
       ...common(INVOKE_PREFIX, tx.sender),
-      poseidonMany(tx.accountDeploymentData),
+      listHash(tx.accountDeploymentData),
       poseidonMany(tx.calldata),
     ]);
   }
