@@ -233,7 +233,13 @@ export async function throughput(options: ThroughputOptions): Promise<void> {
         `accounts per run, each account sending its next when the previous is acknowledged; ` +
         `reference: starknet_chainId in the same lanes`,
     );
-    console.log("run  invokes/s  chainId/s  ratio  sign s  load average (1 5 15 min)");
+    // The chain writes its whole state now and then (state.json): a run during which it
+    // did is marked, as that write holds up every request meanwhile.
+    const stateFile = path.join(dataDir, "chain", "state.json");
+    const written = () => (fs.existsSync(stateFile) ? fs.statSync(stateFile).mtimeMs : 0);
+    console.log(
+      "run  invokes/s  chainId/s  ratio  sign s  full state write  load average (1 5 15 min)",
+    );
     const rows: { invokes: number; chainIds: number; ratio: number }[] = [];
     for (let run = 0; run < options.runs; run++) {
       const signStart = performance.now();
@@ -258,13 +264,15 @@ export async function throughput(options: ThroughputOptions): Promise<void> {
           body: rpcBody("starknet_chainId", []),
         })),
       );
+      const writtenBefore = written();
       const chainIds = await timeLanes(url, echoes);
       const invokes = await timeLanes(url, lanes);
       await confirmAll(url, lanes.flat());
       rows.push({ invokes, chainIds, ratio: invokes / chainIds });
       console.log(
         `${String(run + 1).padStart(3)}  ${invokes.toFixed(0).padStart(9)}  ${chainIds.toFixed(0).padStart(9)}  ` +
-          `${(invokes / chainIds).toFixed(3).padStart(5)}  ${signSeconds.toFixed(1).padStart(6)}  ${load()}`,
+          `${(invokes / chainIds).toFixed(3).padStart(5)}  ${signSeconds.toFixed(1).padStart(6)}  ` +
+          `${(written() === writtenBefore ? "" : "yes").padEnd(16)}  ${load()}`,
       );
     }
     const spread = (pick: (r: (typeof rows)[0]) => number, digits: number) => {
