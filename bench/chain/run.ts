@@ -11,7 +11,7 @@
 //
 //   npx tsx bench/chain/run.ts [invokes=1200] [accounts=24] [sequential=200] [views=1000]
 //   npx tsx bench/chain/run.ts --stack …   the chain as the stack runs it (throughput.ts)
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -31,6 +31,7 @@ import { socialCallAt } from "../../src/chain/contract/facts";
 import { SignPool } from "../../server/seed/bulk/signPool";
 import { invokeTx } from "../../server/seed/bulk/transactions";
 import { LOCAL_ACCOUNT_CLASS_HASH, LOCAL_CONTRACT_ADDRESS } from "../../server/shared/localChain";
+import { startChild } from "./child";
 import { throughput } from "./throughput";
 
 logger.setLogLevel("FATAL");
@@ -49,21 +50,8 @@ async function child(
   env: Record<string, string>,
   pattern: RegExp,
 ): Promise<{ url: string; proc: ChildProcess }> {
-  const proc = spawn(process.execPath, ["--import", "tsx", script], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  let out = "";
-  const url = await new Promise<string>((resolve, reject) => {
-    proc.stdout!.on("data", (c: Buffer) => {
-      out += c.toString();
-      const m = pattern.exec(out);
-      if (m) resolve(m[1]);
-    });
-    proc.once("exit", (code) => reject(new Error(`${script} exited (${code}): ${out}`)));
-  });
-  return { url, proc };
+  const { match, proc } = await startChild(script, { cwd: ROOT, env }, pattern);
+  return { url: match, proc };
 }
 
 async function rpc<T>(url: string, method: string, params: unknown): Promise<T> {
@@ -92,8 +80,16 @@ async function deploy(provider: RpcProvider, rpcUrl: string): Promise<Signer> {
     CallData.compile([publicKey]),
     0,
   );
-  await rpc(rpcUrl, "devnet_mint", { address, amount: "1000000000000000000000" });
-  const account = new Account({ provider, address, signer: privateKey, cairoVersion: "1" });
+  await rpc(rpcUrl, "devnet_mint", {
+    address,
+    amount: "1000000000000000000000",
+  });
+  const account = new Account({
+    provider,
+    address,
+    signer: privateKey,
+    cairoVersion: "1",
+  });
   const deployed = await account.deployAccount(
     {
       classHash: LOCAL_ACCOUNT_CLASS_HASH,
@@ -102,7 +98,9 @@ async function deploy(provider: RpcProvider, rpcUrl: string): Promise<Signer> {
     },
     { tip: 0 },
   );
-  await provider.waitForTransaction(deployed.transaction_hash, { retryInterval: 5 });
+  await provider.waitForTransaction(deployed.transaction_hash, {
+    retryInterval: 5,
+  });
   return { address, privateKey, account };
 }
 
@@ -142,7 +140,10 @@ async function sequential(
 ) {
   const start = performance.now();
   for (let i = 0; i < SEQUENTIAL; i++) {
-    const { transaction_hash } = await account.execute(calls, { resourceBounds: bounds, tip: 0 });
+    const { transaction_hash } = await account.execute(calls, {
+      resourceBounds: bounds,
+      tip: 0,
+    });
     await provider.waitForTransaction(transaction_hash, { retryInterval: 0 });
   }
   return SEQUENTIAL / ((performance.now() - start) / 1000);
@@ -179,8 +180,14 @@ async function main() {
     procs.push(chain.proc);
     const echo = await child("bench/chain/echo.ts", {}, /echo on (http:\/\/\S+)/);
     procs.push(echo.proc);
-    const provider = new RpcProvider({ nodeUrl: chain.url, specVersion: "0.8.1" });
-    const echoProvider = new RpcProvider({ nodeUrl: echo.url, specVersion: "0.8.1" });
+    const provider = new RpcProvider({
+      nodeUrl: chain.url,
+      specVersion: "0.8.1",
+    });
+    const echoProvider = new RpcProvider({
+      nodeUrl: echo.url,
+      specVersion: "0.8.1",
+    });
 
     const signers = await Promise.all(
       Array.from({ length: ACCOUNTS }, () => deploy(provider, chain.url)),
@@ -287,7 +294,10 @@ function stackMode(): Promise<void> | undefined {
     root: path.resolve(values.root ?? ROOT),
     cpuProfDir: values["cpu-prof"],
     generate: values.users
-      ? { users: n(values.users, 1000, 100_000), posts: n(values.posts, 10_000, 1_000_000) }
+      ? {
+          users: n(values.users, 1000, 100_000),
+          posts: n(values.posts, 10_000, 1_000_000),
+        }
       : undefined,
   });
 }

@@ -13,7 +13,7 @@
 // --root starts the server from another checkout (the code before a change);
 // --cpu-prof writes the server's V8 CPU profile there when it stops; --users and
 // --posts make a large chain first with the seed's generator.
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -26,6 +26,7 @@ import { confirmAll, sendLanes, type Sendable } from "../../server/seed/bulk/lan
 import { SignPool } from "../../server/seed/bulk/signPool";
 import { deployTx, invokeTx } from "../../server/seed/bulk/transactions";
 import type { AccountKeys } from "../../server/seed/bulk/signWorker";
+import { startChild } from "./child";
 import { LOCAL_ACCOUNT_CLASS_HASH, LOCAL_CONTRACT_ADDRESS } from "../../server/shared/localChain";
 
 export interface ThroughputOptions {
@@ -50,33 +51,24 @@ async function startServer(options: ThroughputOptions, dataDir: string): Promise
   const profile = options.cpuProfDir
     ? ["--cpu-prof", `--cpu-prof-dir=${path.resolve(options.cpuProfDir)}`]
     : [];
-  const proc = spawn(
-    process.execPath,
-    [...profile, "--import", "tsx", script, ...(options.alone ? [] : ["--no-app"])],
+  const ready = options.alone
+    ? /on (http:\/\/\S+)\/rpc\/v0_8/
+    : /chain on (http:\/\/\S+)[\s\S]*stack ready/;
+  const { match: base, proc } = await startChild(
+    script,
     {
       cwd: options.root,
+      nodeFlags: profile,
+      args: options.alone ? [] : ["--no-app"],
       env: {
-        ...process.env,
         VANTORO_DATA_DIR: dataDir,
         CHAIN_DATA_DIR: path.join(dataDir, "chain"),
         CHAIN_PORT: "0",
         RELAYER_PORT: "0",
       },
-      stdio: ["ignore", "pipe", "inherit"],
     },
+    ready,
   );
-  let out = "";
-  const ready = options.alone
-    ? /on (http:\/\/\S+)\/rpc\/v0_8/
-    : /chain on (http:\/\/\S+)[\s\S]*stack ready/;
-  const base = await new Promise<string>((resolve, reject) => {
-    proc.stdout!.on("data", (c: Buffer) => {
-      out += c.toString();
-      const m = ready.exec(out);
-      if (m) resolve(m[1]);
-    });
-    proc.once("exit", (code) => reject(new Error(`${script} exited (${code}): ${out}`)));
-  });
   return { rpcUrl: `${base}/rpc/v0_8`, proc };
 }
 
@@ -95,7 +87,11 @@ async function openAccounts(url: string, pool: SignPool, count: number): Promise
   const mints = keys.map((k) => [
     {
       label: "devnet_mint",
-      body: rpcBody("devnet_mint", { address: k.address, amount: String(10n ** 22n), unit: "FRI" }),
+      body: rpcBody("devnet_mint", {
+        address: k.address,
+        amount: String(10n ** 22n),
+        unit: "FRI",
+      }),
     },
   ]);
   await sendLanes(url, mints, count, () => undefined);
@@ -167,7 +163,11 @@ async function directoryReads(url: string): Promise<void> {
   for (let round = 0; round < 3; round++) {
     const all = await timeRequests(url, users, 10);
     const reference = await timeRequests(url, rpcBody("starknet_blockNumber", []), 100);
-    rounds.push({ users: all.p50, blockNumber: reference.p50, bytes: all.bytes });
+    rounds.push({
+      users: all.p50,
+      blockNumber: reference.p50,
+      bytes: all.bytes,
+    });
   }
   const range = (xs: number[], digits: number) =>
     `${median(xs).toFixed(digits)} (${Math.min(...xs).toFixed(digits)}–${Math.max(...xs).toFixed(digits)})`;
