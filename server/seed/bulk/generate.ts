@@ -4,7 +4,7 @@
 // Everything is signed ahead on worker threads, then sent phase by phase in lanes
 // (one per account, the next transaction once the previous is acknowledged); each
 // phase's receipts are checked before the next starts.
-import type { Contract } from "starknet";
+import { shortString, type Contract } from "starknet";
 
 import { decodeList, POST, USER } from "../../../src/chain/contract/records";
 import { maxFee } from "../../chain/transactions/wire";
@@ -44,11 +44,9 @@ export interface BulkResult {
 interface ConfigAnswer {
   contract_address?: string;
   account_contract_class_hash?: string;
-  chain_id?: string;
 }
 
-const feltText = (felt: bigint) =>
-  Buffer.from(felt.toString(16).padStart(2, "0"), "hex").toString("latin1");
+const feltText = (felt: bigint) => shortString.decodeShortString(`0x${felt.toString(16)}`);
 const isUsername = (name: string) => /^[a-z0-9_]{1,31}$/.test(name);
 
 /** Usernames `user<n>` counting on from the users already there, skipping taken ones. */
