@@ -59,6 +59,25 @@ test("verifyStarkSignature matches the library on 720 cases", () => {
   }
 });
 
+test("more keys than keep a multiplication table still verify right", () => {
+  // 270 keys, over the 256 that keep a table: the earliest lose theirs and are used again.
+  const keys = Array.from({ length: 270 }, (_, i) => {
+    const pk = stark.randomAddress();
+    const hash = BigInt(i + 1) * 0x1234567n;
+    return {
+      key: BigInt(ec.starkCurve.getStarkKey(pk)),
+      hash,
+      sig: ec.starkCurve.sign("0x" + hash.toString(16), pk),
+    };
+  });
+  for (let round = 0; round < 3; round++) {
+    for (const { key, hash, sig } of keys) {
+      assert.equal(verifyStarkSignature(hash, [sig.r, sig.s], key), true);
+      if (round === 2) assert.equal(verifyStarkSignature(hash + 1n, [sig.r, sig.s], key), false);
+    }
+  }
+});
+
 test("malformed signatures and keys are refused", () => {
   const pk = stark.randomAddress();
   const key = BigInt(ec.starkCurve.getStarkKey(pk));
