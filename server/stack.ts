@@ -14,6 +14,7 @@ import readline from "node:readline";
 
 import { optionsFromEnv, startChain } from "./chain/main";
 import { ensureTreasuryDeployed, loadOrCreateTreasury } from "./relayer/devTreasury";
+import { threadPoolSize } from "./relayer/kdf";
 import { startRelayer } from "./relayer/server";
 import { settingsFromEnv } from "./relayer/settings";
 import { repoRoot, stackPaths } from "./shared/dataPaths";
@@ -202,7 +203,7 @@ async function main(): Promise<void> {
       log: stackRelayerLogger(process.env.RELAYER_LOG === "all"),
     });
     stops.push(() => relayer.close());
-    say(`relayer on ${relayer.url}`);
+    say(`relayer on ${relayer.url} (${threadPoolSize()} scrypt threads)`);
 
     const chainUp = await answers(nodeUrl, {
       method: "POST",

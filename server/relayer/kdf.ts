@@ -51,3 +51,18 @@ export function deriveKey(
     );
   });
 }
+
+/** The environment as this process started with it, before any code could change it. */
+const POOL_SETTING_AT_START = process.env.UV_THREADPOOL_SIZE;
+
+/**
+ * Threads of libuv's pool, where scrypt runs: UV_THREADPOOL_SIZE as libuv
+ * reads it when the pool starts (leading digits; none or 0 is 1, at most
+ * 1024), else libuv's 4. A value set from code after the start has no effect,
+ * so the one the process started with is the one counted.
+ */
+export function threadPoolSize(setting = POOL_SETTING_AT_START): number {
+  if (setting === undefined) return 4;
+  const asked = Number.parseInt(setting, 10);
+  return Math.min(1024, Math.max(1, Number.isNaN(asked) ? 1 : asked));
+}

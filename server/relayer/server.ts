@@ -8,6 +8,7 @@ import path from "node:path";
 import { StarknetGateway } from "./chain";
 import type { RelayerContext, RelayerLimits, RouteHandler } from "./context";
 import { HttpError, sendJson } from "./http";
+import { threadPoolSize } from "./kdf";
 import { jsonLogger, type Logger } from "./log";
 import { RelayerMetrics } from "./metrics";
 import { restrictToOwner } from "../shared/ownerOnly";
@@ -278,6 +279,7 @@ export async function startRelayer(options: RelayerOptions = {}): Promise<Runnin
     publicUrl: ctx.publicUrl,
     treasury: ctx.chain.canFund,
     store: db.kind,
+    scryptThreads: threadPoolSize(),
     metrics: metricsServer?.url,
   });
 
