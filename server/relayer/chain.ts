@@ -1,17 +1,14 @@
-// Everything the relayer does on Starknet: new key pairs, funding from the
-// treasury, DEPLOY_ACCOUNT, and reading an account's public key.
-import { Account, RpcError, RpcProvider, ec, hash, num, stark } from "starknet";
+// Everything the relayer does on Starknet: funding from the treasury,
+// DEPLOY_ACCOUNT, and reading an account's public key.
+import { Account, RpcError, RpcProvider, num, type ResourceBoundsBN } from "starknet";
 
+import type { AccountKeys } from "./accountKeys";
 import { assertSucceeded, ChainError } from "./chainError";
+import { SharedEstimate } from "./sharedEstimate";
 import { localLedger, strkBalance, TreasuryFunding, type TreasuryLedger } from "./treasuryFunding";
 
+export { accountAddressOf, newAccountKeys, publicKeyOf, type AccountKeys } from "./accountKeys";
 export type { TreasuryLedger } from "./treasuryFunding";
-
-export interface AccountKeys {
-  privateKey: string;
-  publicKey: string;
-  accountAddress: string;
-}
 
 export interface ChainSettings {
   nodeUrl: string;
@@ -22,24 +19,17 @@ export interface ChainSettings {
   treasuryPrivateKey?: string;
 }
 
-export function publicKeyOf(privateKey: string): string {
-  return num.toHex(ec.starkCurve.getStarkKey(privateKey));
-}
-
-/** The counterfactual address of an account of `classHash` owned by `publicKey` (salt = public key). */
-export function accountAddressOf(publicKey: string, classHash: string): string {
-  return num.toHex(hash.calculateContractAddressFromHash(publicKey, classHash, [publicKey], 0));
-}
-
-export function newAccountKeys(classHash: string): AccountKeys {
-  const privateKey = num.toHex(stark.randomAddress());
-  const publicKey = publicKeyOf(privateKey);
-  return { privateKey, publicKey, accountAddress: accountAddressOf(publicKey, classHash) };
-}
+/**
+ * How long one fee estimate for deploying a new account serves others: well
+ * inside the margin starknet.js adds to an estimate's prices (50%), which
+ * Starknet's gas prices do not move by within a few blocks.
+ */
+export const DEPLOY_FEE_REUSE_MS = 5_000;
 
 export class StarknetGateway {
   readonly provider: RpcProvider;
   private readonly funding: TreasuryFunding | null;
+  private readonly deployFees = new SharedEstimate<ResourceBoundsBN>(DEPLOY_FEE_REUSE_MS);
 
   constructor(
     private readonly settings: ChainSettings,
@@ -106,7 +96,13 @@ export class StarknetGateway {
     return this.funding.fund(address);
   }
 
-  /** Deploys the account of `keys` with a DEPLOY_ACCOUNT transaction it pays itself. */
+  /**
+   * Deploys the account of `keys` with a DEPLOY_ACCOUNT transaction it pays
+   * itself. Every new account has the same class and constructor, so one fee
+   * estimate serves the deployments that start within DEPLOY_FEE_REUSE_MS of
+   * it; a deployment the node refuses with a shared estimate (prices moved) is
+   * sent once more with an estimate of its own.
+   */
   async deploy(keys: AccountKeys): Promise<void> {
     const account = new Account({
       provider: this.provider,
@@ -114,16 +110,24 @@ export class StarknetGateway {
       signer: keys.privateKey,
       cairoVersion: "1",
     });
-    const { transaction_hash } = await account.deployAccount(
-      {
-        classHash: this.settings.accountClassHash,
-        constructorCalldata: [keys.publicKey],
-        addressSalt: keys.publicKey,
-        contractAddress: keys.accountAddress,
-      },
-      { tip: 0n },
-    );
-    await this.wait(transaction_hash, "account deployment");
+    const payload = {
+      classHash: this.settings.accountClassHash,
+      constructorCalldata: [keys.publicKey],
+      addressSalt: keys.publicKey,
+      contractAddress: keys.accountAddress,
+    };
+    let sent: { transaction_hash: string };
+    try {
+      const resourceBounds = await this.deployFees.get(async () => {
+        const estimate = await account.estimateAccountDeployFee(payload, { tip: 0n });
+        return estimate.resourceBounds;
+      });
+      sent = await account.deployAccount(payload, { tip: 0n, resourceBounds });
+    } catch {
+      this.deployFees.forget();
+      sent = await account.deployAccount(payload, { tip: 0n });
+    }
+    await this.wait(sent.transaction_hash, "account deployment");
   }
 
   /**
