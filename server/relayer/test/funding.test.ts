@@ -5,7 +5,7 @@
 import assert from "node:assert/strict";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
-import { Account, CallData, RpcProvider, uint256, type Call } from "starknet";
+import { CallData, RpcProvider, uint256, type Call } from "starknet";
 
 import { startChain } from "../../chain/main";
 import { LOCAL_ACCOUNT_CLASS_HASH, STRK_ADDRESS } from "../../shared/localChain";
@@ -15,7 +15,7 @@ import { ensureTreasuryDeployed, loadOrCreateTreasury, type DevTreasury } from "
 import { makeAccountKeys } from "../keyMaker";
 import { SharedEstimate } from "../sharedEstimate";
 import { SqliteStore } from "../store";
-import { tempDir } from "./helpers";
+import { sendCalls, tempDir } from "./helpers";
 import { estimatedTypes, startRpcTap, type RpcTap } from "./rpcTap";
 
 const STRK = 10n ** 18n;
@@ -84,17 +84,7 @@ describe("funding sign-ups in parallel", () => {
   const targets = (count: number) =>
     Array.from({ length: count }, () => newAccountKeys(LOCAL_ACCOUNT_CLASS_HASH));
 
-  async function send(from: DevTreasury, calls: Call[]): Promise<void> {
-    const account = new Account({
-      provider,
-      address: from.accountAddress,
-      signer: from.privateKey,
-      cairoVersion: "1",
-    });
-    const { transaction_hash } = await account.execute(calls, { tip: 0n });
-    const receipt = await provider.waitForTransaction(transaction_hash, { retryInterval: 10 });
-    assert.ok(receipt.isSuccess(), "a setup transaction went through");
-  }
+  const send = (from: DevTreasury, calls: Call[]) => sendCalls(provider, from, calls);
 
   type Fund = (keys: AccountKeys) => Promise<string | null>;
   type Arrival = (fund: Fund, all: AccountKeys[]) => Promise<(string | null)[]>;
