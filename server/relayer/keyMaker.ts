@@ -23,7 +23,13 @@ class KeyPool {
   warm(): void {
     if (this.workers.length > 0 || this.broken) return;
     for (let i = 0; i < KEY_WORKERS; i++) {
-      const worker = spawnModuleWorker(__dirname, "keyWorker", __filename.endsWith(".ts"));
+      let worker: Worker;
+      try {
+        worker = spawnModuleWorker(__dirname, "keyWorker", __filename.endsWith(".ts"));
+      } catch {
+        this.fail();
+        return;
+      }
       worker.on("message", (result: KeyResult) => {
         this.waiting.get(result.id)?.(result.keys);
         this.waiting.delete(result.id);
