@@ -2,7 +2,10 @@
 // demo data on a fresh chain and (unless --no-app) the Expo web app.
 //
 //   npm start              everything, then open the printed URL
-//   npm run stack          tsx server/stack.ts --no-app (prints "stack ready")
+//   npm run stack          the same with --no-app (prints "stack ready")
+//
+// Both start through server/shared/launch.mjs, which sizes libuv's thread pool
+// (the relayer's scrypt runs there) before this process starts.
 //
 // Ctrl-C or SIGTERM stops everything it started. A seed that did not finish
 // (stopped, or failed) is done again on a fresh chain at the next start.
