@@ -133,7 +133,7 @@ function answerRpc(env: RpcEnv, caller: Caller, parsed: unknown): [number, unkno
 export async function startChain(options: ChainOptions): Promise<RunningChain> {
   const settings = resolveSettings(options);
   const { strkUsd, ethUsd } = settings.config;
-  const chain = new Chain(settings.config);
+  const chain = new Chain(settings.config, { recentBlocks: settings.recentBlocks });
   const persister = new Persister(settings.dataDir, chain);
   try {
     persister.load();
@@ -143,7 +143,6 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
     );
   }
   chain.ensureGenesis();
-  persister.open();
 
   const env: RpcEnv = {
     chain,

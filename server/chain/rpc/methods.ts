@@ -5,7 +5,8 @@ import { RpcError, rpcErrors } from "../errors";
 import { readFelt, toHex } from "../felt";
 import { GAS_PRICES } from "../execution/gas";
 import { feltParam, feltsParam, flagsParam, requireParams } from "./params";
-import { readDump, writeDump, type Persister } from "../store/persistence";
+import { readDump, writeDump } from "../store/files";
+import type { Persister } from "../store/persistence";
 import { resolveBlock, stateBlock, type Method, type Params } from "./common";
 import { devnetAccountMethods } from "./devnetAccounts";
 import { messageMethods } from "./messages";
@@ -227,7 +228,7 @@ const events = (env: RpcEnv, p: Params) => {
   }
   const out: unknown[] = [];
   let seen = 0;
-  for (const block of env.chain.blocksInRange(from, to)) {
+  for (const block of env.chain.blocks.each(from, to)) {
     for (const e of matchingEvents(block, address, keys)) {
       seen += 1;
       if (seen <= skip) continue;
@@ -399,7 +400,6 @@ const methods: Record<string, Method> = {
           `path: ${e instanceof Error ? e.message : "not a chain state file"}`,
         );
       }
-      env.persister.requestCompaction();
       return null;
     },
   },

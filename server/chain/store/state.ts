@@ -8,9 +8,6 @@ export type Value =
 
 const ABSENT = Symbol("absent");
 
-/** A written key and its value now; a key alone was removed (rolled back to absent). */
-export type Change = [key: string, value: Value] | [key: string];
-
 function freeze<T extends Value>(value: T): T {
   if (value !== null && typeof value === "object" && !Object.isFrozen(value)) {
     for (const v of Object.values(value)) freeze(v as Value);
@@ -22,45 +19,41 @@ function freeze<T extends Value>(value: T): T {
 export class Store {
   private readonly map = new Map<string, Value>();
   private readonly journal: [string, Value | typeof ABSENT][] = [];
-  /** Keys written since the last takeWritten: the candidates for a block's state changes. */
-  private readonly written = new Set<string>();
-  /** Keys written since the last takeChanges, for the block log. */
-  private readonly changed = new Set<string>();
+  /**
+   * Keys written since the last block, with the value each held before its first
+   * write: the candidates for the next block's state changes.
+   */
+  private readonly blockStart = new Map<string, Value | typeof ABSENT>();
+
+  /** `base` answers the keys this store has not written (a view of an older block's state). */
+  constructor(private readonly base?: (key: string) => Value | undefined) {}
 
   get(key: string): Value | undefined {
-    return this.map.get(key);
+    const value = this.map.get(key);
+    return value !== undefined || !this.base ? value : this.base(key);
   }
 
   set(key: string, value: Value): void {
-    this.journal.push([key, this.map.has(key) ? (this.map.get(key) as Value) : ABSENT]);
+    const before = this.map.has(key) ? (this.map.get(key) as Value) : ABSENT;
+    this.journal.push([key, before]);
+    if (!this.blockStart.has(key)) this.blockStart.set(key, before);
     this.map.set(key, freeze(value));
-    this.written.add(key);
-    this.changed.add(key);
   }
 
-  /** The keys written since the last call (rolled-back ones included). */
-  takeWritten(): string[] {
-    const keys = [...this.written];
-    this.written.clear();
-    return keys;
-  }
-
-  /** The keys written since the last call, with their values now (rolled-back ones included). */
-  takeChanges(): Change[] {
-    const out: Change[] = [];
-    for (const key of this.changed) {
-      out.push(this.map.has(key) ? [key, this.map.get(key) as Value] : [key]);
+  /**
+   * The keys whose value differs from the one they held at the last call, with their
+   * values now (a rolled-back write puts the very same value back: no change; a record
+   * rewritten with equal content counts as one, as comparing structures would cost
+   * more than it saves).
+   */
+  takeBlockChanges(): [string, Value][] {
+    const out: [string, Value][] = [];
+    for (const [key, before] of this.blockStart) {
+      const now = this.map.get(key);
+      if (now !== undefined && now !== before) out.push([key, now]);
     }
-    this.changed.clear();
+    this.blockStart.clear();
     return out;
-  }
-
-  /** Applies changes read back from the block log (no journal: they are history). */
-  applyChanges(changes: readonly Change[]): void {
-    for (const change of changes) {
-      if (change.length === 2) this.map.set(change[0], freeze(change[1]));
-      else this.map.delete(change[0]);
-    }
   }
 
   /** A point the state can be rolled back to. */
@@ -85,6 +78,10 @@ export class Store {
     return this.map.size;
   }
 
+  keys(): IterableIterator<string> {
+    return this.map.keys();
+  }
+
   entries(): [string, Value][] {
     return [...this.map.entries()];
   }
@@ -92,8 +89,7 @@ export class Store {
   replaceAll(entries: Iterable<[string, Value]>): void {
     this.map.clear();
     this.journal.length = 0;
-    this.written.clear();
-    this.changed.clear();
+    this.blockStart.clear();
     for (const [k, v] of entries) this.map.set(k, freeze(v));
   }
 }

@@ -45,7 +45,7 @@ export function tempDir(): string {
 export async function startTestChain(
   options: Pick<
     ChainOptions,
-    "socialOwner" | "signatureWorkers" | "realtime" | "allowedOrigins"
+    "socialOwner" | "signatureWorkers" | "realtime" | "allowedOrigins" | "recentBlocks"
   > & {
     dataDir?: string;
   } = {},
@@ -57,6 +57,7 @@ export async function startTestChain(
     socialOwner: options.socialOwner,
     realtime: options.realtime,
     allowedOrigins: options.allowedOrigins,
+    recentBlocks: options.recentBlocks,
     // Two are enough to check transactions off the main thread, as the chain does.
     signatureWorkers: options.signatureWorkers ?? 2,
   });
