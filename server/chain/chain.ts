@@ -3,9 +3,8 @@
 // and of the devnet controls (devnet.ts). A block is made for every accepted
 // transaction (instant mining). Everything here is synchronous, so requests never
 // interleave.
-import { accountClass } from "./contracts/account";
-import { erc20Class, ETH_TOKEN, mint, balanceOf } from "./contracts/erc20";
-import { socialClass } from "./contracts/social";
+import { balanceOf } from "./contracts/erc20";
+import { builtInClasses, ensureGenesis } from "./genesis";
 import { rpcErrors } from "./errors";
 import { HistoricalState, historicalWorld, StateHistory } from "./store/history";
 import {
@@ -15,13 +14,9 @@ import {
   type ContractClass,
   type World,
 } from "./execution/execution";
-import { selectorOf, toHex } from "./felt";
+import { toHex } from "./felt";
 import { Panic } from "./execution/panic";
-import {
-  PREDEPLOYED_BALANCE,
-  predeployedAccounts,
-  type PredeployedAccount,
-} from "./contracts/predeployed";
+import { predeployedAccounts, type PredeployedAccount } from "./contracts/predeployed";
 import { poseidonMany } from "./transactions/poseidon";
 import { precomputedHash } from "./transactions/verifier";
 import { BlockStore } from "./store/blocks";
@@ -58,10 +53,7 @@ export type {
   StoredTx,
 } from "./types";
 export { asExecutionError, txFelts } from "./transactions/pipeline";
-
-export const ERC20_CLASS_HASH = selectorOf("vantoro::local::ERC20");
-export const SOCIAL_CLASS_HASH = selectorOf("vantoro::local::Vantoro");
-export const ETH_CLASS_HASH = selectorOf("vantoro::local::ERC20::ETH");
+export { ERC20_CLASS_HASH, ETH_CLASS_HASH, SOCIAL_CLASS_HASH } from "./genesis";
 
 const now = () => Math.floor(Date.now() / 1000);
 
@@ -91,14 +83,7 @@ export class Chain implements World, PipelineHost {
   ) {
     this.blocks = new BlockStore(options.recentBlocks);
     this.history = new StateHistory(this.blocks);
-    for (const cls of [
-      accountClass(config.accountClassHash),
-      erc20Class(ERC20_CLASS_HASH),
-      erc20Class(ETH_CLASS_HASH, ETH_TOKEN),
-      socialClass(SOCIAL_CLASS_HASH, config.strkAddress),
-    ]) {
-      this.classes.set(cls.classHash, cls);
-    }
+    for (const cls of builtInClasses(config)) this.classes.set(cls.classHash, cls);
   }
 
   // ---- World ----
@@ -214,40 +199,9 @@ export class Chain implements World, PipelineHost {
     }
   }
 
-  // ---- genesis ----
-
-  /** Deploys the STRK token and the social contract where they are missing; makes block 0. */
+  /** Deploys the tokens, the social contract and the genesis accounts where missing; makes block 0. */
   ensureGenesis(): void {
-    if (this.blockCount === 0 && this.config.startTime !== undefined) {
-      // A new chain whose clock starts in the past (demo data with older dates).
-      this.timeOffset = this.config.startTime - now();
-      this.nextTimestamp = null;
-    }
-    const system = this.systemExecution();
-    let changed = false;
-    if (this.classHashAt(this.config.strkAddress) === undefined) {
-      system.deploy(0n, this.config.strkAddress, ERC20_CLASS_HASH, []);
-      changed = true;
-    }
-    if (this.classHashAt(this.config.contractAddress) === undefined) {
-      system.deploy(0n, this.config.contractAddress, SOCIAL_CLASS_HASH, [this.config.socialOwner]);
-      changed = true;
-    }
-    if (this.classHashAt(this.config.ethAddress) === undefined) {
-      system.deploy(0n, this.config.ethAddress, ETH_CLASS_HASH, []);
-      changed = true;
-    }
-    system.metered = false;
-    for (const account of this.predeployed) {
-      if (this.classHashAt(account.address) !== undefined) continue;
-      system.deploy(0n, account.address, this.config.accountClassHash, [account.publicKey]);
-      for (const token of [this.config.strkAddress, this.config.ethAddress]) {
-        mint(new Ctx(system, token, 0n), account.address, PREDEPLOYED_BALANCE);
-      }
-      changed = true;
-    }
-    this.store.commit();
-    if (changed || this.blockCount === 0) this.createBlock([]);
+    ensureGenesis(this);
   }
 
   // ---- calls ----

@@ -1,15 +1,16 @@
 // Writes the fixture of a data directory in the format before the database
 // (state.json + blocks.log), with the answers that chain gave, for the migration test.
-// Run once on the code of that format: npx tsx server/chain/test/makeLegacyFixture.ts <out>
+// It was run once on the code of that format (before chain.sqlite):
+//   npx tsx server/chain/test/makeLegacyFixture.ts server/chain/test/fixtures/legacy-store
 import fs from "node:fs";
 import path from "node:path";
 import { Account } from "starknet";
 import { LIKE_FEE } from "../../../src/chain/contract/facts";
+import { answersOf, historyRequests } from "./historyAnswers";
 import {
   deployAccount,
   paidCall,
   register,
-  rpc,
   rpcCall,
   send,
   socialCall,
@@ -48,36 +49,13 @@ async function main() {
   await rpcCall(second.rpcUrl, "devnet_increaseTime", { time: 100 });
   await rpcCall(second.rpcUrl, "devnet_createBlock", {});
   const latest = second.chain.latest.block_number;
-  const at = (n: number) => ({ block_number: n });
-  const requests: [string, unknown][] = [
-    ["starknet_blockHashAndNumber", []],
-    ["starknet_getEvents", { filter: { from_block: at(0), to_block: "latest", chunk_size: 1000 } }],
-  ];
-  for (let n = 0; n <= latest; n++) {
-    requests.push(["starknet_getBlockWithReceipts", { block_id: at(n) }]);
-    requests.push(["starknet_getStateUpdate", { block_id: at(n) }]);
-    requests.push(["starknet_traceBlockTransactions", { block_id: at(n) }]);
-    for (const who of [alice, bob]) {
-      requests.push(["starknet_getNonce", { block_id: at(n), contract_address: who.address }]);
-      requests.push(["devnet_getAccountBalance", { address: who.address, block_id: at(n) }]);
-      requests.push([
-        "devnet_getAccountBalance",
-        { address: who.address, unit: "WEI", block_id: at(n) },
-      ]);
-    }
-  }
-  for (let n = 0; n <= latest; n++) {
-    for (const t of second.chain.blockAt(n)!.transactions) {
-      requests.push(["starknet_getTransactionReceipt", { transaction_hash: t.hash }]);
-      requests.push(["starknet_getTransactionByHash", { transaction_hash: t.hash }]);
-      requests.push(["starknet_traceTransaction", { transaction_hash: t.hash }]);
-    }
-  }
-  const answers: { method: string; params: unknown; answer: unknown }[] = [];
-  for (const [method, params] of requests) {
-    const { result, error } = await rpc(second.rpcUrl, { jsonrpc: "2.0", id: 1, method, params });
-    answers.push({ method, params, answer: error ? { error } : { result } });
-  }
+  const hashes = second.chain
+    .blocksInRange(0, latest)
+    .flatMap((b) => b.transactions.map((t) => t.hash));
+  const answers = await answersOf(
+    second.rpcUrl,
+    historyRequests(latest, [alice.address, bob.address], hashes),
+  );
   fs.mkdirSync(out, { recursive: true });
   // The directory as a kill -9 would leave it: every block acknowledged is in the log.
   for (const f of ["state.json", "blocks.log"])
