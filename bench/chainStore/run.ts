@@ -12,6 +12,7 @@
 // printed with the load average, min–max over the repeats.
 //
 //   npx tsx bench/chainStore/run.ts [sizes=0,15000,100000] [accounts=48] [repeats=3]
+// BENCH_DATA_DIR=<dir> keeps the data directory (and grows one that is there).
 import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
@@ -427,7 +428,11 @@ function print(rows: Row[]): void {
 }
 
 async function main() {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-chain-store-bench-"));
+  const kept = process.env.BENCH_DATA_DIR;
+  const dataDir = kept
+    ? path.resolve(kept)
+    : fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-chain-store-bench-"));
+  if (kept) fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const signers = new Signers(Math.max(1, Math.min(8, os.availableParallelism() - 2)));
   let running: RunningProcess | undefined;
   const rows: Row[] = [];
@@ -450,7 +455,7 @@ async function main() {
   } finally {
     if (running) running.proc.kill("SIGKILL");
     await signers.close();
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    if (!kept) fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

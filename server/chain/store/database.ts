@@ -1,10 +1,12 @@
 // The chain's history on disk: one SQLite file (WAL) in the data directory with
-// every block (its transactions, receipts and traces as JSON), the transactions by
-// hash, each block's state changes, the current state, and the clock. The main
+// every block (its transactions, receipts, traces and state changes as deflated
+// JSON), the transactions by hash, every change of every key by block (for reads of
+// the state at a block), the current state, and the clock. The main
 // thread reads it; writes go through one connection (the writer's thread, or the
 // migration before the chain starts), batched into transactions.
 import Database from "better-sqlite3";
-import type { BlockRecord, StoredTx } from "../types";
+import zlib from "node:zlib";
+import type { BlockRecord } from "../types";
 import type { StateChange } from "./history";
 import { parseWithBigints, stringifyWithBigints, type Value } from "./state";
 
@@ -15,14 +17,13 @@ const FORMAT = "vantoro-chain-store 1";
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS blocks (
-  number INTEGER PRIMARY KEY, hash TEXT NOT NULL, body TEXT NOT NULL, kept INTEGER NOT NULL);
+  number INTEGER PRIMARY KEY, hash TEXT NOT NULL, body BLOB NOT NULL, kept INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS blocks_by_hash ON blocks (hash);
 CREATE TABLE IF NOT EXISTS txs (
   hash TEXT PRIMARY KEY, block INTEGER NOT NULL, idx INTEGER NOT NULL) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS changes (
-  key TEXT NOT NULL, block INTEGER NOT NULL, pos INTEGER NOT NULL, value TEXT NOT NULL,
+  key TEXT NOT NULL, block INTEGER NOT NULL, value TEXT NOT NULL,
   PRIMARY KEY (key, block)) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS changes_by_block ON changes (block, pos);
 CREATE TABLE IF NOT EXISTS state (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
 `;
 
@@ -31,12 +32,15 @@ export interface Meta {
   time_offset: number;
   next_timestamp: number | null;
   history_base: number;
+  /** Keys in the current state. */
+  state_keys: number;
 }
 
 /** A block as rows of the tables. */
 export interface BlockRows {
   number: number;
   hash: string;
+  /** JSON of the block's fields (its changes as [key, value text]), deflated when written. */
   body: string;
   kept: 0 | 1;
   txs: [hash: string, index: number][];
@@ -57,15 +61,24 @@ export interface WriteOp {
   meta: Meta;
 }
 
+interface BlockBody extends Omit<BlockRecord, "block_number" | "state_changes"> {
+  changes?: [key: string, value: string][];
+}
+
 export function blockRows(block: BlockRecord): BlockRows {
   const { block_number, block_hash, parent_hash, new_root, timestamp, transactions } = block;
+  const changes = block.state_changes?.map(([k, v]): [string, string] => [
+    k,
+    stringifyWithBigints(v),
+  ]);
+  const body: BlockBody = { block_hash, parent_hash, new_root, timestamp, transactions, changes };
   return {
     number: block_number,
     hash: block_hash,
-    body: JSON.stringify({ block_hash, parent_hash, new_root, timestamp, transactions }),
-    kept: block.state_changes ? 1 : 0,
+    body: JSON.stringify(body),
+    kept: changes ? 1 : 0,
     txs: transactions.map((t, i) => [t.hash, i]),
-    changes: (block.state_changes ?? []).map(([k, v]) => [k, stringifyWithBigints(v)]),
+    changes: changes ?? [],
   };
 }
 
@@ -94,18 +107,18 @@ export function writer(db: Database.Database): (ops: WriteOp[]) => void {
   );
   const insertTx = db.prepare("INSERT OR REPLACE INTO txs (hash, block, idx) VALUES (?, ?, ?)");
   const insertChange = db.prepare(
-    "INSERT OR REPLACE INTO changes (key, block, pos, value) VALUES (?, ?, ?, ?)",
+    "INSERT OR REPLACE INTO changes (key, block, value) VALUES (?, ?, ?)",
   );
   const setState = db.prepare("INSERT OR REPLACE INTO state (key, value) VALUES (?, ?)");
   const setMeta = db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)");
   const apply = (op: WriteOp, updateState: boolean) => {
     for (const b of op.blocks) {
-      insertBlock.run(b.number, b.hash, b.body, b.kept);
+      insertBlock.run(b.number, b.hash, zlib.deflateRawSync(b.body, { level: 6 }), b.kept);
       for (const [hash, index] of b.txs) insertTx.run(hash, b.number, index);
-      b.changes.forEach(([key, value], pos) => {
-        insertChange.run(key, b.number, pos, value);
+      for (const [key, value] of b.changes) {
+        insertChange.run(key, b.number, value);
         if (updateState) setState.run(key, value);
-      });
+      }
     }
     for (const [key, value] of op.state ?? []) setState.run(key, value);
     for (const [key, value] of Object.entries(op.meta)) setMeta.run(key, JSON.stringify(value));
@@ -122,23 +135,23 @@ export function writer(db: Database.Database): (ops: WriteOp[]) => void {
 
 interface BlockRow {
   number: number;
-  body: string;
+  body: Buffer;
   kept: number;
 }
 
 /** The reads the chain makes of its history. */
 export class ChainReader {
   private readonly blockStmt;
-  private readonly changesStmt;
   private readonly byHashStmt;
   private readonly txStmt;
   private readonly valueStmt;
+  private readonly stateStmt;
 
   constructor(readonly db: Database.Database) {
     this.blockStmt = db.prepare("SELECT number, body, kept FROM blocks WHERE number = ?");
-    this.changesStmt = db.prepare("SELECT key, value FROM changes WHERE block = ? ORDER BY pos");
     this.byHashStmt = db.prepare("SELECT number FROM blocks WHERE hash = ?").pluck();
     this.txStmt = db.prepare("SELECT block, idx FROM txs WHERE hash = ?");
+    this.stateStmt = db.prepare("SELECT value FROM state WHERE key = ?").pluck();
     this.valueStmt = db
       .prepare("SELECT value FROM changes WHERE key = ? AND block <= ? ORDER BY block DESC LIMIT 1")
       .pluck();
@@ -154,12 +167,26 @@ export class ChainReader {
       time_offset: m.time_offset ? JSON.parse(m.time_offset) : 0,
       next_timestamp: m.next_timestamp ? JSON.parse(m.next_timestamp) : null,
       history_base: m.history_base ? JSON.parse(m.history_base) : 0,
+      state_keys: m.state_keys
+        ? JSON.parse(m.state_keys)
+        : (this.db.prepare("SELECT COUNT(*) FROM state").pluck().get() as number),
     };
   }
 
   blockCount(): number {
     const last = this.db.prepare("SELECT MAX(number) FROM blocks").pluck().get() as number | null;
     return last === null ? 0 : last + 1;
+  }
+
+  /** A key of the current state. */
+  stateValue(key: string): Value | undefined {
+    const text = this.stateStmt.get(key) as string | undefined;
+    return text === undefined ? undefined : (parseWithBigints(text) as Value);
+  }
+
+  *stateKeys(): Generator<string> {
+    const keys = this.db.prepare("SELECT key FROM state").pluck().all() as string[];
+    yield* keys;
   }
 
   /** The current state, key by key. */
@@ -210,15 +237,15 @@ export class ChainReader {
   }
 
   private toBlock(row: BlockRow): BlockRecord {
-    const body = JSON.parse(row.body) as Omit<BlockRecord, "block_number"> & {
-      transactions: StoredTx[];
-    };
+    const { changes, ...body } = JSON.parse(
+      zlib.inflateRawSync(row.body).toString("utf8"),
+    ) as BlockBody;
     const block: BlockRecord = { block_number: row.number, ...body };
     if (row.kept) {
-      const changes = this.changesStmt.raw().all(row.number) as [string, string][];
-      block.state_changes = changes.map(
-        ([k, v]) => [k, parseWithBigints(v) as Value] as StateChange,
-      );
+      block.state_changes = (changes ?? []).map(([k, v]): StateChange => [
+        k,
+        parseWithBigints(v) as Value,
+      ]);
     }
     return block;
   }

@@ -122,6 +122,7 @@ export function migrateLegacy(dataDir: string, dbFile: string): boolean {
             time_offset: legacy.time_offset,
             next_timestamp: legacy.next_timestamp,
             history_base: base,
+            state_keys: state.length,
           },
         },
       ]);

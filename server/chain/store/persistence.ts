@@ -53,7 +53,12 @@ export class Persister {
     const meta = reader.meta();
     const count = reader.blockCount();
     const { chain } = this;
-    chain.store.replaceAll(reader.state());
+    chain.store.attach({
+      get: (key) => reader.stateValue(key),
+      count: meta.state_keys,
+      entries: () => reader.state(),
+      keys: () => reader.stateKeys(),
+    });
     const recent = [...reader.blocksFrom(Math.max(0, count - chain.blocks.window))];
     chain.blocks.attach(reader, recent, count);
     chain.history.base = meta.history_base;
@@ -90,6 +95,7 @@ export class Persister {
       time_offset: this.chain.timeOffset,
       next_timestamp: this.chain.nextTimestamp,
       history_base: this.chain.history.base,
+      state_keys: this.chain.store.size,
     };
   }
 

@@ -1,7 +1,9 @@
 // The chain's state: one key/value map with an undo journal, so that a transaction's
 // execution (or a fee estimate, or a view call) can be rolled back to any mark.
 // Values are treated as immutable: they are frozen when written, and contracts write
-// a new value instead of changing one in place.
+// a new value instead of changing one in place. After a restart the map starts empty
+// and reads each key once from the state on disk (a key the chain writes stays in
+// the map, so what the disk holds for the others is current).
 
 export type Value =
   bigint | string | boolean | number | null | readonly Value[] | { readonly [key: string]: Value };
@@ -16,8 +18,22 @@ function freeze<T extends Value>(value: T): T {
   return value;
 }
 
+/** The current state on disk, read a key at a time. */
+export interface StateSource {
+  get(key: string): Value | undefined;
+  /** Keys it holds. */
+  readonly count: number;
+  entries(): Iterable<[string, Value]>;
+  keys(): Iterable<string>;
+}
+
 export class Store {
   private readonly map = new Map<string, Value>();
+  private source: StateSource | undefined;
+  /** Keys read from the source and not there. */
+  private readonly missing = new Set<string>();
+  /** Keys created since the source was attached (net of rollbacks). */
+  private added = 0;
   private readonly journal: [string, Value | typeof ABSENT][] = [];
   /**
    * Keys written since the last block, with the value each held before its first
@@ -28,13 +44,27 @@ export class Store {
   /** `base` answers the keys this store has not written (a view of an older block's state). */
   constructor(private readonly base?: (key: string) => Value | undefined) {}
 
+  /** Reads the keys this store has not seen from `source`. */
+  attach(source: StateSource): void {
+    this.replaceAll([]);
+    this.source = source;
+  }
+
   get(key: string): Value | undefined {
     const value = this.map.get(key);
-    return value !== undefined || !this.base ? value : this.base(key);
+    if (value !== undefined) return value;
+    if (this.base) return this.base(key);
+    if (!this.source || this.missing.has(key)) return undefined;
+    const stored = this.source.get(key);
+    if (stored === undefined) this.missing.add(key);
+    else this.map.set(key, freeze(stored));
+    return stored;
   }
 
   set(key: string, value: Value): void {
+    if (this.source) this.get(key);
     const before = this.map.has(key) ? (this.map.get(key) as Value) : ABSENT;
+    if (before === ABSENT) this.added += 1;
     this.journal.push([key, before]);
     if (!this.blockStart.has(key)) this.blockStart.set(key, before);
     this.map.set(key, freeze(value));
@@ -64,8 +94,10 @@ export class Store {
   rollback(mark: number): void {
     while (this.journal.length > mark) {
       const [key, prev] = this.journal.pop()!;
-      if (prev === ABSENT) this.map.delete(key);
-      else this.map.set(key, prev);
+      if (prev === ABSENT) {
+        this.map.delete(key);
+        this.added -= 1;
+      } else this.map.set(key, prev);
     }
   }
 
@@ -75,21 +107,32 @@ export class Store {
   }
 
   get size(): number {
-    return this.map.size;
+    return this.source ? this.source.count + this.added : this.map.size;
   }
 
-  keys(): IterableIterator<string> {
-    return this.map.keys();
-  }
-
+  /** Every key and value, those on disk included. */
   entries(): [string, Value][] {
-    return [...this.map.entries()];
+    if (!this.source) return [...this.map.entries()];
+    const all = new Map(this.source.entries());
+    for (const [k, v] of this.map) all.set(k, v);
+    return [...all.entries()];
+  }
+
+  /** Every key, those on disk included. */
+  keys(): Iterable<string> {
+    if (!this.source) return this.map.keys();
+    const all = new Set(this.source.keys());
+    for (const k of this.map.keys()) all.add(k);
+    return all;
   }
 
   replaceAll(entries: Iterable<[string, Value]>): void {
     this.map.clear();
     this.journal.length = 0;
     this.blockStart.clear();
+    this.missing.clear();
+    this.source = undefined;
+    this.added = 0;
     for (const [k, v] of entries) this.map.set(k, freeze(v));
   }
 }
