@@ -5,15 +5,9 @@
 import type { BlockHead, BlockRecord, StoredTx } from "../chain";
 import { RpcError, rpcErrors } from "../errors";
 import { feltParam } from "../rpc/params";
-import {
-  blockHeader,
-  eventKeysParam,
-  matchingEvents,
-  readParams,
-  txStatus,
-  txWithHash,
-  type RpcEnv,
-} from "../rpc/methods";
+import { blockHeader, txStatus, txWithHash } from "../rpc/blocks";
+import { eventKeysParam, matchingEvents } from "../rpc/events";
+import { readParams, type RpcEnv } from "../rpc/methods";
 import { resolveBlock } from "../rpc/common";
 
 /** How far back a subscription may start: the chain refuses older blocks with 68. */
