@@ -43,15 +43,7 @@ import type {
   StoredTx,
 } from "./types";
 
-export type {
-  BlockHead,
-  BlockRecord,
-  ChainConfig,
-  FeeEstimate,
-  SimulatedTx,
-  Snapshot,
-  StoredTx,
-} from "./types";
+export type * from "./types";
 export { asExecutionError, txFelts } from "./transactions/pipeline";
 export { ERC20_CLASS_HASH, ETH_CLASS_HASH, SOCIAL_CLASS_HASH } from "./genesis";
 

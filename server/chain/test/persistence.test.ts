@@ -1,7 +1,7 @@
 // The chain keeps its state in its data directory across restarts, and nothing it
 // acknowledged is lost when its process dies.
 import assert from "node:assert/strict";
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { test } from "node:test";
@@ -13,6 +13,8 @@ import Database from "better-sqlite3";
 import { DATABASE_FILE } from "../store/database";
 import {
   addInvoke,
+  chainProcess,
+  killed,
   deployAccount,
   fields,
   register,
@@ -25,8 +27,6 @@ import {
   view,
   type PostRecord,
 } from "./helpers";
-
-const ROOT = path.resolve(__dirname, "..", "..", "..");
 
 /** The blocks in the database on disk, read through a connection of its own. */
 function storedBlocks(dataDir: string): number {
@@ -107,32 +107,6 @@ test("every acknowledged block is in the database on disk before the answer", as
     await chain.stop();
   }
 });
-
-/** The chain as its own process (`npm run chain`), on a free port. */
-async function chainProcess(dataDir: string): Promise<{ rpcUrl: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/chain/main.ts"], {
-    cwd: ROOT,
-    env: { ...process.env, CHAIN_PORT: "0", CHAIN_DATA_DIR: dataDir },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let out = "";
-  const rpcUrl = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /on (http:\/\/\S+\/rpc\/v0_8)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.stderr!.on("data", (chunk: Buffer) => (out += chunk.toString()));
-    child.once("exit", (code) => reject(new Error(`chain exited (${code}): ${out}`)));
-  });
-  return { rpcUrl, child };
-}
-
-const killed = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once("exit", () => resolve());
-  });
 
 test("a transaction acknowledged just before kill -9 is there after the restart", async () => {
   const dataDir = tempDir();

@@ -3,7 +3,7 @@
 // before the database (state.json + blocks.log) is imported once, and a crash during
 // the import leaves it importable; invokes acknowledged together survive kill -9.
 import assert from "node:assert/strict";
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { test } from "node:test";
@@ -15,6 +15,8 @@ import { DATABASE_FILE } from "../store/database";
 import { answersOf, historyRequests, type RecordedAnswer } from "./historyAnswers";
 import {
   addInvoke,
+  chainProcess,
+  killed,
   deployAccount,
   paidCall,
   register,
@@ -26,7 +28,6 @@ import {
   tempDir,
 } from "./helpers";
 
-const ROOT = path.resolve(__dirname, "..", "..", "..");
 const FIXTURE = path.join(__dirname, "fixtures", "legacy-store");
 
 interface Fixture {
@@ -197,32 +198,6 @@ test("a restart keeps only the recent blocks in memory and answers older ones fr
   }
 });
 
-/** The chain as its own process (`npm run chain`), on a free port. */
-async function chainProcess(dataDir: string): Promise<{ rpcUrl: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/chain/main.ts"], {
-    cwd: ROOT,
-    env: { ...process.env, CHAIN_PORT: "0", CHAIN_DATA_DIR: dataDir },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let out = "";
-  const rpcUrl = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /on (http:\/\/\S+\/rpc\/v0_8)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.stderr!.on("data", (chunk: Buffer) => (out += chunk.toString()));
-    child.once("exit", (code) => reject(new Error(`chain exited (${code}): ${out}`)));
-  });
-  return { rpcUrl, child };
-}
-
-const exited = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once("exit", () => resolve());
-  });
-
 test("invokes acknowledged together, in shared commits, survive kill -9", async () => {
   const dataDir = tempDir();
   const children: ChildProcess[] = [];
@@ -250,7 +225,7 @@ test("invokes acknowledged together, in shared commits, survive kill -9", async 
       )
     ).flat();
     first.child.kill("SIGKILL");
-    await exited(first.child);
+    await killed(first.child);
 
     const second = await chainProcess(dataDir);
     children.push(second.child);
@@ -272,7 +247,7 @@ test("invokes acknowledged together, in shared commits, survive kill -9", async 
   } finally {
     for (const child of children) {
       child.kill("SIGKILL");
-      await exited(child);
+      await killed(child);
     }
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
