@@ -3,6 +3,7 @@
 // blocks are read from disk as the range reaches them).
 import type { BlockRecord } from "../chain";
 import { rpcErrors } from "../errors";
+import { toHex } from "../felt";
 import { resolveBlock, type Method, type Params } from "./common";
 import { feltParam, feltsParam } from "./params";
 import type { RpcEnv } from "./methods";
@@ -83,7 +84,10 @@ const events = (env: RpcEnv, p: Params) => {
   }
   const out: unknown[] = [];
   let seen = 0;
-  for (const block of env.chain.blocks.each(from, to)) {
+  // Older blocks come from the database's index of events: only those that may match.
+  const key0s = keys[0]?.size ? [...keys[0]].map((k) => toHex(k)) : undefined;
+  const from_address = address === undefined ? undefined : toHex(address);
+  for (const block of env.chain.blocks.eachWithEvents(from, to, from_address, key0s)) {
     for (const e of matchingEvents(block, address, keys)) {
       seen += 1;
       if (seen <= skip) continue;

@@ -146,6 +146,32 @@ export class BlockStore {
     }
   }
 
+  /**
+   * The blocks from..to that may hold an event from `address` whose first key is one
+   * of `key0s` (each left out: any); older ones are looked up in the database's index
+   * of events, the recent ones are all given.
+   */
+  *eachWithEvents(
+    from: number,
+    to: number,
+    address: string | undefined,
+    key0s: string[] | undefined,
+  ): Generator<BlockRecord> {
+    if (address === undefined && key0s === undefined) {
+      yield* this.each(from, to);
+      return;
+    }
+    const first = Math.max(0, from);
+    const last = Math.min(to, this.total - 1);
+    if (first < this.recentStart && this.reader) {
+      const end = Math.min(last, this.recentStart - 1);
+      yield* this.reader.blocksWithEvents(first, end, address, key0s);
+    }
+    for (let n = Math.max(first, this.recentStart); n <= last; n++) {
+      yield this.recent[n - this.recentStart];
+    }
+  }
+
   findTx(hash: string): { block: BlockRecord; index: number; stored: StoredTx } | undefined {
     let at = this.txIndex.get(hash);
     if (!at) {

@@ -25,6 +25,10 @@ CREATE TABLE IF NOT EXISTS changes (
   key TEXT NOT NULL, block INTEGER NOT NULL, value TEXT NOT NULL,
   PRIMARY KEY (key, block)) WITHOUT ROWID;
 CREATE TABLE IF NOT EXISTS state (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS event_keys (
+  address TEXT NOT NULL, key0 TEXT NOT NULL, block INTEGER NOT NULL,
+  PRIMARY KEY (address, key0, block)) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS event_keys_by_key0 ON event_keys (key0, block);
 `;
 
 /** The clock and the first block of the state history. */
@@ -46,6 +50,8 @@ export interface BlockRows {
   txs: [hash: string, index: number][];
   /** Key and value text, in the block's order. */
   changes: [key: string, value: string][];
+  /** The emitting address and first key of its events (once each), for event filters. */
+  events: [address: string, key0: string][];
 }
 
 /**
@@ -65,6 +71,17 @@ interface BlockBody extends Omit<BlockRecord, "block_number" | "state_changes"> 
   changes?: [key: string, value: string][];
 }
 
+function eventKeysOf(transactions: BlockRecord["transactions"]): [string, string][] {
+  const seen = new Map<string, [string, string]>();
+  for (const t of transactions) {
+    for (const e of t.receipt.events as { from_address: string; keys: string[] }[]) {
+      const key0 = e.keys[0] ?? "";
+      seen.set(`${e.from_address} ${key0}`, [e.from_address, key0]);
+    }
+  }
+  return [...seen.values()];
+}
+
 export function blockRows(block: BlockRecord): BlockRows {
   const { block_number, block_hash, parent_hash, new_root, timestamp, transactions } = block;
   const changes = block.state_changes?.map(([k, v]): [string, string] => [
@@ -79,6 +96,7 @@ export function blockRows(block: BlockRecord): BlockRows {
     kept: changes ? 1 : 0,
     txs: transactions.map((t, i) => [t.hash, i]),
     changes: changes ?? [],
+    events: eventKeysOf(transactions),
   };
 }
 
@@ -111,10 +129,14 @@ export function writer(db: Database.Database): (ops: WriteOp[]) => void {
   );
   const setState = db.prepare("INSERT OR REPLACE INTO state (key, value) VALUES (?, ?)");
   const setMeta = db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)");
+  const insertEvent = db.prepare(
+    "INSERT OR IGNORE INTO event_keys (address, key0, block) VALUES (?, ?, ?)",
+  );
   const apply = (op: WriteOp, updateState: boolean) => {
     for (const b of op.blocks) {
       insertBlock.run(b.number, b.hash, zlib.deflateRawSync(b.body, { level: 6 }), b.kept);
       for (const [hash, index] of b.txs) insertTx.run(hash, b.number, index);
+      for (const [address, key0] of b.events) insertEvent.run(address, key0, b.number);
       for (const [key, value] of b.changes) {
         insertChange.run(key, b.number, value);
         if (updateState) setState.run(key, value);
@@ -126,7 +148,9 @@ export function writer(db: Database.Database): (ops: WriteOp[]) => void {
   return db.transaction((ops: WriteOp[]) => {
     for (const op of ops) {
       if (op.reset) {
-        for (const table of ["blocks", "txs", "changes", "state"]) db.exec(`DELETE FROM ${table}`);
+        for (const table of ["blocks", "txs", "changes", "state", "event_keys"]) {
+          db.exec(`DELETE FROM ${table}`);
+        }
       }
       apply(op, !op.reset);
     }
@@ -212,6 +236,36 @@ export class ChainReader {
       if (rows.length === 0) return;
       for (const row of rows) yield this.toBlock(row);
       next = rows[rows.length - 1].number + 1;
+    }
+  }
+
+  /**
+   * Blocks from..to with an event from `address` (if given) whose first key is one of
+   * `key0s` (if given), in order.
+   */
+  *blocksWithEvents(
+    from: number,
+    to: number,
+    address: string | undefined,
+    key0s: string[] | undefined,
+  ): Generator<BlockRecord> {
+    const where = [
+      ...(address !== undefined ? ["address = ?"] : []),
+      ...(key0s ? [`key0 IN (${key0s.map(() => "?").join(", ")})`] : []),
+      "block BETWEEN ? AND ?",
+    ].join(" AND ");
+    const page = this.db
+      .prepare(`SELECT DISTINCT block FROM event_keys WHERE ${where} ORDER BY block LIMIT 128`)
+      .pluck();
+    const fixed = [...(address !== undefined ? [address] : []), ...(key0s ?? [])];
+    for (let next = from; next <= to;) {
+      const numbers = page.all(...fixed, next, to) as number[];
+      if (numbers.length === 0) return;
+      for (const n of numbers) {
+        const block = this.block(n);
+        if (block) yield block;
+      }
+      next = numbers[numbers.length - 1] + 1;
     }
   }
 

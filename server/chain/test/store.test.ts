@@ -9,7 +9,7 @@ import path from "node:path";
 import { test } from "node:test";
 import { hash, RpcProvider } from "starknet";
 import { LIKE_FEE, paidBatchAt, socialCallAt } from "../../../src/chain/contract/facts";
-import { LOCAL_CONTRACT_ADDRESS } from "../../shared/localChain";
+import { LOCAL_CONTRACT_ADDRESS, STRK_ADDRESS } from "../../shared/localChain";
 import { startChain } from "../main";
 import { DATABASE_FILE } from "../store/database";
 import { answersOf, historyRequests, type RecordedAnswer } from "./historyAnswers";
@@ -174,6 +174,24 @@ test("a restart keeps only the recent blocks in memory and answers older ones fr
           calldata: [],
         };
         requests.push(["starknet_call", { request, block_id: { block_number: n } }]);
+      }
+      // Events by address and first key (from the database's index of events after the
+      // restart), in pages.
+      const transfer = hash.getSelectorFromName("Transfer");
+      const filters = [
+        { address: STRK_ADDRESS },
+        { address: STRK_ADDRESS, keys: [[transfer]] },
+        { keys: [[transfer]] },
+        { address: LOCAL_CONTRACT_ADDRESS },
+        { keys: [[], [ann.address]] },
+        { address: ann.address },
+      ];
+      for (const filter of filters) {
+        for (const continuation_token of [undefined, "3"]) {
+          const range = { from_block: { block_number: 1 }, to_block: "latest" };
+          const page = { ...filter, ...range, chunk_size: 3, continuation_token };
+          requests.push(["starknet_getEvents", { filter: page }]);
+        }
       }
       expected = await answersOf(first.rpcUrl, requests);
     } finally {
