@@ -53,11 +53,6 @@ export class StoreWriter {
     });
   }
 
-  /** The sequence number the next write gets. */
-  nextSeq(): number {
-    return this.seq + 1;
-  }
-
   write(op: Omit<WriteOp, "seq">): number {
     this.seq += 1;
     this.worker.postMessage({ ...op, seq: this.seq });

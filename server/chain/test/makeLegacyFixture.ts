@@ -62,7 +62,7 @@ async function main() {
     fs.copyFileSync(path.join(dataDir, f), path.join(out, f));
   fs.writeFileSync(
     path.join(out, "answers.json"),
-    JSON.stringify({ latest, accounts: [alice.address, bob.address], answers }, null, 1) + "\n",
+    JSON.stringify({ latest, accounts: [alice.address, bob.address], answers }) + "\n",
   );
   await second.stop();
   fs.rmSync(dataDir, { recursive: true, force: true });
