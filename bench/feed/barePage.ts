@@ -8,7 +8,7 @@ import path from "node:path";
 
 import { hash } from "starknet";
 
-import { POST_VIEW } from "../../src/chain/contract/records";
+import { ABI } from "../../src/chain/abi";
 import { POSTS_PER_PAGE } from "../../src/chain/resources/paging";
 
 /** Where the page is served from, under the export's root. */
@@ -33,7 +33,8 @@ const bytesOf = (felt, length) => {
   return text;
 };
 function read(kind, felts, at) {
-  if (kind === "felt" || kind === "bool") return [felts[at], at + 1];
+  if (kind === "felt") return [felts[at], at + 1];
+  if (kind === "u256") return [BigInt(felts[at]) + (BigInt(felts[at + 1]) << 128n), at + 2];
   if (kind === "text") {
     const words = Number(felts[at]);
     let text = "";
@@ -47,8 +48,9 @@ function read(kind, felts, at) {
   return [record, at];
 }
 const shortString = (felt) => bytesOf(felt, 0).replace(/^\\0+/, "");
+// A failure shows on the page, so the bench reports it instead of waiting for rows.
 (async () => {
-  const [total] = await post(call(0, selectors.get_total_posts, []));
+  const total = await post(call(0, selectors.get_total_posts, []));
   const count = Number(BigInt(total.result[0]));
   const pages = Math.ceil(count / perPage);
   const wanted = pages > 1 && count % perPage !== 0 ? [pages, pages - 1] : [pages];
@@ -76,8 +78,22 @@ const shortString = (felt) => bytesOf(felt, 0).replace(/^\\0+/, "");
     row.append(author, body);
     root.append(row);
   }
-})();
+})().catch((error) => {
+  document.title = "failed: " + String(error && error.stack ? error.stack : error);
+});
 `;
+
+type Layout = "felt" | "u256" | "text" | { [field: string]: Layout };
+
+/** How a struct of the contract's ABI lies in the felts of an answer. */
+function layoutOf(type: string): Layout {
+  if (type === "core::integer::u256") return "u256";
+  if (type === "core::byte_array::ByteArray") return "text";
+  const struct = ABI.find((item) => item.type === "struct" && item.name === type);
+  if (!struct || !("members" in struct)) return "felt";
+  const members = struct.members as { name: string; type: string }[];
+  return Object.fromEntries(members.map((m) => [m.name, layoutOf(m.type)]));
+}
 
 /** Writes the bare page into the export's directory; served at BARE_PAGE_PATH. */
 export function writeBarePage(
@@ -88,7 +104,12 @@ export function writeBarePage(
     get_total_posts: hash.getSelectorFromName("get_total_posts"),
     view_posts: hash.getSelectorFromName("view_posts"),
   };
-  const config = { ...opts, selectors, schema: POST_VIEW, perPage: POSTS_PER_PAGE };
+  const config = {
+    ...opts,
+    selectors,
+    schema: layoutOf("contract::structs::PostView"),
+    perPage: POSTS_PER_PAGE,
+  };
   const html = `<!doctype html>
 <html><head><meta charset="utf-8"><title>bare feed</title></head>
 <body><div id="root"></div><script>${script(config)}</script></body></html>
