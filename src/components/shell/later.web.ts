@@ -1,10 +1,13 @@
-// On the web the screens off the home feed's first path run their modules only when one
-// of them is first drawn, so starting the app runs none of their code (nor that of the
-// packages only they use). Each export stands for the component of the same name.
+// On the web the screens off the home feed's first path are a script of their own
+// (laterChunk.ts), which the first screen neither downloads nor runs: it is fetched when
+// one of them is first drawn, or while the page is idle after the launch. Each export
+// stands for the component of the same name.
 //
-// They stay in the app's script rather than a chunk of their own: the web export moves
-// every module two chunks share into a script that loads before the first one, so a
-// screens chunk would put most of the app in front of the launch reads.
+// The web export moves every module two such scripts share (react, the router, the chain
+// layer) into one script the page loads in front of the launch script. That costs the
+// launch reads little against the bytes the first screen no longer loads (bench/bundle,
+// bench/feed). The sign-in screens stay in the app's script: a signed-out start draws
+// one at once.
 import { fromChunk } from "./fromChunk";
 import { laterScreens } from "./laterChunk";
 import { onFirstDraw } from "./onFirstDraw";
