@@ -1,9 +1,9 @@
-// Web bundle size: exports the web build with source maps and prints the raw and gzip
-// bytes of its JavaScript, the largest contributors by package (from the source map),
-// and the ratio to a bare Expo + starknet.js app (494 KB gzip as measured on this kind
-// of machine, or one built in the same run with BUNDLE_BARE=1).
+// Web bundle size: exports the web build with source maps and a bare reference app (the
+// libraries the first screen needs: expo-router, starknet.js, FlashList, the markdown
+// renderer) with the same Metro settings, and prints the first screen's bytes beside the
+// reference's, what the first screen carries beyond it, and the largest contributors.
 //
-//   npx tsx bench/bundle/run.ts            export, then measure
+//   npx tsx bench/bundle/run.ts            export both, then measure
 //   BUNDLE_DIR=dist/x npx tsx bench/bundle/run.ts   measure an existing export
 //
 // Builds use a private Metro cache (TMPDIR), so another checkout's transforms never
