@@ -12,7 +12,6 @@ function freshStandIn(): { curve: typeof real; loads: () => number } {
       loads += 1;
       return jest.requireActual("@scure/starknet");
     });
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     curve = require("../lazyStarkCurve");
   });
   return { curve, loads: () => loads };
