@@ -6,14 +6,12 @@ const utf8 = (text: string) => new TextEncoder().encode(text);
 
 function freshStandIn(): { curve: typeof real; loads: () => number } {
   let loads = 0;
-  let curve: typeof real = real;
-  jest.isolateModules(() => {
-    jest.doMock("@scure/starknet", () => {
-      loads += 1;
-      return jest.requireActual("@scure/starknet");
-    });
-    curve = require("../lazyStarkCurve");
+  jest.resetModules();
+  jest.doMock("@scure/starknet", () => {
+    loads += 1;
+    return jest.requireActual("@scure/starknet");
   });
+  const curve: typeof real = require("../lazyStarkCurve");
   return { curve, loads: () => loads };
 }
 
