@@ -15,7 +15,7 @@ import { BARE_PAGE_PATH, writeBarePage } from "./barePage";
 import { timeBareFeedReads, type BareTiming } from "./bareRpc";
 import { benchConfig, type BenchConfig } from "./config";
 import { injectPosts, mountedRows, scrollFeed, signUpAndIn } from "./feedPage";
-import { median } from "./median";
+import { median, spread } from "./median";
 import {
   describePost,
   readPageTiming,
@@ -173,13 +173,6 @@ async function main(): Promise<void> {
 }
 
 const last0 = (feed: FeedRun[]): FeedRun => feed[feed.length - 1];
-
-/** "280 ms (265–301)": the median and the range of the runs. */
-function spread(values: number[]): string {
-  const known = values.filter((v) => Number.isFinite(v));
-  if (known.length === 0) return "-";
-  return `${ms(median(known))} (${Math.min(...known).toFixed(0)}–${Math.max(...known).toFixed(0)})`;
-}
 
 const firstRow = (run: FeedRun) => run.firstRowAt ?? Number.NaN;
 const firstRequest = (run: FeedRun) => run.rpc[0]?.at ?? Number.NaN;
