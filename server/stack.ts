@@ -2,7 +2,10 @@
 // demo data on a fresh chain and (unless --no-app) the Expo web app.
 //
 //   npm start              everything, then open the printed URL
-//   npm run stack          tsx server/stack.ts --no-app (prints "stack ready")
+//   npm run stack          the same with --no-app (prints "stack ready")
+//
+// Both start through server/shared/launch.mjs, which sizes libuv's thread pool
+// (the relayer's scrypt runs there) before this process starts.
 //
 // Ctrl-C or SIGTERM stops everything it started. A seed that did not finish
 // (stopped, or failed) is done again on a fresh chain at the next start.
@@ -14,6 +17,7 @@ import readline from "node:readline";
 
 import { optionsFromEnv, startChain } from "./chain/main";
 import { ensureTreasuryDeployed, loadOrCreateTreasury } from "./relayer/devTreasury";
+import { threadPoolSize } from "./relayer/kdf";
 import { startRelayer } from "./relayer/server";
 import { settingsFromEnv } from "./relayer/settings";
 import { repoRoot, stackPaths } from "./shared/dataPaths";
@@ -202,7 +206,7 @@ async function main(): Promise<void> {
       log: stackRelayerLogger(process.env.RELAYER_LOG === "all"),
     });
     stops.push(() => relayer.close());
-    say(`relayer on ${relayer.url}`);
+    say(`relayer on ${relayer.url} (${threadPoolSize()} scrypt threads)`);
 
     const chainUp = await answers(nodeUrl, {
       method: "POST",

@@ -1,9 +1,9 @@
-// Web bundle size: exports the web build with source maps and prints the raw and gzip
-// bytes of its JavaScript, the largest contributors by package (from the source map),
-// and the ratio to a bare Expo + starknet.js app (494 KB gzip as measured on this kind
-// of machine, or one built in the same run with BUNDLE_BARE=1).
+// Web bundle size: exports the web build with source maps and a bare reference app (the
+// libraries the first screen needs: expo-router, starknet.js, FlashList, the markdown
+// renderer) with the same Metro settings, and prints the first screen's bytes beside the
+// reference's, what the first screen carries beyond it, and the largest contributors.
 //
-//   npx tsx bench/bundle/run.ts            export, then measure
+//   npx tsx bench/bundle/run.ts            export both, then measure
 //   BUNDLE_DIR=dist/x npx tsx bench/bundle/run.ts   measure an existing export
 //
 // Builds use a private Metro cache (TMPDIR), so another checkout's transforms never
@@ -14,7 +14,6 @@ import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
 
-const REFERENCE_GZIP = 494 * 1024;
 const TOP = Number(process.env.BUNDLE_TOP ?? 20);
 const metroTmp = process.env.BUNDLE_TMPDIR ?? path.join(os.tmpdir(), "metro-bundle-bench");
 
@@ -91,8 +90,16 @@ function packageOf(source: string): string {
   return rest[0].startsWith("@") ? `${rest[0]}/${rest[1]}` : rest[0];
 }
 
-/** Generated text of each package, cut out of the bundle with its source map. */
-function textByPackage(jsFile: string): Map<string, string> {
+/** "src/…" or "package/path/in/it": a source path without this machine's folders. */
+function moduleOf(source: string): string {
+  const at = source.lastIndexOf("node_modules/");
+  if (at >= 0) return source.slice(at + "node_modules/".length);
+  const own = /(?:^|\/)(src\/.*)$/.exec(source);
+  return own ? own[1] : source;
+}
+
+/** Generated text of each package (or module), cut out of the bundle with its source map. */
+function textByPackage(jsFile: string, keyOf = packageOf): Map<string, string> {
   const code = fs.readFileSync(jsFile, "utf8");
   const map = JSON.parse(fs.readFileSync(`${jsFile}.map`, "utf8")) as {
     sources: string[];
@@ -106,7 +113,7 @@ function textByPackage(jsFile: string): Map<string, string> {
     const segments = decodeLine(encoded, state);
     segments.forEach(([column, source], i) => {
       const end = i + 1 < segments.length ? segments[i + 1][0] : line.length;
-      const name = source < 0 ? "(unmapped)" : packageOf(map.sources[source] ?? "?");
+      const name = source < 0 ? "(unmapped)" : keyOf(map.sources[source] ?? "?");
       const list = parts.get(name) ?? [];
       list.push(line.slice(column, end));
       parts.set(name, list);
@@ -142,101 +149,218 @@ function measure(outDir: string) {
   return { files, raw, gzip, firstRaw, firstGzip, entry };
 }
 
-/** A bare Expo app (expo-router entry, one screen) that imports starknet.js. */
-function buildBareApp(root: string): number {
+// The reference: a bare Expo app with the same libraries the first screen needs (the
+// router, starknet.js, FlashList, the markdown renderer) and nothing else, built in the
+// same run with the app's Metro settings: its metro.config.js borrows the app's web
+// tuning (tree shaking, inlined requires, the starknet.js stand-ins) and its app.json the
+// app's web output. One route draws a FlashList of markdown rows after one RpcProvider call.
+const BARE_ROUTE = `import { FlashList } from "@shopify/flash-list";
+import { useEffect, useState } from "react";
+import { Text, View } from "react-native";
+import Markdown from "react-native-markdown-display";
+import { RpcProvider } from "starknet";
+
+const provider = new RpcProvider({ nodeUrl: "http://127.0.0.1:5050/rpc/v0_8" });
+const CONTRACT = "0x3a1f0e5c7b9d2a4e6f8c0b2d4a6e8f0c1b3d5a7e9f2c4b6d8a0e1f3c5b7d9a2";
+type Row = { id: string; body: string };
+
+export default function Home() {
+  const [rows, setRows] = useState<Row[]>([]);
+  useEffect(() => {
+    provider
+      .callContract({ contractAddress: CONTRACT, entrypoint: "get_total_posts", calldata: [] })
+      .then(
+        (total) =>
+          setRows(
+            Array.from({ length: 10 }, (_, i) => ({
+              id: String(i),
+              body: \`**Post \${i}** of \${total[0]}: _some_ [markdown](https://example.com)\`,
+            })),
+          ),
+        () => setRows([]),
+      );
+  }, []);
+  return (
+    <View style={{ flex: 1 }}>
+      <Text>Feed</Text>
+      <FlashList
+        data={rows}
+        keyExtractor={(row) => row.id}
+        renderItem={({ item }) => <Markdown>{item.body}</Markdown>}
+      />
+    </View>
+  );
+}
+`;
+
+const bareMetroConfig = (
+  root: string,
+): string => `// The app's Metro settings applied to this project.
+const { getDefaultConfig } = require("expo/metro-config");
+// Loading the app's config also switches on Expo's tree shaking for web exports.
+const app = require(${JSON.stringify(path.join(root, "metro.config.js"))});
+const config = getDefaultConfig(__dirname);
+config.transformer.getTransformOptions = app.transformer.getTransformOptions;
+config.resolver.resolveRequest = app.resolver.resolveRequest;
+config.resolver.blockList = app.resolver.blockList;
+// node_modules is a link to the app's, and the stand-ins are the app's files.
+config.watchFolders = [...(config.watchFolders ?? []), ${JSON.stringify(root)}];
+module.exports = config;
+`;
+
+type Measured = ReturnType<typeof measure>;
+
+function buildBareApp(root: string): { measured: Measured; outDir: string; cleanUp: () => void } {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-bare-"));
+  const cleanUp = () => fs.rmSync(dir, { recursive: true, force: true });
   try {
     fs.symlinkSync(path.join(root, "node_modules"), path.join(dir, "node_modules"));
     fs.writeFileSync(
       path.join(dir, "package.json"),
       JSON.stringify({ name: "bare", main: "expo-router/entry", private: true }),
     );
+    const web = { bundler: "metro", output: "single" };
     fs.writeFileSync(
       path.join(dir, "app.json"),
-      JSON.stringify({ expo: { name: "bare", slug: "bare", web: { bundler: "metro" } } }),
+      JSON.stringify({
+        expo: { name: "bare", slug: "bare", web, plugins: [["expo-router", { sitemap: false }]] },
+      }),
     );
+    fs.writeFileSync(path.join(dir, "metro.config.js"), bareMetroConfig(root));
     fs.mkdirSync(path.join(dir, "app"));
-    fs.writeFileSync(
-      path.join(dir, "app", "index.tsx"),
-      [
-        'import { Text } from "react-native";',
-        'import { RpcProvider } from "starknet";',
-        'const provider = new RpcProvider({ nodeUrl: "http://localhost:5050" });',
-        "export default function Home() {",
-        "  return <Text>{String(provider.channel ? 'ready' : '')}</Text>;",
-        "}",
-        "",
-      ].join("\n"),
-    );
+    fs.writeFileSync(path.join(dir, "app", "index.tsx"), BARE_ROUTE);
     const out = path.join(dir, "dist");
     exportWeb(dir, out);
-    return measure(out).firstGzip;
-  } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    return { measured: measure(out), outDir: out, cleanUp };
+  } catch (error) {
+    cleanUp();
+    throw error;
   }
 }
 
-function main(): void {
-  const root = process.cwd();
-  let outDir = process.env.BUNDLE_DIR ?? "";
-  if (outDir === "") {
-    outDir = path.join(root, "dist", "bundle-bench");
-    fs.rmSync(outDir, { recursive: true, force: true });
-    exportWeb(root, outDir);
-  }
-  const { files, raw, gzip, firstRaw, firstGzip, entry } = measure(outDir);
+type Sizes = Map<string, { raw: number; gzip: number }>;
 
-  let reference = REFERENCE_GZIP;
-  let referenceLabel = "bare Expo + starknet.js app, measured reference";
-  if (process.env.BUNDLE_BARE === "1") {
-    reference = buildBareApp(root);
-    referenceLabel = "bare Expo + starknet.js app, built in this run";
-  }
-
-  console.log(`web JavaScript: ${files.length} file(s)`);
-  for (const f of files) {
-    const base = path.basename(f.file);
-    const role = entry.has(base)
-      ? "in the page"
-      : onFirstScreen(f.file, entry)
-        ? "chunk the first screen loads"
-        : "chunk, loaded on demand";
-    console.log(`  ${base}  raw ${kb(f.raw)}  gzip ${kb(f.gzip)}  (${role})`);
-  }
-  console.log(`first screen: raw ${kb(firstRaw)}  gzip ${kb(firstGzip)}`);
-  console.log(`all files:    raw ${kb(raw)}  gzip ${kb(gzip)}`);
-  console.log(`reference:    gzip ${kb(reference)} (${referenceLabel})`);
-  console.log(
-    `ratio:        ${(firstGzip / reference).toFixed(2)}× the reference for the first screen ` +
-      `(goal ≤ 1.20×), ${(gzip / reference).toFixed(2)}× with every chunk`,
-  );
-
-  // Contributors over every file, by package.
-  const totals = new Map<string, { raw: number; gzip: number }>();
+/** Gzip and raw bytes of each package's (or module's) code over the given files. */
+function sizesOf(files: JsFile[], keyOf = packageOf): Sizes {
+  const totals: Sizes = new Map();
   for (const f of files) {
     if (!fs.existsSync(`${f.file}.map`)) continue;
-    for (const [name, text] of textByPackage(f.file)) {
+    for (const [name, text] of textByPackage(f.file, keyOf)) {
       const entry = totals.get(name) ?? { raw: 0, gzip: 0 };
       entry.raw += Buffer.byteLength(text);
       entry.gzip += gzipSize(text);
       totals.set(name, entry);
     }
   }
-  const top = [...totals].sort((a, b) => b[1].gzip - a[1].gzip).slice(0, TOP);
-  console.log(`top ${top.length} contributors (gzip of each package's code on its own):`);
+  return totals;
+}
+
+const largest = (sizes: Sizes, n: number) =>
+  [...sizes].sort((a, b) => b[1].gzip - a[1].gzip).slice(0, n);
+
+const firstScreenFiles = (m: Measured): JsFile[] =>
+  m.files.filter((f) => onFirstScreen(f.file, m.entry));
+
+const load = (): string =>
+  os
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(" ");
+
+function main(): void {
+  const root = process.cwd();
+  console.log(`load average before the builds: ${load()} (${os.cpus().length} cores)`);
+  let outDir = process.env.BUNDLE_DIR ?? "";
+  if (outDir === "") {
+    outDir = path.join(root, "dist", "bundle-bench");
+    fs.rmSync(outDir, { recursive: true, force: true });
+    exportWeb(root, outDir);
+  }
+  const app = measure(outDir);
+  const bare = buildBareApp(root);
+  const ref = bare.measured;
+  console.log(`load average after the builds:  ${load()}`);
+
+  const describe = (label: string, m: Measured) => {
+    console.log(`${label}: ${m.files.length} JavaScript file(s)`);
+    for (const f of m.files) {
+      const base = path.basename(f.file);
+      const role = m.entry.has(base)
+        ? "in the page"
+        : onFirstScreen(f.file, m.entry)
+          ? "chunk the first screen loads"
+          : "chunk, loaded on demand";
+      console.log(`  ${base}  raw ${kb(f.raw)}  gzip ${kb(f.gzip)}  (${role})`);
+    }
+  };
+  describe("app", app);
+  describe("reference (bare Expo + expo-router + starknet.js + FlashList + markdown)", ref);
+  const ratio = app.firstGzip / ref.firstGzip;
+  const ratioAll = app.gzip / ref.gzip;
+  console.log(
+    `first screen: app gzip ${kb(app.firstGzip)} (raw ${kb(app.firstRaw)})   ` +
+      `reference gzip ${kb(ref.firstGzip)} (raw ${kb(ref.firstRaw)})   ` +
+      `${ratio.toFixed(2)}×   goal ≤ 1.20×`,
+  );
+  console.log(
+    `all files:    app gzip ${kb(app.gzip)}   reference gzip ${kb(ref.gzip)}   ` +
+      `${ratioAll.toFixed(2)}×`,
+  );
+
+  // What the first screen carries beyond the reference, by package, then the app's own
+  // modules on it (gzip of each on its own, so the columns do not add up to the totals).
+  const appFirst = sizesOf(firstScreenFiles(app));
+  const refFirst = sizesOf(firstScreenFiles(ref));
+  const extra = [...appFirst]
+    .map(([name, size]) => [name, size.gzip - (refFirst.get(name)?.gzip ?? 0)] as const)
+    .filter(([, more]) => more > 512)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, TOP);
+  console.log(`first screen beyond the reference, by package (gzip, app − reference):`);
+  for (const [name, more] of extra) {
+    const ofRef = refFirst.get(name)?.gzip ?? 0;
+    console.log(
+      `  ${("+" + kb(more)).padStart(10)}  app ${kb(appFirst.get(name)?.gzip ?? 0).padStart(9)}` +
+        `  reference ${kb(ofRef).padStart(9)}  ${name}`,
+    );
+  }
+  const ownModules = largest(
+    new Map([...sizesOf(firstScreenFiles(app), moduleOf)].filter(([n]) => n.startsWith("src/"))),
+    TOP,
+  );
+  console.log(`the app's own modules on the first screen, largest ${ownModules.length} (gzip):`);
+  for (const [name, size] of ownModules) {
+    console.log(`  ${kb(size.gzip).padStart(9)}  ${kb(size.raw).padStart(10)} raw  ${name}`);
+  }
+
+  const top = largest(sizesOf(app.files), TOP);
+  console.log(`top ${top.length} contributors over every file of the app (gzip on its own):`);
   for (const [name, size] of top) {
     console.log(`  ${kb(size.gzip).padStart(9)}  ${kb(size.raw).padStart(10)} raw  ${name}`);
   }
+  bare.cleanUp();
+  const files = (m: Measured) =>
+    m.files.map((f) => ({ file: path.basename(f.file), raw: f.raw, gzip: f.gzip }));
   console.log(
     JSON.stringify({
-      files: files.map((f) => ({ file: path.basename(f.file), raw: f.raw, gzip: f.gzip })),
-      raw,
-      gzip,
-      firstRaw,
-      firstGzip,
-      reference,
-      ratio: Number((firstGzip / reference).toFixed(3)),
-      ratioAll: Number((gzip / reference).toFixed(3)),
+      loadavg: os.loadavg(),
+      app: {
+        files: files(app),
+        raw: app.raw,
+        gzip: app.gzip,
+        firstRaw: app.firstRaw,
+        firstGzip: app.firstGzip,
+      },
+      reference: {
+        files: files(ref),
+        raw: ref.raw,
+        gzip: ref.gzip,
+        firstRaw: ref.firstRaw,
+        firstGzip: ref.firstGzip,
+      },
+      ratio: Number(ratio.toFixed(3)),
+      ratioAll: Number(ratioAll.toFixed(3)),
+      beyondReference: extra.map(([name, gzip]) => ({ name, gzip })),
       top: top.map(([name, size]) => ({ name, ...size })),
     }),
   );

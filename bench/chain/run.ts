@@ -10,10 +10,12 @@
 // Loopback only; bounded loops; the processes end with the run.
 //
 //   npx tsx bench/chain/run.ts [invokes=1200] [accounts=24] [sequential=200] [views=1000]
-import { spawn, type ChildProcess } from "node:child_process";
+//   npx tsx bench/chain/run.ts --stack …   the chain as the stack runs it (throughput.ts)
+import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { parseArgs } from "node:util";
 import {
   Account,
   CallData,
@@ -26,8 +28,11 @@ import {
   type ResourceBoundsBN,
 } from "starknet";
 import { socialCallAt } from "../../src/chain/contract/facts";
-import { signInvoke } from "../../server/chain/test/helpers";
+import { SignPool } from "../../server/seed/bulk/signPool";
+import { invokeTx } from "../../server/seed/bulk/transactions";
 import { LOCAL_ACCOUNT_CLASS_HASH, LOCAL_CONTRACT_ADDRESS } from "../../server/shared/localChain";
+import { startChild } from "./child";
+import { throughput } from "./throughput";
 
 logger.setLogLevel("FATAL");
 
@@ -45,21 +50,8 @@ async function child(
   env: Record<string, string>,
   pattern: RegExp,
 ): Promise<{ url: string; proc: ChildProcess }> {
-  const proc = spawn(process.execPath, ["--import", "tsx", script], {
-    cwd: ROOT,
-    env: { ...process.env, ...env },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  let out = "";
-  const url = await new Promise<string>((resolve, reject) => {
-    proc.stdout!.on("data", (c: Buffer) => {
-      out += c.toString();
-      const m = pattern.exec(out);
-      if (m) resolve(m[1]);
-    });
-    proc.once("exit", (code) => reject(new Error(`${script} exited (${code}): ${out}`)));
-  });
-  return { url, proc };
+  const { match, proc } = await startChild(script, { cwd: ROOT, env }, pattern);
+  return { url: match, proc };
 }
 
 async function rpc<T>(url: string, method: string, params: unknown): Promise<T> {
@@ -88,8 +80,16 @@ async function deploy(provider: RpcProvider, rpcUrl: string): Promise<Signer> {
     CallData.compile([publicKey]),
     0,
   );
-  await rpc(rpcUrl, "devnet_mint", { address, amount: "1000000000000000000000" });
-  const account = new Account({ provider, address, signer: privateKey, cairoVersion: "1" });
+  await rpc(rpcUrl, "devnet_mint", {
+    address,
+    amount: "1000000000000000000000",
+  });
+  const account = new Account({
+    provider,
+    address,
+    signer: privateKey,
+    cairoVersion: "1",
+  });
   const deployed = await account.deployAccount(
     {
       classHash: LOCAL_ACCOUNT_CLASS_HASH,
@@ -98,18 +98,11 @@ async function deploy(provider: RpcProvider, rpcUrl: string): Promise<Signer> {
     },
     { tip: 0 },
   );
-  await provider.waitForTransaction(deployed.transaction_hash, { retryInterval: 5 });
+  await provider.waitForTransaction(deployed.transaction_hash, {
+    retryInterval: 5,
+  });
   return { address, privateKey, account };
 }
-
-/** A pre-signed invoke as the body of its JSON-RPC request. */
-const invokeBody = (who: Signer, calls: Call[], nonce: bigint, bounds: ResourceBoundsBN) =>
-  JSON.stringify({
-    jsonrpc: "2.0",
-    id: 1,
-    method: "starknet_addInvokeTransaction",
-    params: { invoke_transaction: signInvoke(who, calls, nonce, { bounds }) },
-  });
 
 /** Sends every lane's bodies, each after the one before it is answered; invokes per second. */
 async function lanes(
@@ -147,7 +140,10 @@ async function sequential(
 ) {
   const start = performance.now();
   for (let i = 0; i < SEQUENTIAL; i++) {
-    const { transaction_hash } = await account.execute(calls, { resourceBounds: bounds, tip: 0 });
+    const { transaction_hash } = await account.execute(calls, {
+      resourceBounds: bounds,
+      tip: 0,
+    });
     await provider.waitForTransaction(transaction_hash, { retryInterval: 0 });
   }
   return SEQUENTIAL / ((performance.now() - start) / 1000);
@@ -184,8 +180,14 @@ async function main() {
     procs.push(chain.proc);
     const echo = await child("bench/chain/echo.ts", {}, /echo on (http:\/\/\S+)/);
     procs.push(echo.proc);
-    const provider = new RpcProvider({ nodeUrl: chain.url, specVersion: "0.8.1" });
-    const echoProvider = new RpcProvider({ nodeUrl: echo.url, specVersion: "0.8.1" });
+    const provider = new RpcProvider({
+      nodeUrl: chain.url,
+      specVersion: "0.8.1",
+    });
+    const echoProvider = new RpcProvider({
+      nodeUrl: echo.url,
+      specVersion: "0.8.1",
+    });
 
     const signers = await Promise.all(
       Array.from({ length: ACCOUNTS }, () => deploy(provider, chain.url)),
@@ -195,13 +197,26 @@ async function main() {
     ];
     const { resourceBounds } = await signers[0].account.estimateInvokeFee(call(0), { tip: 0 });
 
+    // Signed on worker threads, so this process's event loop stays free: a client whose
+    // loop is blocked for longer than the server's keep-alive (5 s; signing 4,800
+    // invokes here took 12 s) cannot see the server close its idle pooled sockets, and
+    // its next request goes out on a closed one ("fetch failed … other side closed").
+    // With the loop free, undici closes them itself a second before the server would.
     const signStart = performance.now();
     const per = Math.ceil(INVOKES / ACCOUNTS);
-    const bodies = signers.map((s, a) =>
-      Array.from({ length: per }, (_, i) =>
-        invokeBody(s, call(a * per + i), BigInt(1 + i), resourceBounds),
+    const pool = new SignPool();
+    const chainId = BigInt(await rpc<string>(chain.url, "starknet_chainId", []));
+    const signed = await pool.sign(
+      signers.flatMap((s, a) =>
+        Array.from({ length: per }, (_, i) => ({
+          privateKey: s.privateKey,
+          tx: invokeTx(s.address, BigInt(1 + i), call(a * per + i)),
+        })),
       ),
+      chainId,
     );
+    await pool.close();
+    const bodies = signers.map((_, a) => signed.slice(a * per, (a + 1) * per).map((t) => t.body));
     const signSeconds = (performance.now() - signStart) / 1000;
 
     const ceiling = await lanes(chain.url, bodies);
@@ -252,7 +267,42 @@ async function main() {
   }
 }
 
-main().catch((e) => {
+/** `--stack` and its flags: the throughput of the chain as `npm start` runs it. */
+function stackMode(): Promise<void> | undefined {
+  if (!process.argv.includes("--stack")) return undefined;
+  const { values } = parseArgs({
+    args: process.argv.slice(2),
+    options: {
+      stack: { type: "boolean" },
+      alone: { type: "boolean" },
+      runs: { type: "string" },
+      invokes: { type: "string" },
+      accounts: { type: "string" },
+      root: { type: "string" },
+      "cpu-prof": { type: "string" },
+      users: { type: "string" },
+      posts: { type: "string" },
+    },
+  });
+  const n = (v: string | undefined, fallback: number, max: number) =>
+    Math.min(Math.max(Number(v ?? fallback) || fallback, 1), max);
+  return throughput({
+    alone: values.alone ?? false,
+    runs: n(values.runs, 5, 50),
+    invokes: n(values.invokes, 4800, 100_000),
+    accounts: n(values.accounts, 32, 500),
+    root: path.resolve(values.root ?? ROOT),
+    cpuProfDir: values["cpu-prof"],
+    generate: values.users
+      ? {
+          users: n(values.users, 1000, 100_000),
+          posts: n(values.posts, 10_000, 1_000_000),
+        }
+      : undefined,
+  });
+}
+
+(stackMode() ?? main()).catch((e) => {
   console.error(e);
   process.exit(1);
 });

@@ -11,10 +11,11 @@ import type { BrowserContext } from "playwright-core";
 import { launchBrowserProfile } from "../../e2e/browser";
 import { startLocalStack, type LocalStack } from "../../e2e/localStack";
 import { exportWeb, serveStatic } from "../../e2e/webBuild";
+import { BARE_PAGE_PATH, writeBarePage } from "./barePage";
 import { timeBareFeedReads, type BareTiming } from "./bareRpc";
 import { benchConfig, type BenchConfig } from "./config";
 import { injectPosts, mountedRows, scrollByWheel, signUpAndIn } from "./feedPage";
-import { median } from "./median";
+import { median, spread } from "./median";
 import {
   describePost,
   readPageTiming,
@@ -37,11 +38,12 @@ async function openFeedOnce(
   cfg: BenchConfig,
   want: number,
   cold: boolean,
+  pagePath = "/",
 ) {
   const page = await context.newPage();
   if (cold) await (await context.newCDPSession(page)).send("Network.clearBrowserCache");
   await recordPageTiming(page, cfg.rpcUrl, want);
-  await page.goto(`${cfg.appUrl}/`);
+  await page.goto(`${cfg.appUrl}${pagePath}`);
   const timing = await readPageTiming(page);
   await page.close();
   return { ...timing, want };
@@ -66,7 +68,11 @@ async function measureWindow(context: BrowserContext, cfg: BenchConfig) {
 }
 
 /** A seeded private stack and this checkout's static web export, served on loopback. */
-async function startOwnApp(): Promise<{ cfg: BenchConfig; close: () => Promise<void> }> {
+async function startOwnApp(): Promise<{
+  cfg: BenchConfig;
+  outDir: string;
+  close: () => Promise<void>;
+}> {
   const outDir = path.join("dist", "bench-feed-web");
   const site = await serveStatic(outDir);
   let stack: LocalStack | null = null;
@@ -82,6 +88,7 @@ async function startOwnApp(): Promise<{ cfg: BenchConfig; close: () => Promise<v
     const running = stack;
     return {
       cfg: { ...benchConfig, appUrl: site.url, rpcUrl: running.nodeUrl },
+      outDir,
       close: async () => {
         await site.close();
         await running.close();
@@ -108,22 +115,34 @@ async function main(): Promise<void> {
     const bare: BareTiming[] = [];
     const feed: FeedRun[] = [];
     const coldFeed: FeedRun[] = [];
-    for (let i = 0; i < cfg.runs; i += 1) {
-      bare.push(await timeBareFeedReads(cfg.rpcUrl, cfg.contractAddress));
-      const want = Math.min(10, bare[0].totalPosts);
-      if (want === 0) break;
+    const barePage: FeedRun[] = [];
+    const coldBarePage: FeedRun[] = [];
+    bare.push(await timeBareFeedReads(cfg.rpcUrl, cfg.contractAddress));
+    const want = Math.min(10, bare[0].totalPosts);
+    // The bare page is served by the bench's own server, beside the export.
+    const withPage = own !== null && want > 0;
+    if (withPage)
+      writeBarePage(own.outDir, { rpcUrl: cfg.rpcUrl, contract: cfg.contractAddress, want });
+    const openBare = (cold: boolean) => openFeedOnce(context, cfg, want, cold, BARE_PAGE_PATH);
+    for (let i = 0; i < cfg.runs && want > 0; i += 1) {
+      if (i > 0) bare.push(await timeBareFeedReads(cfg.rpcUrl, cfg.contractAddress));
+      if (withPage) coldBarePage.push(await openBare(true));
       coldFeed.push(await openFeedOnce(context, cfg, want, true));
     }
     // Loads that find the bundle cached; the first of them caches its compiled code.
-    if (coldFeed.length > 0) await openFeedOnce(context, cfg, coldFeed[0].want, false);
+    if (coldFeed.length > 0) {
+      await openFeedOnce(context, cfg, want, false);
+      if (withPage) await openBare(false);
+    }
     for (let i = 0; i < coldFeed.length; i += 1) {
       bare.push(await timeBareFeedReads(cfg.rpcUrl, cfg.contractAddress));
-      feed.push(await openFeedOnce(context, cfg, coldFeed[0].want, false));
+      if (withPage) barePage.push(await openBare(false));
+      feed.push(await openFeedOnce(context, cfg, want, false));
     }
     const window = await measureWindow(context, cfg);
 
     console.log(`signed in as ${email}; ${bare[0].totalPosts} posts on chain; ${cfg.appUrl}`);
-    report(bare, feed, coldFeed);
+    report(bare, feed, coldFeed, barePage, coldBarePage);
     if (window) {
       console.log(
         `${window.injected} posts in the store: ${window.atTop.count} rows mounted at the top, ` +
@@ -135,7 +154,17 @@ async function main(): Promise<void> {
         "rows mounted with 1,000 posts: skipped (no store handle: not a development build)",
       );
     }
-    console.log(JSON.stringify({ bare, feed, coldFeed, window }));
+    console.log(
+      JSON.stringify({
+        loadavg: os.loadavg(),
+        bare,
+        barePage,
+        coldBarePage,
+        feed,
+        coldFeed,
+        window,
+      }),
+    );
   } finally {
     await context.close();
     fs.rmSync(profileDir, { recursive: true, force: true });
@@ -145,24 +174,49 @@ async function main(): Promise<void> {
 
 const last0 = (feed: FeedRun[]): FeedRun => feed[feed.length - 1];
 
-function report(bare: BareTiming[], feed: FeedRun[], coldFeed: FeedRun[]): void {
+const firstRow = (run: FeedRun) => run.firstRowAt ?? Number.NaN;
+const firstRequest = (run: FeedRun) => run.rpc[0]?.at ?? Number.NaN;
+
+function report(
+  bare: BareTiming[],
+  feed: FeedRun[],
+  coldFeed: FeedRun[],
+  barePage: FeedRun[],
+  coldBarePage: FeedRun[],
+): void {
   if (feed.length === 0) {
     console.log("feed timing: skipped (the chain holds no posts: seed the stack first)");
     return;
   }
-  const floor = median(bare.map((b) => b.ms));
-  const line = (label: string, value: number, goal: string) =>
+  const nodeFloor = bare.map((b) => b.ms);
+  console.log(
+    `${feed.length} runs of each kind, each a fresh page load, session kept; ` +
+      `medians (min–max); load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(2))
+        .join(" ")}`,
+  );
+  console.log(
+    `floors: get_total_posts, then view_posts of the newest page: from Node with plain fetch ` +
+      `${spread(nodeFloor)}; the bare page (same origin and browser, plain DOM) draws ` +
+      `${feed[0].want} rows`,
+  );
+  const versus = (label: string, app: FeedRun[], page: FeedRun[], goal: string) => {
+    const ratio = median(app.map(firstRow)) / median(page.map(firstRow));
     console.log(
-      `${label.padEnd(40)} median ${ms(value).padStart(7)}   floor ${ms(floor)}` +
-        `   (+${ms(value - floor)})   goal ${goal}`,
+      `  ${label.padEnd(28)} app ${spread(app.map(firstRow)).padEnd(18)} bare page ` +
+        `${spread(page.map(firstRow)).padEnd(16)} ` +
+        (page.length > 0 ? `${ratio.toFixed(1)}× the bare page` : "(no bare page)") +
+        `   goal ${goal}`,
     );
-  const firstRequest = (run: FeedRun) => run.rpc[0]?.at ?? Number.NaN;
-  console.log(`${feed.length} runs of each kind, each a fresh page load, session kept`);
-  console.log(`floor: get_total_posts, then view_posts of the newest page, plain fetch`);
-  console.log("returning visit (the bundle and its compiled code in the browser's cache):");
-  line("first JSON-RPC request leaves", median(feed.map(firstRequest)), "≤ 150 ms");
-  line("first post shown", median(feed.map((f) => f.firstRowAt ?? Number.NaN)), "≤ 300 ms");
+  };
   const when = (value: number | null) => (value === null ? "-" : ms(value));
+  console.log("returning visit (the bundle and its compiled code in the browser's cache):");
+  console.log(
+    `  ${"first JSON-RPC request".padEnd(28)} app ${spread(feed.map(firstRequest)).padEnd(18)} ` +
+      `bare page ${spread(barePage.map(firstRequest))}   goal ≤ 150 ms`,
+  );
+  versus("first post shown", feed, barePage, "≤ 8×");
   console.log(
     `  where the time goes (medians): app's first drawing ` +
       `${when(median(feed.map((f) => f.firstPaintAt ?? Number.NaN)))}, feed screen ` +
@@ -175,14 +229,16 @@ function report(bare: BareTiming[], feed: FeedRun[], coldFeed: FeedRun[]): void 
       `${ms(busy.reduce((sum, [, d]) => sum + d, 0))} in all: ` +
       busy.map(([start, d]) => `${ms(start)}+${ms(d)}`).join(", "),
   );
-  line(
-    `${feed[0].want} posts with their authors`,
-    median(feed.map((f) => f.rowsWithAuthorsAt ?? Number.NaN)),
-    "-",
+  console.log(
+    `  ${`${feed[0].want} posts with their authors`.padEnd(28)} app ` +
+      spread(feed.map((f) => f.rowsWithAuthorsAt ?? Number.NaN)),
   );
   console.log("first visit (browser cache emptied before each load):");
-  line("first JSON-RPC request leaves", median(coldFeed.map(firstRequest)), "-");
-  line("first post shown", median(coldFeed.map((f) => f.firstRowAt ?? Number.NaN)), "-");
+  console.log(
+    `  ${"first JSON-RPC request".padEnd(28)} app ${spread(coldFeed.map(firstRequest)).padEnd(18)} ` +
+      `bare page ${spread(coldBarePage.map(firstRequest))}`,
+  );
+  versus("first post shown", coldFeed, coldBarePage, "-");
 
   const last = feed[feed.length - 1];
   const screen = last.rowsWithAuthorsAt ?? Number.POSITIVE_INFINITY;

@@ -18,7 +18,7 @@ import { LOCAL_CONTRACT_ADDRESS } from "../../server/shared/localChain";
 import { socialCallAt } from "../../src/chain/contract/facts";
 import { exportRevision } from "../feed/exportRevision";
 import { scrollByWheel } from "../feed/feedPage";
-import { median } from "../feed/median";
+import { spread } from "../feed/median";
 import { BenchChain } from "./fill";
 import {
   DIRECTORY,
@@ -225,13 +225,6 @@ async function measure(
   return { ...byAddress, ...byTap, load: os.loadavg()[0] };
 }
 
-const spread = (values: number[], digits = 0) => {
-  const clean = values.filter((v) => Number.isFinite(v));
-  if (clean.length === 0) return "-";
-  const f = (v: number) => v.toFixed(digits);
-  return `${f(median(clean))} (${f(Math.min(...clean))}–${f(Math.max(...clean))})`;
-};
-
 function report(title: string, revs: string[], samples: Sample[][]): void {
   console.log(`\n${title}`);
   const fields: [string, (s: Sample) => number | null, number][] = [
@@ -274,7 +267,7 @@ function report(title: string, revs: string[], samples: Sample[][]): void {
     const cells = samples.map((list) =>
       spread(
         list.map((s) => get(s) ?? Number.NaN),
-        digits,
+        { unit: "", digits },
       ),
     );
     if (cells.every((c) => c === "-")) continue;

@@ -18,6 +18,7 @@ import {
   type RelayerProcess,
 } from "../../server/relayer/test/processes";
 import { LOCAL_ACCOUNT_CLASS_HASH } from "../../server/shared/localChain";
+import { stackBench } from "./stack";
 
 const SIGNUPS = Number(process.env.BENCH_SIGNUPS ?? 48);
 const CONCURRENCY = Number(process.env.BENCH_CONCURRENCY ?? 16);
@@ -226,7 +227,7 @@ async function scryptProbe() {
   };
 }
 
-main().catch((error: unknown) => {
+(process.argv.includes("--stack") ? stackBench() : main()).catch((error: unknown) => {
   console.error(error);
   process.exit(1);
 });

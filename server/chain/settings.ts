@@ -39,6 +39,8 @@ export interface ChainOptions {
   signatureWorkers?: number;
   /** Caps of the WebSocket side (connections per client, subscriptions, send buffer). */
   realtime?: Partial<RealtimeLimits>;
+  /** Blocks kept in memory (older ones are read from the database). */
+  recentBlocks?: number;
 }
 
 /** The options with every default filled in and every address read. */
@@ -51,6 +53,7 @@ export interface ChainSettings {
   socialOwnerText: string;
   allowedOrigins: ReadonlySet<string>;
   signatureWorkers: number;
+  recentBlocks?: number;
 }
 
 const REPO_ROOT = path.resolve(__dirname, "..", "..");
@@ -83,6 +86,7 @@ export function resolveSettings(options: ChainOptions): ChainSettings {
     socialOwnerText,
     allowedOrigins: new Set(options.allowedOrigins ?? DEFAULTS.allowedOrigins),
     signatureWorkers: options.signatureWorkers ?? defaultWorkerCount(),
+    recentBlocks: options.recentBlocks,
     config: {
       chainId: address(options.chainId, LOCAL_CHAIN_ID, "chainId"),
       strkAddress: BigInt(STRK_ADDRESS),

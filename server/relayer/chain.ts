@@ -1,26 +1,14 @@
-// Everything the relayer does on Starknet: new key pairs, funding from the
-// treasury, DEPLOY_ACCOUNT, and reading an account's public key.
-import {
-  Account,
-  CallData,
-  RpcError,
-  RpcProvider,
-  ec,
-  hash,
-  num,
-  stark,
-  uint256,
-  type GetTransactionReceiptResponse,
-} from "starknet";
+// Everything the relayer does on Starknet: funding from the treasury,
+// DEPLOY_ACCOUNT, and reading an account's public key.
+import { Account, RpcError, RpcProvider, num, type ResourceBoundsBN } from "starknet";
 
-import { STRK_ADDRESS } from "../shared/localChain";
-import { LocalLock } from "./store/types";
+import type { AccountKeys } from "./accountKeys";
+import { assertSucceeded, ChainError } from "./chainError";
+import { SharedEstimate } from "./sharedEstimate";
+import { localLedger, strkBalance, TreasuryFunding, type TreasuryLedger } from "./treasuryFunding";
 
-export interface AccountKeys {
-  privateKey: string;
-  publicKey: string;
-  accountAddress: string;
-}
+export { accountAddressOf, newAccountKeys, publicKeyOf, type AccountKeys } from "./accountKeys";
+export type { TreasuryLedger } from "./treasuryFunding";
 
 export interface ChainSettings {
   nodeUrl: string;
@@ -31,94 +19,42 @@ export interface ChainSettings {
   treasuryPrivateKey?: string;
 }
 
-export class ChainError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "ChainError";
-  }
-}
-
-export function publicKeyOf(privateKey: string): string {
-  return num.toHex(ec.starkCurve.getStarkKey(privateKey));
-}
-
-/** The counterfactual address of an account of `classHash` owned by `publicKey` (salt = public key). */
-export function accountAddressOf(publicKey: string, classHash: string): string {
-  return num.toHex(hash.calculateContractAddressFromHash(publicKey, classHash, [publicKey], 0));
-}
-
-export function newAccountKeys(classHash: string): AccountKeys {
-  const privateKey = num.toHex(stark.randomAddress());
-  const publicKey = publicKeyOf(privateKey);
-  return { privateKey, publicKey, accountAddress: accountAddressOf(publicKey, classHash) };
-}
-
 /**
- * Where treasury transactions queue and their funding transfers are noted.
- * Relayer instances that share a store share its lock, so the treasury sends
- * one transaction at a time over all of them and each gets the chain's next
- * nonce; a transfer's hash is noted as soon as it is sent, so an instance that
- * finishes a sign-up another one began waits for that transfer instead of
- * paying again.
+ * How long one fee estimate for deploying a new account serves others: well
+ * inside the margin starknet.js adds to an estimate's prices (50%), which
+ * Starknet's gas prices do not move by within a few blocks.
  */
-export interface TreasuryLedger {
-  withTreasuryLock<T>(run: () => Promise<T>): Promise<T>;
-  /** The funding transfer last sent to an account, if any. */
-  fundingOf(accountAddress: string): Promise<string | null>;
-  recordFunding(accountAddress: string, transactionHash: string, at: number): Promise<void>;
-}
-
-/** The ledger of one process that keeps no store. */
-function localLedger(): TreasuryLedger {
-  const lock = new LocalLock();
-  const fundings = new Map<string, string>();
-  return {
-    withTreasuryLock: (run) => lock.run(run),
-    fundingOf: async (address) => fundings.get(address) ?? null,
-    recordFunding: async (address, transactionHash) => {
-      fundings.set(address, transactionHash);
-    },
-  };
-}
-
-/** The treasury's nonce was refused: another sender used it first. */
-function isNonceRefusal(error: unknown): boolean {
-  if (error instanceof RpcError && error.isType("INVALID_TRANSACTION_NONCE")) return true;
-  return /invalid transaction nonce/i.test(String((error as Error)?.message ?? ""));
-}
-
-/** How often a refused nonce is read again from the chain before the funding fails. */
-const NONCE_RETRIES = 3;
-
-function assertSucceeded(receipt: GetTransactionReceiptResponse, what: string): void {
-  if (!receipt.isSuccess()) {
-    const reason = receipt.isReverted() ? receipt.value.revert_reason : receipt.statusReceipt;
-    throw new ChainError(`${what} failed: ${String(reason)}`);
-  }
-}
+export const DEPLOY_FEE_REUSE_MS = 5_000;
 
 export class StarknetGateway {
   readonly provider: RpcProvider;
-  private readonly treasury: Account | null;
+  private readonly funding: TreasuryFunding | null;
+  private readonly deployFees = new SharedEstimate<ResourceBoundsBN>(DEPLOY_FEE_REUSE_MS);
 
   constructor(
     private readonly settings: ChainSettings,
-    private readonly ledger: TreasuryLedger = localLedger(),
+    ledger: TreasuryLedger = localLedger(),
   ) {
     this.provider = new RpcProvider({ nodeUrl: settings.nodeUrl, specVersion: "0.8.1" });
-    this.treasury =
+    this.funding =
       settings.treasuryAddress && settings.treasuryPrivateKey
-        ? new Account({
+        ? new TreasuryFunding({
             provider: this.provider,
-            address: settings.treasuryAddress,
-            signer: settings.treasuryPrivateKey,
-            cairoVersion: "1",
+            treasury: new Account({
+              provider: this.provider,
+              address: settings.treasuryAddress,
+              signer: settings.treasuryPrivateKey,
+              cairoVersion: "1",
+            }),
+            ledger,
+            amountFri: settings.fundingAmountFri,
+            txPollMs: settings.txPollMs,
           })
         : null;
   }
 
   get canFund(): boolean {
-    return this.treasury !== null;
+    return this.funding !== null;
   }
 
   private async wait(transactionHash: string, what: string): Promise<void> {
@@ -133,13 +69,8 @@ export class StarknetGateway {
     await this.provider.getBlockNumber();
   }
 
-  async strkBalance(address: string): Promise<bigint> {
-    const [low, high] = await this.provider.callContract({
-      contractAddress: STRK_ADDRESS,
-      entrypoint: "balanceOf",
-      calldata: [address],
-    });
-    return uint256.uint256ToBN({ low, high });
+  strkBalance(address: string): Promise<bigint> {
+    return strkBalance(this.provider, address);
   }
 
   async isDeployed(address: string): Promise<boolean> {
@@ -152,70 +83,26 @@ export class StarknetGateway {
     }
   }
 
-  /** Sends the funding transfer with the treasury's current nonce, read again when it is refused. */
-  private async sendFunding(treasury: Account, address: string): Promise<string> {
-    const transfer = {
-      contractAddress: STRK_ADDRESS,
-      entrypoint: "transfer",
-      calldata: CallData.compile({
-        recipient: address,
-        amount: uint256.bnToUint256(this.settings.fundingAmountFri),
-      }),
-    };
-    for (let attempt = 0; ; attempt++) {
-      try {
-        const nonce = await treasury.getNonce();
-        const { transaction_hash } = await treasury.execute(transfer, { tip: 0n, nonce });
-        return transaction_hash;
-      } catch (error) {
-        if (attempt >= NONCE_RETRIES || !isNonceRefusal(error)) throw error;
-      }
-    }
-  }
-
-  /** Whether a transfer sent earlier was accepted; "unknown" when the node never heard of it. */
-  private async outcomeOf(transactionHash: string): Promise<"succeeded" | "failed" | "unknown"> {
-    try {
-      await this.provider.getTransactionStatus(transactionHash);
-    } catch (error) {
-      if (error instanceof RpcError && error.isType("TXN_HASH_NOT_FOUND")) return "unknown";
-      throw error;
-    }
-    try {
-      const receipt = await this.provider.waitForTransaction(transactionHash, {
-        retryInterval: this.settings.txPollMs,
-      });
-      return receipt.isSuccess() ? "succeeded" : "failed";
-    } catch {
-      return "failed";
-    }
+  /**
+   * Sends the funding amount from the treasury to `address` and waits for it,
+   * unless `address` was paid already. Sign-ups that arrive while the treasury
+   * is busy are paid together by its next transaction (`TreasuryFunding`);
+   * the checks and the transfer run under the treasury lock, so a transfer
+   * noted for `address` by any instance is waited for and never repeated.
+   * Answers the funding transaction's hash, or null when none was sent.
+   */
+  fund(address: string): Promise<string | null> {
+    if (!this.funding) return Promise.reject(new ChainError("no treasury account configured"));
+    return this.funding.fund(address);
   }
 
   /**
-   * Sends the funding amount from the treasury to `address` and waits for it,
-   * unless `address` was paid already. The checks and the transfer run under
-   * the treasury lock: a transfer noted for `address` (sent by any instance,
-   * perhaps one that died before it was accepted) is waited for, and only when
-   * it failed or never reached the node, and the balance does not hold the
-   * grant, is a transfer sent. A lost transfer and its replacement take the
-   * same nonce, so at most one of them is ever accepted.
-   * Answers the funding transaction's hash, or null when none was sent.
+   * Deploys the account of `keys` with a DEPLOY_ACCOUNT transaction it pays
+   * itself. Every new account has the same class and constructor, so one fee
+   * estimate serves the deployments that start within DEPLOY_FEE_REUSE_MS of
+   * it; a deployment the node refuses with a shared estimate (prices moved) is
+   * sent once more with an estimate of its own.
    */
-  async fund(address: string): Promise<string | null> {
-    const treasury = this.treasury;
-    if (!treasury) throw new ChainError("no treasury account configured");
-    return this.ledger.withTreasuryLock(async () => {
-      const earlier = await this.ledger.fundingOf(address);
-      if (earlier && (await this.outcomeOf(earlier)) === "succeeded") return null;
-      if ((await this.strkBalance(address)) >= this.settings.fundingAmountFri) return null;
-      const transactionHash = await this.sendFunding(treasury, address);
-      await this.ledger.recordFunding(address, transactionHash, Date.now());
-      await this.wait(transactionHash, "funding transfer");
-      return transactionHash;
-    });
-  }
-
-  /** Deploys the account of `keys` with a DEPLOY_ACCOUNT transaction it pays itself. */
   async deploy(keys: AccountKeys): Promise<void> {
     const account = new Account({
       provider: this.provider,
@@ -223,16 +110,24 @@ export class StarknetGateway {
       signer: keys.privateKey,
       cairoVersion: "1",
     });
-    const { transaction_hash } = await account.deployAccount(
-      {
-        classHash: this.settings.accountClassHash,
-        constructorCalldata: [keys.publicKey],
-        addressSalt: keys.publicKey,
-        contractAddress: keys.accountAddress,
-      },
-      { tip: 0n },
-    );
-    await this.wait(transaction_hash, "account deployment");
+    const payload = {
+      classHash: this.settings.accountClassHash,
+      constructorCalldata: [keys.publicKey],
+      addressSalt: keys.publicKey,
+      contractAddress: keys.accountAddress,
+    };
+    let sent: { transaction_hash: string };
+    try {
+      const resourceBounds = await this.deployFees.get(async () => {
+        const estimate = await account.estimateAccountDeployFee(payload, { tip: 0n });
+        return estimate.resourceBounds;
+      });
+      sent = await account.deployAccount(payload, { tip: 0n, resourceBounds });
+    } catch {
+      this.deployFees.forget();
+      sent = await account.deployAccount(payload, { tip: 0n });
+    }
+    await this.wait(sent.transaction_hash, "account deployment");
   }
 
   /**

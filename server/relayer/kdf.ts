@@ -33,21 +33,76 @@ export function isAcceptableScrypt(params: ScryptParams): boolean {
   );
 }
 
-export function deriveKey(
+export async function deriveKey(
   secret: string,
   salt: Buffer,
   params: ScryptParams,
   length = 32,
 ): Promise<Buffer> {
-  if (!isAcceptableScrypt(params))
-    return Promise.reject(new Error("unacceptable scrypt parameters"));
-  return new Promise((resolve, reject) => {
-    scryptCallback(
-      secret.normalize("NFC"),
-      salt,
-      length,
-      { N: params.N, r: params.r, p: params.p, maxmem: 2 * MAX_MEMORY },
-      (error, key) => (error ? reject(error) : resolve(key)),
-    );
-  });
+  if (!isAcceptableScrypt(params)) throw new Error("unacceptable scrypt parameters");
+  await slots.take();
+  try {
+    return await new Promise((resolve, reject) => {
+      scryptCallback(
+        secret.normalize("NFC"),
+        salt,
+        length,
+        { N: params.N, r: params.r, p: params.p, maxmem: 2 * MAX_MEMORY },
+        (error, key) => (error ? reject(error) : resolve(key)),
+      );
+    });
+  } finally {
+    slots.give();
+  }
 }
+
+/** The environment as this process started with it, before any code could change it. */
+const POOL_SETTING_AT_START = process.env.UV_THREADPOOL_SIZE;
+
+/**
+ * Threads of libuv's pool, where scrypt runs: UV_THREADPOOL_SIZE as libuv
+ * reads it when the pool starts (leading digits; none or 0 is 1, at most
+ * 1024), else libuv's 4. A value set from code after the start has no effect,
+ * so the one the process started with is the one counted.
+ */
+export function threadPoolSize(setting = POOL_SETTING_AT_START): number {
+  if (setting === undefined) return 4;
+  const asked = Number.parseInt(setting, 10);
+  return Math.min(1024, Math.max(1, Number.isNaN(asked) ? 1 : asked));
+}
+
+/**
+ * Derivations that may run at once. libuv's pool also does the process's file
+ * work (the local chain's block log and its fsync, media reads), first come
+ * first served: a pool filled with queued derivations makes every write wait
+ * behind them. A pool larger than libuv's 4 keeps two threads for that work.
+ */
+export function scryptSlots(poolSize = threadPoolSize()): number {
+  return poolSize <= 4 ? poolSize : Math.max(4, poolSize - 2);
+}
+
+/** Derivations beyond the slots wait here, in order, instead of in libuv's queue. */
+class Slots {
+  private free: number;
+  private readonly queue: (() => void)[] = [];
+
+  constructor(count: number) {
+    this.free = count;
+  }
+
+  take(): Promise<void> {
+    if (this.free > 0) {
+      this.free--;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.queue.push(resolve));
+  }
+
+  give(): void {
+    const next = this.queue.shift();
+    if (next) next();
+    else this.free++;
+  }
+}
+
+const slots = new Slots(scryptSlots());

@@ -1,4 +1,5 @@
-// Entry point: `tsx server/relayer/main.ts`, settings from the environment.
+// Entry point: `npm run relayer` (this file under tsx, through
+// server/shared/launch.mjs for libuv's pool size), settings from the environment.
 import { startRelayer } from "./server";
 import { settingsFromEnv } from "./settings";
 

@@ -8,6 +8,8 @@ import path from "node:path";
 import { StarknetGateway } from "./chain";
 import type { RelayerContext, RelayerLimits, RouteHandler } from "./context";
 import { HttpError, sendJson } from "./http";
+import { threadPoolSize } from "./kdf";
+import { warmKeyWorkers } from "./keyMaker";
 import { jsonLogger, type Logger } from "./log";
 import { RelayerMetrics } from "./metrics";
 import { restrictToOwner } from "../shared/ownerOnly";
@@ -251,6 +253,8 @@ export async function startRelayer(options: RelayerOptions = {}): Promise<Runnin
     log,
   };
   const metrics = new RelayerMetrics();
+  // Sign-ups make their keys on worker threads; they load while the relayer starts.
+  if (ctx.chain.canFund) warmKeyWorkers();
 
   const server = http.createServer({ requestTimeout: REQUEST_TIMEOUT_MS }, (req, res) =>
     handle(ctx, metrics, req, res),
@@ -278,6 +282,7 @@ export async function startRelayer(options: RelayerOptions = {}): Promise<Runnin
     publicUrl: ctx.publicUrl,
     treasury: ctx.chain.canFund,
     store: db.kind,
+    scryptThreads: threadPoolSize(),
     metrics: metricsServer?.url,
   });
 

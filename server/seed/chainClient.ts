@@ -12,7 +12,7 @@ import { ABI } from "../../src/chain/abi";
  * largest gives under a tenth), and a maximal fee of 0.0081 STRK the demo balances
  * cover many times over. Only what is used is charged.
  */
-const SEED_BOUNDS = {
+export const SEED_BOUNDS = {
   l1_gas: { max_amount: 0n, max_price_per_unit: 45_000_000_000_000n },
   l2_gas: { max_amount: 50_000_000n, max_price_per_unit: 150_000_000n },
   l1_data_gas: { max_amount: 20_000n, max_price_per_unit: 30_000_000_000n },

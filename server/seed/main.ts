@@ -1,7 +1,11 @@
 // `npm run seed`: fills a fresh local stack with the demo community and prints
-// the demo logins. Settings: NODE_URL or CHAIN_URL, RELAYER_URL, SEED_PASSWORD,
+// the demo logins; with flags (`--users N --posts M …`) it adds a large generated
+// community instead. Settings: NODE_URL or CHAIN_URL, RELAYER_URL, SEED_PASSWORD,
 // CONTRACT_ADDRESS (see README.md).
 import { logger } from "starknet";
+
+import { bulkFlags, USAGE, type BulkFlags } from "./bulk/args";
+import { generate } from "./bulk/generate";
 
 import { seed, type SeedResult } from "./seed";
 import { DEFAULT_DEMO_PASSWORD, seedOptionsFromEnv } from "./settings";
@@ -23,9 +27,38 @@ function printLogins(result: SeedResult, password: string): void {
   }
 }
 
+async function generateLarge(flags: BulkFlags): Promise<void> {
+  const { chainUrl, contractAddress } = seedOptionsFromEnv();
+  const result = await generate({
+    ...flags,
+    chainUrl,
+    contractAddress,
+    log: (line) => console.log(`[seed] ${line}`),
+  });
+  const { counts } = result;
+  console.log(
+    `[seed] done: ${counts.users} users, ${counts.posts} posts, ${counts.followsPerUser} follows each, ` +
+      `${counts.likes} likes, ${counts.comments} comments; ${result.transactions} transactions ` +
+      `in ${result.seconds.toFixed(1)} s (${result.perSecond.toFixed(0)}/s)`,
+  );
+  if (result.target) {
+    const t = result.target;
+    console.log(
+      `[seed] @${t.username} (${t.address}) got ${t.likes + t.comments} more notifications`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   // starknet.js logs every retried receipt poll; the seed reports its own failures.
   logger.setLogLevel("ERROR");
+  const args = process.argv.slice(2);
+  if (args.includes("--help")) {
+    console.log(USAGE);
+    return;
+  }
+  const flags = bulkFlags(args);
+  if (flags) return generateLarge(flags);
   const options = seedOptionsFromEnv();
   const started = Date.now();
   const result = await seed({ ...options, log: (line) => console.log(`[seed] ${line}`) });

@@ -1,4 +1,4 @@
-// Waits until the chain answers JSON-RPC and the relayer answers HTTP.
+// Waits until the chain answers JSON-RPC and the relayer (when one is named) answers HTTP.
 const POLL_MS = 250;
 
 async function chainAnswers(chainUrl: string): Promise<boolean> {
@@ -26,14 +26,14 @@ async function relayerAnswers(relayerUrl: string): Promise<boolean> {
 
 export async function waitForServices(
   chainUrl: string,
-  relayerUrl: string,
+  relayerUrl: string | undefined,
   timeoutMs: number,
 ): Promise<void> {
   const deadline = Date.now() + timeoutMs;
-  const pending = { chain: true, relayer: true };
+  const pending = { chain: true, relayer: relayerUrl !== undefined };
   for (;;) {
     if (pending.chain) pending.chain = !(await chainAnswers(chainUrl));
-    if (pending.relayer) pending.relayer = !(await relayerAnswers(relayerUrl));
+    if (pending.relayer && relayerUrl) pending.relayer = !(await relayerAnswers(relayerUrl));
     if (!pending.chain && !pending.relayer) return;
     if (Date.now() >= deadline) {
       const missing = [

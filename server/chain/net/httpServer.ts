@@ -85,6 +85,8 @@ function priceAnswer(url: URL, prices: Record<string, number>): [number, unknown
   return [200, out];
 }
 
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
 /** Methods that change the chain: they run one at a time, in the order they arrived. */
 const isWrite = (method: unknown) =>
   typeof method === "string" && (method.startsWith("devnet_") || method.startsWith("starknet_add"));
@@ -133,7 +135,7 @@ function answerRpc(env: RpcEnv, caller: Caller, parsed: unknown): [number, unkno
 export async function startChain(options: ChainOptions): Promise<RunningChain> {
   const settings = resolveSettings(options);
   const { strkUsd, ethUsd } = settings.config;
-  const chain = new Chain(settings.config);
+  const chain = new Chain(settings.config, { recentBlocks: settings.recentBlocks });
   const persister = new Persister(settings.dataDir, chain);
   try {
     persister.load();
@@ -143,7 +145,6 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
     );
   }
   chain.ensureGenesis();
-  persister.open();
 
   const env: RpcEnv = {
     chain,
@@ -236,6 +237,8 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
       const prepared = Promise.all(requests.flatMap(rawTransactions).map((t) => pool.prepare(t)));
       writes = writes
         .then(() => prepared)
+        // A turn of the event loop between writes: reads that arrived meanwhile go first.
+        .then(nextTurn)
         .then(() => answer(body.parsed))
         .catch((e) => {
           console.error("chain: a request failed:", e);
@@ -277,6 +280,11 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
       server.off("error", reject);
       resolve();
     });
+  }).catch(async (e: unknown) => {
+    // The store's writer thread would keep the process alive.
+    realtime.close();
+    await persister.close();
+    throw e;
   });
   const port = (server.address() as AddressInfo).port;
   const shown =

@@ -2,18 +2,12 @@
 // a transaction's status and the transactions entering the chain, each a stream of
 // notifications owned by one connection. The transport (server/chain/wsServer.ts) hands
 // every request here and sends what comes back; this module never touches a socket.
-import type { BlockRecord, StoredTx } from "../chain";
+import type { BlockHead, BlockRecord, StoredTx } from "../chain";
 import { RpcError, rpcErrors } from "../errors";
 import { feltParam } from "../rpc/params";
-import {
-  blockHeader,
-  eventKeysParam,
-  matchingEvents,
-  readParams,
-  txStatus,
-  txWithHash,
-  type RpcEnv,
-} from "../rpc/methods";
+import { blockHeader, txStatus, txWithHash } from "../rpc/blocks";
+import { eventKeysParam, matchingEvents } from "../rpc/events";
+import { readParams, type RpcEnv } from "../rpc/methods";
 import { resolveBlock } from "../rpc/common";
 
 /** How far back a subscription may start: the chain refuses older blocks with 68. */
@@ -76,7 +70,7 @@ export class SubscriptionHub {
       .catch(() => undefined) // the HTTP side reports a failed write; the block is in the chain
       .then(() => this.publish(block));
   };
-  private readonly onReplace = (before: readonly BlockRecord[]) => this.reorg(before);
+  private readonly onReplace = (before: readonly BlockHead[]) => this.reorg(before);
 
   constructor(
     private readonly env: RpcEnv,
@@ -252,7 +246,7 @@ export class SubscriptionHub {
   }
 
   /** After devnet_load: the blocks the old chain had past the first one that differs are orphaned. */
-  private reorg(before: readonly BlockRecord[]): void {
+  private reorg(before: readonly BlockHead[]): void {
     const { chain } = this.env;
     let first = 0;
     while (first < before.length && chain.blockAt(first)?.block_hash === before[first].block_hash) {

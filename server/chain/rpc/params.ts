@@ -109,3 +109,12 @@ export function flagsParam<T extends string>(
   }
   return out;
 }
+
+/** A non-negative integer parameter (a block index, a number of seconds). */
+export function nonNegativeInteger(p: Params, name: string): number {
+  const v = p[name];
+  if (typeof v !== "number" || !Number.isSafeInteger(v) || v < 0) {
+    throw rpcErrors.invalidParams(`${name}: expected a non-negative integer`);
+  }
+  return v;
+}

@@ -6,6 +6,7 @@ import type { ContractClass } from "../execution/execution";
 import { selectorOf, shortStr, toHex } from "../felt";
 import { feltParam, feltsParam } from "./params";
 import { resolveBlock, stateBlock, type Method, type Params } from "./common";
+import { cachedView } from "./viewCache";
 import { SlotIndex } from "../contracts/storageSlots";
 import type { Value } from "../store/state";
 
@@ -83,27 +84,31 @@ function contractRecord(key: string): { address: bigint; recordKey: string } | u
   return { address: BigInt(`0x${key.slice(2, at)}`), recordKey: key.slice(at + 1) };
 }
 
+function addRecordKey(all: SlotIndexes, key: string): void {
+  const rec = contractRecord(key);
+  if (!rec) return;
+  let set = all.records.get(rec.address);
+  if (!set) all.records.set(rec.address, (set = new Set()));
+  set.add(rec.recordKey);
+  all.byContract.get(rec.address)?.add(rec.recordKey);
+}
+
 function slotIndexFor(chain: Chain, address: bigint, cls: ContractClass): SlotIndex | undefined {
   if (!cls.storage) return undefined;
   let all = slotIndexes.get(chain);
-  // A replaced state (devnet_load) starts over.
+  // A replaced state (devnet_load) starts over, from the keys of the state: a key once
+  // written stays in it, so they are every record key any block has had.
   if (
     !all ||
     all.synced > chain.blockCount ||
     (all.synced > 0 && chain.blockAt(all.synced - 1)?.block_hash !== all.lastHash)
   ) {
-    all = { synced: 0, byContract: new Map(), records: new Map() };
+    all = { synced: chain.blockCount, byContract: new Map(), records: new Map() };
+    for (const key of chain.store.keys()) addRecordKey(all, key);
     slotIndexes.set(chain, all);
   }
   for (const block of chain.blocksInRange(all.synced, chain.blockCount - 1)) {
-    for (const [key] of block.state_changes ?? []) {
-      const rec = contractRecord(key);
-      if (!rec) continue;
-      let set = all.records.get(rec.address);
-      if (!set) all.records.set(rec.address, (set = new Set()));
-      set.add(rec.recordKey);
-      all.byContract.get(rec.address)?.add(rec.recordKey);
-    }
+    for (const [key] of block.state_changes ?? []) addRecordKey(all, key);
   }
   all.synced = chain.blockCount;
   all.lastHash = chain.latest.block_hash;
@@ -278,14 +283,12 @@ export const stateMethods: Record<string, Method> = {
         throw rpcErrors.invalidParams("request: expected a function call");
       }
       const r = req as Params;
-      return env.chain
-        .call(
-          feltParam(r.contract_address, "request.contract_address"),
-          feltParam(r.entry_point_selector, "request.entry_point_selector"),
-          feltsParam(r.calldata, "request.calldata"),
-          at,
-        )
-        .map((x) => toHex(x));
+      const contract = feltParam(r.contract_address, "request.contract_address");
+      const selector = feltParam(r.entry_point_selector, "request.entry_point_selector");
+      const calldata = feltsParam(r.calldata, "request.calldata");
+      return cachedView(env.chain, contract, selector, calldata, at, () =>
+        env.chain.call(contract, selector, calldata, at).map((x) => toHex(x)),
+      );
     },
   },
 };

@@ -1,5 +1,6 @@
 // The chain's state at every block: each block records the keys it changed with their
-// new values (`state_changes`), and this index answers what a key held after any block.
+// new values (`state_changes`); what a key held after any block is the last change at
+// or before it (recent blocks are searched in memory, older ones in the database).
 // Reads at an older block go through a HistoricalState, which also lets a view call run
 // on that block's state (its writes stay in an overlay that is thrown away).
 import type { ContractClass, StateAccess, World } from "../execution/execution";
@@ -7,22 +8,12 @@ import type { Value } from "./state";
 
 export type StateChange = [key: string, value: Value];
 
-interface KeyHistory {
-  blocks: number[];
-  values: Value[];
-}
-
-/**
- * Whether a write left the value as it was: a rolled-back write puts the very same value
- * back, and felts compare by value. A record rewritten with equal content counts as a
- * change (comparing structures would cost more than it saves).
- */
-function sameValue(a: Value | undefined, b: Value | undefined): boolean {
-  return a === b;
+/** Where the recorded changes are found: the blocks in memory, then the database. */
+export interface ChangeSource {
+  valueAt(key: string, block: number): Value | undefined;
 }
 
 export class StateHistory {
-  private readonly byKey = new Map<string, KeyHistory>();
   /**
    * The first block whose state is known. A chain saved before blocks recorded their
    * changes starts its history at the block where it was first loaded; reads at
@@ -30,72 +21,11 @@ export class StateHistory {
    */
   base = 0;
 
-  reset(): void {
-    this.byKey.clear();
-    this.base = 0;
-  }
+  constructor(private readonly source: ChangeSource) {}
 
   /** The value a key held after block `block`; undefined when it did not exist yet. */
   valueAt(key: string, block: number): Value | undefined {
-    const h = this.byKey.get(key);
-    if (!h) return undefined;
-    const n = Math.max(block, this.base);
-    // The last change at or before n (changes are in block order).
-    let lo = 0;
-    let hi = h.blocks.length - 1;
-    let found = -1;
-    while (lo <= hi) {
-      const mid = (lo + hi) >> 1;
-      if (h.blocks[mid] <= n) {
-        found = mid;
-        lo = mid + 1;
-      } else hi = mid - 1;
-    }
-    return found < 0 ? undefined : h.values[found];
-  }
-
-  /** Every key that existed after block `block`, with its value then. */
-  *entriesAt(block: number): Generator<[string, Value]> {
-    for (const key of this.byKey.keys()) {
-      const v = this.valueAt(key, block);
-      if (v !== undefined) yield [key, v];
-    }
-  }
-
-  /** The latest recorded value of a key. */
-  latest(key: string): Value | undefined {
-    const h = this.byKey.get(key);
-    return h ? h.values[h.values.length - 1] : undefined;
-  }
-
-  /**
-   * The changes of a new block: of the keys written since the last block, those whose
-   * value differs from the recorded one (a rolled-back write is no change).
-   */
-  changesOf(written: Iterable<string>, current: (key: string) => Value | undefined): StateChange[] {
-    const out: StateChange[] = [];
-    for (const key of written) {
-      const now = current(key);
-      if (now === undefined || sameValue(now, this.latest(key))) continue;
-      out.push([key, now]);
-    }
-    return out;
-  }
-
-  record(block: number, changes: readonly StateChange[]): void {
-    for (const [key, value] of changes) {
-      let h = this.byKey.get(key);
-      if (!h) {
-        h = { blocks: [], values: [] };
-        this.byKey.set(key, h);
-      }
-      const last = h.blocks.length - 1;
-      if (last >= 0 && h.blocks[last] === block) h.values[last] = value;
-      else {
-        h.blocks.push(block);
-        h.values.push(value);
-      }
-    }
+    return this.source.valueAt(key, Math.max(block, this.base));
   }
 }
 
@@ -130,4 +60,23 @@ export function historicalWorld(
       state.set(`sys:class:${address.toString(16)}`, classHash),
     classByHash,
   };
+}
+
+/**
+ * The first block of the history of blocks saved before they recorded their changes:
+ * the block after the last one without changes; when that is the latest block, it
+ * takes the whole state as its changes and the history starts there.
+ */
+export function legacyHistoryBase(
+  blocks: { block_number: number; state_changes?: StateChange[] }[],
+  state: [string, Value][],
+): number {
+  let base = 0;
+  for (const block of blocks) if (!block.state_changes) base = block.block_number + 1;
+  const latest = blocks[blocks.length - 1];
+  if (latest && !latest.state_changes) {
+    latest.state_changes = [...state];
+    base = latest.block_number;
+  }
+  return base;
 }

@@ -1,15 +1,14 @@
 // The chain's state: one key/value map with an undo journal, so that a transaction's
 // execution (or a fee estimate, or a view call) can be rolled back to any mark.
 // Values are treated as immutable: they are frozen when written, and contracts write
-// a new value instead of changing one in place.
+// a new value instead of changing one in place. After a restart the map starts empty
+// and reads each key once from the state on disk (a key the chain writes stays in
+// the map, so what the disk holds for the others is current).
 
 export type Value =
   bigint | string | boolean | number | null | readonly Value[] | { readonly [key: string]: Value };
 
 const ABSENT = Symbol("absent");
-
-/** A written key and its value now; a key alone was removed (rolled back to absent). */
-export type Change = [key: string, value: Value] | [key: string];
 
 function freeze<T extends Value>(value: T): T {
   if (value !== null && typeof value === "object" && !Object.isFrozen(value)) {
@@ -19,48 +18,72 @@ function freeze<T extends Value>(value: T): T {
   return value;
 }
 
+/** The current state on disk, read a key at a time. */
+export interface StateSource {
+  get(key: string): Value | undefined;
+  /** Keys it holds. */
+  readonly count: number;
+  entries(): Iterable<[string, Value]>;
+  keys(): Iterable<string>;
+}
+
 export class Store {
   private readonly map = new Map<string, Value>();
+  private source: StateSource | undefined;
+  /** Keys read from the source and not there. */
+  private readonly missing = new Set<string>();
+  /** Keys created since the source was attached (net of rollbacks). */
+  private added = 0;
   private readonly journal: [string, Value | typeof ABSENT][] = [];
-  /** Keys written since the last takeWritten: the candidates for a block's state changes. */
-  private readonly written = new Set<string>();
-  /** Keys written since the last takeChanges, for the block log. */
-  private readonly changed = new Set<string>();
+  /**
+   * Keys written since the last block, with the value each held before its first
+   * write: the candidates for the next block's state changes.
+   */
+  private readonly blockStart = new Map<string, Value | typeof ABSENT>();
+
+  /** `base` answers the keys this store has not written (a view of an older block's state). */
+  constructor(private readonly base?: (key: string) => Value | undefined) {}
+
+  /** Reads the keys this store has not seen from `source`. */
+  attach(source: StateSource): void {
+    this.replaceAll([]);
+    this.source = source;
+  }
 
   get(key: string): Value | undefined {
-    return this.map.get(key);
+    const value = this.map.get(key);
+    if (value !== undefined) return value;
+    if (this.base) return this.base(key);
+    if (!this.source || this.missing.has(key)) return undefined;
+    const stored = this.source.get(key);
+    if (stored === undefined) this.missing.add(key);
+    else this.map.set(key, freeze(stored));
+    return stored;
   }
 
   set(key: string, value: Value): void {
-    this.journal.push([key, this.map.has(key) ? (this.map.get(key) as Value) : ABSENT]);
+    if (this.source) this.get(key);
+    const before = this.map.has(key) ? (this.map.get(key) as Value) : ABSENT;
+    if (before === ABSENT) this.added += 1;
+    this.journal.push([key, before]);
+    if (!this.blockStart.has(key)) this.blockStart.set(key, before);
     this.map.set(key, freeze(value));
-    this.written.add(key);
-    this.changed.add(key);
   }
 
-  /** The keys written since the last call (rolled-back ones included). */
-  takeWritten(): string[] {
-    const keys = [...this.written];
-    this.written.clear();
-    return keys;
-  }
-
-  /** The keys written since the last call, with their values now (rolled-back ones included). */
-  takeChanges(): Change[] {
-    const out: Change[] = [];
-    for (const key of this.changed) {
-      out.push(this.map.has(key) ? [key, this.map.get(key) as Value] : [key]);
+  /**
+   * The keys whose value differs from the one they held at the last call, with their
+   * values now (a rolled-back write puts the very same value back: no change; a record
+   * rewritten with equal content counts as one, as comparing structures would cost
+   * more than it saves).
+   */
+  takeBlockChanges(): [string, Value][] {
+    const out: [string, Value][] = [];
+    for (const [key, before] of this.blockStart) {
+      const now = this.map.get(key);
+      if (now !== undefined && now !== before) out.push([key, now]);
     }
-    this.changed.clear();
+    this.blockStart.clear();
     return out;
-  }
-
-  /** Applies changes read back from the block log (no journal: they are history). */
-  applyChanges(changes: readonly Change[]): void {
-    for (const change of changes) {
-      if (change.length === 2) this.map.set(change[0], freeze(change[1]));
-      else this.map.delete(change[0]);
-    }
   }
 
   /** A point the state can be rolled back to. */
@@ -71,8 +94,10 @@ export class Store {
   rollback(mark: number): void {
     while (this.journal.length > mark) {
       const [key, prev] = this.journal.pop()!;
-      if (prev === ABSENT) this.map.delete(key);
-      else this.map.set(key, prev);
+      if (prev === ABSENT) {
+        this.map.delete(key);
+        this.added -= 1;
+      } else this.map.set(key, prev);
     }
   }
 
@@ -82,18 +107,32 @@ export class Store {
   }
 
   get size(): number {
-    return this.map.size;
+    return this.source ? this.source.count + this.added : this.map.size;
   }
 
+  /** Every key and value, those on disk included. */
   entries(): [string, Value][] {
-    return [...this.map.entries()];
+    if (!this.source) return [...this.map.entries()];
+    const all = new Map(this.source.entries());
+    for (const [k, v] of this.map) all.set(k, v);
+    return [...all.entries()];
+  }
+
+  /** Every key, those on disk included. */
+  keys(): Iterable<string> {
+    if (!this.source) return this.map.keys();
+    const all = new Set(this.source.keys());
+    for (const k of this.map.keys()) all.add(k);
+    return all;
   }
 
   replaceAll(entries: Iterable<[string, Value]>): void {
     this.map.clear();
     this.journal.length = 0;
-    this.written.clear();
-    this.changed.clear();
+    this.blockStart.clear();
+    this.missing.clear();
+    this.source = undefined;
+    this.added = 0;
     for (const [k, v] of entries) this.map.set(k, freeze(v));
   }
 }

@@ -1,5 +1,6 @@
 // Shared pieces of the chain tests: a chain on a free port with a temporary data
 // directory, and accounts deployed the way the app's relayer deploys them.
+import { spawn, type ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -45,7 +46,7 @@ export function tempDir(): string {
 export async function startTestChain(
   options: Pick<
     ChainOptions,
-    "socialOwner" | "signatureWorkers" | "realtime" | "allowedOrigins"
+    "socialOwner" | "signatureWorkers" | "realtime" | "allowedOrigins" | "recentBlocks"
   > & {
     dataDir?: string;
   } = {},
@@ -57,6 +58,7 @@ export async function startTestChain(
     socialOwner: options.socialOwner,
     realtime: options.realtime,
     allowedOrigins: options.allowedOrigins,
+    recentBlocks: options.recentBlocks,
     // Two are enough to check transactions off the main thread, as the chain does.
     signatureWorkers: options.signatureWorkers ?? 2,
   });
@@ -369,3 +371,34 @@ export function signInvoke(
     fee_data_availability_mode: "L1",
   };
 }
+
+const ROOT = path.resolve(__dirname, "..", "..", "..");
+
+/** The chain as its own process (`npm run chain`), on a free port. */
+export async function chainProcess(
+  dataDir: string,
+): Promise<{ rpcUrl: string; child: ChildProcess }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/chain/main.ts"], {
+    cwd: ROOT,
+    env: { ...process.env, CHAIN_PORT: "0", CHAIN_DATA_DIR: dataDir },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  const rpcUrl = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /on (http:\/\/\S+\/rpc\/v0_8)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    child.stderr!.on("data", (chunk: Buffer) => (out += chunk.toString()));
+    child.once("exit", (code) => reject(new Error(`chain exited (${code}): ${out}`)));
+  });
+  return { rpcUrl, child };
+}
+
+/** Resolves once the process has ended. */
+export const killed = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once("exit", () => resolve());
+  });

@@ -1,7 +1,7 @@
 // The chain keeps its state in its data directory across restarts, and nothing it
 // acknowledged is lost when its process dies.
 import assert from "node:assert/strict";
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { test } from "node:test";
@@ -9,10 +9,12 @@ import { Account, RpcProvider } from "starknet";
 import { socialCallAt } from "../../../src/chain/contract/facts";
 import { LOCAL_CONTRACT_ADDRESS } from "../../shared/localChain";
 import { startChain } from "../main";
-import { LOG_FILE } from "../store/persistence";
-import { parseWithBigints } from "../store/state";
+import Database from "better-sqlite3";
+import { DATABASE_FILE } from "../store/database";
 import {
   addInvoke,
+  chainProcess,
+  killed,
   deployAccount,
   fields,
   register,
@@ -26,7 +28,15 @@ import {
   type PostRecord,
 } from "./helpers";
 
-const ROOT = path.resolve(__dirname, "..", "..", "..");
+/** The blocks in the database on disk, read through a connection of its own. */
+function storedBlocks(dataDir: string): number {
+  const db = new Database(path.join(dataDir, DATABASE_FILE), { readonly: true });
+  try {
+    return db.prepare("SELECT COUNT(*) FROM blocks").pluck().get() as number;
+  } finally {
+    db.close();
+  }
+}
 
 test("state, blocks and receipts survive a restart", async () => {
   const dataDir = tempDir();
@@ -46,8 +56,7 @@ test("state, blocks and receipts survive a restart", async () => {
       await first.close();
     }
 
-    const saved = JSON.parse(fs.readFileSync(path.join(dataDir, "state.json"), "utf8"));
-    assert.equal(saved.blocks.length, blockNumber + 1);
+    assert.equal(storedBlocks(dataDir), blockNumber + 1);
     assert.deepEqual(
       fs.readdirSync(dataDir).filter((f) => f.endsWith(".tmp")),
       [],
@@ -86,47 +95,18 @@ test("state, blocks and receipts survive a restart", async () => {
   }
 });
 
-test("every acknowledged block is in the log on disk before the answer", async () => {
+test("every acknowledged block is in the database on disk before the answer", async () => {
   const chain = await startTestChain();
   try {
-    const logFile = path.join(chain.dataDir, LOG_FILE);
     for (let i = 0; i < 3; i++) {
       await deployAccount(chain);
-      // Read at once, with no waiting: the answer came after the write.
-      const lines = fs.readFileSync(logFile, "utf8").trim().split("\n");
-      const last = parseWithBigints(lines.at(-1)!) as { block?: { block_number: number } };
-      assert.equal(last.block?.block_number, await chain.provider.getBlockNumber());
+      // Read at once, with no waiting: the answer came after the commit.
+      assert.equal(storedBlocks(chain.dataDir), (await chain.provider.getBlockNumber()) + 1);
     }
   } finally {
     await chain.stop();
   }
 });
-
-/** The chain as its own process (`npm run chain`), on a free port. */
-async function chainProcess(dataDir: string): Promise<{ rpcUrl: string; child: ChildProcess }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/chain/main.ts"], {
-    cwd: ROOT,
-    env: { ...process.env, CHAIN_PORT: "0", CHAIN_DATA_DIR: dataDir },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let out = "";
-  const rpcUrl = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on("data", (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /on (http:\/\/\S+\/rpc\/v0_8)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.stderr!.on("data", (chunk: Buffer) => (out += chunk.toString()));
-    child.once("exit", (code) => reject(new Error(`chain exited (${code}): ${out}`)));
-  });
-  return { rpcUrl, child };
-}
-
-const killed = (child: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once("exit", () => resolve());
-  });
 
 test("a transaction acknowledged just before kill -9 is there after the restart", async () => {
   const dataDir = tempDir();
@@ -163,32 +143,6 @@ test("a transaction acknowledged just before kill -9 is there after the restart"
       child.kill("SIGKILL");
       await killed(child);
     }
-    fs.rmSync(dataDir, { recursive: true, force: true });
-  }
-});
-
-test("a log line cut short by a crash is dropped; a broken line inside the log stops the start", async () => {
-  const dataDir = tempDir();
-  try {
-    const first = await startTestChain({ dataDir });
-    let blocks: number;
-    try {
-      await deployAccount(first);
-      blocks = await first.provider.getBlockNumber();
-    } finally {
-      await first.close();
-    }
-    const logFile = path.join(dataDir, LOG_FILE);
-    fs.writeFileSync(logFile, '{"seq":99999,"block":{"block_num');
-    const second = await startTestChain({ dataDir });
-    try {
-      assert.equal(await second.provider.getBlockNumber(), blocks);
-    } finally {
-      await second.close();
-    }
-    fs.writeFileSync(logFile, '{ broken\n{"seq":99999,"changes":[]}\n');
-    await assert.rejects(startChain({ port: 0, dataDir }), /blocks\.log line 1/);
-  } finally {
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });

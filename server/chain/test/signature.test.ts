@@ -27,7 +27,7 @@ function reference(hash: bigint, r: bigint, s: bigint, key: bigint): boolean {
   });
 }
 
-test("verifyStarkSignature matches the library on 480 cases", () => {
+test("verifyStarkSignature matches the library on 720 cases", () => {
   for (let i = 0; i < 30; i++) {
     const pk = stark.randomAddress();
     const key = BigInt(ec.starkCurve.getStarkKey(pk));
@@ -48,13 +48,33 @@ test("verifyStarkSignature matches the library on 480 cases", () => {
       [hash, r, s + n, key],
       [MAX - 1n, r, s, key],
     );
-    // Twice: the second round checks against the keys as they are kept.
-    for (let round = 0; round < 2; round++) {
+    // Three rounds: the second checks against the keys as they are kept, the third
+    // against a key with its multiplication table (built once it verified twice).
+    for (let round = 0; round < 3; round++) {
       for (const [h, rr, ss, k] of cases) {
         assert.equal(verifyStarkSignature(h, [rr, ss], k), reference(h, rr, ss, k));
       }
     }
     assert.equal(verifyStarkSignature(hash, [r, s], key), true);
+  }
+});
+
+test("more keys than keep a multiplication table still verify right", () => {
+  // 270 keys, over the 256 that keep a table: the earliest lose theirs and are used again.
+  const keys = Array.from({ length: 270 }, (_, i) => {
+    const pk = stark.randomAddress();
+    const hash = BigInt(i + 1) * 0x1234567n;
+    return {
+      key: BigInt(ec.starkCurve.getStarkKey(pk)),
+      hash,
+      sig: ec.starkCurve.sign("0x" + hash.toString(16), pk),
+    };
+  });
+  for (let round = 0; round < 3; round++) {
+    for (const { key, hash, sig } of keys) {
+      assert.equal(verifyStarkSignature(hash, [sig.r, sig.s], key), true);
+      if (round === 2) assert.equal(verifyStarkSignature(hash + 1n, [sig.r, sig.s], key), false);
+    }
   }
 });
 

@@ -60,6 +60,34 @@ function decode(x: bigint, parity: "02" | "03"): Point | undefined {
 interface Key {
   /** The parity that verified last, first; the other one after it. */
   points: Point[];
+  /** Checks that verified against this key on this thread. */
+  verified: number;
+}
+
+/**
+ * The window of the multiplication table a key gets once it verified twice on this
+ * thread: the product u2·P, most of a check, then takes 0.23 ms instead of 1.3 ms. The
+ * table takes about 3 ms to build, so a key that signs once (a deployment) goes without.
+ * A table holds about 75 KB (the plain one 37 KB), so only the keys used last keep one.
+ */
+const KEY_WINDOW = 4;
+const MAX_TABLES = 256;
+/** Points with a table, least recently used first. */
+const tabled = new Set<Point>();
+
+function keepTable(point: Point): void {
+  if (tabled.delete(point)) {
+    tabled.add(point);
+    return;
+  }
+  // The table is built by the next multiplication with this point.
+  point._setWindowSize(KEY_WINDOW);
+  tabled.add(point);
+  if (tabled.size > MAX_TABLES) {
+    const oldest = tabled.values().next().value!;
+    tabled.delete(oldest);
+    oldest._setWindowSize(1);
+  }
 }
 
 const keys = new Map<bigint, Key>();
@@ -71,7 +99,7 @@ function keyOf(publicKey: bigint): Key {
     const points = [decode(publicKey, "02"), decode(publicKey, "03")].filter(
       (p): p is Point => p !== undefined,
     );
-    key = { points };
+    key = { points, verified: 0 };
     if (keys.size >= MAX_KEYS) keys.clear();
     keys.set(publicKey, key);
   }
@@ -115,6 +143,7 @@ export function verifyStarkSignature(
   for (let i = 0; i < key.points.length; i++) {
     if (verifyAt(msgHash, r, s, key.points[i])) {
       if (i > 0) key.points.unshift(...key.points.splice(i, 1));
+      if (++key.verified >= 2) keepTable(key.points[0]);
       return true;
     }
   }

@@ -6,8 +6,9 @@
 // key). Without workers, or for a transaction the pool did not see, everything is
 // computed in place, with the same results.
 import os from "node:os";
-import path from "node:path";
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
+import { spawnTsWorker } from "../../shared/tsWorker";
+import { rememberContractAddress } from "./contractAddress";
 import { rememberVerification } from "./signature";
 import { parseAccountTx, type AccountTx } from "./wire";
 import type { VerifyJob, VerifyResult } from "./verifyWorker";
@@ -20,19 +21,8 @@ export function precomputedHash(raw: unknown): bigint | undefined {
   return raw && typeof raw === "object" ? found.get(raw) : undefined;
 }
 
-/**
- * A worker running verifyWorker. Run from TypeScript sources (tsx), the worker first
- * registers tsx's require hook: loaders of the main thread do not reach workers.
- */
-function spawnWorker(): Worker {
-  const ts = __filename.endsWith(".ts");
-  const file = path.join(__dirname, ts ? "verifyWorker.ts" : "verifyWorker.js");
-  if (!ts) return new Worker(file);
-  const tsx = require.resolve("tsx/cjs");
-  return new Worker(`require(${JSON.stringify(tsx)}); require(${JSON.stringify(file)});`, {
-    eval: true,
-  });
-}
+/** A worker running verifyWorker. */
+const spawnWorker = () => spawnTsWorker(__dirname, "verifyWorker", __filename.endsWith(".ts"));
 
 export const defaultWorkerCount = () => Math.max(1, Math.min(8, os.availableParallelism() - 1));
 
@@ -79,19 +69,28 @@ export class SignaturePool {
     if (this.size === 0 || this.broken || !raw || typeof raw !== "object") return;
     let tx: AccountTx;
     try {
-      tx = parseAccountTx(raw);
+      tx = parseAccountTx(raw, undefined, { deferAddress: true });
     } catch {
       return;
     }
     if (this.workers.length === 0) this.start();
     const id = ++this.jobs;
-    const job: VerifyJob = { id, tx, chainId: this.chainId, publicKey: this.keyOf(tx) };
+    const job: VerifyJob = {
+      id,
+      tx,
+      chainId: this.chainId,
+      publicKey: this.keyOf(tx),
+      addressPending: tx.type === "DEPLOY_ACCOUNT",
+    };
     const worker = this.workers[this.next++ % this.workers.length];
     const result = await new Promise<VerifyResult | undefined>((resolve) => {
       this.waiting.set(id, resolve);
       worker.postMessage(job);
     });
     if (!result) return;
+    if (tx.type === "DEPLOY_ACCOUNT" && result.address !== undefined) {
+      rememberContractAddress(tx.salt, tx.classHash, tx.constructorCalldata, result.address);
+    }
     found.set(raw, result.hash);
     if (result.valid !== undefined && job.publicKey !== undefined) {
       rememberVerification(result.hash, tx.signature, job.publicKey, result.valid);

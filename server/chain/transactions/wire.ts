@@ -1,9 +1,9 @@
 // v3 transactions as they arrive over JSON-RPC: reading the wire form, and the
 // transaction hash as Starknet defines it.
-import { hash } from "starknet";
 import { rpcErrors } from "../errors";
 import { shortStr, toHex } from "../felt";
 import { feltParam, feltsParam, u128Param, u64Param } from "../rpc/params";
+import { contractAddress } from "./contractAddress";
 import { poseidonMany } from "./poseidon";
 
 export const TX_VERSION_3 = 3n;
@@ -102,8 +102,15 @@ function common(raw: Raw): V3Common {
   };
 }
 
-/** Reads an INVOKE or DEPLOY_ACCOUNT transaction; `expected` names the only accepted type. */
-export function parseAccountTx(raw: unknown, expected?: "INVOKE" | "DEPLOY_ACCOUNT"): AccountTx {
+/**
+ * Reads an INVOKE or DEPLOY_ACCOUNT transaction; `expected` names the only accepted type.
+ * `deferAddress`: a deployment's address is left at 0 for a worker to compute.
+ */
+export function parseAccountTx(
+  raw: unknown,
+  expected?: "INVOKE" | "DEPLOY_ACCOUNT",
+  { deferAddress = false } = {},
+): AccountTx {
   if (!raw || typeof raw !== "object" || Array.isArray(raw)) {
     throw rpcErrors.invalidParams("expected a transaction object");
   }
@@ -125,9 +132,7 @@ export function parseAccountTx(raw: unknown, expected?: "INVOKE" | "DEPLOY_ACCOU
     const classHash = felt(r, "class_hash");
     const salt = felt(r, "contract_address_salt");
     const constructorCalldata = felts(r, "constructor_calldata");
-    const address = BigInt(
-      hash.calculateContractAddressFromHash(salt, classHash, constructorCalldata, 0),
-    );
+    const address = deferAddress ? 0n : contractAddress(salt, classHash, constructorCalldata);
     return { type, classHash, salt, constructorCalldata, address, ...common(r) };
   }
   if (type === "DECLARE") {
@@ -150,6 +155,25 @@ const RESOURCE_NAMES = {
 const packedBound = (name: keyof ResourceBounds, b: Bound) =>
   (RESOURCE_NAMES[name] << 192n) + (b.max_amount << 128n) + b.max_price_per_unit;
 
+// A hash is a dozen Poseidon permutations of about 60 µs each. The parts that repeat
+// from one transaction to the next are kept: the hash of an empty list (paymaster
+// data, deployment data) and of the fee fields, which a client sending many
+// transactions keeps the same.
+const EMPTY_LIST_HASH = poseidonMany([]);
+const listHash = (xs: readonly bigint[]) => (xs.length === 0 ? EMPTY_LIST_HASH : poseidonMany(xs));
+const feeHashes = new Map<string, bigint>();
+const KEPT_FEE_HASHES = 256;
+function feesHash(fields: bigint[]): bigint {
+  const key = fields.join(",");
+  let found = feeHashes.get(key);
+  if (found === undefined) {
+    found = poseidonMany(fields);
+    if (feeHashes.size >= KEPT_FEE_HASHES) feeHashes.clear();
+    feeHashes.set(key, found);
+  }
+  return found;
+}
+
 /**
  * The transaction hash, as the account signs it: Starknet's v3 hash (the one
  * starknet.js's calculateInvokeTransactionHash / calculateDeployAccountTransactionHash
@@ -157,7 +181,7 @@ const packedBound = (name: keyof ResourceBounds, b: Bound) =>
  */
 export function transactionHash(tx: AccountTx, chainId: bigint): bigint {
   const rb = tx.resourceBounds;
-  const fees = poseidonMany([
+  const fees = feesHash([
     tx.tip,
     packedBound("l1_gas", rb.l1_gas),
     packedBound("l2_gas", rb.l2_gas),
@@ -169,7 +193,7 @@ export function transactionHash(tx: AccountTx, chainId: bigint): bigint {
     tx.version,
     sender,
     fees,
-    poseidonMany(tx.paymasterData),
+    listHash(tx.paymasterData),
     chainId,
     tx.nonce,
     daModes,
@@ -177,7 +201,7 @@ export function transactionHash(tx: AccountTx, chainId: bigint): bigint {
   if (tx.type === "INVOKE") {
     return poseidonMany([
       ...common(INVOKE_PREFIX, tx.sender),
-      poseidonMany(tx.accountDeploymentData),
+      listHash(tx.accountDeploymentData),
       poseidonMany(tx.calldata),
     ]);
   }

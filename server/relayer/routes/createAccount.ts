@@ -1,6 +1,6 @@
 // POST /create_account { email, password } → 200 { userData }
 import { newAccountRow, userRecordFor } from "../accountRecords";
-import { newAccountKeys, publicKeyOf } from "../chain";
+import { publicKeyOf } from "../accountKeys";
 import type { RelayerContext, RouteHandler } from "../context";
 import {
   emailProblem,
@@ -20,6 +20,7 @@ import {
   tooMany,
 } from "../http";
 import { DuplicateEmailError, type AccountRow } from "../store";
+import { makeAccountKeys } from "../keyMaker";
 import { openPrivateKey } from "../keyVault";
 import { verifyPassword } from "../passwords";
 
@@ -142,7 +143,7 @@ export const createAccount: RouteHandler = async (ctx, req, res) => {
   await refuseWhenLimited([[signupGlobal, "all"]], BUSY);
   await checkBudget(ctx, Date.now());
 
-  const keys = newAccountKeys(ctx.settings.accountClassHash);
+  const keys = await makeAccountKeys(ctx.settings.accountClassHash);
   const row = await newAccountRow({ email, password, ...keys, status: "pending" });
   // The checks above ran before the key derivations and only spare them when
   // the answer is already known; admission checks again, atomically.

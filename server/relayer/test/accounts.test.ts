@@ -39,6 +39,7 @@ import {
   allFileBytes,
   captureLog,
   postJson,
+  sendCalls,
   tempDir,
   withRelayer,
   type JsonAnswer,
@@ -374,17 +375,8 @@ describe("accounts on the local chain", () => {
 
   it("gives a grant that pays a new user's registration, likes and comments", async () => {
     const calls = new SocialCalls(LOCAL_CONTRACT_ADDRESS);
-    const send = async (key: { privateKey: string; accountAddress: string }, batch: Call[]) => {
-      const account = new Account({
-        provider,
-        address: key.accountAddress,
-        signer: key.privateKey,
-        cairoVersion: "1",
-      });
-      const { transaction_hash } = await account.execute(batch, { tip: 0n });
-      const receipt = await provider.waitForTransaction(transaction_hash, { retryInterval: 50 });
-      assert.ok(receipt.isSuccess(), JSON.stringify(receipt.value));
-    };
+    const send = (key: { privateKey: string; accountAddress: string }, batch: Call[]) =>
+      sendCalls(provider, key, batch);
     await send(annKey, [calls.call("create_post", ["first post", ""])]);
     const postId = BigInt(
       (await new Contract({

@@ -3,6 +3,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import assert from "node:assert/strict";
+import { Account, type Call, type RpcProvider } from "starknet";
+
 import type { LogFields, Logger } from "../log";
 import { startRelayer, type RelayerOptions } from "../server";
 
@@ -94,4 +97,21 @@ export function allFileBytes(dir: string): Buffer {
     if (entry.isFile()) parts.push(fs.readFileSync(path.join(entry.parentPath, entry.name)));
   }
   return Buffer.concat(parts);
+}
+
+/** Sends `calls` from the account of `key` and asserts that the transaction succeeded. */
+export async function sendCalls(
+  provider: RpcProvider,
+  key: { privateKey: string; accountAddress: string },
+  calls: Call[],
+): Promise<void> {
+  const account = new Account({
+    provider,
+    address: key.accountAddress,
+    signer: key.privateKey,
+    cairoVersion: "1",
+  });
+  const { transaction_hash } = await account.execute(calls, { tip: 0n });
+  const receipt = await provider.waitForTransaction(transaction_hash, { retryInterval: 20 });
+  assert.ok(receipt.isSuccess(), JSON.stringify(receipt.value));
 }

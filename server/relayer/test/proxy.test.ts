@@ -204,9 +204,11 @@ describe("relayer instances behind nginx", () => {
       for (const attempt of done) {
         assert.ok(recipients.has(BigInt(String(attempt.userData?.accountAddress))));
       }
+      // Grants asked for together share a treasury transaction (one multicall).
+      const fundings = new Set(grantsPaid.map((grant) => grant.transactionHash));
       let fees = 0n;
-      for (const grant of grantsPaid) {
-        const receipt = (await provider.getTransactionReceipt(grant.transactionHash)) as {
+      for (const transactionHash of fundings) {
+        const receipt = (await provider.getTransactionReceipt(transactionHash)) as {
           actual_fee?: { amount: string };
         };
         fees += BigInt(receipt.actual_fee?.amount ?? "0");
@@ -214,7 +216,8 @@ describe("relayer instances behind nginx", () => {
       const balanceAfter = await gateway.strkBalance(treasury.accountAddress);
       assert.equal(balanceBefore - balanceAfter, BigInt(grantsPaid.length) * FUNDING + fees);
       const nonceAfter = BigInt(await provider.getNonceForAddress(treasury.accountAddress));
-      assert.equal(nonceAfter - nonceBefore, BigInt(grantsPaid.length), "one transaction a grant");
+      assert.equal(nonceAfter - nonceBefore, BigInt(fundings.size), "one transaction a batch");
+      assert.ok(fundings.size < grantsPaid.length, `${fundings.size} batches paid the grants`);
     } finally {
       await db.end();
     }
@@ -228,10 +231,13 @@ describe("relayer instances behind nginx", () => {
     try {
       const [one, two] = stores.map((store) => treasuryGateway(store));
       const targets = Array.from({ length: 4 }, () => newAccountKeys(LOCAL_ACCOUNT_CLASS_HASH));
+      const nonceBefore = BigInt(await provider.getNonceForAddress(treasury.accountAddress));
       const hashes = await Promise.all(
         targets.flatMap((keys) => [one.fund(keys.accountAddress), two.fund(keys.accountAddress)]),
       );
       assert.equal(hashes.filter(Boolean).length, targets.length, "one transfer per account");
+      const nonceAfter = BigInt(await provider.getNonceForAddress(treasury.accountAddress));
+      assert.ok(nonceAfter - nonceBefore < BigInt(targets.length), "in fewer transactions");
       for (const keys of targets) {
         assert.equal(await gateway.strkBalance(keys.accountAddress), FUNDING);
       }

@@ -116,8 +116,8 @@ describe("stack launcher", () => {
       const modes: [string, number][] = [
         ["", 0o700],
         ["chain", 0o700],
-        ["chain/blocks.log", 0o600],
-        ["chain/state.json", 0o600],
+        ["chain/chain.sqlite", 0o600],
+        ["chain/chain.sqlite-wal", 0o600],
         ["seed-state.json", 0o600],
         ["treasury.json", 0o600],
       ];

@@ -7,7 +7,7 @@ import path from "node:path";
 import { describe, it } from "node:test";
 
 import { startChain } from "../../chain/main";
-import { LOG_FILE, STATE_FILE } from "../../chain/store/persistence";
+import { DATABASE_FILE, DATABASE_FILES } from "../../chain/store/database";
 
 function modeOf(file: string): number {
   return fs.statSync(file).mode & 0o777;
@@ -15,7 +15,10 @@ function modeOf(file: string): number {
 
 function assertOwnerOnly(dataDir: string, when: string): void {
   assert.equal(modeOf(dataDir).toString(8), "700", `${when}: chain directory`);
-  for (const name of [STATE_FILE, LOG_FILE]) {
+  assert.ok(fs.existsSync(path.join(dataDir, DATABASE_FILE)), `${when}: the database is there`);
+  // The -wal and -shm files exist while the chain runs.
+  for (const name of DATABASE_FILES) {
+    if (!fs.existsSync(path.join(dataDir, name))) continue;
     assert.equal(modeOf(path.join(dataDir, name)).toString(8), "600", `${when}: ${name}`);
   }
 }
@@ -32,7 +35,7 @@ describe("chain data files", () => {
       assertOwnerOnly(dataDir, "after a close");
 
       fs.chmodSync(dataDir, 0o777);
-      for (const name of [STATE_FILE, LOG_FILE]) fs.chmodSync(path.join(dataDir, name), 0o666);
+      fs.chmodSync(path.join(dataDir, DATABASE_FILE), 0o666);
       const again = await startChain({ port: 0, dataDir });
       assertOwnerOnly(dataDir, "found 0777/0666");
       await again.close();

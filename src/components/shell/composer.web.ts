@@ -1,8 +1,6 @@
-// On the web the post composer's module runs when the composer sheet is first opened,
-// with the other screens off the first path (see later.web.ts).
-import { onFirstDraw } from "./onFirstDraw";
+// On the web the post composer's code is in the chunk of the screens off the first path,
+// fetched when the composer sheet is first drawn (see later.web.ts).
+import { fromChunk } from "./fromChunk";
+import { laterScreens } from "./laterChunk";
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const later = (): typeof import("./laterModules") => require("./laterModules");
-
-export const CreatePostComponent = onFirstDraw(() => later().CreatePostComponent);
+export const CreatePostComponent = fromChunk(laterScreens, (m) => m.CreatePostComponent);

@@ -1,28 +1,31 @@
-// On the web the screens off the home feed's first path run their modules only when one
-// of them is first drawn, so starting the app runs none of their code (nor that of the
-// packages only they use). Each export stands for the component of the same name.
+// On the web the screens off the home feed's first path are a script of their own
+// (laterChunk.ts), which the first screen neither downloads nor runs: it is fetched when
+// one of them is first drawn, or while the page is idle after the launch. Each export
+// stands for the component of the same name.
 //
-// They stay in the app's script rather than a chunk of their own: the web export moves
-// every module two chunks share into a script that loads before the first one, so a
-// screens chunk would put most of the app in front of the launch reads.
+// The web export moves every module two such scripts share (react, the router, the chain
+// layer) into one script the page loads in front of the launch script. That costs the
+// launch reads little against the bytes the first screen no longer loads (bench/bundle,
+// bench/feed). The sign-in screens stay in the app's script: a signed-out start draws
+// one at once.
+import { fromChunk } from "./fromChunk";
+import { laterScreens } from "./laterChunk";
 import { onFirstDraw } from "./onFirstDraw";
 
 // Required where used, so the module runs at the first drawing (Metro runs a module the
 // first time it is required). Typed through the module itself.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const later = (): typeof import("./laterModules") => require("./laterModules");
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const auth = (): typeof import("./authModules") => require("./authModules");
 
-export const App = onFirstDraw(() => later().App);
-export const VantoroNotifications = onFirstDraw(() => later().VantoroNotifications);
-export const ProfileTab = onFirstDraw(() => later().ProfileTab);
-export const UserProfile = onFirstDraw(() => later().UserProfile);
-export const VantoroMoreTab = onFirstDraw(() => later().VantoroMoreTab);
-export const VantoroReferralPage = onFirstDraw(() => later().VantoroReferralPage);
-export const UserList = onFirstDraw(() => later().UserList);
-export const SinglePostPage = onFirstDraw(() => later().SinglePostPage);
-export const ReelCommentsPage = onFirstDraw(() => later().ReelCommentsPage);
+export const App = fromChunk(laterScreens, (m) => m.App);
+export const VantoroNotifications = fromChunk(laterScreens, (m) => m.VantoroNotifications);
+export const ProfileTab = fromChunk(laterScreens, (m) => m.ProfileTab);
+export const UserProfile = fromChunk(laterScreens, (m) => m.UserProfile);
+export const VantoroMoreTab = fromChunk(laterScreens, (m) => m.VantoroMoreTab);
+export const VantoroReferralPage = fromChunk(laterScreens, (m) => m.VantoroReferralPage);
+export const UserList = fromChunk(laterScreens, (m) => m.UserList);
+export const SinglePostPage = fromChunk(laterScreens, (m) => m.SinglePostPage);
+export const ReelCommentsPage = fromChunk(laterScreens, (m) => m.ReelCommentsPage);
 
 export const Login = onFirstDraw(() => auth().Login);
 export const Signup = onFirstDraw(() => auth().Signup);

@@ -1,0 +1,92 @@
+// The main thread's side of the writer: writes are handed to the writer's thread
+// in order, and durable() resolves once everything handed over so far is committed
+// (synchronous = FULL: on disk). The main thread never waits for the disk itself.
+import path from "node:path";
+import { Worker } from "node:worker_threads";
+import type { WriteOp } from "./database";
+import type { WriterMessage } from "./writerWorker";
+
+/** Run from TypeScript sources (tsx), the worker registers tsx's require hook first. */
+function spawnWriter(file: string): Worker {
+  const ts = __filename.endsWith(".ts");
+  const script = path.join(__dirname, ts ? "writerWorker.ts" : "writerWorker.js");
+  if (!ts) return new Worker(script, { workerData: { file } });
+  const tsx = require.resolve("tsx/cjs");
+  return new Worker(`require(${JSON.stringify(tsx)}); require(${JSON.stringify(script)});`, {
+    eval: true,
+    workerData: { file },
+  });
+}
+
+interface Waiter {
+  seq: number;
+  resolve: () => void;
+  reject: (e: unknown) => void;
+}
+
+export class StoreWriter {
+  private readonly worker: Worker;
+  private seq = 0;
+  private durableSeq = 0;
+  private failure: Error | undefined;
+  private waiters: Waiter[] = [];
+  private closed: Promise<void> | undefined;
+  /** Called with the last write on disk. */
+  onDurable?: (seq: number) => void;
+
+  constructor(file: string) {
+    this.worker = spawnWriter(file);
+    this.worker.on("message", (m: WriterMessage) => {
+      if ("durable" in m) {
+        this.durableSeq = m.durable;
+        this.onDurable?.(m.durable);
+      } else {
+        this.failure ??= new Error(`the chain could not save its history: ${m.error}`);
+        console.error("chain: could not save the chain:", m.error);
+      }
+      this.settle();
+    });
+    this.worker.on("error", (e) => {
+      this.failure ??= e instanceof Error ? e : new Error(String(e));
+      console.error("chain: the store's writer stopped:", e);
+      this.settle();
+    });
+  }
+
+  write(op: Omit<WriteOp, "seq">): number {
+    this.seq += 1;
+    this.worker.postMessage({ ...op, seq: this.seq });
+    return this.seq;
+  }
+
+  /** Resolves once every write so far is on disk; rejects once one failed. */
+  durable(): Promise<void> {
+    if (this.failure) return Promise.reject(this.failure);
+    if (this.durableSeq >= this.seq) return Promise.resolve();
+    return new Promise((resolve, reject) => this.waiters.push({ seq: this.seq, resolve, reject }));
+  }
+
+  private settle(): void {
+    const still: Waiter[] = [];
+    for (const w of this.waiters) {
+      if (this.failure) w.reject(this.failure);
+      else if (w.seq <= this.durableSeq) w.resolve();
+      else still.push(w);
+    }
+    this.waiters = still;
+  }
+
+  /** Waits for the writes handed over, then ends the writer's thread. */
+  close(): Promise<void> {
+    this.closed ??= new Promise<void>((resolve) => {
+      this.worker.once("exit", () => resolve());
+      this.worker.postMessage("close");
+    }).then(() => {
+      if (!this.failure && this.durableSeq < this.seq) {
+        this.failure = new Error("the store's writer ended before its last writes");
+      }
+      this.settle();
+    });
+    return this.closed;
+  }
+}

@@ -1,0 +1,278 @@
+// Funding and deploying new accounts in parallel, on the local chain: grants
+// asked for together go out in one treasury transaction, a batch that fails
+// fails every sign-up in it and counts none as paid, and deployments that
+// start together share one fee estimate.
+import assert from "node:assert/strict";
+import path from "node:path";
+import { after, before, describe, it } from "node:test";
+import { CallData, RpcProvider, uint256, type Call } from "starknet";
+
+import { startChain } from "../../chain/main";
+import { LOCAL_ACCOUNT_CLASS_HASH, STRK_ADDRESS } from "../../shared/localChain";
+import { accountAddressOf, publicKeyOf } from "../accountKeys";
+import { newAccountKeys, StarknetGateway, type AccountKeys } from "../chain";
+import { ensureTreasuryDeployed, loadOrCreateTreasury, type DevTreasury } from "../devTreasury";
+import { makeAccountKeys } from "../keyMaker";
+import { SharedEstimate } from "../sharedEstimate";
+import { SqliteStore } from "../store";
+import { sendCalls, tempDir } from "./helpers";
+import { estimatedTypes, startRpcTap, type RpcTap } from "./rpcTap";
+
+const STRK = 10n ** 18n;
+const FUNDING = 5n * STRK;
+
+describe("funding sign-ups in parallel", () => {
+  let chain: { rpcUrl: string; close(): Promise<void> | void };
+  let provider: RpcProvider;
+  let treasury: DevTreasury;
+  let root: string;
+  const taps: RpcTap[] = [];
+  const stores: SqliteStore[] = [];
+
+  before(async () => {
+    root = tempDir("funding");
+    chain = await startChain({ port: 0, dataDir: path.join(root, "chain") });
+    provider = new RpcProvider({ nodeUrl: chain.rpcUrl, specVersion: "0.8.1" });
+    treasury = await newTreasury(10n ** 6n * STRK);
+  });
+
+  after(async () => {
+    for (const tap of taps) await tap.close();
+    for (const store of stores) await store.close();
+    await chain?.close();
+  });
+
+  let treasuries = 0;
+  /** A deployed account holding `mintFri` less its deployment fee. */
+  async function newTreasury(mintFri: bigint): Promise<DevTreasury> {
+    const keys = loadOrCreateTreasury(
+      path.join(root, `treasury-${treasuries++}.json`),
+      LOCAL_ACCOUNT_CLASS_HASH,
+    );
+    await ensureTreasuryDeployed(chain.rpcUrl, keys, mintFri);
+    return keys;
+  }
+
+  function newStore(): SqliteStore {
+    const store = new SqliteStore(tempDir("funding-store"));
+    stores.push(store);
+    return store;
+  }
+
+  function gateway(from: DevTreasury, ledger: SqliteStore, nodeUrl = chain.rpcUrl) {
+    return new StarknetGateway(
+      {
+        nodeUrl,
+        accountClassHash: LOCAL_ACCOUNT_CLASS_HASH,
+        fundingAmountFri: FUNDING,
+        txPollMs: 10,
+        treasuryAddress: from.accountAddress,
+        treasuryPrivateKey: from.privateKey,
+      },
+      ledger,
+    );
+  }
+
+  const nonceOf = async (address: string) => BigInt(await provider.getNonceForAddress(address));
+  const balanceOf = (address: string) =>
+    new StarknetGateway({
+      nodeUrl: chain.rpcUrl,
+      accountClassHash: LOCAL_ACCOUNT_CLASS_HASH,
+      fundingAmountFri: 0n,
+      txPollMs: 10,
+    }).strkBalance(address);
+  const targets = (count: number) =>
+    Array.from({ length: count }, () => newAccountKeys(LOCAL_ACCOUNT_CLASS_HASH));
+
+  const send = (from: DevTreasury, calls: Call[]) => sendCalls(provider, from, calls);
+
+  type Fund = (keys: AccountKeys) => Promise<string | null>;
+  type Arrival = (fund: Fund, all: AccountKeys[]) => Promise<(string | null)[]>;
+  const arrivals: [string, Arrival, bigint][] = [
+    ["all at once", (fund, all) => Promise.all(all.map(fund)), 1n],
+    [
+      "one first, the rest while its transfer is on its way",
+      async (fund, [first, ...rest]) => {
+        const head = fund(first);
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        return Promise.all([head, ...rest.map(fund)]);
+      },
+      2n,
+    ],
+  ];
+  for (const [arrival, run, transactions] of arrivals) {
+    it(`pays six grants asked for ${arrival} in ${transactions} treasury transaction(s)`, async () => {
+      const store = newStore();
+      const relayer = gateway(treasury, store);
+      const accounts = targets(6);
+      const nonceBefore = await nonceOf(treasury.accountAddress);
+      const hashes = await run((keys) => relayer.fund(keys.accountAddress), accounts);
+      assert.ok(
+        (await nonceOf(treasury.accountAddress)) - nonceBefore <= transactions,
+        "fewer treasury transactions than accounts",
+      );
+      for (const [i, keys] of accounts.entries()) {
+        assert.equal(await balanceOf(keys.accountAddress), FUNDING);
+        assert.ok(hashes[i]);
+        assert.equal(await store.fundingOf(keys.accountAddress), hashes[i]);
+      }
+      // Asked again (a retried sign-up), nothing is paid twice.
+      const nonceAfter = await nonceOf(treasury.accountAddress);
+      const again = await Promise.all(accounts.map((keys) => relayer.fund(keys.accountAddress)));
+      assert.deepEqual(
+        again,
+        accounts.map(() => null),
+      );
+      assert.equal(await nonceOf(treasury.accountAddress), nonceAfter);
+    });
+  }
+
+  it("answers the same account asked for twice in one batch with one transfer", async () => {
+    const relayer = gateway(treasury, newStore());
+    const [keys] = targets(1);
+    const answers = await Promise.all([
+      relayer.fund(keys.accountAddress),
+      relayer.fund(keys.accountAddress),
+    ]);
+    assert.equal(answers.filter(Boolean).length, 1);
+    assert.equal(await balanceOf(keys.accountAddress), FUNDING);
+  });
+
+  it("fails every sign-up of a batch the treasury cannot pay, and notes none of them", async () => {
+    // Enough for two grants and the fees, not for three.
+    const poor = await newTreasury(12n * STRK);
+    const store = newStore();
+    const relayer = gateway(poor, store);
+    const accounts = targets(3);
+    const nonceBefore = await nonceOf(poor.accountAddress);
+    const outcomes = await Promise.allSettled(
+      accounts.map((keys) => relayer.fund(keys.accountAddress)),
+    );
+    assert.deepEqual(
+      outcomes.map((outcome) => outcome.status),
+      ["rejected", "rejected", "rejected"],
+    );
+    for (const keys of accounts) {
+      assert.equal(await balanceOf(keys.accountAddress), 0n);
+      assert.equal(await store.fundingOf(keys.accountAddress), null);
+    }
+    assert.equal(await nonceOf(poor.accountAddress), nonceBefore, "nothing was sent");
+  });
+
+  it("fails every sign-up of a batch that reverts, and pays them with a later batch", async () => {
+    // The batch is estimated against a full treasury; right before it is sent, an
+    // account the treasury approved takes all but two grants and some fee money.
+    const drained = await newTreasury(100n * STRK);
+    const spender = await newTreasury(10n * STRK);
+    await send(drained, [
+      {
+        contractAddress: STRK_ADDRESS,
+        entrypoint: "approve",
+        calldata: CallData.compile({
+          spender: spender.accountAddress,
+          amount: uint256.bnToUint256(10n ** 6n * STRK),
+        }),
+      },
+    ]);
+    let drainedOnce = false;
+    const tap = await startRpcTap(chain.rpcUrl, async (call) => {
+      const invoke = call.params?.invoke_transaction as { sender_address?: string } | undefined;
+      if (call.method !== "starknet_addInvokeTransaction" || drainedOnce) return;
+      if (BigInt(invoke?.sender_address ?? 0) !== BigInt(drained.accountAddress)) return;
+      drainedOnce = true;
+      const left = 2n * FUNDING + STRK;
+      const take = (await balanceOf(drained.accountAddress)) - left;
+      await send(spender, [
+        {
+          contractAddress: STRK_ADDRESS,
+          entrypoint: "transfer_from",
+          calldata: CallData.compile({
+            sender: drained.accountAddress,
+            recipient: spender.accountAddress,
+            amount: uint256.bnToUint256(take),
+          }),
+        },
+      ]);
+    });
+    taps.push(tap);
+    const store = newStore();
+    const relayer = gateway(drained, store, tap.url);
+    const accounts = targets(3);
+
+    const outcomes = await Promise.allSettled(
+      accounts.map((keys) => relayer.fund(keys.accountAddress)),
+    );
+    assert.ok(drainedOnce);
+    for (const outcome of outcomes) {
+      assert.equal(outcome.status, "rejected");
+      assert.match(String((outcome as PromiseRejectedResult).reason), /funding transfer failed/);
+    }
+    const reverted = await store.fundingOf(accounts[0].accountAddress);
+    assert.ok(reverted, "the sent batch was noted");
+    const receipt = await provider.getTransactionReceipt(reverted);
+    assert.ok(receipt.isReverted(), "the batch reverted on chain");
+    for (const keys of accounts) assert.equal(await balanceOf(keys.accountAddress), 0n);
+
+    // With the treasury refilled, the same sign-ups are paid: the reverted batch counted for none.
+    await send(spender, [
+      {
+        contractAddress: STRK_ADDRESS,
+        entrypoint: "transfer",
+        calldata: CallData.compile({
+          recipient: drained.accountAddress,
+          amount: uint256.bnToUint256(50n * STRK),
+        }),
+      },
+    ]);
+    const paid = await Promise.all(accounts.map((keys) => relayer.fund(keys.accountAddress)));
+    assert.equal(new Set(paid).size, 1);
+    assert.ok(paid[0] && paid[0] !== reverted);
+    for (const keys of accounts) assert.equal(await balanceOf(keys.accountAddress), FUNDING);
+  });
+
+  it("deploys accounts that start together with one fee estimate between them", async () => {
+    const tap = await startRpcTap(chain.rpcUrl);
+    taps.push(tap);
+    const relayer = gateway(treasury, newStore(), tap.url);
+    const accounts = targets(5);
+    await Promise.all(accounts.map((keys) => relayer.provision(keys)));
+    for (const keys of accounts) assert.ok(await relayer.isDeployed(keys.accountAddress));
+    const deployEstimates = tap.calls.filter(
+      (call) =>
+        call.method === "starknet_estimateFee" && estimatedTypes(call).includes("DEPLOY_ACCOUNT"),
+    );
+    assert.equal(deployEstimates.length, 1);
+    const fundings = tap.calls.filter((call) => call.method === "starknet_addInvokeTransaction");
+    assert.ok(fundings.length < accounts.length, "fewer funding transactions than accounts");
+  });
+
+  it("makes new account keys on worker threads that match their addresses", async () => {
+    const made = await Promise.all(
+      Array.from({ length: 12 }, () => makeAccountKeys(LOCAL_ACCOUNT_CLASS_HASH)),
+    );
+    assert.equal(new Set(made.map((keys) => keys.privateKey)).size, made.length);
+    for (const keys of made) {
+      assert.equal(publicKeyOf(keys.privateKey), keys.publicKey);
+      assert.equal(accountAddressOf(keys.publicKey, LOCAL_ACCOUNT_CLASS_HASH), keys.accountAddress);
+    }
+  });
+});
+
+describe("a shared estimate", () => {
+  it("serves callers within its time, starts anew after it, and keeps no failure", async () => {
+    let now = 0;
+    let asked = 0;
+    const shared = new SharedEstimate<number>(100, () => now);
+    const estimate = async () => ++asked;
+    assert.equal(await shared.get(estimate), 1);
+    now = 100;
+    assert.equal(await shared.get(estimate), 1, "within its time");
+    now = 101;
+    assert.equal(await shared.get(estimate), 2, "after it");
+    shared.forget();
+    assert.equal(await shared.get(estimate), 3, "after forget");
+    now = 300;
+    await assert.rejects(shared.get(async () => Promise.reject(new Error("node down"))));
+    assert.equal(await shared.get(estimate), 4, "a failed estimate is not kept");
+  });
+});
