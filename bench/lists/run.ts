@@ -19,7 +19,7 @@ import { socialCallAt } from "../../src/chain/contract/facts";
 import { exportRevision } from "../feed/exportRevision";
 import { scrollByWheel } from "../feed/feedPage";
 import { spread } from "../feed/median";
-import { BenchChain } from "./fill";
+import { generate } from "../../server/seed/bulk/generate";
 import {
   DIRECTORY,
   NOTIFICATIONS,
@@ -329,10 +329,6 @@ async function main(): Promise<void> {
     await client.send(me, [call("create_post", { content: "Bench post two", images: "" })], "post");
     await client.confirm();
 
-    const started = Date.now();
-    const chain = new BenchChain(stack.nodeUrl, LOCAL_CONTRACT_ADDRESS, (line) =>
-      console.log(`${line} (${((Date.now() - started) / 1000).toFixed(0)} s)`),
-    );
     const cfg = { appUrl: server.url, rpcUrl: stack.nodeUrl };
     const context = await launchBrowserProfile(profileDir, PHONE);
     try {
@@ -359,24 +355,36 @@ async function main(): Promise<void> {
         });
       await login.close();
 
+      let users = 0;
       for (const [n, size] of SIZES.entries()) {
         const started = Date.now();
-        await chain.growTo(size);
+        // The generator's users: each follows the next one, so every one has a follower;
+        // at the first size, 500 likes and comments on the signed-in account's posts.
+        const made = await generate({
+          chainUrl: stack.nodeUrl,
+          users: size - users,
+          posts: 0,
+          followsPerUser: 1,
+          likes: 0,
+          comments: 0,
+          ...(n === 0 ? { notifyUser: "bench_me", notifications: 500 } : {}),
+        });
+        users = size;
         let extra = "";
         if (n === 0) {
-          const made = await chain.notify(keys.accountAddress, [1n, 2n]);
           // The account follows the first 100 users (25 to a transaction).
           for (let k = 0; k < 4; k += 1) {
-            const calls = Array.from({ length: 25 }, (_, j) =>
-              call("follow_user", [chain.addressOf(k * 25 + j)]),
-            );
+            const calls = made.accounts
+              .slice(k * 25, (k + 1) * 25)
+              .map(({ address }) => call("follow_user", [address]));
             await client.send(me, calls, "follows");
           }
           await client.confirm();
-          extra = `, ${made} notifications for the signed-in account, which follows 100 users`;
+          const { likes, comments } = made.target ?? { likes: 0, comments: 0 };
+          extra = `; the signed-in account has ${likes} likes and ${comments} comments of its posts and follows 100 users`;
         }
         console.log(
-          `filled to ${size} bench users in ${((Date.now() - started) / 1000).toFixed(0)} s${extra}`,
+          `filled to ${size} generated users in ${((Date.now() - started) / 1000).toFixed(0)} s (${made.transactions} transactions, ${made.perSecond.toFixed(0)}/s)${extra}`,
         );
         for (const screen of n === 0 ? [DIRECTORY, NOTIFICATIONS] : [DIRECTORY]) {
           const samples: Sample[][] = REVS.map(() => []);
