@@ -1,6 +1,7 @@
 import { CallData, shortString, type RawArgs } from "starknet";
 
 import { ABI } from "./abi";
+import { socialParsingStrategy } from "./byteArrayParsing";
 
 // Encoding of the social contract's arguments from its ABI. Kept free of app
 // modules so the local stack's scripts encode exactly as the app does.
@@ -11,7 +12,8 @@ let callData: CallData | undefined;
  * The social ABI's one encoder and decoder, built when first needed: every encoded
  * call and every answer decoded outside a starknet.js contract object goes through it.
  */
-export const socialCallData = (): CallData => (callData ??= new CallData(ABI));
+export const socialCallData = (): CallData =>
+  (callData ??= new CallData(ABI, socialParsingStrategy));
 
 const FELT = "core::felt252";
 const BYTE_ARRAY = "core::byte_array::ByteArray";

@@ -2,6 +2,7 @@ import { Contract, type ArgsOrCalldata } from "starknet";
 
 import { socialCallData } from "./abiArgs";
 import { ABI } from "./abi";
+import { socialParsingStrategy } from "./byteArrayParsing";
 import { CONTRACT_ADDRESS, provider } from "./config";
 import { takeLaunchAnswer } from "./launchReads";
 import type { SocialReader } from "./resources/reader";
@@ -59,4 +60,5 @@ export const socialReader = new SocialContract({
   abi: ABI,
   address: CONTRACT_ADDRESS,
   providerOrAccount: provider,
+  parsingStrategy: socialParsingStrategy,
 });
