@@ -33,6 +33,7 @@ import { invokeTx } from "../../server/seed/bulk/transactions";
 import { LOCAL_ACCOUNT_CLASS_HASH, LOCAL_CONTRACT_ADDRESS } from "../../server/shared/localChain";
 import { startChild } from "./child";
 import { throughput } from "./throughput";
+import { rpcCall } from "./rpcCall";
 
 logger.setLogLevel("FATAL");
 
@@ -54,17 +55,6 @@ async function child(
   return { url: match, proc };
 }
 
-async function rpc<T>(url: string, method: string, params: unknown): Promise<T> {
-  const res = await fetch(url, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ jsonrpc: "2.0", id: 1, method, params }),
-  });
-  const answer = (await res.json()) as { result?: T; error?: unknown };
-  if (answer.error) throw new Error(`${method}: ${JSON.stringify(answer.error)}`);
-  return answer.result as T;
-}
-
 interface Signer {
   address: string;
   privateKey: string;
@@ -80,7 +70,7 @@ async function deploy(provider: RpcProvider, rpcUrl: string): Promise<Signer> {
     CallData.compile([publicKey]),
     0,
   );
-  await rpc(rpcUrl, "devnet_mint", {
+  await rpcCall(rpcUrl, "devnet_mint", {
     address,
     amount: "1000000000000000000000",
   });
@@ -205,7 +195,7 @@ async function main() {
     const signStart = performance.now();
     const per = Math.ceil(INVOKES / ACCOUNTS);
     const pool = new SignPool();
-    const chainId = BigInt(await rpc<string>(chain.url, "starknet_chainId", []));
+    const chainId = BigInt(await rpcCall<string>(chain.url, "starknet_chainId", []));
     const signed = await pool.sign(
       signers.flatMap((s, a) =>
         Array.from({ length: per }, (_, i) => ({
@@ -223,7 +213,7 @@ async function main() {
     const echoCeiling = await lanes(echo.url, bodies);
     // Every acknowledged transaction has its receipt.
     for (const h of ceiling.hashes) {
-      const r = await rpc<{ execution_status: string }>(
+      const r = await rpcCall<{ execution_status: string }>(
         chain.url,
         "starknet_getTransactionReceipt",
         {

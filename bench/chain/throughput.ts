@@ -28,6 +28,7 @@ import { deployTx, invokeTx } from "../../server/seed/bulk/transactions";
 import type { AccountKeys } from "../../server/seed/bulk/signWorker";
 import { startChild } from "./child";
 import { LOCAL_ACCOUNT_CLASS_HASH, LOCAL_CONTRACT_ADDRESS } from "../../server/shared/localChain";
+import { rpcCall } from "./rpcCall";
 
 export interface ThroughputOptions {
   alone: boolean;
@@ -100,7 +101,7 @@ async function openAccounts(url: string, pool: SignPool, count: number): Promise
       privateKey: k.privateKey,
       tx: deployTx(k, BigInt(LOCAL_ACCOUNT_CLASS_HASH)),
     })),
-    BigInt(await rpcResult<string>(url, "starknet_chainId")),
+    BigInt(await rpcCall<string>(url, "starknet_chainId")),
   );
   const deploys = signed.map((s) => ({ ...s, label: "deploy_account" }));
   await sendLanes(
@@ -111,17 +112,6 @@ async function openAccounts(url: string, pool: SignPool, count: number): Promise
   );
   await confirmAll(url, deploys);
   return keys;
-}
-
-async function rpcResult<T>(url: string, method: string, params: unknown = []): Promise<T> {
-  const response = await fetch(url, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: rpcBody(method, params),
-  });
-  const answer = (await response.json()) as { result?: T; error?: unknown };
-  if (answer.error !== undefined) throw new Error(`${method}: ${JSON.stringify(answer.error)}`);
-  return answer.result as T;
 }
 
 /** Requests per second over all lanes, each lane sending its next on the previous answer. */
@@ -210,7 +200,7 @@ export async function throughput(options: ThroughputOptions): Promise<void> {
     : "the stack (server/stack.ts --no-app)";
   try {
     const url = server.rpcUrl;
-    const chainId = BigInt(await rpcResult<string>(url, "starknet_chainId"));
+    const chainId = BigInt(await rpcCall<string>(url, "starknet_chainId"));
     if (options.generate) {
       const made = await generate({
         chainUrl: url,
@@ -219,7 +209,7 @@ export async function throughput(options: ThroughputOptions): Promise<void> {
         likes: Math.floor(options.generate.posts / 4),
         comments: Math.floor(options.generate.posts / 10),
       });
-      const blocks = await rpcResult<number>(url, "starknet_blockNumber");
+      const blocks = await rpcCall<number>(url, "starknet_blockNumber");
       console.log(
         `generated first: ${made.counts.users} users, ${made.counts.posts} posts (${made.transactions} transactions); ${blocks} blocks`,
       );

@@ -22,6 +22,7 @@ import { Account, CallData, RpcProvider, ec, hash, logger, stark, type Call } fr
 import { LIKE_FEE, paidBatchAt, socialCallAt } from "../../src/chain/contract/facts";
 import { LOCAL_ACCOUNT_CLASS_HASH, LOCAL_CONTRACT_ADDRESS } from "../../server/shared/localChain";
 import type { SignJob } from "./signWorker";
+import { rpcCall } from "../chain/rpcCall";
 
 logger.setLogLevel("FATAL");
 
@@ -44,17 +45,6 @@ const range = (xs: number[], digits = 0) => {
   const f = (x: number) => x.toFixed(digits);
   return s[0] === s[s.length - 1] ? f(s[0]) : `${f(s[0])}–${f(s[s.length - 1])}`;
 };
-
-async function post<T>(url: string, method: string, params: unknown = []): Promise<T> {
-  const res = await fetch(url, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ jsonrpc: "2.0", id: 1, method, params }),
-  });
-  const answer = (await res.json()) as { result?: T; error?: unknown };
-  if (answer.error) throw new Error(`${method}: ${JSON.stringify(answer.error)}`);
-  return answer.result as T;
-}
 
 interface RunningProcess {
   url: string;
@@ -79,7 +69,7 @@ async function startProcess(dataDir: string): Promise<RunningProcess> {
     });
     proc.once("exit", (code) => reject(new Error(`chain exited (${code}): ${out}`)));
   });
-  await post(url, "starknet_chainId");
+  await rpcCall(url, "starknet_chainId");
   return { url, proc, startMs: performance.now() - started };
 }
 
@@ -168,7 +158,7 @@ async function deployLane(url: string, index: number): Promise<Lane> {
     CallData.compile([publicKey]),
     0,
   );
-  await post(url, "devnet_mint", { address, amount: (10n ** 24n).toString() });
+  await rpcCall(url, "devnet_mint", { address, amount: (10n ** 24n).toString() });
   const provider = new RpcProvider({ nodeUrl: url, specVersion: "0.8.1" });
   const account = new Account({ provider, address, signer: privateKey, cairoVersion: "1" });
   const deployed = await account.deployAccount(
@@ -244,7 +234,7 @@ async function sendLanes(url: string, bodies: string[][]): Promise<void> {
 
 /** Grows the chain to `target` blocks; posts made count for later likes. */
 async function grow(url: string, signers: Signers, lanes: Lane[], target: number) {
-  let blocks = (await post<number>(url, "starknet_blockNumber")) + 1;
+  let blocks = (await rpcCall<number>(url, "starknet_blockNumber")) + 1;
   const perLaneFor = (n: number) => Math.max(1, Math.ceil(Math.min(n, ROUND) / lanes.length));
   let signing = target > blocks ? signRound(signers, lanes, perLaneFor(target - blocks)) : null;
   while (signing) {
@@ -253,11 +243,11 @@ async function grow(url: string, signers: Signers, lanes: Lane[], target: number
     const after = blocks + sent;
     signing = target > after ? signRound(signers, lanes, perLaneFor(target - after)) : null;
     await sendLanes(url, bodies);
-    blocks = (await post<number>(url, "starknet_blockNumber")) + 1;
+    blocks = (await rpcCall<number>(url, "starknet_blockNumber")) + 1;
     postsKnown = Number(
       BigInt(
         (
-          await post<string[]>(url, "starknet_call", {
+          await rpcCall<string[]>(url, "starknet_call", {
             request: {
               contract_address: LOCAL_CONTRACT_ADDRESS,
               entry_point_selector: hash.getSelectorFromName("get_total_posts"),
@@ -289,7 +279,7 @@ async function probe(url: string, until?: Promise<unknown>, count = 2000): Promi
   );
   while (until ? !done : times.length < count) {
     const t = performance.now();
-    await post(url, "starknet_chainId");
+    await rpcCall(url, "starknet_chainId");
     times.push(performance.now() - t);
   }
   return times;
@@ -298,16 +288,16 @@ async function probe(url: string, until?: Promise<unknown>, count = 2000): Promi
 /** Reads of old blocks: headers, receipts, traces, state updates and state at a block. */
 async function readOld(url: string, latest: number): Promise<void> {
   for (const n of [1, Math.floor(latest / 3), Math.floor(latest / 2)]) {
-    const block = await post<{ transactions: { transaction: { transaction_hash: string } }[] }>(
+    const block = await rpcCall<{ transactions: { transaction: { transaction_hash: string } }[] }>(
       url,
       "starknet_getBlockWithReceipts",
       { block_id: { block_number: n } },
     );
-    await post(url, "starknet_getStateUpdate", { block_id: { block_number: n } });
-    await post(url, "starknet_traceBlockTransactions", { block_id: { block_number: n } });
+    await rpcCall(url, "starknet_getStateUpdate", { block_id: { block_number: n } });
+    await rpcCall(url, "starknet_traceBlockTransactions", { block_id: { block_number: n } });
     const tx = block.transactions[0]?.transaction.transaction_hash;
-    if (tx) await post(url, "starknet_getTransactionReceipt", { transaction_hash: tx });
-    await post(url, "starknet_call", {
+    if (tx) await rpcCall(url, "starknet_getTransactionReceipt", { transaction_hash: tx });
+    await rpcCall(url, "starknet_call", {
       request: {
         contract_address: LOCAL_CONTRACT_ADDRESS,
         entry_point_selector: hash.getSelectorFromName("get_total_posts"),
@@ -364,7 +354,7 @@ async function measure(
     row.idle.push(percentiles(await probe(current.url)));
     for (const lane of lanes)
       lane.nonce = BigInt(
-        await post<string>(current.url, "starknet_getNonce", {
+        await rpcCall<string>(current.url, "starknet_getNonce", {
           block_id: "latest",
           contract_address: lane.address,
         }),
@@ -443,7 +433,7 @@ async function main() {
     for (const size of SIZES) {
       const t = performance.now();
       if (size > 0) await grow(running.url, signers, lanes, size);
-      const blocks = (await post<number>(running.url, "starknet_blockNumber")) + 1;
+      const blocks = (await rpcCall<number>(running.url, "starknet_blockNumber")) + 1;
       console.log(
         `${blocks} blocks (made in ${((performance.now() - t) / 1000).toFixed(0)} s); measuring, load avg ${loadavg()}`,
       );
