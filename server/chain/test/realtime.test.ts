@@ -16,13 +16,13 @@ import {
   deployAccount,
   fields,
   signedInvoke,
-  rpcBatch,
   rpcCall,
   sendUnchecked,
   socialCall,
   startTestChain,
   type TestChain,
 } from "./helpers";
+import { createBlock, createBlocks, until } from "./blockMaking";
 import { openWs, type WsClient } from "./wsClient";
 
 /**
@@ -53,26 +53,6 @@ const HEADER_KEYS = [
 
 const mint = (chain: TestChain, address = "0x1234") =>
   rpcCall<{ tx_hash: string }>(chain.rpcUrl, "devnet_mint", { address, amount: 1000 });
-const createBlock = (chain: TestChain) => rpcCall(chain.rpcUrl, "devnet_createBlock");
-/** Makes `count` empty blocks in one request (one flush to disk). */
-const createBlocks = (chain: TestChain, count: number) =>
-  rpcBatch(
-    chain.rpcUrl,
-    Array.from({ length: count }, (_, i) => ({
-      jsonrpc: "2.0",
-      id: i,
-      method: "devnet_createBlock",
-    })),
-  );
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i += 1) {
-    if (check()) return;
-    await sleep(10);
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
-
 describe("the WebSocket API", () => {
   let chain: TestChain;
   let ws: WsClient;

@@ -5,28 +5,9 @@ import assert from "node:assert/strict";
 import http from "node:http";
 import { after, before, describe, test } from "node:test";
 import { setTimeout as sleep } from "node:timers/promises";
-import { FAST_WAIT, rpcBatch, rpcCall, startTestChain, type TestChain } from "./helpers";
+import { FAST_WAIT, startTestChain, type TestChain } from "./helpers";
+import { createBlock, createBlocks, until } from "./blockMaking";
 import { openWs } from "./wsClient";
-
-const createBlock = (chain: TestChain) => rpcCall(chain.rpcUrl, "devnet_createBlock");
-/** Makes `count` empty blocks in one request (one flush to disk). */
-const createBlocks = (chain: TestChain, count: number) =>
-  rpcBatch(
-    chain.rpcUrl,
-    Array.from({ length: count }, (_, i) => ({
-      jsonrpc: "2.0",
-      id: i,
-      method: "devnet_createBlock",
-    })),
-  );
-
-async function until(check: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 500; i += 1) {
-    if (check()) return;
-    await sleep(10);
-  }
-  assert.fail(`timed out waiting for ${what}`);
-}
 
 describe("the WebSocket upgrade", () => {
   let chain: TestChain;
