@@ -1,5 +1,5 @@
 import { createElement, useEffect, useState, type ComponentType } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 
 /** A script of the web export fetched on demand: one fetch, again after a failure. */
 export type Chunk<M> = { loaded: () => M | null; load: () => Promise<M> };
@@ -26,7 +26,7 @@ type State<M> = { module: M | null; failed: boolean };
 
 /**
  * A component whose code is in a chunk: drawn at once when the chunk has loaded, else
- * nothing until it has. A failed fetch is logged and offers to try again.
+ * a spinner until it has. A failed fetch is logged and offers to try again.
  */
 export function fromChunk<M, P extends object>(
   source: Chunk<M>,
@@ -54,7 +54,12 @@ export function fromChunk<M, P extends object>(
       };
     }, [state]);
     if (state.module !== null) return createElement(pick(state.module), props);
-    if (!state.failed) return null;
+    if (!state.failed)
+      return (
+        <View style={styles.failed}>
+          <ActivityIndicator accessibilityLabel="Loading" color="#1d9bf0" />
+        </View>
+      );
     return (
       <View style={styles.failed}>
         <Text style={styles.text}>{CHUNK_FAILED}</Text>

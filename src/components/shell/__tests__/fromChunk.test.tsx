@@ -19,15 +19,17 @@ function controlledChunk() {
 }
 
 describe("fromChunk", () => {
-  test("draws nothing until the chunk has loaded, then the screen; later drawings draw at once", async () => {
+  test("draws a spinner until the chunk has loaded, then the screen; later drawings draw at once", async () => {
     const { source, fetchChunk, fetches } = controlledChunk();
     const Drawn = fromChunk(source, (m) => m.Greeting);
     expect(fetchChunk).not.toHaveBeenCalled();
 
     const first = render(<Drawn name="Ada" />);
     expect(screen.queryByText(/Hello/)).toBeNull();
+    expect(screen.getByLabelText("Loading")).toBeOnTheScreen();
     await act(async () => fetches[0].resolve({ Greeting }));
     expect(screen.getByText("Hello Ada")).toBeOnTheScreen();
+    expect(screen.queryByLabelText("Loading")).toBeNull();
     first.unmount();
 
     render(<Drawn name="Bo" />);
