@@ -28,8 +28,9 @@ describe("a notice when another screen comes up", () => {
     ],
     ["a transaction still under way", showProcessing, 10_000, "Processing Transaction..."],
   ])("%s", (_case, show, msLater, left) => {
-    const shownAt = Date.now();
     show();
+    // Read after the notice is up, so that it has been on show at least `msLater`.
+    const shownAt = Date.now();
     dismissNoticeOnNavigation(shownAt + msLater);
     expect(currentNotice(shownAt + msLater)?.text1 ?? null).toBe(left);
   });
