@@ -16,23 +16,14 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { parseArgs } from "node:util";
-import {
-  Account,
-  CallData,
-  RpcProvider,
-  ec,
-  hash,
-  logger,
-  stark,
-  type Call,
-  type ResourceBoundsBN,
-} from "starknet";
+import { Account, RpcProvider, logger, type Call, type ResourceBoundsBN } from "starknet";
 import { socialCallAt } from "../../src/chain/contract/facts";
 import { SignPool } from "../../server/seed/bulk/signPool";
 import { invokeTx } from "../../server/seed/bulk/transactions";
-import { LOCAL_ACCOUNT_CLASS_HASH, LOCAL_CONTRACT_ADDRESS } from "../../server/shared/localChain";
+import { LOCAL_CONTRACT_ADDRESS } from "../../server/shared/localChain";
 import { startChild } from "./child";
 import { throughput } from "./throughput";
+import { deployFundedAccount, type FundedAccount } from "./fundedAccount";
 import { rpcCall } from "./rpcCall";
 
 logger.setLogLevel("FATAL");
@@ -55,44 +46,10 @@ async function child(
   return { url: match, proc };
 }
 
-interface Signer {
-  address: string;
-  privateKey: string;
-  account: Account;
-}
+type Signer = FundedAccount;
 
-async function deploy(provider: RpcProvider, rpcUrl: string): Promise<Signer> {
-  const privateKey = stark.randomAddress();
-  const publicKey = ec.starkCurve.getStarkKey(privateKey);
-  const address = hash.calculateContractAddressFromHash(
-    publicKey,
-    LOCAL_ACCOUNT_CLASS_HASH,
-    CallData.compile([publicKey]),
-    0,
-  );
-  await rpcCall(rpcUrl, "devnet_mint", {
-    address,
-    amount: "1000000000000000000000",
-  });
-  const account = new Account({
-    provider,
-    address,
-    signer: privateKey,
-    cairoVersion: "1",
-  });
-  const deployed = await account.deployAccount(
-    {
-      classHash: LOCAL_ACCOUNT_CLASS_HASH,
-      constructorCalldata: [publicKey],
-      addressSalt: publicKey,
-    },
-    { tip: 0 },
-  );
-  await provider.waitForTransaction(deployed.transaction_hash, {
-    retryInterval: 5,
-  });
-  return { address, privateKey, account };
-}
+const deploy = (provider: RpcProvider, rpcUrl: string): Promise<Signer> =>
+  deployFundedAccount(provider, rpcUrl, "1000000000000000000000");
 
 /** Sends every lane's bodies, each after the one before it is answered; invokes per second. */
 async function lanes(

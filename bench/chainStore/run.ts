@@ -18,10 +18,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
-import { Account, CallData, RpcProvider, ec, hash, logger, stark, type Call } from "starknet";
+import { RpcProvider, hash, logger, type Call } from "starknet";
 import { LIKE_FEE, paidBatchAt, socialCallAt } from "../../src/chain/contract/facts";
-import { LOCAL_ACCOUNT_CLASS_HASH, LOCAL_CONTRACT_ADDRESS } from "../../server/shared/localChain";
+import { LOCAL_CONTRACT_ADDRESS } from "../../server/shared/localChain";
 import type { SignJob } from "./signWorker";
+import { deployFundedAccount } from "../chain/fundedAccount";
 import { rpcCall } from "../chain/rpcCall";
 
 logger.setLogLevel("FATAL");
@@ -150,26 +151,8 @@ interface Lane {
 }
 
 async function deployLane(url: string, index: number): Promise<Lane> {
-  const privateKey = stark.randomAddress();
-  const publicKey = ec.starkCurve.getStarkKey(privateKey);
-  const address = hash.calculateContractAddressFromHash(
-    publicKey,
-    LOCAL_ACCOUNT_CLASS_HASH,
-    CallData.compile([publicKey]),
-    0,
-  );
-  await rpcCall(url, "devnet_mint", { address, amount: (10n ** 24n).toString() });
   const provider = new RpcProvider({ nodeUrl: url, specVersion: "0.8.1" });
-  const account = new Account({ provider, address, signer: privateKey, cairoVersion: "1" });
-  const deployed = await account.deployAccount(
-    {
-      classHash: LOCAL_ACCOUNT_CLASS_HASH,
-      constructorCalldata: [publicKey],
-      addressSalt: publicKey,
-    },
-    { tip: 0 },
-  );
-  await provider.waitForTransaction(deployed.transaction_hash, { retryInterval: 5 });
+  const { address, privateKey } = await deployFundedAccount(provider, url, (10n ** 24n).toString());
   return { index, address, privateKey, nonce: 1n, registered: false };
 }
 
