@@ -1,6 +1,15 @@
 import type { Account, Call, ResourceBoundsBN } from "starknet";
 
 import { AsciiError } from "./calldata";
+import { isRecord } from "./isRecord";
+import {
+  isNodeRefusal,
+  settleLostAnswer,
+  signInvoke,
+  UnsettledSend,
+  type LostAnswerOptions,
+  type SignedInvoke,
+} from "./send";
 import { provider as sharedProvider } from "./config";
 import { weiToEth } from "./codecs";
 import { realtime } from "./realtime/shared";
@@ -48,25 +57,57 @@ export const FREE = "0.00";
 /** A write refused while its calls were built: one of its texts is not plain ASCII. */
 export const isUnstorableText = (error: unknown): boolean => error instanceof AsciiError;
 
+/** Told about a send as it goes: the signed transaction before it leaves. */
+export type SendWatch = {
+  signed?: (signed: { hash: string; nonce: bigint }) => Promise<void> | void;
+  lookups?: LostAnswerOptions;
+};
+
 /**
  * Signs and sends a call or batch. With an estimate, the bounds the user confirmed
- * are the ones signed; without one starknet.js estimates again.
+ * are the ones signed; without one they are estimated first. The hash is known before
+ * the invoke leaves: when the node's answer is lost (or makes no sense), the node is
+ * asked about that hash before anything is reported, so a transaction it took is
+ * followed as sent and never signed again. Throws the send's error when the node
+ * refused it or does not hold it, and `UnsettledSend` when it could not be asked.
  */
 export async function sendCalls(
   account: Account,
   calls: Calls,
   estimate?: FeeEstimate,
+  watch: SendWatch = {},
 ): Promise<string> {
-  const result = await account.execute(
-    calls,
-    estimate ? { ...NO_TIP, resourceBounds: estimate.resourceBounds } : NO_TIP,
-  );
-  // A node that answers without a hash has not taken the transaction: never report it as sent.
-  const hash: unknown = result?.transaction_hash;
+  const bounds = (estimate ?? (await estimateFee(account, calls))).resourceBounds;
+  const signed = await signInvoke(account, calls, bounds);
+  await watch.signed?.(signed);
+  let answer: unknown;
+  try {
+    answer = await signed.send();
+  } catch (error) {
+    if (isNodeRefusal(error)) throw error;
+    return settled(account, signed, error, watch);
+  }
+  const hash: unknown = isRecord(answer) ? answer.transaction_hash : undefined;
+  // An answer without a hash proves nothing either way: the node is asked as for a lost one.
   if (typeof hash !== "string" || !/^0x[0-9a-f]+$/i.test(hash)) {
-    throw new Error("The node did not accept the transaction");
+    return settled(account, signed, new Error("The node did not accept the transaction"), watch);
+  }
+  if (BigInt(hash) !== BigInt(signed.hash)) {
+    console.log("The node names the transaction", hash, "not", signed.hash);
   }
   return hash;
+}
+
+async function settled(
+  account: Account,
+  signed: SignedInvoke,
+  error: unknown,
+  watch: SendWatch,
+): Promise<string> {
+  const outcome = await settleLostAnswer(account, signed, watch.lookups);
+  if (outcome === "sent") return signed.hash;
+  if (outcome === "not-sent") throw error;
+  throw new UnsettledSend(signed.hash, signed.nonce, error);
 }
 
 /**

@@ -129,22 +129,35 @@ test("writableAccount needs account, contract and readiness", () => {
   expect(writableAccount({ account: fan, contract: social, isReady: false })).toBeNull();
 });
 
-test("a node that takes the transaction without giving a hash makes the send fail", async () => {
-  // In front of the real chain: every answer passes, but the invoke's result comes back empty.
+type Lossy = "empty-result" | "drop-answer" | "drop-request";
+
+/**
+ * A node in front of the real chain that spoils the invoke's answer: gives an empty
+ * result, takes the invoke and then drops the connection, or drops it unsent.
+ */
+async function lossyAccount(fault: Lossy, signer: Account) {
   const upstream = new URL(chain.nodeUrl);
   const server = http.createServer((req, res) => {
     let body = "";
     req.on("data", (c: Buffer) => (body += c.toString("utf8")));
     req.on("end", () => {
+      const invoke = body.includes("starknet_addInvokeTransaction");
+      if (invoke && fault === "drop-request") {
+        req.socket.destroy();
+        return;
+      }
       const out = http.request(
         { host: upstream.hostname, port: upstream.port, path: upstream.pathname, method: "POST" },
         (answer) => {
           let text = "";
           answer.on("data", (c: Buffer) => (text += c.toString("utf8")));
           answer.on("end", () => {
-            const asked = JSON.parse(body) as { method?: string };
+            if (invoke && fault === "drop-answer") {
+              req.socket.destroy();
+              return;
+            }
             const reply = JSON.parse(text) as Record<string, unknown>;
-            if (asked.method === "starknet_addInvokeTransaction") reply.result = {};
+            if (invoke) reply.result = {};
             res.writeHead(200, { "Content-Type": "application/json" });
             res.end(JSON.stringify(reply));
           });
@@ -155,23 +168,62 @@ test("a node that takes the transaction without giving a hash makes the send fai
     });
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  try {
-    const { port } = server.address() as { port: number };
-    const provider = new RpcProvider({
-      nodeUrl: `http://127.0.0.1:${port}/rpc/v0_8`,
-      specVersion: "0.8.1",
-      baseFetch: nodeFetch as unknown as typeof fetch,
-    });
-    const viaLossyNode = new Account({
-      provider,
-      address: fan.address,
-      signer: fan.signer,
-      cairoVersion: "1",
-    });
-    await expect(
-      sendCalls(viaLossyNode, socialCall("create_post", { content: "lost", images: "" })),
-    ).rejects.toThrow("The node did not accept the transaction");
-  } finally {
-    await new Promise((resolve) => server.close(resolve));
-  }
+  const { port } = server.address() as { port: number };
+  const provider = new RpcProvider({
+    nodeUrl: `http://127.0.0.1:${port}/rpc/v0_8`,
+    specVersion: "0.8.1",
+    baseFetch: nodeFetch as unknown as typeof fetch,
+  });
+  const account = new Account({
+    provider,
+    address: signer.address,
+    signer: signer.signer,
+    cairoVersion: "1",
+  });
+  return { account, close: () => new Promise((resolve) => server.close(resolve)) };
+}
+
+const totalPosts = async () => Number(await social.call("get_total_posts", []));
+
+test("the hash computed before sending is the one the node gives", async () => {
+  const signed: string[] = [];
+  const hash = await sendCalls(
+    fan,
+    socialCall("create_post", { content: "hashed", images: "" }),
+    undefined,
+    { signed: (s) => void signed.push(s.hash) },
+  );
+  expect(signed).toEqual([`0x${BigInt(hash).toString(16)}`]);
+  expect(await waitOn(hash)).toEqual({ ok: true });
 });
+
+test.each([
+  ["takes the invoke and answers without a hash", "empty-result", true],
+  ["takes the invoke and drops the answer", "drop-answer", true],
+  ["drops the invoke before the chain sees it", "drop-request", false],
+] as const)(
+  "a node that %s: the send is looked up, never reported the wrong way",
+  async (_what, fault, onChain) => {
+    const lossy = await lossyAccount(fault, fan);
+    const before = await totalPosts();
+    const nonce = BigInt(await fan.getNonce());
+    try {
+      const sending = sendCalls(
+        lossy.account,
+        socialCall("create_post", { content: `lost ${fault}`, images: "" }),
+        undefined,
+        { lookups: { waits: [0, 50] } },
+      );
+      if (onChain) {
+        const hash = await sending;
+        expect(await waitOn(hash)).toEqual({ ok: true });
+      } else {
+        await expect(sending).rejects.toThrow();
+      }
+    } finally {
+      await lossy.close();
+    }
+    expect(await totalPosts()).toBe(before + (onChain ? 1 : 0));
+    expect(BigInt(await fan.getNonce())).toBe(nonce + (onChain ? 1n : 0n));
+  },
+);
