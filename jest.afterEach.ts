@@ -10,3 +10,10 @@ afterEach(() => {
   const notices: typeof import("./src/platform/notices") = require("./src/platform/notices");
   notices.hideNotice();
 });
+
+// Writes kept in flight by one test (a fake send never settles) must not hold the next
+// test's same calls back.
+afterEach(() => {
+  const pending: typeof import("./src/chain/pendingWrites") = require("./src/chain/pendingWrites");
+  pending.resetPendingForTests();
+});

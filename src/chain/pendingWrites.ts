@@ -95,9 +95,10 @@ export async function notePending(record: PendingWrite): Promise<void> {
   await save();
 }
 
-export async function markPending(hash: string, state: PendingState): Promise<void> {
+/** A kept write moved on; `known` is the hash the node gave, where it names it otherwise. */
+export async function markPending(hash: string, state: PendingState, known = hash): Promise<void> {
   await load();
-  records = records.map((r) => (r.hash === hash ? { ...r, state } : r));
+  records = records.map((r) => (r.hash === hash ? { ...r, state, hash: known } : r));
   await save();
 }
 
@@ -137,6 +138,7 @@ export function endWriteSession(): void {
 
 /** Forgets what was read (tests start from the stored item). */
 export function resetPendingForTests(): void {
+  void plainStore.remove([PENDING_WRITES]).catch(() => undefined);
   records = [];
   loading = null;
   saving = Promise.resolve();

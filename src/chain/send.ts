@@ -4,7 +4,6 @@ import {
   RpcError,
   stark,
   transaction,
-  TransactionType,
   type Account,
   type Call,
   type ResourceBoundsBN,
@@ -49,7 +48,11 @@ const isNotFound = (error: unknown): boolean =>
 
 const normalHash = (hash: string): string => `0x${BigInt(hash).toString(16)}`;
 
-/** Signs `calls` with the given bounds (tip 0) and computes the signed transaction's hash. */
+/**
+ * Fixes the invoke of `calls` with the given bounds (tip 0) at the account's current
+ * nonce and computes its hash with starknet.js; `send` has the account sign and send
+ * exactly that transaction (same nonce, bounds and calldata, so the same hash).
+ */
 export async function signInvoke(
   account: Account,
   calls: Call | Call[],
@@ -57,17 +60,18 @@ export async function signInvoke(
 ): Promise<SignedInvoke> {
   const details = { ...stark.v3Details({ tip: 0n }), resourceBounds };
   const list = [calls].flat();
-  const [invocation] = await account.accountInvocationsFactory(
-    [{ type: TransactionType.INVOKE, payload: list }],
-    { ...details, versions: [ETransactionVersion3.V3], skipValidate: false },
-  );
-  // The same fields the signer hashed: the account's execute calldata and the details.
+  const [nonce, chainId, cairoVersion] = await Promise.all([
+    account.getNonce(),
+    account.getChainId(),
+    account.getCairoVersion(),
+  ]);
+  // The fields the signer hashes: the account's execute calldata and the v3 details.
   const hash = txHash.calculateInvokeTransactionHash({
     senderAddress: account.address,
     version: ETransactionVersion3.V3,
-    compiledCalldata: transaction.getExecuteCalldata(list, await account.getCairoVersion()),
-    chainId: await account.getChainId(),
-    nonce: invocation.nonce,
+    compiledCalldata: transaction.getExecuteCalldata(list, cairoVersion),
+    chainId,
+    nonce,
     accountDeploymentData: details.accountDeploymentData,
     nonceDataAvailabilityMode: stark.intDAM(details.nonceDataAvailabilityMode),
     feeDataAvailabilityMode: stark.intDAM(details.feeDataAvailabilityMode),
@@ -77,21 +81,8 @@ export async function signInvoke(
   });
   return {
     hash: normalHash(hash),
-    nonce: BigInt(invocation.nonce),
-    send: () =>
-      account.invokeFunction(
-        {
-          contractAddress: invocation.contractAddress,
-          calldata: invocation.calldata,
-          signature: invocation.signature,
-        },
-        {
-          ...details,
-          resourceBounds,
-          nonce: invocation.nonce,
-          version: invocation.version,
-        },
-      ),
+    nonce: BigInt(nonce),
+    send: () => account.execute(calls, { tip: 0n, resourceBounds, nonce }),
   };
 }
 
@@ -99,6 +90,8 @@ export type LostAnswerOptions = {
   /** Waits between the looks at the node, in milliseconds. */
   waits?: number[];
   sleep?: (ms: number) => Promise<void>;
+  /** Between the rounds of looks at a node that could not be asked. */
+  every?: number;
 };
 
 const LOOKUP_WAITS = [0, 1000, 2000, 4000];
@@ -141,6 +134,28 @@ export async function settleLostAnswer(
     } catch {
       // Unreachable again: look once more after the next wait.
     }
+  }
+  return "unknown";
+}
+
+/** Between the looks at a node that could not be asked. */
+export const RELOOK_MS = 3000;
+
+/**
+ * Keeps asking about a signed invoke until the node can tell whether it holds it, or
+ * `alive` turns false (sign-out): then "unknown", and the kept record waits for the
+ * next start.
+ */
+export async function keepLooking(
+  node: Lookup,
+  signed: Pick<SignedInvoke, "hash" | "nonce">,
+  alive: () => boolean,
+  { sleep = pause, every = RELOOK_MS, waits = [0, 1000] }: LostAnswerOptions = {},
+): Promise<LostAnswerOutcome> {
+  while (alive()) {
+    const outcome = await settleLostAnswer(node, signed, { waits, sleep });
+    if (outcome !== "unknown") return outcome;
+    await sleep(every);
   }
   return "unknown";
 }

@@ -8,6 +8,7 @@ import type { SocialReader } from "../chain/resources/reader";
 import { readUser } from "../chain/resources/users";
 import type { User } from "../chain/types";
 import { useRealtimeSession } from "../hooks/useRealtimeSession";
+import { useResumeWrites } from "../hooks/useResumeWrites";
 import { readStoredKeys } from "./storedItems";
 
 export type AppContextValue = {
@@ -77,6 +78,8 @@ export function AppProvider({ children }: { children: ReactNode }) {
 
   // The node's socket is open while an account is signed in and the app is in front.
   useRealtimeSession(session.address);
+  // Writes of an earlier run still in flight are followed to their end.
+  useResumeWrites(session.account, session.address);
 
   const { contract } = session;
   const viewUser = useCallback(

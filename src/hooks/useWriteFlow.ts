@@ -11,8 +11,18 @@ import {
   type ReceiptOutcome,
   type ReceiptWaiter,
 } from "../chain/write";
+import {
+  callsKey,
+  forgetPending,
+  markPending,
+  notePending,
+  undecidedFor,
+  writeSession,
+} from "../chain/pendingWrites";
+import { keepLooking, UnsettledSend, type LostAnswerOptions } from "../chain/send";
 import { useAppContext } from "../context/AppContext";
 import { hideNotice, PROCESSING, showNotice, showStickyNotice } from "../platform/notices";
+import { NOT_CONFIRMED, NOT_SENT, STILL_CONFIRMING } from "./writeTexts";
 
 // The one flow of every write: build the calls, estimate them, show the fee sheet,
 // send on "Continue" with the screen's notices, and follow the receipt. A screen
@@ -148,12 +158,13 @@ function watchReceipt(
   failureTitle: string,
   undo?: () => void,
   waiter?: ReceiptWaiter,
+  live: () => boolean = () => true,
 ): Promise<ReceiptOutcome> {
   return waitForOutcome(hash, waiter).then((outcome) => {
     if (!outcome.ok) {
       console.log(`${failureTitle}: transaction reverted:`, outcome.reason);
       undo?.();
-      showNotice("error", failureTitle, outcome.reason);
+      if (live()) showNotice("error", failureTitle, outcome.reason);
     }
     return outcome;
   });
@@ -170,9 +181,17 @@ export const followReceipt = (
 export type WriteFlowOptions = {
   /** Where receipts are awaited; the shared provider by default. */
   waiter?: ReceiptWaiter;
+  /** How a send whose answer was lost is looked up (tests make the waits short). */
+  lookups?: LostAnswerOptions;
 };
 
 type Chosen<M> = { kind: keyof M; target: M[keyof M] } | null;
+
+/**
+ * How a "Continue" ended: sent (its hash, and whether the node could not yet say it holds
+ * it), the calls changed since their estimate, or nothing sent.
+ */
+type Sent = { hash: string; unsettled: UnsettledSend | null } | "estimate-again" | null;
 
 /**
  * One screen's writes on one fee sheet. The handlers keep their identity across
@@ -270,12 +289,13 @@ export function useWriteFlow<M>(
 
   /** Signs and sends the chosen write; resolves once the send has settled. */
   const send = useCallback(
-    async (picked: NonNullable<Chosen<M>>): Promise<string | null> => {
+    async (picked: NonNullable<Chosen<M>>): Promise<Sent> => {
       const { kind, target } = picked;
       const write: WriteAction<M[keyof M]> = latest.current.actions[kind];
       const closesAfter = write.closes === "after-send";
       const closesOnSuccess = write.closes === "on-success";
-      const account = writableAccount(latest.current.ctx);
+      const { ctx } = latest.current;
+      const account = writableAccount(ctx);
       // A sheet that closes after the send stays open, so the user can fix the inputs.
       if (!account || (write.ready && !write.ready(target))) {
         if (!closesAfter && !closesOnSuccess) setSheet(null);
@@ -285,8 +305,11 @@ export function useWriteFlow<M>(
       const closeSheet = () => {
         if (chosen.current === picked) setSheet(null);
       };
+      const session = writeSession();
+      const live = () => session === writeSession();
       const fail = (error: unknown) => {
         console.log(write.failure.log, error);
+        if (!live()) return;
         hideNotice();
         showNotice("error", write.failure.title, textOf(write.failure.message, error));
         if (!closesOnSuccess) closeSheet();
@@ -302,13 +325,56 @@ export function useWriteFlow<M>(
       if (!confirmed) {
         // Never signed without fees shown for exactly these calls: while their estimate
         // runs nothing is sent; when the inputs changed since, they are estimated first.
-        if (!estimatingNow.current) void start(kind, target);
+        return estimatingNow.current ? null : "estimate-again";
+      }
+      const key = callsKey(calls);
+      const signer = ctx.address ?? account.address;
+      if (await undecidedFor(signer, key)) {
+        // The same calls were signed before and may still land: never paid twice.
+        hideNotice();
+        showNotice("error", STILL_CONFIRMING.title, STILL_CONFIRMING.message);
         return null;
       }
       if (!closesAfter && !closesOnSuccess) closeSheet();
+      const successMessage = (): string => {
+        const { message } = write.success;
+        return typeof message === "string" ? message : message(target);
+      };
+      let unsettled: UnsettledSend | null = null;
       const sendOnce = async (): Promise<string> => {
         showStickyNotice(write.processing?.title ?? PROCESSING);
-        const hash = await sendCalls(account, calls, confirmed);
+        let hash: string;
+        let signedHash: string | null = null;
+        try {
+          hash = await sendCalls(account, calls, confirmed, {
+            lookups: latest.current.options.lookups,
+            // Kept on the device before it leaves, so a reload can follow it.
+            signed: (signed) => {
+              signedHash = signed.hash;
+              return notePending({
+                hash: signed.hash,
+                nonce: signed.nonce.toString(),
+                address: signer,
+                calls: key,
+                state: "signed",
+                success: { title: write.success.title, message: successMessage() },
+                failureTitle: write.failure.title,
+                at: Date.now(),
+              });
+            },
+          });
+        } catch (error) {
+          if (!(error instanceof UnsettledSend)) {
+            // Refused or known not to be there: nothing of it can land.
+            if (signedHash !== null) await forgetPending(signedHash);
+            throw error;
+          }
+          // Neither sent nor failed: the optimistic change stays while it is settled.
+          unsettled = error;
+          void markPending(error.hash, "unsettled");
+          return error.hash;
+        }
+        if (signedHash !== null) void markPending(signedHash, "sent", hash);
         console.log(write.sent, hash);
         return hash;
       };
@@ -323,18 +389,23 @@ export function useWriteFlow<M>(
         fail(error);
         return null;
       }
+      if (!hash) return null;
+      if (unsettled !== null) {
+        if (live()) {
+          hideNotice();
+          showNotice("info", NOT_CONFIRMED.title, NOT_CONFIRMED.message);
+          closeSheet();
+        }
+        return { hash, unsettled };
+      }
+      if (!live()) return { hash, unsettled: null };
       hideNotice();
-      const { message } = write.success;
-      showNotice(
-        "success",
-        write.success.title,
-        typeof message === "string" ? message : message(target),
-      );
-      write.onSuccess?.(target, hash ?? "");
+      showNotice("success", write.success.title, successMessage());
+      write.onSuccess?.(target, hash);
       if (closesAfter || closesOnSuccess) closeSheet();
-      return hash ?? null;
+      return { hash, unsettled: null };
     },
-    [held, start],
+    [held],
   );
 
   const confirm = useCallback(async (): Promise<void> => {
@@ -345,19 +416,52 @@ export function useWriteFlow<M>(
     const write: WriteAction<M[keyof M]> = latest.current.actions[picked.kind];
     // What takes the optimistic change back if the transaction reverts later.
     const undo = write.undo?.(picked.target);
-    let hash: string | null;
+    let sent: Sent;
     try {
-      hash = await send(picked);
+      sent = await send(picked);
     } finally {
       sendingNow.current = false;
       setSending(false);
     }
-    if (!hash) return;
+    // The inputs changed since the estimate: estimate them; the sheet shows the new fees.
+    if (sent === "estimate-again") {
+      void start(picked.kind, picked.target);
+      return;
+    }
+    if (!sent) return;
 
     const { target } = picked;
-    const { waiter } = latest.current.options;
+    const { options } = latest.current;
+    const { waiter } = options;
+    const session = writeSession();
+    const live = () => session === writeSession();
+    const account = writableAccount(latest.current.ctx);
+    const { hash } = sent;
+    if (sent.unsettled && account) {
+      const outcome = await keepLooking(account, sent.unsettled, live, options.lookups);
+      if (outcome === "unknown") return;
+      if (outcome === "not-sent") {
+        void forgetPending(hash);
+        console.log(write.failure.log, sent.unsettled);
+        undo?.();
+        if (live()) showNotice("error", write.failure.title, NOT_SENT);
+        return;
+      }
+      void markPending(hash, "sent");
+      if (live()) {
+        const { message } = write.success;
+        showNotice(
+          "success",
+          write.success.title,
+          typeof message === "string" ? message : message(target),
+        );
+        write.onSuccess?.(target, hash);
+      }
+    }
     if (write.receipt === "await") {
       const outcome = await waitForOutcome(hash, waiter);
+      void forgetPending(hash);
+      if (!live()) return;
       if (outcome.ok) {
         write.onAccepted?.(target);
       } else {
@@ -367,10 +471,11 @@ export function useWriteFlow<M>(
       }
       return;
     }
-    void watchReceipt(hash, write.failure.title, undo, waiter).then((outcome) => {
-      if (outcome.ok) write.onAccepted?.(target);
+    void watchReceipt(hash, write.failure.title, undo, waiter, live).then((outcome) => {
+      void forgetPending(hash);
+      if (outcome.ok && live()) write.onAccepted?.(target);
     });
-  }, [send]);
+  }, [send, start]);
 
   const close = useCallback(() => setSheet(null), []);
   const onConfirm = useCallback(() => void confirm(), [confirm]);

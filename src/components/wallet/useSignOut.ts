@@ -1,6 +1,7 @@
 import { useCallback } from "react";
 import { useRouter } from "expo-router";
 
+import { endWriteSession } from "../../chain/pendingWrites";
 import { useAppContext } from "../../context/AppContext";
 import { removeWallet } from "../../context/storedItems";
 import { showAlert } from "../../platform/dialogs";
@@ -24,6 +25,8 @@ export function useSignOut(): () => Promise<void> {
       showAlert("Error", "Could not log out. Please try again");
       return;
     }
+    // A signed send cannot be recalled, but its outcome is not told to the next screen.
+    endWriteSession();
     clearAccount();
     usePostStore.getState().reset();
     router.replace("/login");

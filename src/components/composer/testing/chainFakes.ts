@@ -4,23 +4,26 @@ import { act } from "@testing-library/react-native";
 import type { Call } from "starknet";
 
 import type { AppContextValue } from "../../../context/AppContext";
+import { FAKE_BOUNDS, signingFacts } from "../../../testing/accountFake";
 import { appContext } from "../../../testing/appContext";
 
 export const ACCOUNT_ADDRESS = "0x123abc";
 export const TX_HASH = "0xfeed";
 
-export type FakeAccount = { estimateInvokeFee: jest.Mock; execute: jest.Mock };
+export type FakeAccount = ReturnType<typeof signingFacts> & {
+  address: string;
+  estimateInvokeFee: jest.Mock;
+  execute: jest.Mock;
+};
 
 export function fakeAccount(): FakeAccount {
   return {
+    address: ACCOUNT_ADDRESS,
+    ...signingFacts(),
     estimateInvokeFee: jest.fn(async () => ({
       overall_fee: 123456789000000n,
       unit: "FRI",
-      resourceBounds: {
-        l1_gas: { max_amount: 1n, max_price_per_unit: 1n },
-        l2_gas: { max_amount: 1n, max_price_per_unit: 1n },
-        l1_data_gas: { max_amount: 1n, max_price_per_unit: 1n },
-      },
+      resourceBounds: FAKE_BOUNDS,
     })),
     execute: jest.fn(async () => ({ transaction_hash: TX_HASH })),
   };

@@ -5,6 +5,7 @@ import { CONTRACT_ADDRESS, LIKE_FEE, STRK_ADDRESS, provider } from "../../../cha
 import { AppContext } from "../../../context/AppContext";
 import { initialPostState, usePostStore } from "../../../store/postStore";
 import { VantoroHomepage } from "../VantoroHomepage";
+import { FAKE_BOUNDS } from "../../../testing/accountFake";
 import {
   ME,
   OTHER,
@@ -250,7 +251,7 @@ describe("like", () => {
     expect(logSpy).toHaveBeenCalledWith("Transaction sent!", "0xfeed");
     expect(account.execute).toHaveBeenCalledWith(
       expect.any(Array),
-      expect.objectContaining({ resourceBounds: {} }),
+      expect.objectContaining({ resourceBounds: FAKE_BOUNDS }),
     );
   });
 

@@ -5,6 +5,7 @@ import { render } from "@testing-library/react-native";
 import type { User } from "../../../chain/types";
 import { felt, userRecord } from "../../../testing/records";
 import { AppContext, type AppContextValue } from "../../../context/AppContext";
+import { FAKE_BOUNDS, signingFacts } from "../../../testing/accountFake";
 import { appContext } from "../../../testing/appContext";
 import type { RawPostView } from "../../../store/feedPost";
 
@@ -95,10 +96,11 @@ export const OVERALL_FEE = 123456789012345n;
 export function fakeAccount() {
   return {
     address: ME,
+    ...signingFacts(),
     estimateInvokeFee: jest.fn(async () => ({
       overall_fee: OVERALL_FEE,
       unit: "FRI",
-      resourceBounds: {},
+      resourceBounds: FAKE_BOUNDS,
     })),
     execute: jest.fn(async () => ({ transaction_hash: "0xfeed" })),
   };

@@ -18,6 +18,7 @@ import {
 import { players } from "../testing/videoMock";
 
 import { quietScreenTest } from "../testing/screenTest";
+import { FAKE_BOUNDS } from "../../../testing/accountFake";
 
 jest.mock("react-native-toast-message", () => require("../../post/testing/toastMock"));
 jest.mock("expo-video", () => require("../testing/videoMock"));
@@ -148,7 +149,7 @@ describe("reel like", () => {
     const gate = deferred();
     chain.account.estimateInvokeFee.mockImplementationOnce(async () => {
       await gate.promise;
-      return { overall_fee: 123456789012345n, unit: "FRI", resourceBounds: {} };
+      return { overall_fee: 123456789012345n, unit: "FRI", resourceBounds: FAKE_BOUNDS };
     });
     renderItem(chain, reel(5));
     fireEvent.press(heart());
