@@ -93,11 +93,81 @@ export function parseInputAmountToUint256(text: string, decimals: number): Uint2
   return getUint256CalldataFromBN(parseUnits(text, decimals).value);
 }
 
+/** The token's decimals: STRK and ETH count in 10^-18. */
+export const TOKEN_DECIMALS = 18;
+
+/**
+ * An amount in smallest units as decimal text with exactly `decimals` places, rounded
+ * half up, computed on the integer (never through a float): the one formatting step
+ * of every amount the app shows. `trim` drops trailing zeros (and a bare point).
+ */
+export function formatAmount(
+  amount: bigint,
+  decimals: number,
+  { unitDecimals = TOKEN_DECIMALS, trim = false }: { unitDecimals?: number; trim?: boolean } = {},
+): string {
+  const negative = amount < 0n;
+  let magnitude = negative ? -amount : amount;
+  if (decimals < unitDecimals) {
+    const step = 10n ** BigInt(unitDecimals - decimals);
+    magnitude = (magnitude + step / 2n) / step;
+  } else {
+    magnitude *= 10n ** BigInt(decimals - unitDecimals);
+  }
+  const digits = magnitude.toString().padStart(decimals + 1, "0");
+  const whole = digits.slice(0, digits.length - decimals);
+  let fraction = digits.slice(digits.length - decimals);
+  if (trim) fraction = fraction.replace(/0+$/, "");
+  const sign = negative && magnitude !== 0n ? "-" : "";
+  return fraction === "" ? `${sign}${whole}` : `${sign}${whole}.${fraction}`;
+}
+
 /** Smallest units to token text with a fixed number of decimals (6 by default). */
 export function weiToEth(amount: BigIntish, decimals = 6): string {
-  const asNumber = typeof amount === "number" ? amount : Number(BigInt(amount));
-  if (Number.isNaN(asNumber)) throw new Error(`Not an amount: ${String(amount)}`);
-  return (asNumber / 1e18).toFixed(decimals);
+  let exact: bigint;
+  try {
+    exact = typeof amount === "number" ? BigInt(Math.trunc(amount)) : BigInt(amount);
+  } catch {
+    throw new Error(`Not an amount: ${String(amount)}`);
+  }
+  return formatAmount(exact, decimals);
+}
+
+/** STRK text with every digit the amount has, and no trailing zeros (1.1, 0.000000000000000001). */
+export const exactStrkText = (wei: bigint): string =>
+  formatAmount(wei, TOKEN_DECIMALS, { trim: true });
+
+// A plain decimal amount as typed: no sign, exponent, comma or inner spaces.
+const TYPED_AMOUNT = /^(\d+)(?:\.(\d*))?$|^\.(\d+)$/;
+
+/**
+ * A typed amount in smallest units, exactly: null for text that is not a plain decimal
+ * number or that has more decimals than the token has (they cannot be sent, and are
+ * refused rather than rounded).
+ */
+export function parseAmount(text: string, decimals = TOKEN_DECIMALS): bigint | null {
+  const match = TYPED_AMOUNT.exec(text.trim());
+  if (!match) return null;
+  const whole = match[1] ?? "0";
+  const fraction = match[2] ?? match[3] ?? "";
+  if (fraction.length > decimals) return null;
+  return BigInt(whole) * 10n ** BigInt(decimals) + BigInt(fraction.padEnd(decimals, "0") || "0");
+}
+
+/**
+ * An amount in the device's number format (digit grouping, at most `maxDecimals`
+ * places, rounded half up), from the integer: the decimal point and the grouping are
+ * the locale's, the digits are the amount's own.
+ */
+export function localeAmount(amount: bigint, maxDecimals: number, unitDecimals = TOKEN_DECIMALS) {
+  const [whole, fraction = ""] = formatAmount(amount, maxDecimals, {
+    unitDecimals,
+    trim: true,
+  }).split(".");
+  const grouped = BigInt(whole).toLocaleString();
+  if (fraction === "") return grouped;
+  const point = (1.5).toLocaleString().replace(/\d/g, "") || ".";
+  return `${grouped}${point}${fraction}`;
 }
 
 /** The exact value a float holds, written with up to 18 decimals and no trailing zeros. */

@@ -12,7 +12,12 @@ import {
   isWithinOneDay,
   truncateAddress,
   u256ToBigInt,
+  exactStrkText,
+  formatAmount,
+  localeAmount,
+  parseAmount,
 } from "../codecs";
+import { feeTotalWei, totalText, usdText } from "../feeTotals";
 
 describe("address and short-string decoding", () => {
   test.each([
@@ -84,6 +89,53 @@ describe("parseUnits", () => {
 
   test.each(["abc", "1,5", "1e5"])("rejects %p", (text) => {
     expect(() => parseUnits(text, 2)).toThrow();
+  });
+});
+
+describe("exact money: typed text → smallest units → shown text, never through a float", () => {
+  const ONE = 10n ** 18n;
+  const BALANCE = 4999894800000000000n;
+  test.each([
+    // typed, smallest units, plain STRK text, 6 decimals
+    ["1.1", 1100000000000000000n, "1.1", "1.100000"],
+    ["0.3", 300000000000000000n, "0.3", "0.300000"],
+    ["0.000000000000000001", 1n, "0.000000000000000001", "0.000000"],
+    ["1234567.891234567891", 1234567891234567891000000n, "1234567.891234567891", "1234567.891235"],
+    ["4.9998948", BALANCE, "4.9998948", "4.999895"],
+    [".5", ONE / 2n, "0.5", "0.500000"],
+    ["12", 12n * ONE, "12", "12.000000"],
+  ])("%p is %p, shown %p and %p", (typed, wei, plain, six) => {
+    expect(parseAmount(typed)).toBe(wei);
+    expect(exactStrkText(wei)).toBe(plain);
+    expect(weiToEth(wei, 6)).toBe(six);
+    expect(formatAmount(wei, 18)).toBe(weiToEth(wei, 18));
+  });
+
+  test.each(["1.0000000000000000001", "0.0000000000000000015", "1e-18", "-1", "1,5", "", "."])(
+    "%p is refused, not rounded",
+    (typed) => {
+      expect(parseAmount(typed)).toBeNull();
+    },
+  );
+
+  test("rounding is half up on the integer", () => {
+    expect(weiToEth(5n * 10n ** 11n, 6)).toBe("0.000001");
+    expect(weiToEth(5n * 10n ** 11n - 1n, 6)).toBe("0.000000");
+    expect(weiToEth(999999500000000000n, 6)).toBe("1.000000");
+  });
+
+  test("the sheet's total and its USD value: the whole balance plus the fee", () => {
+    const total = feeTotalWei("0.00012100", "0.00", BALANCE);
+    expect(total).toBe(BALANCE + 121000000000000n);
+    expect(totalText(total)).toBe("5.000016");
+    expect(usdText(feeTotalWei("0.00012346", "0.071200"), 0.5)).toBe("0.035662");
+    expect(usdText(total, undefined)).toBe("0.000000");
+  });
+
+  test("locale amounts group the whole part and keep the exact digits", () => {
+    expect(localeAmount(641n * 10n ** 15n, 3)).toBe("0.641");
+    expect(localeAmount(1234567891234567891000000n, 3)).toBe("1,234,567.891");
+    expect(localeAmount(0n, 3)).toBe("0");
   });
 });
 

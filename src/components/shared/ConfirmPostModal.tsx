@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { fetchSTRKToUsd, weiToEth } from "../../chain/codecs";
-import { feeTotal, totalText, usdText } from "../../chain/feeTotals";
+import { fetchSTRKToUsd } from "../../chain/codecs";
+import { feeTotalWei, totalText, usdText } from "../../chain/feeTotals";
 import type { SheetLine, SheetValue } from "../../hooks/useWriteFlow";
 import { accentLabel } from "./accentLabel";
 import { ModalNoticeHost } from "./NoticeHost";
@@ -73,7 +73,7 @@ export function ConfirmPostModal({
   const loading = estimate === "running" || (!failed && pricing);
   const busy = loading || sending;
   const spends = value?.spends ?? 0n;
-  const total = feeTotal(networkFee, platformFee) + Number(weiToEth(spends, 18));
+  const total = feeTotalWei(networkFee, platformFee, spends);
 
   useEffect(() => {
     if (!visible) {

@@ -14,7 +14,7 @@ import {
 
 import { TabSwitch, type TabOption } from "./TabSwitch";
 import { MUTED, walletText } from "./theme";
-import { pointsText, receiveText } from "./walletForms";
+import { pointsText, receiveText, withdrawFieldMessage } from "./walletForms";
 import { ModalNoticeHost } from "../shared/NoticeHost";
 
 export type WalletForm = "withdraw" | "transfer";
@@ -105,6 +105,7 @@ export function WalletSheet(props: WalletSheetProps) {
 }
 
 function WithdrawForm(props: WalletSheetProps) {
+  const problem = withdrawFieldMessage(props.withdrawAmount);
   return (
     <View style={styles.form}>
       <Text style={walletText.muted}>{`Available: ${pointsText(props.points)} MIREL`}</Text>
@@ -115,6 +116,11 @@ function WithdrawForm(props: WalletSheetProps) {
         value={props.withdrawAmount}
         onChangeText={props.onWithdrawAmount}
       />
+      {problem ? (
+        <Text style={styles.fieldProblem} accessibilityRole="alert">
+          {problem}
+        </Text>
+      ) : null}
       <Text style={styles.receive} testID="withdraw-receive">
         {`You’ll receive ${receiveText(props.withdrawAmount)} STRK (after 10% fee on Mirel points)`}
       </Text>
@@ -183,5 +189,6 @@ const styles = StyleSheet.create({
   body: { paddingTop: 20 },
   form: { gap: 16 },
   receive: { color: "#cfe6ff", fontSize: 14 },
+  fieldProblem: { color: "#ff8a95", fontSize: 14 },
   recipient: { minHeight: 64, textAlignVertical: "top" },
 });

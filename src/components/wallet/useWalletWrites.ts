@@ -1,4 +1,4 @@
-import { truncateAddress, weiToEth } from "../../chain/codecs";
+import { exactStrkText as strkText, truncateAddress } from "../../chain/codecs";
 import { withdrawPointsCall } from "../../chain/resources/referrals";
 import { transferStrkCall } from "../../chain/resources/token";
 import { FREE } from "../../chain/write";
@@ -9,9 +9,6 @@ import { receiveText } from "./walletForms";
 export type Transfer = { recipient: string; amount: bigint };
 
 type WalletWrites = { withdraw: string; transfer: Transfer };
-
-/** Plain STRK text of an amount: up to 18 decimals, no trailing zeros. */
-const strkText = (wei: bigint): string => weiToEth(wei, 18).replace(/\.?0+$/, "");
 
 /** The recipient as the sheet and the notice shorten it. */
 const shortAddress = (address: string): string => truncateAddress(address, 6, 4);

@@ -1,5 +1,5 @@
 import { parseStarknetAddress, sameAddress } from "../../chain/address";
-import { parseUnits, weiToEth } from "../../chain/codecs";
+import { formatAmount, localeAmount, parseAmount, weiToEth } from "../../chain/codecs";
 import { POINT_PAYOUT } from "../../chain/contract/facts";
 
 // The wallet tab's figures and the checks of its two forms. A check answers the
@@ -7,8 +7,6 @@ import { POINT_PAYOUT } from "../../chain/contract/facts";
 
 /** US dollars per point on the wallet card. */
 export const USD_PER_POINT = 0.01;
-/** STRK received per withdrawn point (0.06408), as the withdrawal form shows it. */
-export const STRK_PER_POINT = Number(POINT_PAYOUT) / 1e18;
 /** Fewest characters of a transfer recipient. */
 export const MIN_RECIPIENT_LENGTH = 10;
 /** Decimals of the STRK token. */
@@ -16,6 +14,8 @@ export const STRK_DECIMALS = 18;
 
 export const WITHDRAW_INVALID = "Please enter a valid withdrawal amount";
 export const WITHDRAW_TOO_MUCH = "Insufficient MIREL balance";
+export const WITHDRAW_WHOLE = "Points are withdrawn whole: enter a number without decimals";
+export const TOO_MANY_DECIMALS = "STRK has at most 18 decimals";
 export const TRANSFER_INVALID = "Please enter a valid transfer amount";
 export const RECIPIENT_INVALID = "Please enter a valid recipient address";
 export const RECIPIENT_NOT_STARKNET =
@@ -44,25 +44,39 @@ export const UNREAD = "—";
 export const pointsText = (points: bigint | undefined): string =>
   points === undefined ? UNREAD : points.toLocaleString();
 
-/** The points' value in US dollars with two decimals; a dash before the record is read. */
+/** The points' value in US dollars with two decimals (a point is a cent); a dash before the record is read. */
 export const usdValueText = (points: bigint | undefined): string =>
-  points === undefined ? UNREAD : (Number(points) * USD_PER_POINT).toFixed(2);
+  points === undefined ? UNREAD : formatAmount(points, 2, { unitDecimals: 2 });
+
+const WHOLE = /^\d+$/;
+
+/** The points of a withdrawal as typed, when they are a whole number. */
+const wholePoints = (amount: string): bigint | null => {
+  const trimmed = amount.trim();
+  return WHOLE.test(trimmed) ? BigInt(trimmed) : null;
+};
+
+/** The message at the withdrawal field: points with a fraction cannot be withdrawn. */
+export const withdrawFieldMessage = (amount: string): string | null =>
+  amount.trim() !== "" && wholePoints(amount) === null && DECIMAL.test(amount.trim())
+    ? WITHDRAW_WHOLE
+    : null;
 
 /** STRK a withdrawal of `amount` points pays, in the device's format (at most 3 decimals). */
 export function receiveText(amount: string): string {
-  const trimmed = amount.trim();
-  const points = trimmed === "" || !DECIMAL.test(trimmed) ? 0 : Number(trimmed);
-  return (points * STRK_PER_POINT).toLocaleString(undefined, { maximumFractionDigits: 3 });
+  const points = wholePoints(amount) ?? 0n;
+  return localeAmount(points * POINT_PAYOUT, 3);
 }
 
 /** The STRK balance as the tab shows it: smallest units to 6 decimals. */
 export const balanceText = (wei: bigint): string => weiToEth(wei, 6);
 
 export function checkWithdrawal(amount: string, points: bigint | undefined): string | null {
-  const value = positiveAmount(amount);
-  if (value === null) return WITHDRAW_INVALID;
+  if (positiveAmount(amount) === null) return WITHDRAW_INVALID;
+  const value = wholePoints(amount);
+  if (value === null) return WITHDRAW_WHOLE;
   // Before the record is read there is nothing to withdraw from.
-  if (points === undefined || value > Number(points)) return WITHDRAW_TOO_MUCH;
+  if (points === undefined || value > points) return WITHDRAW_TOO_MUCH;
   return null;
 }
 
@@ -85,9 +99,9 @@ export function checkTransfer(
   const address = parseStarknetAddress(typed);
   if (address === null) return { error: RECIPIENT_NOT_STARKNET };
   if (sameAddress(address, ownAddress)) return { error: RECIPIENT_IS_SELF };
-  const wei = parseUnits(amount.trim(), STRK_DECIMALS).value;
-  // Less than the token's smallest unit rounds to nothing.
-  if (wei === 0n) return { error: TRANSFER_INVALID };
+  // Exactly what was typed, or refused: an amount finer than the token's unit is not rounded.
+  const wei = parseAmount(amount, STRK_DECIMALS);
+  if (wei === null) return { error: TOO_MANY_DECIMALS };
   if (balanceWei === undefined || wei > balanceWei) return { error: TRANSFER_TOO_MUCH };
   return { recipient: address, amount: wei };
 }

@@ -24,6 +24,7 @@ import {
 import { DialogHost } from "../../dialogs/DialogHost";
 import { noticesOf, queuedAlerts, writeSurroundings } from "../../shared/testing/writeSurroundings";
 import { VantoroMoreTab } from "../VantoroMoreTab";
+import { WITHDRAW_WHOLE } from "../walletForms";
 
 const mockPush = jest.fn();
 const mockReplace = jest.fn();
@@ -227,14 +228,19 @@ test("a failed withdrawal send keeps the fee sheet up for another try", async ()
   expect(account.execute).toHaveBeenCalledTimes(2);
 });
 
-test("a fraction of a point cannot be encoded: the estimate fails and nothing is sent", async () => {
+test("a fraction of a point is refused at the field: nothing is estimated or sent", async () => {
   renderTab();
   await openWallet();
+  const estimates = account.estimateInvokeFee.mock.calls.length;
+  fireEvent.changeText(screen.getByLabelText("Withdrawal Amount"), "2.5");
+  expect(screen.getByText(WITHDRAW_WHOLE)).toBeTruthy();
+  expect(screen.getByTestId("withdraw-receive")).toHaveTextContent(/receive 0 STRK/);
+  fireEvent.changeText(screen.getByLabelText("Withdrawal Amount"), "2");
+  expect(screen.queryByText(WITHDRAW_WHOLE)).toBeNull();
   fireEvent.changeText(screen.getByLabelText("Withdrawal Amount"), "2.5");
   press("Withdraw MIREL");
-  await waitFor(() =>
-    expect(notices().at(-1)).toEqual(["error", "Fee Estimation Failed", "Please try again"]),
-  );
+  expect(alerts().at(-1)).toEqual(["Error", WITHDRAW_WHOLE]);
+  expect(account.estimateInvokeFee).toHaveBeenCalledTimes(estimates);
   expect(sheetShown()).toBe(false);
   expect(account.execute).not.toHaveBeenCalled();
 });

@@ -10,7 +10,9 @@ import {
   TRANSFER_TOO_MUCH,
   usdValueText,
   WITHDRAW_INVALID,
+  TOO_MANY_DECIMALS,
   WITHDRAW_TOO_MUCH,
+  WITHDRAW_WHOLE,
 } from "../walletForms";
 
 const STRK = 10n ** 18n;
@@ -51,6 +53,11 @@ describe("withdrawal checks, in order", () => {
     ["51", 50n, WITHDRAW_TOO_MUCH],
     [THIRTY_DIGITS, 50n, WITHDRAW_TOO_MUCH],
     ["5", undefined, WITHDRAW_TOO_MUCH],
+    // Points are whole: a fraction is refused before anything is estimated.
+    ["1.5", 50n, WITHDRAW_WHOLE],
+    ["1.", 50n, WITHDRAW_WHOLE],
+    ["0.4", 50n, WITHDRAW_WHOLE],
+    ["0.0000001", 50n, WITHDRAW_WHOLE],
     // An invalid amount is named first, whatever the balance.
     ["abc", 0n, WITHDRAW_INVALID],
   ])("%p with %p points: %p", (amount, points, message) => {
@@ -61,8 +68,6 @@ describe("withdrawal checks, in order", () => {
     ["50", 50n],
     ["1", 50n],
     [" 7 ", 50n],
-    // A fraction passes here; it cannot be encoded as whole points, so its estimate fails.
-    ["0.0000001", 50n],
   ])("%p with %p points passes", (amount, points) => {
     expect(checkWithdrawal(amount, points)).toBeNull();
   });
@@ -78,7 +83,9 @@ describe("transfer checks, in order", () => {
     ["0", FRIEND, TRANSFER_INVALID],
     ["-1", FRIEND, TRANSFER_INVALID],
     ["1,5", FRIEND, TRANSFER_INVALID],
-    ["0.0000000000000000001", FRIEND, TRANSFER_INVALID],
+    // Finer than the token's unit: refused, not rounded.
+    ["0.0000000000000000001", FRIEND, TOO_MANY_DECIMALS],
+    ["1.5000000000000000001", FRIEND, TOO_MANY_DECIMALS],
     // The amount is checked before the recipient.
     ["abc", "", TRANSFER_INVALID],
     ["1", "", RECIPIENT_INVALID],
