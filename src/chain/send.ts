@@ -41,6 +41,13 @@ export class UnsettledSend extends Error {
 export const isNodeRefusal = (error: unknown): boolean =>
   error instanceof RpcError && typeof error.code === "number";
 
+// The node's answers that the contract refused the call (contract error, execution error).
+const CONTRACT_REFUSALS = new Set([40, 41]);
+
+/** The node ran the call and the contract refused it: trying again cannot help. */
+export const isContractRefusal = (error: unknown): boolean =>
+  error instanceof RpcError && CONTRACT_REFUSALS.has(Number(error.code));
+
 // The node's own answer that it holds no transaction of that hash.
 const TXN_HASH_NOT_FOUND = 29;
 const isNotFound = (error: unknown): boolean =>

@@ -10,7 +10,7 @@ import {
   type LostAnswerOptions,
   type SignedInvoke,
 } from "./send";
-import { provider as sharedProvider } from "./config";
+import { provider as sharedProvider, STRK_ADDRESS } from "./config";
 import { weiToEth } from "./codecs";
 import { realtime } from "./realtime/shared";
 import type { RealtimeSocket } from "./realtime/socket";
@@ -44,6 +44,36 @@ export async function estimateFee(account: Account, calls: Calls): Promise<FeeEs
     unit: String(estimate.unit),
     resourceBounds: estimate.resourceBounds,
   };
+}
+
+/**
+ * The most the signed bounds let the network charge: what the account must hold for
+ * the fee (starknet.js's suggested maximum, or the bounds' sum where that is higher).
+ */
+export function maxFee(estimate: FeeEstimate): bigint {
+  const b = estimate.resourceBounds;
+  const bound = (r: { max_amount: bigint; max_price_per_unit: bigint } | undefined) =>
+    r ? BigInt(r.max_amount) * BigInt(r.max_price_per_unit) : 0n;
+  const bounds = bound(b?.l1_gas) + bound(b?.l2_gas) + bound(b?.l1_data_gas);
+  return bounds > estimate.overallFee ? bounds : estimate.overallFee;
+}
+
+/**
+ * The account's STRK balance, read through its own node; undefined when the read
+ * fails (the node then judges what the account can pay).
+ */
+export async function spendableBalance(account: Account): Promise<bigint | undefined> {
+  try {
+    const [low, high] = await account.callContract({
+      contractAddress: STRK_ADDRESS,
+      entrypoint: "balanceOf",
+      calldata: [account.address],
+    });
+    return BigInt(low) + (BigInt(high ?? "0") << 128n);
+  } catch (error) {
+    console.log("Error reading the STRK balance:", error);
+    return undefined;
+  }
 }
 
 /** Network fee as the sheet shows it: the suggested maximum with 8 decimals. */

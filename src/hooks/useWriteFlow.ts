@@ -1,9 +1,13 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 
+import { feeTextWei } from "../chain/feeTotals";
 import {
   estimateFee,
   HeldEstimate,
+  maxFee,
+  spendableBalance,
   networkFeeText,
+  revertGist,
   sendCalls,
   waitForOutcome,
   writableAccount,
@@ -19,7 +23,12 @@ import {
   undecidedFor,
   writeSession,
 } from "../chain/pendingWrites";
-import { keepLooking, UnsettledSend, type LostAnswerOptions } from "../chain/send";
+import {
+  isContractRefusal,
+  keepLooking,
+  UnsettledSend,
+  type LostAnswerOptions,
+} from "../chain/send";
 import { useAppContext } from "../context/AppContext";
 import { hideNotice, PROCESSING, showNotice, showStickyNotice } from "../platform/notices";
 import { NOT_CONFIRMED, NOT_SENT, STILL_CONFIRMING } from "./writeTexts";
@@ -122,6 +131,8 @@ export type SheetProps = {
   estimate: EstimateState;
   /** A send of this sheet is under way: "Continue" is busy until it settles. */
   sending: boolean;
+  /** STRK (smallest units) the account lacks for the fee and the value: no "Continue". */
+  shortfall: bigint;
   onConfirm: () => void;
   onCancel: () => void;
   /** Estimates the open sheet's write again (after a failed estimate). */
@@ -221,6 +232,9 @@ export function useWriteFlow<M>(
   // A ref as well as state: a second press in the same tick already sees the first send.
   const sendingNow = useRef(false);
   const [sending, setSending] = useState(false);
+  // STRK the account lacks for the estimated write (0 when it can pay, or when unknown).
+  const [shortfall, setShortfall] = useState(0n);
+  const shortfallNow = useRef(0n);
 
   const latest = useRef({ actions, ctx, options });
   useLayoutEffect(() => {
@@ -241,6 +255,8 @@ export function useWriteFlow<M>(
       const current = () => ticket === estimates.current;
       // Whatever was estimated before is not this write's estimate.
       held.clear();
+      shortfallNow.current = 0n;
+      setShortfall(0n);
       setSigning({ action: write.action, value: write.value?.(target) ?? null });
       setEstimate("running");
       setProblem(null);
@@ -260,9 +276,18 @@ export function useWriteFlow<M>(
       setEstimating(true);
       try {
         const calls = write.calls(target);
-        const estimated = await estimateFee(account, calls);
+        const [estimated, available] = await Promise.all([
+          estimateFee(account, calls),
+          spendableBalance(account),
+        ]);
         if (!current()) return;
         held.hold(calls, estimated);
+        // What leaves the account at most: the fee bound, the price and any value sent.
+        const owed =
+          maxFee(estimated) + feeTextWei(write.platformFee) + (write.value?.(target)?.spends ?? 0n);
+        const missing = available !== undefined && owed > available ? owed - available : 0n;
+        shortfallNow.current = missing;
+        setShortfall(missing);
         setFees({ networkFee: networkFeeText(estimated), platformFee: write.platformFee });
         setEstimate("ready");
         if (!atOnce) setSheet(kind);
@@ -271,7 +296,12 @@ export function useWriteFlow<M>(
         if (!current()) return;
         setEstimate("failed");
         const { notice } = write.estimateFailure;
-        const shown = { title: notice.title, message: textOf(notice.message, error) };
+        // A contract's refusal says why (and that trying again cannot help); a network
+        // failure keeps the screen's own second line.
+        const message = isContractRefusal(error)
+          ? revertGist(error)
+          : textOf(notice.message, error);
+        const shown = { title: notice.title, message };
         hideNotice();
         showNotice("error", shown.title, shown.message);
         setProblem(shown);
@@ -327,6 +357,8 @@ export function useWriteFlow<M>(
         // runs nothing is sent; when the inputs changed since, they are estimated first.
         return estimatingNow.current ? null : "estimate-again";
       }
+      // Never signed when the account cannot pay it: the fee would be lost to a revert.
+      if (shortfallNow.current > 0n) return null;
       const key = callsKey(calls);
       const signer = ctx.address ?? account.address;
       if (await undecidedFor(signer, key)) {
@@ -501,11 +533,12 @@ export function useWriteFlow<M>(
       ...signing,
       estimate,
       sending,
+      shortfall,
       onConfirm,
       onCancel: cancel,
       onRetry,
     }),
-    [sheet, fees, problem, signing, estimate, sending, onConfirm, cancel, onRetry],
+    [sheet, fees, problem, signing, estimate, sending, shortfall, onConfirm, cancel, onRetry],
   );
 
   return {

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { fetchSTRKToUsd } from "../../chain/codecs";
+import { fetchSTRKToUsd, formatAmount } from "../../chain/codecs";
 import { feeTotalWei, totalText, usdText } from "../../chain/feeTotals";
 import type { SheetLine, SheetValue } from "../../hooks/useWriteFlow";
 import { accentLabel } from "./accentLabel";
@@ -28,7 +28,16 @@ export type ConfirmPostModalProps = {
   action?: string;
   /** What leaves the account beyond the fees: its lines, and STRK that joins the total. */
   value?: SheetValue | null;
+  /** STRK (smallest units) the account lacks to pay all of it: "Continue" stays disabled. */
+  shortfall?: bigint;
 };
+
+export const INSUFFICIENT = "Insufficient STRK balance";
+
+// The missing amount rounded up to the 6 decimals shown, so paying it is enough.
+const MICRO = 10n ** 12n;
+const missingText = (wei: bigint): string =>
+  `${formatAmount(((wei + MICRO - 1n) / MICRO) * MICRO, 6)} STRK more is needed for the amount and the fee`;
 
 /** A line of the value moved; one with a full form shows it while pressed. */
 function ValueLine({ line }: { line: SheetLine }) {
@@ -61,6 +70,7 @@ export function ConfirmPostModal({
   onRetry,
   action,
   value,
+  shortfall = 0n,
 }: ConfirmPostModalProps) {
   const [usd, setUsd] = useState("0");
   // The fee texts whose USD value is on show. Busy whenever it is not the current pair,
@@ -72,6 +82,8 @@ export function ConfirmPostModal({
   const failed = estimate === "failed";
   const loading = estimate === "running" || (!failed && pricing);
   const busy = loading || sending;
+  const short = !busy && !failed && shortfall > 0n;
+  const blocked = busy || failed || short;
   const spends = value?.spends ?? 0n;
   const total = feeTotalWei(networkFee, platformFee, spends);
 
@@ -151,6 +163,12 @@ export function ConfirmPostModal({
                 style={[styles.line, styles.total]}
               >{`🧾 Total: ${totalText(total)} STRK`}</Text>
               <Text style={styles.usd}>{`$ ${usd}`}</Text>
+              {short ? (
+                <View style={styles.problem} accessibilityRole="alert">
+                  <Text style={styles.problemTitle}>{INSUFFICIENT}</Text>
+                  <Text style={styles.problemText}>{missingText(shortfall)}</Text>
+                </View>
+              ) : null}
             </View>
           )}
           <View style={styles.buttons}>
@@ -163,9 +181,9 @@ export function ConfirmPostModal({
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityState={{ disabled: busy || failed, busy: sending }}
-              disabled={busy || failed}
-              style={[styles.button, styles.confirm, (busy || failed) && styles.dimmed]}
+              accessibilityState={{ disabled: blocked, busy: sending }}
+              disabled={blocked}
+              style={[styles.button, styles.confirm, blocked && styles.dimmed]}
               onPress={onConfirm}
             >
               <Text style={accentLabel}>{busy ? "Please wait..." : "Continue"}</Text>

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from "react";
 
 import { bigintToLongAddress } from "../../chain/codecs";
 import { followCall, isFollowing, type FollowRelation } from "../../chain/resources/follows";
-import { revertGist, writableAccount } from "../../chain/write";
+import { FREE, revertGist, writableAccount } from "../../chain/write";
 import { useAppContext } from "../../context/AppContext";
 import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
 import { showNotice } from "../../platform/notices";
@@ -39,7 +39,7 @@ export function useFollowFlow(
     follow: {
       action: "Follow this user",
       calls: followCall,
-      platformFee: "0",
+      platformFee: FREE,
       opens: "after-estimate",
       estimateFailure: { log: "Fee estimation error:", notice: ESTIMATE_FAILED },
       sent: "Follow transaction sent:",

@@ -5,12 +5,13 @@
 import type { ReactNode } from "react";
 import { act, renderHook, waitFor } from "@testing-library/react-native";
 import Toast from "react-native-toast-message";
-import { Contract, type Account } from "starknet";
+import { Account, Contract, RpcProvider } from "starknet";
 
 import { ABI } from "../../chain/abi";
 import { claimPostCall, createPostCall } from "../../chain/resources/posts";
 import { followCall } from "../../chain/resources/follows";
 import { addUserCall } from "../../chain/resources/users";
+import { transferStrkCall } from "../../chain/resources/token";
 import { FREE, waitForOutcome, type ReceiptWaiter } from "../../chain/write";
 import { AppContext, type AppContextValue } from "../../context/AppContext";
 import { appContext } from "../../testing/appContext";
@@ -104,7 +105,8 @@ describe("when the sheet opens", () => {
     expect(result.current.sheet !== null).toBe(whileEstimating);
     await act(() => started);
     expect(result.current.sheet !== null).toBe(after);
-    expect(notices()).toEqual([["error", "Nope", "again"]]);
+    // The contract's reason is the second line: trying again cannot help.
+    expect(notices()).toEqual([["error", "Nope", "Only the author can claim these points"]]);
   });
 
   test("a successful estimate fills the fee texts and opens the sheet", async () => {
@@ -200,5 +202,70 @@ describe("Continue", () => {
     expect(execute).not.toHaveBeenCalled();
     expect(result.current.sheet).toBe("post");
     execute.mockRestore();
+  });
+});
+
+describe("what the account cannot pay", () => {
+  test("a transfer of the whole balance is refused on the sheet, before anything is signed", async () => {
+    const payer = await chain.newAccount(5n * 10n ** 18n);
+    const balance = async () => {
+      const [low, high] = await chain.provider.callContract({
+        contractAddress: transferStrkCall(author.address, 0n).contractAddress,
+        entrypoint: "balanceOf",
+        calldata: [payer.address],
+      });
+      return BigInt(low) + (BigInt(high) << 128n);
+    };
+    const whole = await balance();
+    const execute = jest.spyOn(payer, "execute");
+    const transfer: WriteAction<bigint> = {
+      ...base,
+      calls: (amount) => transferStrkCall(author.address, amount),
+      opens: "after-estimate",
+      closes: "on-success",
+      value: (amount) => ({ lines: [], spends: amount }),
+    };
+    const { result } = render(payer, { transfer });
+    await act(() => result.current.start("transfer", whole));
+    expect(result.current.sheetProps.estimate).toBe("ready");
+    const missing = result.current.sheetProps.shortfall;
+    expect(missing).toBeGreaterThan(0n);
+    await act(() => result.current.confirm());
+    expect(execute).not.toHaveBeenCalled();
+    expect(await balance()).toBe(whole);
+
+    // Less the missing part, it can be paid.
+    await act(() => result.current.start("transfer", whole - missing));
+    expect(result.current.sheetProps.shortfall).toBe(0n);
+    await act(() => result.current.confirm());
+    expect(execute).toHaveBeenCalledTimes(1);
+    execute.mockRestore();
+  });
+});
+
+describe("an estimate that fails", () => {
+  test("a contract's refusal keeps the title and gives the contract's reason", async () => {
+    const newcomer = await chain.newAccount();
+    const follow: WriteAction<string> = { ...base, calls: followCall, opens: "after-estimate" };
+    const { result } = render(newcomer, { follow });
+    await act(() => result.current.start("follow", author.address));
+    expect(notices()).toEqual([["error", "Nope", "Register before following"]]);
+    expect(result.current.sheetProps.problem).toEqual({
+      title: "Nope",
+      message: "Register before following",
+    });
+  });
+
+  test("a node that cannot be reached keeps the screen's own second line", async () => {
+    const offline = new Account({
+      provider: new RpcProvider({ nodeUrl: "http://127.0.0.1:9/rpc", specVersion: "0.8.1" }),
+      address: fan.address,
+      signer: "0x1",
+      cairoVersion: "1",
+    });
+    const follow: WriteAction<string> = { ...base, calls: followCall, opens: "after-estimate" };
+    const { result } = render(offline, { follow });
+    await act(() => result.current.start("follow", author.address));
+    expect(notices()).toEqual([["error", "Nope", "again"]]);
   });
 });

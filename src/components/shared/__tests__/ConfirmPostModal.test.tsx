@@ -118,4 +118,50 @@ describe("fee sheet", () => {
     expect(continueButton()).toBeDisabled();
     expect(screen.getByText("Please wait...")).toBeOnTheScreen();
   });
+
+  test("the value sent joins the total and its USD value, exactly", async () => {
+    const settle = deferredPrice();
+    sheet({
+      networkFee: "0.00012346",
+      platformFee: "0.00",
+      value: { lines: [{ label: "💸 Amount", text: "1.1 STRK" }], spends: 1100000000000000000n },
+    });
+    await settle(0.5);
+    expect(screen.getByText("💸 Amount: 1.1 STRK")).toBeOnTheScreen();
+    expect(screen.getByText("🧾 Total: 1.100123 STRK")).toBeOnTheScreen();
+    expect(screen.getByText("$ 0.550062")).toBeOnTheScreen();
+  });
+
+  test("a line with a full form shows it while pressed", async () => {
+    const settle = deferredPrice();
+    const full = `0x${"ab".repeat(32)}`;
+    sheet({ value: { lines: [{ label: "📬 To", text: "0xabab...abab", full }] } });
+    await settle(1);
+    fireEvent.press(screen.getByRole("button", { name: "📬 To: 0xabab...abab" }));
+    expect(screen.getByText(`📬 To: ${full}`)).toBeOnTheScreen();
+  });
+
+  test("a late price answer for earlier fees never sets the USD line of newer ones", async () => {
+    const first = deferredPrice();
+    const { props, view } = sheet();
+    const second = deferredPrice();
+    view.rerender(<ConfirmPostModal {...props} networkFee="0.00100000" />);
+    await second(1);
+    expect(screen.getByText("$ 0.072200")).toBeOnTheScreen();
+    await first(100);
+    expect(screen.getByText("$ 0.072200")).toBeOnTheScreen();
+  });
+
+  test("what the account cannot pay is said, and Continue stays disabled", async () => {
+    const settle = deferredPrice();
+    const { props } = sheet({ shortfall: 121000000000001n });
+    await settle(1);
+    expect(screen.getByText("Insufficient STRK balance")).toBeOnTheScreen();
+    expect(
+      screen.getByText("0.000122 STRK more is needed for the amount and the fee"),
+    ).toBeOnTheScreen();
+    expect(continueButton()).toBeDisabled();
+    fireEvent.press(continueButton());
+    expect(props.onConfirm).not.toHaveBeenCalled();
+  });
 });
