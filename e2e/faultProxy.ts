@@ -19,7 +19,12 @@ export type FaultMode =
   /** 200 with JSON that is not the answer asked for (a JSON-RPC reply without result). */
   | "wrong-shape"
   /** The price path answers 500; everything else goes through. */
-  | "price-fail";
+  | "price-fail"
+  /**
+   * An invoke goes through to the node, which takes it, and then the connection is
+   * dropped before its answer reaches the page; everything else goes through.
+   */
+  | "lose-invoke-answer";
 
 export const SLOW_MS = 5000;
 
@@ -31,6 +36,8 @@ export type FaultProxy = {
   setMode: (mode: FaultMode) => void;
   /** Requests seen since the last `setMode`, by path. */
   seen: () => string[];
+  /** Invokes taken by the node whose answers were dropped, since the last `setMode`. */
+  lostAnswers: () => number;
   close: () => Promise<void>;
 };
 
@@ -71,6 +78,7 @@ function forward(
   req: http.IncomingMessage,
   res: http.ServerResponse,
   body: Buffer,
+  loseAnswer = false,
 ): void {
   const headers: http.OutgoingHttpHeaders = {};
   for (const [name, value] of Object.entries(req.headers)) {
@@ -87,6 +95,12 @@ function forward(
       headers,
     },
     (answer) => {
+      if (loseAnswer) {
+        // The node has answered: read it all, then drop the page's connection.
+        answer.resume();
+        answer.on("end", () => req.socket.destroy());
+        return;
+      }
       const back: http.OutgoingHttpHeaders = {};
       for (const [name, value] of Object.entries(answer.headers)) {
         if (!HOP_BY_HOP.has(name) && value !== undefined) back[name] = value;
@@ -103,6 +117,7 @@ export async function startFaultProxy(upstreamUrl: string): Promise<FaultProxy> 
   const upstream = new URL(upstreamUrl);
   let mode: FaultMode = "pass";
   let seen: string[] = [];
+  let lost = 0;
   const timers = new Set<NodeJS.Timeout>();
 
   const server = http.createServer((req, res) => {
@@ -140,7 +155,10 @@ export async function startFaultProxy(upstreamUrl: string): Promise<FaultProxy> 
           timers.add(timer);
           return;
         }
-        forward(upstream, req, res, body);
+        const invoke = body.includes("starknet_addInvokeTransaction");
+        const lose = current === "lose-invoke-answer" && invoke && !preflight;
+        if (lose) lost += 1;
+        forward(upstream, req, res, body, lose);
       },
       () => res.destroy(),
     );
@@ -190,9 +208,11 @@ export async function startFaultProxy(upstreamUrl: string): Promise<FaultProxy> 
     setMode: (next) => {
       mode = next;
       seen = [];
+      lost = 0;
       if (next === "down") dropSockets();
     },
     seen: () => [...seen],
+    lostAnswers: () => lost,
     close: () => {
       for (const timer of timers) clearTimeout(timer);
       dropSockets();

@@ -166,7 +166,153 @@ const proxiesPass = (faults: { chain: FaultProxy; relayer: FaultProxy }) => {
   faults.relayer.setMode("pass");
 };
 
+/** The account's nonce on chain: one more for every transaction it sent. */
+const nonceOf = async (driver: ChainDriver, address: string): Promise<bigint> =>
+  BigInt(await driver.provider.getNonceForAddress(address));
+
+/**
+ * Confirms the open sheet while the chain proxy loses every invoke's answer, then takes
+ * every retry the screen offers (up to `retries`): whatever the screen says, the invoke
+ * the node took must be the only one. Ends with the proxy passing again.
+ */
+async function payThroughLostAnswers(
+  page: Page,
+  env: JourneyEnv,
+  texts: { success: string; failure: string },
+  retry: () => Promise<void>,
+  retries = 2,
+): Promise<{ told: string; tries: number }> {
+  env.faults.chain.setMode("lose-invoke-answer");
+  let tries = 0;
+  try {
+    for (;;) {
+      tries += 1;
+      const before = await noticesSeen(page);
+      await continueSheet(page);
+      const told = await page.waitForFunction(
+        ([from, success, failure]) => {
+          const seen = (window as unknown as { noticesSeen?: string[] }).noticesSeen ?? [];
+          return seen.slice(from).find((t) => t === success || t === failure) ?? false;
+        },
+        [before, texts.success, texts.failure] as const,
+        { timeout: LONG, polling: 100 },
+      );
+      const title = String(await told.jsonValue());
+      if (title === texts.success || tries > retries) return { told: title, tries };
+      await retry();
+    }
+  } finally {
+    env.faults.chain.setMode("pass");
+  }
+}
+
+/** Throws unless the account sent exactly `count` transactions since `before`. */
+async function expectSent(driver: ChainDriver, address: string, before: bigint, count: bigint) {
+  const now = await nonceOf(driver, address);
+  if (now !== before + count)
+    throw new Error(`${now - before} transactions on chain, expected ${count}`);
+}
+
 export const faultJourneys: Journey[] = [
+  {
+    name: "faults: a send whose answer is lost is paid once: a like, a post and a transfer",
+    run: async ({ page, env, shot }) => {
+      await watchNotices(page);
+      const driver = new ChainDriver(env.relayerUrl, env.nodeUrl);
+      const { postId } = await authorWithPost(driver, "Like me once");
+      const email = newEmail("fault-lost");
+      const [me, payee] = await Promise.all([
+        driver.createUser(email, PASSWORD),
+        driver.createUser(newEmail("fault-payee"), PASSWORD),
+      ]);
+      const address = me.account.address;
+      await signInAs(page, env.appUrl, email, me.userData);
+      const row = shown(page.locator(`[data-testid='feed-post-${postId}']`));
+      await row.waitFor({ timeout: LONG });
+
+      // A like: the node takes it, its answer is lost.
+      const heart = row.getByRole("button", { name: /^Like, / });
+      const likesBefore = Number((await driver.post(postId)).likes);
+      let nonce = await nonceOf(driver, address);
+      await openSheetAndWaitFees(page, () => heart.click());
+      const like = await payThroughLostAnswers(
+        page,
+        env,
+        { success: "Like successful!", failure: "Like Failed" },
+        () => openSheetAndWaitFees(page, () => heart.click()),
+      );
+      await shot("like through a lost answer");
+      await waitFor(async () => (await nonceOf(driver, address)) > nonce, "the like on chain");
+      await page.waitForTimeout(2000);
+      await expectSent(driver, address, nonce, 1n);
+      const likes = Number((await driver.post(postId)).likes);
+      if (likes !== likesBefore + 1) throw new Error(`${likes - likesBefore} likes on chain`);
+      if (like.told !== "Like successful!") throw new Error(`told "${like.told}" of the like`);
+      await expectLikes(heart, likesBefore + 1);
+
+      // A post.
+      nonce = await nonceOf(driver, address);
+      const postsBefore = await driver.totalPosts();
+      await shown(page.getByRole("button", { name: "New post" })).click();
+      const field = shown(page.getByPlaceholder("What's happening on Vantoro?"));
+      const body = `Posted once through a lost answer ${Date.now().toString(36)}`;
+      await field.fill(body);
+      const post = () => shown(page.getByRole("button", { name: "Post", exact: true })).click();
+      await openSheetAndWaitFees(page, post);
+      const posted = await payThroughLostAnswers(
+        page,
+        env,
+        { success: "Post Created!", failure: "Post Failed" },
+        () => openSheetAndWaitFees(page, post),
+      );
+      await waitFor(async () => (await nonceOf(driver, address)) > nonce, "the post on chain");
+      await page.waitForTimeout(2000);
+      await expectSent(driver, address, nonce, 1n);
+      const postsNow = await driver.totalPosts();
+      if (postsNow !== postsBefore + 1) throw new Error(`${postsNow - postsBefore} posts on chain`);
+      if ((await driver.post(postsNow)).content !== body) throw new Error("another post on chain");
+      if (posted.told !== "Post Created!") throw new Error(`told "${posted.told}" of the post`);
+      await shot("post through a lost answer");
+
+      // A transfer of 0.25 STRK, on the wallet tab opened afresh (the account stays signed in).
+      await page.goto(new URL("/more", env.appUrl).href);
+      await shown(page.getByText("Manage your Vantoro experience")).waitFor({ timeout: LONG });
+      nonce = await nonceOf(driver, address);
+      const received = await driver.strkBalance(payee.account.address);
+      const spent = await driver.strkBalance(address);
+      await shown(page.getByRole("button", { name: "Manage Wallet" })).click();
+      await shown(page.getByRole("tab", { name: "Transfer STRK" })).click();
+      await shown(page.getByLabel("Transfer Amount (STRK)")).fill("0.25");
+      await shown(page.getByLabel("Recipient Address")).fill(payee.account.address);
+      const transfer = () => shown(page.getByRole("button", { name: "Transfer STRK" })).click();
+      await openSheetAndWaitFees(page, transfer);
+      const sent = await payThroughLostAnswers(
+        page,
+        env,
+        { success: "Transfer successful", failure: "Transfer Failed" },
+        async () => {
+          // The sheet stays up after a failed transfer: "Continue" is the retry it offers.
+          if (await shown(page.getByRole("button", { name: "Continue" })).isVisible()) return;
+          await openSheetAndWaitFees(page, transfer);
+        },
+      );
+      const quarter = 25n * 10n ** 16n;
+      await waitFor(
+        async () => (await driver.strkBalance(payee.account.address)) > received,
+        "the transfer on chain",
+      );
+      await page.waitForTimeout(2000);
+      await expectSent(driver, address, nonce, 1n);
+      const got = (await driver.strkBalance(payee.account.address)) - received;
+      if (got !== quarter) throw new Error(`the payee received ${got}, expected ${quarter}`);
+      const left = spent - (await driver.strkBalance(address));
+      // The amount and one fee: a second transfer would take another 0.25.
+      if (left <= quarter || left >= 2n * quarter) throw new Error(`the sender paid ${left}`);
+      if (sent.told !== "Transfer successful")
+        throw new Error(`told "${sent.told}" of the transfer`);
+      await shot("transfer through a lost answer");
+    },
+  },
   {
     name: "faults: sign-up and sign-in ride out a stopped, garbled and slow relayer",
     run: async ({ page, env, shot }) => {
