@@ -146,3 +146,114 @@ test("a status subscription the node refuses leaves the wait to polling at once"
   expect(await watchTransaction(socket, notAFelt, 10 * 60_000)).toBeUndefined();
   expect(socket.purposeCount).toBe(0);
 });
+
+/** A socket whose every WebSocket made is counted: real sockets on the test chain. */
+function countedSocket() {
+  const made = { count: 0 };
+  class Counted extends BrowserLikeWebSocket {
+    constructor(url: string) {
+      super(url);
+      made.count += 1;
+    }
+  }
+  const counted = new RealtimeSocket(chain.wsUrl, { webSocket: Counted as never, retryMs: 50 });
+  return { counted, made };
+}
+
+// The node takes at most 256 subscriptions per connection: more than that many listens
+// on one socket are refused unless each one left is unsubscribed.
+const BEYOND_THE_CAP = 270;
+
+describe("subscriptions never pile up on the node", () => {
+  const heads = (channel: import("starknet").WebSocketChannel) => channel.subscribeNewHeads();
+
+  test.each([
+    ["listened and stopped", "stopped"],
+    ["replaced under the same purpose", "replaced"],
+    ["replaced before the node answered", "raced"],
+  ] as const)("%s, again and again", async (_what, how) => {
+    const { counted } = countedSocket();
+    counted.start();
+    await until(() => counted.isOpen);
+    const refused: unknown[] = [];
+    let heard = 0;
+    for (let i = 0; i < BEYOND_THE_CAP; i += 1) {
+      if (how === "raced") {
+        counted.listen(
+          "p",
+          heads,
+          () => undefined,
+          (e) => refused.push(e),
+        );
+        counted.listen(
+          "p",
+          heads,
+          () => undefined,
+          (e) => refused.push(e),
+        );
+        await new Promise((r) => setTimeout(r, 5));
+        continue;
+      }
+      const purpose = how === "stopped" ? `p${i}` : "p";
+      let live = false;
+      const stop = counted.listen(
+        purpose,
+        (channel) => heads(channel).then((sub) => ((live = true), sub)),
+        () => undefined,
+        (e) => refused.push(e),
+      );
+      await until(() => live || refused.length > 0);
+      if (how === "stopped") stop();
+    }
+    // One more, after all of them: the node still takes it and it hears blocks.
+    const last = counted.listen(
+      "last",
+      heads,
+      () => (heard += 1),
+      (e) => refused.push(e),
+    );
+    await new Promise((r) => setTimeout(r, 200));
+    await chain.mint(a.address, 1n);
+    await until(() => heard > 0 || refused.length > 0);
+    expect(refused).toEqual([]);
+    last();
+    counted.stop();
+  });
+});
+
+test("started twice, or stopped and started while a reopen was pending, it keeps one socket", async () => {
+  const { counted, made } = countedSocket();
+  counted.start();
+  counted.start();
+  await until(() => counted.isOpen);
+  expect(made.count).toBe(1);
+  const changes: boolean[] = [];
+  counted.onOpenChange((open) => changes.push(open));
+  await chain.restart();
+  await until(() => changes.includes(false));
+  // A reopen is pending now; stop and start again at once.
+  counted.stop();
+  counted.start();
+  await until(() => counted.isOpen);
+  const opened = made.count;
+  await new Promise((r) => setTimeout(r, 600));
+  expect(made.count).toBe(opened);
+  counted.stop();
+  await new Promise((r) => setTimeout(r, 300));
+  expect(counted.isOpen).toBe(false);
+  expect(changes.at(-1)).toBe(false);
+});
+
+test("a wait on a closed or dropping socket leaves the transaction to polling at once", async () => {
+  const closed = openSocket(chain.wsUrl);
+  const started = Date.now();
+  expect(await watchTransaction(closed, "0x" + "5".repeat(40), 10 * 60_000)).toBeUndefined();
+  const dropping = openSocket(chain.wsUrl);
+  dropping.start();
+  await until(() => dropping.isOpen);
+  const waiting = watchTransaction(dropping, "0x" + "6".repeat(40), 10 * 60_000);
+  await new Promise((r) => setTimeout(r, 100));
+  dropping.stop();
+  expect(await waiting).toBeUndefined();
+  expect(Date.now() - started).toBeLessThan(30_000);
+});

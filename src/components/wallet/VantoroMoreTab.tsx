@@ -21,7 +21,14 @@ import { ACCENT, MUTED } from "./theme";
 import { useSignOut } from "./useSignOut";
 import { useWalletReads } from "./useWalletReads";
 import { useWalletWrites } from "./useWalletWrites";
-import { checkTransfer, checkWithdrawal, NO_ACCOUNT_TEXT, NO_ACCOUNT_TITLE } from "./walletForms";
+import {
+  checkTransfer,
+  checkWithdrawal,
+  NO_ACCOUNT_TEXT,
+  NO_ACCOUNT_TITLE,
+  UNCHECKED_TEXT,
+  UNCHECKED_TITLE,
+} from "./walletForms";
 import { WalletCard } from "./WalletCard";
 import { WalletSheet, type WalletForm } from "./WalletSheet";
 
@@ -80,17 +87,22 @@ export function VantoroMoreTab() {
     await flow.start("transfer", checked);
   };
 
-  /** True unless the recipient holds no account and the user does not send anyway. */
+  /**
+   * True unless the recipient holds no account (or could not be checked) and the user
+   * does not send anyway.
+   */
   const recipientConfirmed = async (to: string): Promise<boolean> => {
+    let warning: [string, string];
     try {
       if (await hasContractAt(to)) return true;
+      warning = [NO_ACCOUNT_TITLE, NO_ACCOUNT_TEXT];
     } catch (error) {
-      // The estimate that follows reports a node that cannot be reached.
+      // Unknown is not the same as fine: the person decides.
       console.log("Error checking the recipient:", error);
-      return true;
+      warning = [UNCHECKED_TITLE, UNCHECKED_TEXT];
     }
     return new Promise((resolve) =>
-      showAlert(NO_ACCOUNT_TITLE, NO_ACCOUNT_TEXT, [
+      showAlert(warning[0], warning[1], [
         { text: "Cancel", style: "cancel", onPress: () => resolve(false) },
         { text: "Send anyway", onPress: () => resolve(true) },
       ]),

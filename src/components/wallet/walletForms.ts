@@ -23,6 +23,9 @@ export const RECIPIENT_NOT_STARKNET =
 export const RECIPIENT_IS_SELF = "You cannot transfer STRK to your own address";
 export const TRANSFER_TOO_MUCH = "Insufficient STRK balance";
 export const NO_ACCOUNT_TITLE = "No account at this address";
+export const UNCHECKED_TITLE = "Recipient not checked";
+export const UNCHECKED_TEXT =
+  "The network could not say whether an account is deployed at this address. Tokens sent to an address without one may be lost. Send anyway?";
 export const NO_ACCOUNT_TEXT =
   "No Starknet account is deployed at this address yet. Tokens sent there may be lost. Send anyway?";
 

@@ -24,7 +24,7 @@ import {
 import { DialogHost } from "../../dialogs/DialogHost";
 import { noticesOf, queuedAlerts, writeSurroundings } from "../../shared/testing/writeSurroundings";
 import { VantoroMoreTab } from "../VantoroMoreTab";
-import { WITHDRAW_WHOLE } from "../walletForms";
+import { UNCHECKED_TEXT, UNCHECKED_TITLE, WITHDRAW_WHOLE } from "../walletForms";
 
 const mockPush = jest.fn();
 const mockReplace = jest.fn();
@@ -375,23 +375,31 @@ describe("what the transfer sheet shows", () => {
   });
 
   test.each([
-    ["Cancel", 0],
-    ["Send anyway", 1],
-  ])("a recipient without an account is warned about first; %s", async (answer, estimates) => {
-    jest.mocked(hasContractAt).mockResolvedValue(false);
-    await submitTransfer("1", FRIEND);
-    await waitFor(() =>
-      expect(alerts()).toEqual([
-        [
-          "No account at this address",
-          "No Starknet account is deployed at this address yet. Tokens sent there may be lost. Send anyway?",
-        ],
-      ]),
-    );
-    expect(sheetShown()).toBe(false);
-    const dialog = useDialogStore.getState().queue.at(-1)!;
-    await act(async () => dialog.buttons.find((b) => b.text === answer)?.onPress?.());
-    await waitFor(() => expect(account.estimateInvokeFee).toHaveBeenCalledTimes(estimates));
-    if (estimates) expect(await screen.findByText("💸 Amount: 1 STRK")).toBeTruthy();
-  });
+    ["Cancel", 0, "no account"],
+    ["Send anyway", 1, "no account"],
+    ["Cancel", 0, "unchecked"],
+    ["Send anyway", 1, "unchecked"],
+  ])(
+    "a recipient without an account (or not checked) is asked about first; %s",
+    async (answer, estimates, found) => {
+      if (found === "no account") jest.mocked(hasContractAt).mockResolvedValue(false);
+      else jest.mocked(hasContractAt).mockRejectedValue(new Error("node down"));
+      await submitTransfer("1", FRIEND);
+      await waitFor(() =>
+        expect(alerts()).toEqual([
+          found === "no account"
+            ? [
+                "No account at this address",
+                "No Starknet account is deployed at this address yet. Tokens sent there may be lost. Send anyway?",
+              ]
+            : [UNCHECKED_TITLE, UNCHECKED_TEXT],
+        ]),
+      );
+      expect(sheetShown()).toBe(false);
+      const dialog = useDialogStore.getState().queue.at(-1)!;
+      await act(async () => dialog.buttons.find((b) => b.text === answer)?.onPress?.());
+      await waitFor(() => expect(account.estimateInvokeFee).toHaveBeenCalledTimes(estimates));
+      if (estimates) expect(await screen.findByText("💸 Amount: 1 STRK")).toBeTruthy();
+    },
+  );
 });
