@@ -166,6 +166,23 @@ const proxiesPass = (faults: { chain: FaultProxy; relayer: FaultProxy }) => {
   faults.relayer.setMode("pass");
 };
 
+/**
+ * A send into a chain that is down or talks nonsense: the app cannot tell whether the
+ * node took it, so it says it is waiting (and keeps the change); once the chain is back
+ * it finds the transaction was never there and reports the failure.
+ */
+async function sendThroughOutage(
+  page: Page,
+  env: JourneyEnv,
+  failure: string,
+  act: () => Promise<void>,
+): Promise<void> {
+  await expectNotice(page, "Waiting for the network", act);
+  const before = await noticesSeen(page);
+  setBoth(env, "pass");
+  await noticeOnScreen(page, failure, true, before);
+}
+
 /** The account's nonce on chain: one more for every transaction it sent. */
 const nonceOf = async (driver: ChainDriver, address: string): Promise<bigint> =>
   BigInt(await driver.provider.getNonceForAddress(address));
@@ -414,7 +431,7 @@ export const faultJourneys: Journey[] = [
         setBoth(env, "pass");
         await openSheetAndWaitFees(page, () => heart.click());
         setBoth(env, mode);
-        await expectNotice(page, "Like Failed", () => continueSheet(page));
+        await sendThroughOutage(page, env, "Like Failed", () => continueSheet(page));
         await expectLikes(heart, before);
         await shot(`chain ${mode} at the like send`);
       }
@@ -485,7 +502,7 @@ export const faultJourneys: Journey[] = [
       await openSheetAndWaitFees(page, post);
       await shown(page.getByText("$ 0.000000", { exact: true })).waitFor();
       setBoth(env, "down");
-      await expectNotice(page, "Post Failed", () => continueSheet(page));
+      await sendThroughOutage(page, env, "Post Failed", () => continueSheet(page));
       if ((await field.inputValue()) !== body) throw new Error("the body was lost");
       await sheetTitle(page).filter({ visible: true }).first().waitFor({ state: "hidden" });
       await shot("chain down at the post send");
@@ -541,7 +558,7 @@ export const faultJourneys: Journey[] = [
         setBoth(env, "pass");
         await openSheetAndWaitFees(page, post);
         setBoth(env, mode);
-        await expectNotice(page, "comment Failed", () => continueSheet(page));
+        await sendThroughOutage(page, env, "comment Failed", () => continueSheet(page));
         await shown(page.getByText("Comments (0)")).waitFor();
       }
 

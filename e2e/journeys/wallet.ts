@@ -117,7 +117,63 @@ async function userWithPoints(driver: ChainDriver, points: number): Promise<Demo
   return user;
 }
 
+/** STRK text of an amount with every digit it has (what a person would type for it). */
+function strkText(wei: bigint): string {
+  const digits = wei.toString().padStart(19, "0");
+  const fraction = digits.slice(-18).replace(/0+$/, "");
+  return fraction ? `${digits.slice(0, -18)}.${fraction}` : digits.slice(0, -18);
+}
+
+/** Smallest units of a plain STRK text. */
+function weiOf(text: string): bigint {
+  const [whole, fraction = ""] = text.split(".");
+  return BigInt(whole || "0") * 10n ** 18n + BigInt(fraction.padEnd(18, "0"));
+}
+
 export const walletJourneys: Journey[] = [
+  {
+    name: "wallet: the whole balance is refused before signing, and Max leaves room for the fee",
+    run: async ({ page, env, shot }) => {
+      const { driver, sender, receiver, receiverBefore } = await senderAndReceiver(
+        page,
+        env,
+        "whole",
+        "keeper",
+      );
+      const balance = await driver.strkBalance(sender.account.address);
+      const nonce = await driver.provider.getNonceForAddress(sender.account.address);
+      await openTransferForm(page, strkText(balance));
+      await shown(page.getByLabel("Recipient Address")).fill(receiver.account.address);
+      await shown(page.getByRole("button", { name: "Transfer STRK" })).click();
+      await shown(page.getByText("Insufficient STRK balance")).waitFor({ timeout: 30_000 });
+      await shown(
+        page.getByText(/^\d+\.\d{6} STRK more is needed for the amount and the fee$/),
+      ).waitFor();
+      const cont = shown(page.getByRole("button", { name: /Continue|Please wait/ }));
+      if (await cont.isEnabled()) throw new Error("Continue is enabled over a shortfall");
+      await shot("whole balance refused");
+      await auditDialog(page, "Almost There!", "fee sheet, insufficient balance");
+      await shown(page.getByRole("button", { name: "Cancel" })).click();
+      await page.getByText("Almost There!").waitFor({ state: "hidden" });
+
+      await shown(page.getByRole("button", { name: "Max" })).click();
+      const amount = shown(page.getByLabel("Transfer Amount (STRK)"));
+      await page.waitForFunction((whole) => {
+        const input = document.querySelector<HTMLInputElement>(
+          "input[aria-label='Transfer Amount (STRK)']",
+        );
+        return !!input && input.value !== "" && input.value !== whole;
+      }, strkText(balance));
+      const most = weiOf(await amount.inputValue());
+      if (most <= 0n || most >= balance) throw new Error(`Max gave ${await amount.inputValue()}`);
+      await shown(page.getByRole("button", { name: "Transfer STRK" })).click();
+      await continueInFeeSheet(page, shot);
+      await shown(page.getByText("Transfer successful")).waitFor({ timeout: 30_000 });
+      await balanceReaches(page, driver, receiver.account.address, receiverBefore + most);
+      const after = await driver.provider.getNonceForAddress(sender.account.address);
+      if (BigInt(after) !== BigInt(nonce) + 1n) throw new Error("not exactly one transaction");
+    },
+  },
   {
     name: "wallet: a user with points withdraws some and sees the STRK balance rise after a refresh",
     run: async ({ page, env, shot }) => {

@@ -241,7 +241,8 @@ test("started twice, or stopped and started while a reopen was pending, it keeps
   counted.stop();
   await new Promise((r) => setTimeout(r, 300));
   expect(counted.isOpen).toBe(false);
-  expect(changes.at(-1)).toBe(false);
+  // Each change told once: closed by the drop (the stop adds nothing), opened, stopped.
+  expect(changes).toEqual([false, true, false]);
 });
 
 test("a wait on a closed or dropping socket leaves the transaction to polling at once", async () => {

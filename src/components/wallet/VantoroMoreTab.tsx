@@ -10,7 +10,12 @@ import {
 } from "react-native";
 import { useRouter } from "expo-router";
 
+import { parseStarknetAddress } from "../../chain/address";
+import { exactStrkText } from "../../chain/codecs";
 import { SOCIAL_LINKS } from "../../chain/config";
+import { writableAccount } from "../../chain/write";
+import { ESTIMATE_FAILED } from "../../hooks/writeTexts";
+import { showNotice } from "../../platform/notices";
 import { hasContractAt } from "../../chain/resources/token";
 import { useAppContext } from "../../context/AppContext";
 import { showAlert } from "../../platform/dialogs";
@@ -20,7 +25,7 @@ import { MoreFooter, MoreMenu } from "./MoreMenu";
 import { ACCENT, MUTED } from "./theme";
 import { useSignOut } from "./useSignOut";
 import { useWalletReads } from "./useWalletReads";
-import { useWalletWrites } from "./useWalletWrites";
+import { maxTransfer, useWalletWrites } from "./useWalletWrites";
 import {
   checkTransfer,
   checkWithdrawal,
@@ -40,7 +45,8 @@ const alertError = (message: string) => showAlert("Error", message);
 /** The More tab: the wallet, its management sheet, the menu and sign-out. */
 export function VantoroMoreTab() {
   const router = useRouter();
-  const { address } = useAppContext();
+  const ctx = useAppContext();
+  const { address } = ctx;
   const wallet = useWalletReads();
   const { fetchUser, getGasBalance } = wallet;
   const handleLogOut = useSignOut();
@@ -85,6 +91,20 @@ export function VantoroMoreTab() {
     }
     if (!(await recipientConfirmed(checked.recipient))) return;
     await flow.start("transfer", checked);
+  };
+
+  /** "Max": the whole balance less the fee bound, typed into the amount. */
+  const handleMax = async () => {
+    const account = writableAccount(ctx);
+    if (!account || wallet.balanceWei === undefined) return;
+    // The fee hardly depends on the recipient: without a valid one yet, the own address stands in.
+    const to = parseStarknetAddress(recipient.trim()) ?? account.address;
+    const most = await maxTransfer(account, to, wallet.balanceWei);
+    if (most === null) {
+      showNotice("error", ESTIMATE_FAILED.title, ESTIMATE_FAILED.message);
+      return;
+    }
+    setTransferAmount(exactStrkText(most));
   };
 
   /**
@@ -191,6 +211,7 @@ export function VantoroMoreTab() {
         busy={flow.busy}
         onWithdraw={() => void handleWithdrawMirel()}
         onTransfer={() => void handleTransferEth()}
+        onMax={() => void handleMax()}
       />
       <ConfirmPostModal {...flow.sheetProps} />
     </View>

@@ -35,6 +35,8 @@ export type WalletSheetProps = {
   busy: boolean;
   onWithdraw: () => void;
   onTransfer: () => void;
+  /** Fills in the most the account can transfer; absent, no "Max" is offered. */
+  onMax?: () => void;
 };
 
 const TABS: TabOption<WalletForm>[] = [
@@ -132,7 +134,21 @@ function WithdrawForm(props: WalletSheetProps) {
 function TransferForm(props: WalletSheetProps) {
   return (
     <View style={styles.form}>
-      <Text style={walletText.muted}>{`Available: ${props.balance} STRK`}</Text>
+      <View style={styles.availableRow}>
+        <Text style={walletText.muted}>{`Available: ${props.balance} STRK`}</Text>
+        {props.onMax ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Max"
+            accessibilityHint="Fills in the balance less the network fee"
+            onPress={props.onMax}
+            disabled={props.busy}
+            hitSlop={8}
+          >
+            <Text style={styles.max}>Max</Text>
+          </Pressable>
+        ) : null}
+      </View>
       <LabelledInput
         label="Transfer Amount (STRK)"
         placeholder="Enter STRK amount"
@@ -190,5 +206,7 @@ const styles = StyleSheet.create({
   form: { gap: 16 },
   receive: { color: "#cfe6ff", fontSize: 14 },
   fieldProblem: { color: "#ff8a95", fontSize: 14 },
+  availableRow: { flexDirection: "row", justifyContent: "space-between", alignItems: "center" },
+  max: { color: "#7fb8ff", fontSize: 14, fontWeight: "700" },
   recipient: { minHeight: 64, textAlignVertical: "top" },
 });

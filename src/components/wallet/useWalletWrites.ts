@@ -1,7 +1,9 @@
+import type { Account } from "starknet";
+
 import { exactStrkText as strkText, truncateAddress } from "../../chain/codecs";
 import { withdrawPointsCall } from "../../chain/resources/referrals";
 import { transferStrkCall } from "../../chain/resources/token";
-import { FREE } from "../../chain/write";
+import { estimateFee, FREE, maxFee } from "../../chain/write";
 import { useWriteFlow, type WriteActions, type WriteFlow } from "../../hooks/useWriteFlow";
 import { ESTIMATE_FAILED, TRY_LATER } from "../../hooks/writeTexts";
 import { receiveText } from "./walletForms";
@@ -88,4 +90,23 @@ export function useWalletWrites(handlers: WalletWriteHandlers): WriteFlow<Wallet
 /** The success line of a transfer: amount and recipient. */
 export function transferSentText({ recipient, amount }: Transfer): string {
   return `${strkText(amount)} STRK sent to ${shortAddress(recipient)}`;
+}
+
+/**
+ * The most a transfer to `recipient` can move: the balance less the fee bound of such a
+ * transfer, as wallets offer it ("Max"). Null when the account could not estimate it.
+ */
+export async function maxTransfer(
+  account: Account,
+  recipient: string,
+  balance: bigint,
+): Promise<bigint | null> {
+  try {
+    const estimate = await estimateFee(account, transferStrkCall(recipient, balance / 2n));
+    const most = balance - maxFee(estimate);
+    return most > 0n ? most : 0n;
+  } catch (error) {
+    console.log("Fee estimation error:", error);
+    return null;
+  }
 }

@@ -3,23 +3,21 @@
  * calls signed, the newest estimate winning, one estimate per press, a sheet that stays
  * for a retry, notices that end.
  */
-import type { ReactNode } from "react";
-import { act, renderHook } from "@testing-library/react-native";
+import { act } from "@testing-library/react-native";
 import Toast from "react-native-toast-message";
 import { RpcError } from "starknet";
 
 import { createPostCall } from "../../chain/resources/posts";
 import { FREE, HeldEstimate, waitForOutcome, type FeeEstimate } from "../../chain/write";
 import {
-  contextValue,
   fakeAccount,
   settleUntil,
   type FakeAccount,
 } from "../../components/composer/testing/chainFakes";
 import { noticesOf, writeSurroundings } from "../../components/shared/testing/writeSurroundings";
-import { AppContext } from "../../context/AppContext";
 import { FAKE_BOUNDS } from "../../testing/accountFake";
-import { useWriteFlow, type WriteAction } from "../useWriteFlow";
+import { renderWriteFlow } from "../../testing/renderWriteFlow";
+import type { WriteAction } from "../useWriteFlow";
 
 let account: FakeAccount;
 let toastShow: jest.SpyInstance;
@@ -69,12 +67,7 @@ function flow(write: Partial<WriteAction<Target>> = {}) {
     failure: { log: "failed:", title: "Post Failed", message: "later" },
     ...write,
   };
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppContext.Provider value={contextValue(account, { call: jest.fn() })}>
-      {children}
-    </AppContext.Provider>
-  );
-  return renderHook(() => useWriteFlow({ post }), { wrapper }).result;
+  return renderWriteFlow(account, { post });
 }
 
 const sentContent = (): string =>

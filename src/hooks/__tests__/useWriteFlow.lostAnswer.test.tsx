@@ -3,8 +3,7 @@
  * before sending, reports what the node holds, and never signs the same calls again
  * while their first send is unknown, in this run or after a reload.
  */
-import type { ReactNode } from "react";
-import { act, renderHook } from "@testing-library/react-native";
+import { act } from "@testing-library/react-native";
 import AsyncStorage from "@react-native-async-storage/async-storage";
 import { RpcError, type Account } from "starknet";
 
@@ -19,15 +18,14 @@ import {
 import { FREE } from "../../chain/write";
 import {
   ACCOUNT_ADDRESS,
-  contextValue,
   fakeAccount,
   settleUntil,
   type FakeAccount,
 } from "../../components/composer/testing/chainFakes";
 import { noticesOf, writeSurroundings } from "../../components/shared/testing/writeSurroundings";
-import { AppContext } from "../../context/AppContext";
 import { resumeWrite } from "../useResumeWrites";
-import { useWriteFlow, type WriteAction } from "../useWriteFlow";
+import { renderWriteFlow } from "../../testing/renderWriteFlow";
+import type { WriteAction } from "../useWriteFlow";
 import { NOT_CONFIRMED, NOT_SENT, STILL_CONFIRMING } from "../writeTexts";
 
 let account: FakeAccount;
@@ -57,12 +55,7 @@ function flow(write: Partial<WriteAction<bigint>> = {}) {
     failure: { log: "failed:", title: "Claim Failed", message: "later" },
     ...write,
   };
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <AppContext.Provider value={contextValue(account, { call: jest.fn() })}>
-      {children}
-    </AppContext.Provider>
-  );
-  return renderHook(() => useWriteFlow({ claim }, { lookups: fast }), { wrapper }).result;
+  return renderWriteFlow(account, { claim }, { lookups: fast });
 }
 
 async function claim(result: ReturnType<typeof flow>, target = 7n) {

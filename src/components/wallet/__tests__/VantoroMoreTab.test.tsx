@@ -403,3 +403,15 @@ describe("what the transfer sheet shows", () => {
     },
   );
 });
+
+test("Max fills in the balance less the fee bound, exactly", async () => {
+  renderTab();
+  await screen.findByText("25.000000 STRK");
+  await openWallet("Transfer STRK");
+  press("Max");
+  // 25 STRK less the fake estimate's 0.000123456789 STRK.
+  await waitFor(() =>
+    expect(screen.getByLabelText("Transfer Amount (STRK)").props.value).toBe("24.999876543211"),
+  );
+  expect(account.execute).not.toHaveBeenCalled();
+});
