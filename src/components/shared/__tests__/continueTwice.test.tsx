@@ -62,6 +62,8 @@ jest.mock("expo-video", () => require("../../reels/testing/videoMock"));
 jest.mock("../../../chain/resources/token", () => ({
   ...jest.requireActual("../../../chain/resources/token"),
   readStrkBalance: jest.fn(),
+  // The recipient holds an account: no warning before the sheet.
+  hasContractAt: jest.fn(async () => true),
 }));
 jest.mock("../../../platform/videoFile", () => ({
   requestLibraryAccess: jest.fn(),

@@ -161,7 +161,7 @@ test("a follow is estimated, confirmed, sent, awaited, and then reads Following 
   renderList();
   await screen.findByText("4 users");
   fireEvent.press(await within(row(CAROL)).findByRole("button", { name: "Follow Carol" }));
-  await screen.findByText("🎯 Platform Fee: ~0 STRK");
+  await screen.findByText("🎯 Platform Fee: ~0.00 STRK");
   expect(account.estimateInvokeFee).toHaveBeenCalledWith(
     expect.objectContaining({ entrypoint: "follow_user", calldata: [BigInt(CAROL).toString()] }),
     expect.anything(),
@@ -277,7 +277,7 @@ test("a user who follows me can be followed back from the Follows You button", a
     { name: "Follows You, follow Bob back" },
   );
   fireEvent.press(back);
-  await screen.findByText("🎯 Platform Fee: ~0 STRK");
+  await screen.findByText("🎯 Platform Fee: ~0.00 STRK");
   expect(account.estimateInvokeFee).toHaveBeenCalledWith(
     expect.objectContaining({ entrypoint: "follow_user", calldata: [BigInt(BOB).toString()] }),
     expect.anything(),
