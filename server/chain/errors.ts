@@ -18,7 +18,7 @@ export class RpcError extends Error {
 
 export const rpcErrors = {
   parse: () => new RpcError(-32700, "Parse error"),
-  invalidRequest: () => new RpcError(-32600, "Invalid Request"),
+  invalidRequest: (detail?: string) => new RpcError(-32600, "Invalid Request", detail),
   methodNotFound: (detail?: string) => new RpcError(-32601, "Method not found", detail),
   invalidParams: (detail: string) => new RpcError(-32602, "Invalid params", detail),
   contractNotFound: () => new RpcError(20, "Contract not found"),

@@ -54,6 +54,11 @@ export class BlockStore {
     return this.recent[this.recent.length - 1];
   }
 
+  /** How many blocks are on disk (blocks 0 … onDiskCount-1). */
+  get onDiskCount(): number {
+    return this.onDiskBefore;
+  }
+
   /** Blocks held in memory (the window and those not on disk yet). */
   get inMemory(): number {
     return this.recent.length;

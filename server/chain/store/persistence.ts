@@ -99,6 +99,16 @@ export class Persister {
     };
   }
 
+  /** Why the store cannot save right now (a full disk), until a retry succeeds. */
+  get failure(): Error | undefined {
+    return this.writer?.failure;
+  }
+
+  /** For the tests: commits fail as on a full disk past this many pages (null: no limit). */
+  limitPages(pages: number | null): void {
+    this.writer?.limitPages(pages);
+  }
+
   /** Resolves once everything recorded so far is on disk. */
   durable(): Promise<void> {
     return this.writer ? this.writer.durable() : Promise.resolve();
