@@ -65,10 +65,14 @@ function openSocket(url: string): Promise<WebSocket> {
     const ws = new WebSocket(url);
     ws.once("open", () => resolve(ws));
     ws.once("error", reject);
+    ws.on("error", () => ws.terminate());
   });
 }
 
-/** Sends one message and waits until `done` holds for the messages received since. */
+/**
+ * Sends one message and waits until `done` holds for the messages received since, or
+ * the chain closes the socket (a negative count: dropped after that many).
+ */
 function exchange(
   ws: WebSocket,
   message: unknown,
@@ -84,6 +88,7 @@ function exchange(
       }
     };
     ws.on("message", on);
+    ws.once("close", () => resolve(-received));
     ws.send(JSON.stringify(message));
   });
 }
@@ -105,6 +110,7 @@ const percentile = (xs: number[], p: number) => {
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-chain-attack-"));
   const chain = await startChain(dataDir);
+  process.on("exit", () => chain.proc.kill("SIGKILL"));
   try {
     for (let made = 0; made < BLOCKS; made += 500) {
       const n = Math.min(500, BLOCKS - made);
@@ -160,7 +166,7 @@ async function main() {
         );
         const n = await exchange(ws, batch, (received) => received >= 1 + 256 * 1021);
         ws.terminate();
-        return `${n - 1} notifications`;
+        return n < 0 ? `socket dropped after ${-n} messages` : `${n - 1} notifications`;
       }],
       ["http: 20,000 getBlockWithReceipts in one batch", async () => {
         const answer = await post(

@@ -4,6 +4,7 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { Chain } from "../chain";
 import { rpcErrors } from "../errors";
+import { DirectoryLock } from "../store/lock";
 import { Persister } from "../store/persistence";
 import { handleRequest, type Caller, type RpcEnv } from "../rpc/methods";
 import { resolveSettings, type ChainOptions } from "../settings";
@@ -153,9 +154,12 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
   const { strkUsd, ethUsd } = settings.config;
   const chain = new Chain(settings.config, { recentBlocks: settings.recentBlocks });
   const persister = new Persister(settings.dataDir, chain);
+  const lock = new DirectoryLock(persister.dataDir);
+  lock.acquire();
   try {
     persister.load();
   } catch (e) {
+    lock.release();
     throw new Error(
       `cannot read the chain state in ${persister.file} (${e instanceof Error ? e.message : e}); move the file away to start a new chain`,
     );
@@ -308,9 +312,11 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
     // The store's writer thread would keep the process alive.
     realtime.close();
     await persister.close();
+    lock.release();
     throw e;
   });
   const port = (server.address() as AddressInfo).port;
+  lock.announce(port);
   const shown =
     host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
   const url = `http://${shown}:${port}`;
@@ -334,6 +340,7 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
         await writes;
         await pool.close();
         await persister.close();
+        lock.release();
       })()),
   };
 }

@@ -1,11 +1,12 @@
 // The store when the disk fails it: reads go on while writes are refused, writes come
-// back by themselves once there is room again, and nothing acknowledged is lost.
+// back by themselves once there is room again, and nothing acknowledged is lost; and
+// one chain per data directory.
 import assert from "node:assert/strict";
 import path from "node:path";
 import { test } from "node:test";
 import Database from "better-sqlite3";
 import { DATABASE_FILE } from "../store/database";
-import { rpc, rpcCall, startTestChain, tempDir } from "./helpers";
+import { chainProcess, killed, rpc, rpcCall, startTestChain, tempDir } from "./helpers";
 import { until } from "./blockMaking";
 
 const mint = (url: string, amount: number) =>
@@ -70,4 +71,26 @@ test("a full disk: reads answer, writes fail with 63, then resume once there is 
   } finally {
     await again.stop();
   }
+});
+
+test("one chain per data directory: a second one refuses, naming the first", async () => {
+  const dataDir = tempDir();
+  const first = await startTestChain({ dataDir });
+  try {
+    // Another process on the same directory stops at once with the first one's process and port.
+    await assert.rejects(
+      chainProcess(dataDir),
+      new RegExp(`another chain \\(process ${process.pid} on port ${first.port}\\)`),
+    );
+    // So does another chain in this process.
+    await assert.rejects(startTestChain({ dataDir }), /another chain/);
+  } finally {
+    await first.close();
+  }
+  // Once the first one stops, the directory is free; a lock left by a killed process too.
+  const { child } = await chainProcess(dataDir);
+  child.kill("SIGKILL");
+  await killed(child);
+  const again = await startTestChain({ dataDir });
+  await again.stop();
 });
