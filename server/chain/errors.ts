@@ -65,4 +65,11 @@ export const rpcErrors = {
   unsupportedTxVersion: (detail: string) =>
     new RpcError(61, "the transaction version is not supported", detail),
   unexpected: (detail: string) => new RpcError(63, "An unexpected error occurred", detail),
+  /** A block the database should hold and cannot give back: damage, never "not found". */
+  damagedBlock: (block: number, reason: string) =>
+    new RpcError(
+      63,
+      "An unexpected error occurred",
+      `block ${block} cannot be read from the chain's database (${reason}): the file is damaged; stop the chain and restore chain.sqlite from a copy`,
+    ),
 };

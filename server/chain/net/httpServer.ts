@@ -161,7 +161,7 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
   } catch (e) {
     lock.release();
     throw new Error(
-      `cannot read the chain state in ${persister.file} (${e instanceof Error ? e.message : e}); move the file away to start a new chain`,
+      `cannot read the chain state in ${persister.file} (${e instanceof Error ? e.message : e}); restore it from a copy, or move the directory's files away to start a new chain`,
     );
   }
   chain.ensureGenesis();

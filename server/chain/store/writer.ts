@@ -6,10 +6,13 @@ import { Worker } from "node:worker_threads";
 import type { WriteOp } from "./database";
 import type { WriterMessage } from "./writerWorker";
 
-/** Run from TypeScript sources (tsx), the worker registers tsx's require hook first. */
-function spawnWriter(file: string): Worker {
+/**
+ * One of the store's threads on the database `file`. Run from TypeScript sources (tsx),
+ * the worker registers tsx's require hook first.
+ */
+export function spawnStoreThread(name: "writerWorker" | "checkWorker", file: string): Worker {
   const ts = __filename.endsWith(".ts");
-  const script = path.join(__dirname, ts ? "writerWorker.ts" : "writerWorker.js");
+  const script = path.join(__dirname, `${name}${ts ? ".ts" : ".js"}`);
   if (!ts) return new Worker(script, { workerData: { file } });
   const tsx = require.resolve("tsx/cjs");
   return new Worker(`require(${JSON.stringify(tsx)}); require(${JSON.stringify(script)});`, {
@@ -37,7 +40,7 @@ export class StoreWriter {
   onDurable?: (seq: number) => void;
 
   constructor(file: string) {
-    this.worker = spawnWriter(file);
+    this.worker = spawnStoreThread("writerWorker", file);
     this.worker.on("message", (m: WriterMessage) => {
       if ("durable" in m) {
         this.durableSeq = m.durable;
