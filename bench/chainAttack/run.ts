@@ -34,7 +34,9 @@ async function post(url: string, body: unknown): Promise<unknown> {
   return r.json();
 }
 
-async function startChain(dataDir: string): Promise<{ url: string; ws: string; proc: ChildProcess }> {
+async function startChain(
+  dataDir: string,
+): Promise<{ url: string; ws: string; proc: ChildProcess }> {
   const proc = spawn(process.execPath, ["--import", "tsx", "server/chain/main.ts"], {
     cwd: ROOT,
     env: { ...process.env, CHAIN_PORT: "0", CHAIN_DATA_DIR: dataDir },
@@ -95,9 +97,7 @@ function exchange(
 
 async function atCap(url: string): Promise<WebSocket> {
   const ws = await openSocket(url);
-  const batch = Array.from({ length: 256 }, (_, i) =>
-    request(i, "starknet_subscribeNewHeads", {}),
-  );
+  const batch = Array.from({ length: 256 }, (_, i) => request(i, "starknet_subscribeNewHeads", {}));
   await exchange(ws, batch, (_, text) => text.startsWith("["));
   return ws;
 }
@@ -117,13 +117,18 @@ async function main() {
       await post(
         chain.url,
         Array.from({ length: n }, (_, i) =>
-          request(i, "devnet_mint", { address: `0x${(0x1000 + (i % 50)).toString(16)}`, amount: 1 }),
+          request(i, "devnet_mint", {
+            address: `0x${(0x1000 + (i % 50)).toString(16)}`,
+            amount: 1,
+          }),
         ),
       );
     }
-    const latest = ((await post(chain.url, request(1, "starknet_blockNumber", []))) as {
-      result: number;
-    }).result;
+    const latest = (
+      (await post(chain.url, request(1, "starknet_blockNumber", []))) as {
+        result: number;
+      }
+    ).result;
     const back = { block_id: { block_number: latest - 1020 } };
     const probe = new Worker(
       `require(${JSON.stringify(require.resolve("tsx/cjs"))}); require(${JSON.stringify(
@@ -137,58 +142,82 @@ async function main() {
         probe.postMessage("take");
       });
     const attacks: [string, () => Promise<string>][] = [
-      ["quiet (no attack), 2 s", async () => {
-        await new Promise((r) => setTimeout(r, 2000));
-        return "";
-      }],
-      ["ws: 3,000 subscribes from 1,020 back in one batch, at the cap", async () => {
-        const ws = await atCap(chain.ws);
-        const batch = Array.from({ length: 3000 }, (_, i) =>
-          request(i, "starknet_subscribeNewHeads", back),
-        );
-        await exchange(ws, batch, (_, text) => !text.includes('"subscription_id"'));
-        ws.terminate();
-        return "";
-      }],
-      ["ws: 1,000 subscribes from 1,020 back in one batch, at the cap", async () => {
-        const ws = await atCap(chain.ws);
-        const batch = Array.from({ length: 1000 }, (_, i) =>
-          request(i, "starknet_subscribeNewHeads", back),
-        );
-        await exchange(ws, batch, (_, text) => !text.includes('"subscription_id"'));
-        ws.terminate();
-        return "";
-      }],
-      ["ws: 256 subscribes from 1,020 back (261,376 replayed heads)", async () => {
-        const ws = await openSocket(chain.ws);
-        const batch = Array.from({ length: 256 }, (_, i) =>
-          request(i, "starknet_subscribeNewHeads", back),
-        );
-        const n = await exchange(ws, batch, (received) => received >= 1 + 256 * 1021);
-        ws.terminate();
-        return n < 0 ? `socket dropped after ${-n} messages` : `${n - 1} notifications`;
-      }],
-      ["http: 20,000 getBlockWithReceipts in one batch", async () => {
-        const answer = await post(
-          chain.url,
-          Array.from({ length: 20000 }, (_, i) =>
-            request(i, "starknet_getBlockWithReceipts", { block_id: { block_number: i % latest } }),
-          ),
-        );
-        return Array.isArray(answer) ? `${answer.length} answers` : "refused";
-      }],
-      ["http: 1,000 getBlockWithReceipts in one batch", async () => {
-        const answer = await post(
-          chain.url,
-          Array.from({ length: 1000 }, (_, i) =>
-            request(i, "starknet_getBlockWithReceipts", { block_id: { block_number: i % latest } }),
-          ),
-        );
-        return Array.isArray(answer) ? `${answer.length} answers` : "refused";
-      }],
+      [
+        "quiet (no attack), 2 s",
+        async () => {
+          await new Promise((r) => setTimeout(r, 2000));
+          return "";
+        },
+      ],
+      [
+        "ws: 3,000 subscribes from 1,020 back in one batch, at the cap",
+        async () => {
+          const ws = await atCap(chain.ws);
+          const batch = Array.from({ length: 3000 }, (_, i) =>
+            request(i, "starknet_subscribeNewHeads", back),
+          );
+          await exchange(ws, batch, (_, text) => !text.includes('"subscription_id"'));
+          ws.terminate();
+          return "";
+        },
+      ],
+      [
+        "ws: 1,000 subscribes from 1,020 back in one batch, at the cap",
+        async () => {
+          const ws = await atCap(chain.ws);
+          const batch = Array.from({ length: 1000 }, (_, i) =>
+            request(i, "starknet_subscribeNewHeads", back),
+          );
+          await exchange(ws, batch, (_, text) => !text.includes('"subscription_id"'));
+          ws.terminate();
+          return "";
+        },
+      ],
+      [
+        "ws: 256 subscribes from 1,020 back (261,376 replayed heads)",
+        async () => {
+          const ws = await openSocket(chain.ws);
+          const batch = Array.from({ length: 256 }, (_, i) =>
+            request(i, "starknet_subscribeNewHeads", back),
+          );
+          const n = await exchange(ws, batch, (received) => received >= 1 + 256 * 1021);
+          ws.terminate();
+          return n < 0 ? `socket dropped after ${-n} messages` : `${n - 1} notifications`;
+        },
+      ],
+      [
+        "http: 20,000 getBlockWithReceipts in one batch",
+        async () => {
+          const answer = await post(
+            chain.url,
+            Array.from({ length: 20000 }, (_, i) =>
+              request(i, "starknet_getBlockWithReceipts", {
+                block_id: { block_number: i % latest },
+              }),
+            ),
+          );
+          return Array.isArray(answer) ? `${answer.length} answers` : "refused";
+        },
+      ],
+      [
+        "http: 1,000 getBlockWithReceipts in one batch",
+        async () => {
+          const answer = await post(
+            chain.url,
+            Array.from({ length: 1000 }, (_, i) =>
+              request(i, "starknet_getBlockWithReceipts", {
+                block_id: { block_number: i % latest },
+              }),
+            ),
+          );
+          return Array.isArray(answer) ? `${answer.length} answers` : "refused";
+        },
+      ],
     ];
     console.log(`chain from ${ROOT}, ${latest + 1} blocks, load average ${loadavg()}`);
-    console.log("| attack | took | others' chainId p50 / p99 / max (ms) | answers | load average |");
+    console.log(
+      "| attack | took | others' chainId p50 / p99 / max (ms) | answers | load average |",
+    );
     console.log("|---|---|---|---|---|");
     await new Promise((r) => setTimeout(r, 300));
     await take();

@@ -188,7 +188,7 @@ test("a restart keeps only the recent blocks in memory and answers older ones fr
         { address: ann.address },
       ];
       for (const filter of filters) {
-        for (const continuation_token of [undefined, "3"]) {
+        for (const continuation_token of [undefined, "20-1"]) {
           const range = { from_block: { block_number: 1 }, to_block: "latest" };
           const page = { ...filter, ...range, chunk_size: 3, continuation_token };
           requests.push(["starknet_getEvents", { filter: page }]);
