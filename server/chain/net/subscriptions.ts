@@ -74,6 +74,8 @@ const notification = (method: string, subscriptionId: string, result: unknown) =
 
 /** How long one turn of replays may run before it yields to other clients. */
 const REPLAY_SLICE_MS = 2;
+/** How often the hub looks again whether a block whose commit failed is on disk. */
+const ON_DISK_RETRY_MS = 100;
 /** How long replays wait when every socket that owes one has a full send buffer. */
 const FULL_BUFFER_WAIT_MS = 5;
 
@@ -92,6 +94,7 @@ export class SubscriptionHub {
   /** Subscriptions that owe blocks up to `told`, caught up by the replay loop. */
   private readonly behind = new Set<Subscription>();
   private replayScheduled = false;
+  private closed = false;
   /** A reorg makes the blocks of the replaced chain that are still on their way stale. */
   private generation = 0;
   /** Blocks are told in order, each once it is on disk. */
@@ -99,10 +102,9 @@ export class SubscriptionHub {
   private readonly onBlock = (block: BlockRecord) => {
     const generation = this.generation;
     this.delivery = this.delivery
-      .then(() => this.whenDurable())
-      .catch(() => undefined) // the HTTP side reports a failed write; the block is in the chain
+      .then(() => this.onDisk())
       .then(() => {
-        if (generation === this.generation) this.publish(block);
+        if (generation === this.generation && !this.closed) this.publish(block);
       });
   };
   private readonly onReplace = (before: readonly BlockHead[]) => this.reorg(before);
@@ -116,9 +118,7 @@ export class SubscriptionHub {
     env.chain.replaceListeners.add(this.onReplace);
     this.told = env.chain.blocks.onDiskCount - 1;
     // Blocks made before the hub listened (a new chain's genesis) are told once on disk.
-    this.delivery = whenDurable()
-      .catch(() => undefined)
-      .then(() => this.advance(env.chain.blocks.onDiskCount - 1));
+    this.delivery = this.onDisk().then(() => this.advance(env.chain.blocks.onDiskCount - 1));
   }
 
   /** Open subscriptions on every connection. */
@@ -136,8 +136,24 @@ export class SubscriptionHub {
     connection.subscriptions.clear();
   }
 
+  /**
+   * Resolves once everything made so far is on disk. A failed commit is retried by the
+   * store: its blocks are told once it goes through, and later ones after them.
+   */
+  private async onDisk(): Promise<void> {
+    while (!this.closed) {
+      try {
+        await this.whenDurable();
+        return;
+      } catch {
+        await new Promise((resolve) => setTimeout(resolve, ON_DISK_RETRY_MS));
+      }
+    }
+  }
+
   /** Stops listening to the chain. */
   close(): void {
+    this.closed = true;
     this.env.chain.blockListeners.delete(this.onBlock);
     this.env.chain.replaceListeners.delete(this.onReplace);
     this.all.clear();
@@ -400,10 +416,9 @@ export class SubscriptionHub {
     this.told = Math.min(this.told, first - 1);
     const generation = this.generation;
     this.delivery = this.delivery
-      .then(() => this.whenDurable())
-      .catch(() => undefined)
+      .then(() => this.onDisk())
       .then(() => {
-        if (generation === this.generation) this.advance(chain.blockCount - 1);
+        if (generation === this.generation && !this.closed) this.advance(chain.blockCount - 1);
       });
     if (first >= before.length) return;
     const last = before[before.length - 1];

@@ -94,3 +94,19 @@ test("one chain per data directory: a second one refuses, naming the first", asy
   const again = await startTestChain({ dataDir });
   await again.stop();
 });
+
+test("blocks made just before a stop are on disk after it", async () => {
+  const dataDir = tempDir();
+  const chain = await startTestChain({ dataDir });
+  // Made in the same turn as the stop: their writes are still queued when it begins.
+  for (let i = 0; i < 5; i += 1) chain.chain.createBlock([]);
+  const last = chain.chain.latest;
+  await chain.close();
+  const again = await startTestChain({ dataDir });
+  try {
+    assert.equal(again.chain.latest.block_number, last.block_number);
+    assert.equal(again.chain.latest.block_hash, last.block_hash);
+  } finally {
+    await again.stop();
+  }
+});
