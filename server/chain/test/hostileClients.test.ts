@@ -89,6 +89,19 @@ describe("hostile clients", () => {
     await ws.close();
   });
 
+  test("a request without an id gets no answer over the socket", async () => {
+    const ws = await openWs(chain.wsUrl);
+    const first = new Promise<{ id?: unknown }>((resolve) =>
+      ws.socket.once("message", (d) => resolve(JSON.parse(d.toString()))),
+    );
+    for (const method of ["starknet_unsubscribe", "starknet_chainId"]) {
+      ws.socket.send(JSON.stringify({ jsonrpc: "2.0", method, params: ["999"] }));
+    }
+    ws.socket.send(JSON.stringify({ jsonrpc: "2.0", id: 7, method: "starknet_chainId" }));
+    assert.equal((await first).id, 7);
+    await ws.close();
+  });
+
   test("unsubscribe takes the id as text or as the same integer", async () => {
     const ws = await openWs(chain.wsUrl);
     const a = await ws.call<string>("starknet_subscribeNewHeads");

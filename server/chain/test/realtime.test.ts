@@ -126,6 +126,18 @@ describe("the WebSocket API", () => {
     assert.deepEqual(tooMany.error, { code: 66, message: "Invalid subscription id" });
     const back = await ws.request("starknet_subscribeNewHeads", { block_id: { block_number: 0 } });
     assert.deepEqual(back.error, { code: 68, message: "Cannot go back more than 1024 blocks" });
+    // The edge: 1024 blocks back is taken, 1025 is not.
+    const latest = chain.chain.latest.block_number;
+    const edge = await ws.call<string>("starknet_subscribeNewHeads", {
+      block_id: { block_number: latest - 1024 },
+    });
+    await until(() => told(edge) > 0, "the edge's replay");
+    await ws.call("starknet_unsubscribe", [edge]);
+    const past = await ws.request("starknet_subscribeNewHeads", {
+      block_id: { block_number: latest - 1025 },
+    });
+    assert.equal(past.error?.code, 68);
+    ws.received.length = 0;
     assert.equal(chain.realtime.stats().subscriptions, 0);
   });
 

@@ -57,6 +57,8 @@ describe("the WebSocket upgrade", () => {
     await open[0].close();
     await until(() => chain.realtime.stats().connections === 2, "the socket to close");
     const again = await openWs(chain.wsUrl);
+    // One closed socket frees one place, not two.
+    await assert.rejects(openWs(chain.wsUrl), /429/);
     await Promise.all([again, ...open.slice(1)].map((s) => s.close()));
   });
 
