@@ -177,6 +177,13 @@ async function directoryReads(url: string): Promise<void> {
   );
 }
 
+/** The server process's resident memory (its worker threads included). */
+function rssMb(pid: number | undefined): number {
+  if (pid === undefined) return NaN;
+  const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return s.length % 2 ? s[s.length >> 1] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
@@ -228,7 +235,7 @@ export async function throughput(options: ThroughputOptions): Promise<void> {
     const stateFile = path.join(dataDir, "chain", "state.json");
     const written = () => (fs.existsSync(stateFile) ? fs.statSync(stateFile).mtimeMs : 0);
     console.log(
-      "run  invokes/s  chainId/s  ratio  sign s  full state write  load average (1 5 15 min)",
+      "run  invokes/s  chainId/s  ratio  sign s  full state write  server RSS MB (invokes so far)  load average (1 5 15 min)",
     );
     const rows: { invokes: number; chainIds: number; ratio: number }[] = [];
     for (let run = 0; run < options.runs; run++) {
@@ -262,7 +269,8 @@ export async function throughput(options: ThroughputOptions): Promise<void> {
       console.log(
         `${String(run + 1).padStart(3)}  ${invokes.toFixed(0).padStart(9)}  ${chainIds.toFixed(0).padStart(9)}  ` +
           `${(invokes / chainIds).toFixed(3).padStart(5)}  ${signSeconds.toFixed(1).padStart(6)}  ` +
-          `${(written() === writtenBefore ? "" : "yes").padEnd(16)}  ${load()}`,
+          `${(written() === writtenBefore ? "" : "yes").padEnd(16)}  ` +
+          `${`${rssMb(server.proc.pid).toFixed(0)} (${(run + 1) * per * options.accounts})`.padEnd(30)}  ${load()}`,
       );
     }
     const spread = (pick: (r: (typeof rows)[0]) => number, digits: number) => {

@@ -18,7 +18,7 @@ export class RpcError extends Error {
 
 export const rpcErrors = {
   parse: () => new RpcError(-32700, "Parse error"),
-  invalidRequest: () => new RpcError(-32600, "Invalid Request"),
+  invalidRequest: (detail?: string) => new RpcError(-32600, "Invalid Request", detail),
   methodNotFound: (detail?: string) => new RpcError(-32601, "Method not found", detail),
   invalidParams: (detail: string) => new RpcError(-32602, "Invalid params", detail),
   contractNotFound: () => new RpcError(20, "Contract not found"),
@@ -65,4 +65,11 @@ export const rpcErrors = {
   unsupportedTxVersion: (detail: string) =>
     new RpcError(61, "the transaction version is not supported", detail),
   unexpected: (detail: string) => new RpcError(63, "An unexpected error occurred", detail),
+  /** A block the database should hold and cannot give back: damage, never "not found". */
+  damagedBlock: (block: number, reason: string) =>
+    new RpcError(
+      63,
+      "An unexpected error occurred",
+      `block ${block} cannot be read from the chain's database (${reason}): the file is damaged; stop the chain and restore chain.sqlite from a copy`,
+    ),
 };

@@ -4,10 +4,12 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { Chain } from "../chain";
 import { rpcErrors } from "../errors";
+import { DirectoryLock } from "../store/lock";
 import { Persister } from "../store/persistence";
 import { handleRequest, type Caller, type RpcEnv } from "../rpc/methods";
 import { resolveSettings, type ChainOptions } from "../settings";
 import { SignaturePool } from "../transactions/verifier";
+import { answerInSlices, refusedBatch } from "./batch";
 import { attachRealtime, type Realtime } from "./wsServer";
 
 export interface RunningChain {
@@ -18,6 +20,8 @@ export interface RunningChain {
   wsUrl: string;
   port: number;
   chain: Chain;
+  /** The chain's store in its data directory. */
+  persister: Persister;
   realtime: Realtime;
   /** Stops the server and saves the state. */
   close(): Promise<void>;
@@ -117,19 +121,32 @@ function parseBody(body: string): { parsed: unknown } | undefined {
   }
 }
 
-function answerRpc(env: RpcEnv, caller: Caller, parsed: unknown): [number, unknown] {
+async function answerRpc(env: RpcEnv, caller: Caller, parsed: unknown): Promise<[number, unknown]> {
   if (Array.isArray(parsed)) {
-    if (parsed.length === 0) {
-      return [
-        200,
-        { jsonrpc: "2.0", id: null, error: { code: -32600, message: "Invalid Request" } },
-      ];
-    }
-    const answers = parsed.map((r) => handleRequest(env, r, caller)).filter((a) => a !== undefined);
+    const refused = refusedBatch(parsed);
+    if (refused) return [200, refused];
+    const answers = await answerInSlices(parsed, (r) => handleRequest(env, r, caller));
     return answers.length ? [200, answers] : [204, undefined];
   }
   const answer = handleRequest(env, parsed, caller);
   return answer ? [200, answer] : [204, undefined];
+}
+
+/** The answer to each request of a body while the store cannot save blocks. */
+function refusedWhileFailing(parsed: unknown, failure: Error): unknown {
+  const refuse = (r: unknown) => ({
+    jsonrpc: "2.0",
+    id: validRequestId(r),
+    error: rpcErrors
+      .unexpected(`${failure.message}; writes resume once the disk has room again`)
+      .toJSON(),
+  });
+  return Array.isArray(parsed) ? parsed.map(refuse) : refuse(parsed);
+}
+
+function validRequestId(request: unknown): string | number | null {
+  const id = request && typeof request === "object" ? (request as { id?: unknown }).id : null;
+  return typeof id === "string" || typeof id === "number" ? id : null;
 }
 
 export async function startChain(options: ChainOptions): Promise<RunningChain> {
@@ -137,11 +154,14 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
   const { strkUsd, ethUsd } = settings.config;
   const chain = new Chain(settings.config, { recentBlocks: settings.recentBlocks });
   const persister = new Persister(settings.dataDir, chain);
+  const lock = new DirectoryLock(persister.dataDir);
+  lock.acquire();
   try {
     persister.load();
   } catch (e) {
+    lock.release();
     throw new Error(
-      `cannot read the chain state in ${persister.file} (${e instanceof Error ? e.message : e}); move the file away to start a new chain`,
+      `cannot read the chain state in ${persister.file} (${e instanceof Error ? e.message : e}); restore it from a copy, or move the directory's files away to start a new chain`,
     );
   }
   chain.ensureGenesis();
@@ -229,40 +249,48 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
       }
       const requests = Array.isArray(body.parsed) ? body.parsed : [body.parsed];
       if (!requests.some((r) => isWrite((r as { method?: unknown } | null)?.method))) {
-        answer(body.parsed);
+        void answer(body.parsed, false);
         return;
       }
       // Hashes and signatures are checked on the workers at once; the writes then run
       // in their order of arrival.
-      const prepared = Promise.all(requests.flatMap(rawTransactions).map((t) => pool.prepare(t)));
+      const prepared = refusedBatch(requests)
+        ? Promise.resolve([])
+        : Promise.all(requests.flatMap(rawTransactions).map((t) => pool.prepare(t)));
       writes = writes
         .then(() => prepared)
         // A turn of the event loop between writes: reads that arrived meanwhile go first.
         .then(nextTurn)
-        .then(() => answer(body.parsed))
+        .then(() => {
+          // While the store cannot save, no write runs: nothing is made that is not kept.
+          const failure = persister.failure;
+          if (failure) return sendJson(res, 200, refusedWhileFailing(body.parsed, failure));
+          return answer(body.parsed, true);
+        })
         .catch((e) => {
           console.error("chain: a request failed:", e);
           sendJson(res, 500, { error: "internal error" });
         });
     });
 
-    function answer(parsed: unknown): void {
-      const [status, body] = answerRpc(env, caller, parsed);
-      // Nothing is acknowledged before the blocks it made are on disk.
-      persister.durable().then(
-        () => {
-          if (status === 204) {
-            res.writeHead(204);
-            res.end();
-          } else sendJson(res, status, body);
-        },
-        () =>
-          sendJson(res, 500, {
-            jsonrpc: "2.0",
-            id: null,
-            error: rpcErrors.unexpected("the chain could not save its state").toJSON(),
-          }),
-      );
+    async function answer(parsed: unknown, writes: boolean): Promise<void> {
+      const [status, body] = await answerRpc(env, caller, parsed);
+      const send = () => {
+        if (status === 204) {
+          res.writeHead(204);
+          res.end();
+        } else sendJson(res, status, body);
+      };
+      // Nothing is acknowledged before the blocks it made are on disk. Reads are
+      // answered after the writes before them too, and also while the disk fails.
+      persister.durable().then(send, () => {
+        if (!writes) return send();
+        sendJson(res, 500, {
+          jsonrpc: "2.0",
+          id: null,
+          error: rpcErrors.unexpected("the chain could not save its state").toJSON(),
+        });
+      });
     }
   });
 
@@ -284,9 +312,11 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
     // The store's writer thread would keep the process alive.
     realtime.close();
     await persister.close();
+    lock.release();
     throw e;
   });
   const port = (server.address() as AddressInfo).port;
+  lock.announce(port);
   const shown =
     host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
   const url = `http://${shown}:${port}`;
@@ -298,6 +328,7 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
     wsUrl: `${url.replace(/^http/, "ws")}/ws/rpc/v0_8`,
     port,
     chain,
+    persister,
     realtime,
     close: () =>
       (closing ??= (async () => {
@@ -309,6 +340,7 @@ export async function startChain(options: ChainOptions): Promise<RunningChain> {
         await writes;
         await pool.close();
         await persister.close();
+        lock.release();
       })()),
   };
 }

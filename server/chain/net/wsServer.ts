@@ -9,6 +9,7 @@ import type { Duplex } from "node:stream";
 import { WebSocketServer, type RawData, type WebSocket } from "ws";
 import { rpcErrors, RpcError } from "../errors";
 import { handleRequest, type Caller, type RpcEnv } from "../rpc/methods";
+import { answerInSlices, refusedBatch } from "./batch";
 import { SUBSCRIPTION_METHODS, SubscriptionHub, type Connection } from "./subscriptions";
 
 export const WS_PATHS = new Set(["/ws/rpc/v0_8", "/ws/rpc/v0_8_1"]);
@@ -79,7 +80,7 @@ export function attachRealtime(
     if (origin !== undefined && !options.allowedOrigins.has(origin)) {
       return refuse(socket, 403, "Forbidden");
     }
-    const client = req.socket.remoteAddress ?? "";
+    const client = clientOf(req.socket.remoteAddress, options.isLoopback);
     const open = perClient.get(client) ?? 0;
     if (open >= limits.connectionsPerClient) return refuse(socket, 429, "Too Many Requests");
     perClient.set(client, open + 1);
@@ -100,25 +101,37 @@ export function attachRealtime(
 
   function serve(ws: WebSocket, caller: Caller, onClose: () => void): void {
     alive.add(ws);
-    const connection: Connection = hub.connect((text) => {
-      if (ws.readyState !== ws.OPEN) return;
-      // A client that is not reading is dropped rather than buffered without end.
-      if (ws.bufferedAmount + Buffer.byteLength(text) > limits.sendBufferBytes) {
-        hub.disconnect(connection);
-        ws.terminate();
-        return;
-      }
-      ws.send(text);
-    });
+    const connection: Connection = hub.connect(
+      (text) => {
+        if (ws.readyState !== ws.OPEN) return;
+        // A client that is not reading is dropped rather than buffered without end.
+        if (ws.bufferedAmount + Buffer.byteLength(text) > limits.sendBufferBytes) {
+          hub.disconnect(connection);
+          ws.terminate();
+          return;
+        }
+        ws.send(text);
+      },
+      // Replays go on only while half the buffer is free: they wait for a slow reader.
+      () => ws.bufferedAmount < limits.sendBufferBytes / 2,
+    );
     ws.on("pong", () => alive.add(ws));
     ws.on("message", (data: RawData, isBinary: boolean) => {
       alive.add(ws);
       const owed: (() => void)[] = [];
+      const answered = (answer: string | undefined) => {
+        if (answer !== undefined) connection.send(answer);
+        // A turn later: a client registers the subscription id once the answer is read
+        // (starknet.js after an await), and drops notifications of ids it does not know yet.
+        if (owed.length) setImmediate(() => owed.forEach((tell) => tell()));
+      };
       const answer = answerMessage(connection, caller, isBinary ? "" : data.toString(), owed);
-      if (answer !== undefined) connection.send(answer);
-      // A turn later: a client registers the subscription id once the answer is read
-      // (starknet.js after an await), and drops notifications of ids it does not know yet.
-      if (owed.length) setImmediate(() => owed.forEach((tell) => tell()));
+      if (typeof answer === "string" || answer === undefined) answered(answer);
+      else
+        void answer.then(answered, (e: unknown) => {
+          console.error("chain: a WebSocket batch failed:", e);
+          ws.terminate();
+        });
     });
     ws.on("error", () => ws.terminate());
     ws.on("close", () => {
@@ -171,7 +184,7 @@ export function attachRealtime(
     caller: Caller,
     text: string,
     owed: (() => void)[],
-  ): string | undefined {
+  ): string | undefined | Promise<string | undefined> {
     let parsed: unknown;
     try {
       parsed = JSON.parse(text);
@@ -182,15 +195,11 @@ export function attachRealtime(
       const answer = answerOne(connection, caller, parsed, owed);
       return answer && JSON.stringify(answer);
     }
-    if (parsed.length === 0) {
-      return JSON.stringify({
-        jsonrpc: "2.0",
-        id: null,
-        error: rpcErrors.invalidRequest().toJSON(),
-      });
-    }
-    const answers = parsed.map((m) => answerOne(connection, caller, m, owed)).filter(Boolean);
-    return answers.length ? JSON.stringify(answers) : undefined;
+    const refused = refusedBatch(parsed);
+    if (refused) return JSON.stringify(refused);
+    return answerInSlices(parsed, (m) => answerOne(connection, caller, m, owed)).then((answers) =>
+      answers.length ? JSON.stringify(answers) : undefined,
+    );
   }
 
   const heartbeat = setInterval(() => {
@@ -214,6 +223,15 @@ export function attachRealtime(
       hub.close();
     },
   };
+}
+
+/**
+ * Whom a socket counts against: its address, or for every address of this machine
+ * (127.x, ::1) the machine as one client.
+ */
+function clientOf(address: string | undefined, isLoopback: (a: string | undefined) => boolean) {
+  if (isLoopback(address)) return "loopback";
+  return (address ?? "").replace(/^::ffff:/, "");
 }
 
 function validId(id: unknown): boolean {

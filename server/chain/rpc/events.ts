@@ -76,22 +76,30 @@ const events = (env: RpcEnv, p: Params) => {
   const address =
     filter.address === undefined ? undefined : feltParam(filter.address, "filter.address");
   const keys = eventKeysParam(filter.keys, "filter.keys");
+  // The token names where the last page stopped: a block and the matching events of it
+  // already given, so that each page starts there rather than at from_block.
+  let start = from;
   let skip = 0;
   if (filter.continuation_token !== undefined) {
     const t = filter.continuation_token;
-    if (typeof t !== "string" || !/^[0-9]+$/.test(t)) throw rpcErrors.invalidContinuationToken();
-    skip = Number(t);
+    const m = typeof t === "string" ? /^([0-9]{1,15})-([0-9]{1,15})$/.exec(t) : null;
+    if (!m) throw rpcErrors.invalidContinuationToken();
+    start = Number(m[1]);
+    skip = Number(m[2]);
+    if (start < from || start > Math.max(from, to)) throw rpcErrors.invalidContinuationToken();
   }
   const out: unknown[] = [];
-  let seen = 0;
   // Older blocks come from the database's index of events: only those that may match.
   const key0s = keys[0]?.size ? [...keys[0]].map((k) => toHex(k)) : undefined;
   const from_address = address === undefined ? undefined : toHex(address);
-  for (const block of env.chain.blocks.eachWithEvents(from, to, from_address, key0s)) {
+  for (const block of env.chain.blocks.eachWithEvents(start, to, from_address, key0s)) {
+    let position = 0;
     for (const e of matchingEvents(block, address, keys)) {
-      seen += 1;
-      if (seen <= skip) continue;
-      if (out.length === chunk) return { events: out, continuation_token: String(skip + chunk) };
+      position += 1;
+      if (block.block_number === start && position <= skip) continue;
+      if (out.length === chunk) {
+        return { events: out, continuation_token: `${block.block_number}-${position - 1}` };
+      }
       out.push(e);
     }
   }

@@ -142,6 +142,8 @@ export function handleRequest(
     };
   } else {
     try {
+      // A damaged database serves nothing it holds.
+      if (env.persister.damage) throw rpcErrors.unexpected(env.persister.damage);
       const result = method.run(env, readParams(req.params, method.params));
       response = { jsonrpc: "2.0", id, result };
     } catch (e) {

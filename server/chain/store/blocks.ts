@@ -2,6 +2,7 @@
 // every block not yet on disk), older ones read from the database when asked for
 // (with a small cache of those read last). Transactions by hash, ranges of blocks
 // and the value a key held after a block are answered the same way.
+import { rpcErrors } from "../errors";
 import type { BlockHead, BlockRecord, StoredTx } from "../types";
 import type { ChainReader } from "./database";
 import type { Value } from "./state";
@@ -52,6 +53,11 @@ export class BlockStore {
 
   get latest(): BlockRecord {
     return this.recent[this.recent.length - 1];
+  }
+
+  /** How many blocks are on disk (blocks 0 … onDiskCount-1). */
+  get onDiskCount(): number {
+    return this.onDiskBefore;
   }
 
   /** Blocks held in memory (the window and those not on disk yet). */
@@ -115,11 +121,12 @@ export class BlockStore {
       this.cache.set(number, cached);
       return cached;
     }
-    const block = this.reader?.block(number);
-    if (block) {
-      this.cache.set(number, block);
-      if (this.cache.size > CACHED_BLOCKS) this.cache.delete(this.cache.keys().next().value!);
-    }
+    if (!this.reader) return undefined;
+    // Every block before the count is on disk: one that is not there is damage.
+    const block = this.reader.block(number);
+    if (!block) throw rpcErrors.damagedBlock(number, "its row is missing");
+    this.cache.set(number, block);
+    if (this.cache.size > CACHED_BLOCKS) this.cache.delete(this.cache.keys().next().value!);
     return block;
   }
 

@@ -6,6 +6,7 @@
 // migration before the chain starts), batched into transactions.
 import Database from "better-sqlite3";
 import zlib from "node:zlib";
+import { rpcErrors } from "../errors";
 import type { BlockRecord } from "../types";
 import type { StateChange } from "./history";
 import { parseWithBigints, stringifyWithBigints, type Value } from "./state";
@@ -159,6 +160,7 @@ export function writer(db: Database.Database): (ops: WriteOp[]) => void {
 
 interface BlockRow {
   number: number;
+  hash: string;
   body: Buffer;
   kept: number;
 }
@@ -172,7 +174,7 @@ export class ChainReader {
   private readonly stateStmt;
 
   constructor(readonly db: Database.Database) {
-    this.blockStmt = db.prepare("SELECT number, body, kept FROM blocks WHERE number = ?");
+    this.blockStmt = db.prepare("SELECT number, hash, body, kept FROM blocks WHERE number = ?");
     this.byHashStmt = db.prepare("SELECT number FROM blocks WHERE hash = ?").pluck();
     this.txStmt = db.prepare("SELECT block, idx FROM txs WHERE hash = ?");
     this.stateStmt = db.prepare("SELECT value FROM state WHERE key = ?").pluck();
@@ -221,21 +223,37 @@ export class ChainReader {
     for (const [key, value] of rows) yield [key, parseWithBigints(value) as Value];
   }
 
+  /** A block (undefined: no row for it); a row that cannot be read is damage. */
   block(number: number): BlockRecord | undefined {
-    const row = this.blockStmt.get(number) as BlockRow | undefined;
+    let row: BlockRow | undefined;
+    try {
+      row = this.blockStmt.get(number) as BlockRow | undefined;
+    } catch (e) {
+      throw rpcErrors.damagedBlock(number, e instanceof Error ? e.message : String(e));
+    }
     return row && this.toBlock(row);
   }
 
   /** Blocks from..to, in order, read a page at a time. */
   *blocksFrom(from: number, to = Number.MAX_SAFE_INTEGER): Generator<BlockRecord> {
     const page = this.db.prepare(
-      "SELECT number, body, kept FROM blocks WHERE number BETWEEN ? AND ? ORDER BY number LIMIT 128",
+      "SELECT number, hash, body, kept FROM blocks WHERE number BETWEEN ? AND ? ORDER BY number LIMIT 128",
     );
-    for (let next = from; next <= to;) {
-      const rows = page.all(next, to) as BlockRow[];
-      if (rows.length === 0) return;
-      for (const row of rows) yield this.toBlock(row);
-      next = rows[rows.length - 1].number + 1;
+    const last = Math.min(to, this.blockCount() - 1);
+    for (let next = from; next <= last;) {
+      let rows: BlockRow[];
+      try {
+        rows = page.all(next, last) as BlockRow[];
+      } catch (e) {
+        throw rpcErrors.damagedBlock(next, e instanceof Error ? e.message : String(e));
+      }
+      for (const row of rows) {
+        // Every number has its row: a gap is a block lost to damage.
+        if (row.number !== next) throw rpcErrors.damagedBlock(next, "its row is missing");
+        yield this.toBlock(row);
+        next += 1;
+      }
+      if (rows.length === 0) throw rpcErrors.damagedBlock(next, "its row is missing");
     }
   }
 
@@ -263,7 +281,8 @@ export class ChainReader {
       if (numbers.length === 0) return;
       for (const n of numbers) {
         const block = this.block(n);
-        if (block) yield block;
+        if (!block) throw rpcErrors.damagedBlock(n, "its row is missing");
+        yield block;
       }
       next = numbers[numbers.length - 1] + 1;
     }
@@ -290,10 +309,18 @@ export class ChainReader {
     return text === undefined ? undefined : (parseWithBigints(text) as Value);
   }
 
+  /** A row's block, checked against the row's own hash. */
   private toBlock(row: BlockRow): BlockRecord {
-    const { changes, ...body } = JSON.parse(
-      zlib.inflateRawSync(row.body).toString("utf8"),
-    ) as BlockBody;
+    let parsed: BlockBody;
+    try {
+      parsed = JSON.parse(zlib.inflateRawSync(row.body).toString("utf8")) as BlockBody;
+    } catch (e) {
+      throw rpcErrors.damagedBlock(row.number, e instanceof Error ? e.message : String(e));
+    }
+    if (parsed.block_hash !== row.hash) {
+      throw rpcErrors.damagedBlock(row.number, "its body does not match its hash");
+    }
+    const { changes, ...body } = parsed;
     const block: BlockRecord = { block_number: row.number, ...body };
     if (row.kept) {
       block.state_changes = (changes ?? []).map(([k, v]): StateChange => [

@@ -21,6 +21,7 @@ import { LEGACY_FILES, migrateLegacy } from "./legacy";
 import { createOwnerOnly } from "./files";
 import { stringifyWithBigints } from "./state";
 import { StoreWriter } from "./writer";
+import { checkDatabase, checkNotEmptied, MARK_FILE, markChain } from "./integrity";
 
 /** The chain's store in its data directory. */
 export class Persister {
@@ -30,6 +31,10 @@ export class Persister {
   private writer: StoreWriter | undefined;
   /** Writes with blocks: their sequence number, and the block count on disk once they are. */
   private written: [seq: number, count: number][] = [];
+  private marked = false;
+  private check: { stop(): Promise<void> } | undefined;
+  /** What the check of the database found, once it found damage: nothing is served then. */
+  damage: string | undefined;
 
   constructor(
     readonly dataDir: string,
@@ -45,13 +50,19 @@ export class Persister {
    */
   load(): void {
     migrateLegacy(this.dataDir, this.file);
+    checkNotEmptied(this.dataDir, this.file);
     createOwnerOnly(this.file);
     const db = openDatabase(this.file);
     this.db = db;
-    restrictToOwner(this.dataDir, DATABASE_FILES);
+    restrictToOwner(this.dataDir, [...DATABASE_FILES, MARK_FILE]);
     const reader = new ChainReader(db);
     const meta = reader.meta();
     const count = reader.blockCount();
+    checkNotEmptied(this.dataDir, this.file, count);
+    this.check = checkDatabase(db, this.file, (found) => {
+      this.damage = `${this.file} is damaged (${found}): stop the chain and restore the file from a copy`;
+      console.error(`chain: ${this.damage}`);
+    });
     const { chain } = this;
     chain.store.attach({
       get: (key) => reader.stateValue(key),
@@ -72,7 +83,15 @@ export class Persister {
       let count: number | undefined;
       while (this.written.length && this.written[0][0] <= seq) count = this.written.shift()![1];
       if (count !== undefined) chain.blocks.onDisk(count);
+      if (!this.marked && chain.blocks.onDiskCount > 0) {
+        this.marked = true;
+        markChain(this.dataDir);
+      }
     };
+    if (count > 0) {
+      this.marked = true;
+      markChain(this.dataDir);
+    }
     chain.onChange = (block) => {
       const seq = writer.write({ blocks: block ? [blockRows(block)] : [], meta: this.meta() });
       if (block) this.written.push([seq, block.block_number + 1]);
@@ -99,6 +118,16 @@ export class Persister {
     };
   }
 
+  /** Why the store cannot save right now (a full disk), until a retry succeeds. */
+  get failure(): Error | undefined {
+    return this.writer?.failure;
+  }
+
+  /** For the tests: commits fail as on a full disk past this many pages (null: no limit). */
+  limitPages(pages: number | null): void {
+    this.writer?.limitPages(pages);
+  }
+
   /** Resolves once everything recorded so far is on disk. */
   durable(): Promise<void> {
     return this.writer ? this.writer.durable() : Promise.resolve();
@@ -108,6 +137,7 @@ export class Persister {
   async close(): Promise<void> {
     this.chain.onChange = undefined;
     this.chain.onReplace = undefined;
+    await this.check?.stop();
     await this.writer?.close();
     this.db?.close();
     this.db = undefined;

@@ -50,7 +50,11 @@ export class Store {
     this.source = source;
   }
 
+  /** While set, every key read is added to it (what a cached answer depends on). */
+  reads: Set<string> | undefined;
+
   get(key: string): Value | undefined {
+    this.reads?.add(key);
     const value = this.map.get(key);
     if (value !== undefined) return value;
     if (this.base) return this.base(key);

@@ -126,6 +126,18 @@ describe("the WebSocket API", () => {
     assert.deepEqual(tooMany.error, { code: 66, message: "Invalid subscription id" });
     const back = await ws.request("starknet_subscribeNewHeads", { block_id: { block_number: 0 } });
     assert.deepEqual(back.error, { code: 68, message: "Cannot go back more than 1024 blocks" });
+    // The edge: 1024 blocks back is taken, 1025 is not.
+    const latest = chain.chain.latest.block_number;
+    const edge = await ws.call<string>("starknet_subscribeNewHeads", {
+      block_id: { block_number: latest - 1024 },
+    });
+    await until(() => told(edge) > 0, "the edge's replay");
+    await ws.call("starknet_unsubscribe", [edge]);
+    const past = await ws.request("starknet_subscribeNewHeads", {
+      block_id: { block_number: latest - 1025 },
+    });
+    assert.equal(past.error?.code, 68);
+    ws.received.length = 0;
     assert.equal(chain.realtime.stats().subscriptions, 0);
   });
 
@@ -253,6 +265,47 @@ describe("the WebSocket API", () => {
     assert.equal(told(pending), 0, "pending transactions have no reorg");
     await ws.call("starknet_unsubscribe", { subscription_id: heads });
     await ws.call("starknet_unsubscribe", { subscription_id: pending });
+  });
+
+  test("a reorg is told to the status subscriptions whose transaction it orphans, only", async () => {
+    const { tx_hash: kept } = await mint(chain);
+    await rpcCall(chain.rpcUrl, "devnet_dump", { path: "status.json" });
+    const { tx_hash: orphaned } = await mint(chain);
+    const ids = await Promise.all(
+      [kept, orphaned, "0x123456789"].map((transaction_hash) =>
+        ws.call<string>("starknet_subscribeTransactionStatus", { transaction_hash }),
+      ),
+    );
+    await ws.next(ids[0]);
+    await ws.next(ids[1]);
+    await rpcCall(chain.rpcUrl, "devnet_load", { path: "status.json" });
+    const reorg = await ws.next(ids[1]);
+    assert.equal(reorg.method, "starknet_subscriptionReorg");
+    await createBlock(chain);
+    await sleep(50);
+    assert.equal(told(ids[0]), 0, "its transaction is still in the chain");
+    assert.equal(told(ids[2]), 0, "its transaction was never in the chain");
+    for (const id of ids) await ws.call("starknet_unsubscribe", { subscription_id: id });
+  });
+
+  test("the blocks a devnet_load brings past the latest are told", async () => {
+    await rpcCall(chain.rpcUrl, "devnet_dump", { path: "base.json" });
+    const fork = chain.chain.latest.block_number;
+    await createBlocks(chain, 3);
+    await rpcCall(chain.rpcUrl, "devnet_dump", { path: "long.json" });
+    await rpcCall(chain.rpcUrl, "devnet_load", { path: "base.json" });
+    const heads = await ws.call<string>("starknet_subscribeNewHeads", {});
+    assert.equal(
+      ((await ws.next(heads)).params.result as { block_number: number }).block_number,
+      fork,
+    );
+    await rpcCall(chain.rpcUrl, "devnet_load", { path: "long.json" });
+    const numbers: number[] = [];
+    for (let i = 0; i < 3; i += 1) {
+      numbers.push(((await ws.next(heads)).params.result as { block_number: number }).block_number);
+    }
+    assert.deepEqual(numbers, [fork + 1, fork + 2, fork + 3]);
+    await ws.call("starknet_unsubscribe", { subscription_id: heads });
   });
 
   test("reads are answered over the socket; writes are sent over HTTP", async () => {

@@ -57,7 +57,18 @@ describe("the WebSocket upgrade", () => {
     await open[0].close();
     await until(() => chain.realtime.stats().connections === 2, "the socket to close");
     const again = await openWs(chain.wsUrl);
+    // One closed socket frees one place, not two.
+    await assert.rejects(openWs(chain.wsUrl), /429/);
     await Promise.all([again, ...open.slice(1)].map((s) => s.close()));
+  });
+
+  test("every address of this machine counts as the one client it is", async () => {
+    await until(() => chain.realtime.stats().connections === 0, "the sockets to close");
+    const from = (localAddress: string) => openWs(chain.wsUrl, {}, { localAddress });
+    const open = await Promise.all(["127.0.0.2", "127.0.0.3", "127.0.0.4"].map(from));
+    await assert.rejects(from("127.0.0.5"), /429/);
+    await assert.rejects(openWs(chain.wsUrl), /429/);
+    await Promise.all(open.map((s) => s.close()));
   });
 });
 

@@ -13,6 +13,7 @@ import {
   rpc,
   rpcBatch,
   rpcCall,
+  rpcError,
   send,
   socialCall,
   startTestChain,
@@ -372,4 +373,15 @@ test("starknet_getEvents filters by address and keys and pages with a token", as
   } while (token);
   assert.ok(all.events.length >= 6);
   assert.deepEqual(paged, all.events);
+  // A token names the block a page stopped in and the events of it already given.
+  const first = await chain.provider.getEvents({ chunk_size: 2 });
+  assert.match(first.continuation_token ?? "", /^[0-9]+-[0-9]+$/);
+  const latest = await chain.provider.getBlockNumber();
+  for (const token of ["2", `${latest + 5}-0`, "1-x", "-1-0", "1-0-0"]) {
+    await assert.rejects(
+      chain.provider.getEvents({ chunk_size: 2, continuation_token: token }),
+      (e: unknown) => rpcError(e).code === 33,
+      token,
+    );
+  }
 });

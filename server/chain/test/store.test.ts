@@ -11,6 +11,7 @@ import { hash, RpcProvider } from "starknet";
 import { LIKE_FEE, paidBatchAt, socialCallAt } from "../../../src/chain/contract/facts";
 import { LOCAL_CONTRACT_ADDRESS, STRK_ADDRESS } from "../../shared/localChain";
 import { startChain } from "../main";
+import { MARK_FILE } from "../store/integrity";
 import { DATABASE_FILE } from "../store/database";
 import { answersOf, historyRequests, type RecordedAnswer } from "./historyAnswers";
 import {
@@ -56,8 +57,8 @@ async function assertAnswers(rpcUrl: string, expected: RecordedAnswer[]) {
 }
 
 const files = (dir: string) => fs.readdirSync(dir).sort();
-/** The directory once imported: the database, and the old files set aside. */
-const MIGRATED = [DATABASE_FILE, "blocks.log.migrated", "state.json.migrated"].sort();
+/** The directory once imported: the database, its mark, and the old files set aside. */
+const MIGRATED = [DATABASE_FILE, MARK_FILE, "blocks.log.migrated", "state.json.migrated"].sort();
 
 test("a directory of state.json and blocks.log is imported once: blocks, receipts, traces, state at every block", async () => {
   const dataDir = legacyDir();
@@ -187,7 +188,7 @@ test("a restart keeps only the recent blocks in memory and answers older ones fr
         { address: ann.address },
       ];
       for (const filter of filters) {
-        for (const continuation_token of [undefined, "3"]) {
+        for (const continuation_token of [undefined, "20-1"]) {
           const range = { from_block: { block_number: 1 }, to_block: "latest" };
           const page = { ...filter, ...range, chunk_size: 3, continuation_token };
           requests.push(["starknet_getEvents", { filter: page }]);

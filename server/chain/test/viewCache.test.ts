@@ -101,4 +101,21 @@ describe("view_all_users cache", () => {
     assert.notDeepEqual(fresh(older), fresh());
     assert.deepEqual(await overRpc(), fresh());
   });
+
+  const unrelated: [string, () => Promise<unknown>][] = [
+    ["an empty block", () => rpcCall(chain.rpcUrl, "devnet_createBlock")],
+    ["a mint", () => rpcCall(chain.rpcUrl, "devnet_mint", { address: "0x4242", amount: 5 })],
+    ["a post", () => send(chain, alice.account, socialCall(chain, "create_post", ["again", ""]))],
+  ];
+  for (const [what, change] of unrelated) {
+    test(`after ${what}, which changes no user record, the answer stays cached`, async () => {
+      const before = await overRpc();
+      await change();
+      const { hits, misses } = viewCacheStats(chain.chain);
+      const after = await overRpc();
+      assert.deepEqual(viewCacheStats(chain.chain), { hits: hits + 1, misses }, what);
+      assert.deepEqual(after, fresh());
+      assert.deepEqual(after, before);
+    });
+  }
 });

@@ -21,8 +21,14 @@ export function precomputedHash(raw: unknown): bigint | undefined {
   return raw && typeof raw === "object" ? found.get(raw) : undefined;
 }
 
-/** A worker running verifyWorker. */
-const spawnWorker = () => spawnTsWorker(__dirname, "verifyWorker", __filename.endsWith(".ts"));
+/**
+ * A worker running verifyWorker. Its young generation is kept small: its garbage is
+ * short-lived, and a default-sized one commits tens of MB per worker for nothing.
+ */
+const spawnWorker = () =>
+  spawnTsWorker(__dirname, "verifyWorker", __filename.endsWith(".ts"), {
+    maxYoungGenerationSizeMb: 8,
+  });
 
 export const defaultWorkerCount = () => Math.max(1, Math.min(8, os.availableParallelism() - 1));
 
@@ -40,17 +46,22 @@ export class SignaturePool {
     private readonly keyOf: (tx: AccountTx) => bigint | undefined,
   ) {}
 
-  private start(): void {
-    for (let i = 0; i < this.size; i++) {
-      const worker = spawnWorker();
-      worker.unref();
-      worker.on("message", (r: VerifyResult) => {
-        this.waiting.get(r.id)?.(r);
-        this.waiting.delete(r.id);
-      });
-      worker.on("error", (e) => this.fail(e));
-      this.workers.push(worker);
-    }
+  /** One more worker, up to the pool's size. */
+  private grow(): void {
+    const worker = spawnWorker();
+    worker.unref();
+    worker.on("message", (r: VerifyResult) => {
+      this.waiting.get(r.id)?.(r);
+      this.waiting.delete(r.id);
+    });
+    worker.on("error", (e) => this.fail(e));
+    this.workers.push(worker);
+  }
+
+  /** Workers are started as load needs them: another once every one has a job waiting. */
+  private pick(): Worker {
+    if (this.workers.length < this.size && this.waiting.size >= this.workers.length) this.grow();
+    return this.workers[this.next++ % this.workers.length];
   }
 
   private fail(e: unknown): void {
@@ -73,7 +84,6 @@ export class SignaturePool {
     } catch {
       return;
     }
-    if (this.workers.length === 0) this.start();
     const id = ++this.jobs;
     const job: VerifyJob = {
       id,
@@ -82,7 +92,7 @@ export class SignaturePool {
       publicKey: this.keyOf(tx),
       addressPending: tx.type === "DEPLOY_ACCOUNT",
     };
-    const worker = this.workers[this.next++ % this.workers.length];
+    const worker = this.pick();
     const result = await new Promise<VerifyResult | undefined>((resolve) => {
       this.waiting.set(id, resolve);
       worker.postMessage(job);
