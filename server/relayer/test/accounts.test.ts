@@ -304,6 +304,9 @@ describe("accounts on the local chain", () => {
       "ann\u0000@example.com",
       "ann\u0007@example.com",
       "ann@example.com\u00ad",
+      "a\u034fnn@example.com",
+      "a\ufe0fnn@example.com",
+      "\u3164ann@example.com",
     ];
     for (const email of hidden) {
       const answer = await postJson(relayer.url, "/create_account", {
@@ -322,6 +325,7 @@ describe("accounts on the local chain", () => {
         [
           "caf\u00e9@\uff54\uff57\uff49\uff4e.\uff54\uff45\uff53\uff54",
           "caf\u00e9@twin.test.",
+          "caf\u00e9@twin.test..",
           "\uff43\uff41\uff46\u00e9@twin.test",
           "CAFE\u0301@TWIN.TEST.",
         ],

@@ -90,6 +90,31 @@ async function deploy(name: string, count: number, shared: RelayerOptions): Prom
   };
 }
 
+/** An active account stored directly, and the user record the relayer would have issued for it. */
+async function storedAccount(deployment: Deployment, email: string) {
+  const store = await openStore({
+    dataDir: String(deployment.options.dataDir),
+    databaseUrl: deployment.options.databaseUrl,
+  });
+  const row = await newAccountRow({
+    email,
+    password: "right-pass-1",
+    privateKey: "0x1",
+    publicKey: "0x2",
+    accountAddress: `0x${Buffer.from(email).toString("hex").slice(0, 40)}`,
+    status: "active",
+  });
+  await store.insertAccount(row);
+  await store.close();
+  const user = issueUserRecord(deployment.secret, {
+    id: row.id,
+    email,
+    accountAddress: row.accountAddress,
+    createdAt: row.createdAt,
+  });
+  return { user, email };
+}
+
 function png(seed: number): Uint8Array {
   const data = new Uint8Array(2000);
   data.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -193,6 +218,30 @@ describe("limits and media over instances", () => {
         "198.51.100.21",
       );
       assert.equal(right.status, 429, "locked for the right password too");
+    },
+  );
+
+  each(
+    "signs in every right password that arrives together, counting none of them",
+    async (deployment, at) => {
+      const { user, email } = await storedAccount(deployment, "together@example.com");
+      // Ten right passwords at once: none is counted as a failure.
+      const right = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          post(at(i), "/login", { user, email, password: "right-pass-1" }, `198.51.100.${50 + i}`),
+        ),
+      );
+      assert.deepEqual(tally(right.map((answer) => answer.status)), { 200: 10 });
+      // And none left a count behind: five wrong ones still get their five answers.
+      const wrong = await Promise.all(
+        Array.from({ length: 5 }, (_, i) =>
+          post(at(i), "/login", { user, email, password: `wrong-${i}` }, "198.51.100.70"),
+        ),
+      );
+      assert.deepEqual(
+        wrong.map((answer) => answer.body.message),
+        Array(5).fill("invalid_pass"),
+      );
     },
   );
 

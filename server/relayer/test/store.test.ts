@@ -145,6 +145,31 @@ for (const kind of kinds) {
       );
     });
 
+    it("folds any number of trailing dots of stored e-mails once, keeping forms taken", async () => {
+      const database = await kind.fresh();
+      const store = await database.open();
+      const older: [string, string][] = [
+        ["dots@twin.test..", "dots@twin.test"],
+        ["wide@twin.test\uff0e\uff0e\uff0e", "wide@twin.test"],
+        ["held@twin.test", "held@twin.test"],
+        // Its new form is another account's, in another letter case: it keeps its own.
+        ["Held@twin.test..", "Held@twin.test.."],
+      ];
+      const stored = [];
+      for (const [email] of older) {
+        const row = await accountRow();
+        await store.insertAccount({ ...row, email });
+        stored.push(row);
+      }
+      await store.close();
+      await database.forget(4);
+      const migrated = await database.open();
+      for (const [index, [email, now]] of older.entries()) {
+        const row = await migrated.findByAddress(stored[index].accountAddress);
+        assert.equal(row?.email, now, JSON.stringify(email));
+      }
+    });
+
     it("keeps accounts by e-mail and address, one per e-mail", async () => {
       const store = await (await kind.fresh()).open();
       const row = await accountRow("ann@example.com");
