@@ -21,6 +21,7 @@ import { sweepUploadTemp, upload } from "./routes/upload";
 import { loadOrCreateSecret } from "./secret";
 import { defaultSettings, type RelayerSettings } from "./settings";
 import { openStore, type RelayerStore } from "./store";
+import { partDown, unavailableAnswer } from "./unavailable";
 import { WindowLimiter } from "./windowLimiter";
 
 export type RelayerOptions = Partial<Omit<RelayerSettings, "publicUrl">> & {
@@ -176,6 +177,13 @@ function handle(
     req.resume();
     if (error instanceof HttpError) {
       sendJson(res, error.status, { error: error.message }, error.headers);
+      return;
+    }
+    const down = partDown(error);
+    if (down) {
+      ctx.log("unavailable", { path: pathname.slice(0, 200), part: down });
+      const { body, headers } = unavailableAnswer(down);
+      sendJson(res, 503, body, headers);
       return;
     }
     ctx.log("internal_error", {

@@ -42,7 +42,8 @@ export function isNetworkFailure(error: unknown): boolean {
   for (let e = error, depth = 0; e && depth < 5; e = (e as { cause?: unknown }).cause, depth++) {
     const code = codeOf(e);
     if (code && NETWORK_CODES.has(code)) return true;
-    if (e instanceof TypeError && e.message === "fetch failed") return true;
+    // fetch's own failure; starknet.js passes on only its message.
+    if (e instanceof Error && e.message === "fetch failed") return true;
   }
   return false;
 }

@@ -23,6 +23,7 @@ import { DuplicateEmailError, type AccountRow } from "../store";
 import { makeAccountKeys } from "../keyMaker";
 import { openPrivateKey } from "../keyVault";
 import { verifyPassword } from "../passwords";
+import { partDown } from "../unavailable";
 
 const DUPLICATE = "An account with this email already exists";
 const PROVISION_FAILED =
@@ -92,6 +93,8 @@ async function provision(ctx: RelayerContext, row: AccountRow, privateKey: strin
   try {
     await job;
   } catch (error) {
+    // A node that does not answer is not a failed funding: the client is told to come back.
+    if (partDown(error)) throw error;
     ctx.log("provision_failed", {
       accountId: row.id,
       error: String((error as Error).message ?? error).slice(0, 500),

@@ -7,6 +7,7 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import { newAccountRow } from "../accountRecords";
+import { createBackup } from "../backup";
 import { loadOrCreateSecret } from "../secret";
 import { startRelayer, type RelayerOptions, type RunningRelayer } from "../server";
 import { openStore } from "../store";
@@ -321,4 +322,76 @@ describe("limits and media over instances", () => {
       await hidden.body?.cancel();
     },
   );
+});
+
+describe("a part that is down", () => {
+  const expectDown = async (answer: Response, part: "store" | "chain", what: string) => {
+    assert.equal(answer.status, 503, what);
+    assert.match(answer.headers.get("retry-after") ?? "", /^[1-9]\d*$/, what);
+    const body = (await answer.json()) as Record<string, unknown>;
+    assert.equal(body.status, "unavailable", what);
+    assert.equal(body[part], "unreachable", what);
+    assert.equal(typeof body.error, "string", what);
+  };
+  const send = (base: string, route: string, body: unknown) =>
+    fetch(`${base}${route}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+    });
+
+  it("answers 503 with Retry-After, naming the store as /healthz does, while PostgreSQL is stopped", async () => {
+    const own = await startPostgres();
+    const relayer = await startRelayer({
+      ...LIMITS,
+      databaseUrl: await own.createDatabase(),
+      dataDir: tempDir("store-down"),
+      nodeUrl: NO_CHAIN,
+      port: 0,
+      log: () => undefined,
+    });
+    try {
+      await own.stop();
+      const health = await fetch(`${relayer.url}/healthz`);
+      assert.equal(health.status, 503);
+      assert.equal(((await health.json()) as Record<string, unknown>).store, "unreachable");
+      const user = { id: "x", email: "a@b.co", accountAddress: "0x1", createdAt: "t", tag: "t" };
+      const requests: [string, unknown][] = [
+        ["/create_account", { email: "down@example.com", password: "down-pass-1" }],
+        ["/login", { user, email: "down@example.com", password: "down-pass-1" }],
+        ["/recover", { encryptedBackup: "{}", password: "down-pass-1", email: "" }],
+      ];
+      for (const [route, body] of requests) {
+        await expectDown(await send(relayer.url, route, body), "store", route);
+      }
+      const form = new FormData();
+      form.append("file", new Blob([new Uint8Array(png(1))], { type: "image/png" }), "a.png");
+      await expectDown(
+        await fetch(`${relayer.url}/upload`, { method: "POST", body: form }),
+        "store",
+        "/upload",
+      );
+    } finally {
+      await relayer.close();
+      await own.stop().catch(() => undefined);
+    }
+  });
+
+  it("answers 503 naming the chain when the node does not answer a recovery", async () => {
+    const relayer = deployments[0].instances[0];
+    const privateKey = "0x1234";
+    const backup = await createBackup(
+      { accountAddress: "0x5678", privateKey, email: "chainless@example.com" },
+      "chain-pass-1",
+    );
+    await expectDown(
+      await send(relayer.url, "/recover", {
+        encryptedBackup: backup,
+        password: "chain-pass-1",
+        email: "",
+      }),
+      "chain",
+      "/recover",
+    );
+  });
 });
