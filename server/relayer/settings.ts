@@ -166,9 +166,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): RelayerSe
     accountClassHash: textSetting(env, "ACCOUNT_CLASS_HASH") ?? d.accountClassHash,
     fundingAmountFri: strkSetting(env, "FUNDING_AMOUNT_STRK", d.fundingAmountFri),
     dailyFundingBudgetFri: strkSetting(env, "FUNDING_BUDGET_STRK_PER_DAY", d.dailyFundingBudgetFri),
-    // With port 0 the server fills in the address it was given.
+    // With port 0 the server fills in the address it was given; behind a
+    // trusted proxy the address clients reached is taken from each request.
     publicUrl: (
-      textSetting(env, "RELAYER_PUBLIC_URL") ?? (port ? `http://localhost:${port}` : "")
+      textSetting(env, "RELAYER_PUBLIC_URL") ??
+      (port && env.RELAYER_TRUST_PROXY !== "1" ? `http://localhost:${port}` : "")
     ).replace(/\/+$/, ""),
     corsOrigins: origins ? parseOrigins(origins) : d.corsOrigins,
     maxImageBytes: mibSetting(env, "UPLOAD_MAX_IMAGE_MB", d.maxImageBytes),
