@@ -65,6 +65,8 @@ export interface RelayerSettings {
   trustProxy: boolean;
   /** Interval between receipt polls while waiting for a transaction. */
   txPollMs: number;
+  /** Longest wait for one transaction (a funding, a deployment) to be accepted. */
+  txWaitMs: number;
 }
 
 const MINUTE = 60_000;
@@ -100,6 +102,7 @@ export const defaultSettings: Omit<RelayerSettings, "publicUrl"> = {
   minFreeDiskBytes: 256 * MIB,
   trustProxy: false,
   txPollMs: 500,
+  txWaitMs: 120_000,
 };
 
 /** Parses a decimal STRK amount ("100", "0.5") into FRI. */
@@ -198,5 +201,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): RelayerSe
     minFreeDiskBytes: mibSetting(env, "UPLOAD_MIN_FREE_MB", d.minFreeDiskBytes),
     trustProxy: env.RELAYER_TRUST_PROXY === "1",
     txPollMs: intSetting(env, "TX_POLL_MS", d.txPollMs),
+    txWaitMs: intSetting(env, "TX_WAIT_MS", d.txWaitMs),
   };
 }

@@ -59,13 +59,19 @@ describe("funding sign-ups in parallel", () => {
     return store;
   }
 
-  function gateway(from: DevTreasury, ledger: SqliteStore, nodeUrl = chain.rpcUrl) {
+  function gateway(
+    from: DevTreasury,
+    ledger: SqliteStore,
+    nodeUrl = chain.rpcUrl,
+    txWaitMs?: number,
+  ) {
     return new StarknetGateway(
       {
         nodeUrl,
         accountClassHash: LOCAL_ACCOUNT_CLASS_HASH,
         fundingAmountFri: FUNDING,
         txPollMs: 10,
+        txWaitMs,
         treasuryAddress: from.accountAddress,
         treasuryPrivateKey: from.privateKey,
       },
@@ -228,6 +234,46 @@ describe("funding sign-ups in parallel", () => {
     assert.equal(new Set(paid).size, 1);
     assert.ok(paid[0] && paid[0] !== reverted);
     for (const keys of accounts) assert.equal(await balanceOf(keys.accountAddress), FUNDING);
+  });
+
+  it("gives up a transfer the node never settles, frees the treasury, and looks it up before paying again", async () => {
+    const store = newStore();
+    const stuckHash = "0x5717c4";
+    let swallow = true;
+    // The node takes the first treasury transfer and keeps it "received" for ever.
+    const tap = await startRpcTap(chain.rpcUrl, undefined, (call) => {
+      if (call.method === "starknet_addInvokeTransaction" && swallow) {
+        swallow = false;
+        return { transaction_hash: stuckHash };
+      }
+      const hash = (call.params as { transaction_hash?: string } | null)?.transaction_hash;
+      if (call.method === "starknet_getTransactionStatus" && hash === stuckHash) {
+        return { finality_status: "RECEIVED" };
+      }
+      return undefined;
+    });
+    taps.push(tap);
+    const relayer = gateway(treasury, store, tap.url, 300);
+    const [stuck, other] = targets(2);
+    const started = Date.now();
+    await assert.rejects(relayer.fund(stuck.accountAddress), /not settled/);
+    assert.ok(Date.now() - started < 5_000, "the wait is bounded");
+    assert.equal(await store.fundingOf(stuck.accountAddress), stuckHash, "the transfer stays noted");
+    // The lock is free again: another sign-up is paid at once.
+    assert.ok(await relayer.fund(other.accountAddress));
+    assert.equal(await balanceOf(other.accountAddress), FUNDING);
+    // The retry looks the stuck transfer up again before it sends a replacement.
+    const statusReads = () =>
+      tap.calls.filter(
+        (call) =>
+          call.method === "starknet_getTransactionStatus" &&
+          (call.params as { transaction_hash?: string } | null)?.transaction_hash === stuckHash,
+      ).length;
+    const readsBefore = statusReads();
+    const replacement = await relayer.fund(stuck.accountAddress);
+    assert.ok(statusReads() > readsBefore, "looked up again");
+    assert.ok(replacement && replacement !== stuckHash);
+    assert.equal(await balanceOf(stuck.accountAddress), FUNDING);
   });
 
   it("deploys accounts that start together with one fee estimate between them", async () => {
