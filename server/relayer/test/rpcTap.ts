@@ -16,14 +16,17 @@ export interface RpcTap {
   close(): Promise<void>;
 }
 
+/** A JSON-RPC answer of the tap's own. */
+export type OwnAnswer = { result: unknown } | { error: { code: number; message: string } };
+
 /**
- * `answerInstead` may answer a call itself (a JSON-RPC result) instead of
- * forwarding it: a node that lies, or one that never settles a transaction.
+ * `answerInstead` may answer a call itself instead of forwarding it: a node
+ * that lies, refuses, or never settles a transaction.
  */
 export async function startRpcTap(
   target: string,
   beforeForwarding: (call: TappedCall) => Promise<void> = async () => {},
-  answerInstead: (call: TappedCall) => unknown = () => undefined,
+  answerInstead: (call: TappedCall) => OwnAnswer | undefined = () => undefined,
 ): Promise<RpcTap> {
   const calls: TappedCall[] = [];
   const server = http.createServer((req, res) => {
@@ -37,7 +40,7 @@ export async function startRpcTap(
         const own = answerInstead(call);
         if (own !== undefined) {
           res.writeHead(200, { "Content-Type": "application/json" });
-          res.end(JSON.stringify({ jsonrpc: "2.0", id: call.id, result: own }));
+          res.end(JSON.stringify({ jsonrpc: "2.0", id: call.id, ...own }));
           return;
         }
         await beforeForwarding(call);
