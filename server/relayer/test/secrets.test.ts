@@ -22,6 +22,15 @@ describe("password hashes", () => {
     assert.equal(await verifyPassword("Correct horse", first), false);
   });
 
+  it("match a password typed in composed or decomposed form", async () => {
+    const composed = "caf\u00e9-pass";
+    const decomposed = "cafe\u0301-pass";
+    assert.equal(await verifyPassword(decomposed, await hashPassword(composed)), true);
+    assert.equal(await verifyPassword(composed, await hashPassword(decomposed)), true);
+    const sealed = await sealPrivateKey(PRIVATE_KEY, composed, "acct-1");
+    assert.equal(await openPrivateKey(sealed, decomposed, "acct-1"), PRIVATE_KEY);
+  });
+
   it("reject a stored hash that was altered or is not one", async () => {
     const stored = await hashPassword("secret-1");
     const parts = stored.split("$");
