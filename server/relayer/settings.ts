@@ -64,6 +64,10 @@ export interface RelayerSettings {
   /** Take the client address a trusted proxy appended to X-Forwarded-For (behind a proxy only). */
   trustProxy: boolean;
   /** Interval between receipt polls while waiting for a transaction. */
+  /** A command printing the key ring (a key-management service's client), one hex key a line, current first. */
+  keyringCommand?: string;
+  /** A file holding the key ring in the same form; without either, one key derived from the secret file. */
+  keyringFile?: string;
   txPollMs: number;
   /** Longest wait for one transaction (a funding, a deployment) to be accepted. */
   txWaitMs: number;
@@ -200,6 +204,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): RelayerSe
     mediaQuotaBytes: mibSetting(env, "UPLOAD_QUOTA_MB", d.mediaQuotaBytes),
     minFreeDiskBytes: mibSetting(env, "UPLOAD_MIN_FREE_MB", d.minFreeDiskBytes),
     trustProxy: env.RELAYER_TRUST_PROXY === "1",
+    keyringCommand: textSetting(env, "RELAYER_KEYRING_COMMAND"),
+    keyringFile: textSetting(env, "RELAYER_KEYRING_FILE"),
     txPollMs: intSetting(env, "TX_POLL_MS", d.txPollMs),
     txWaitMs: intSetting(env, "TX_WAIT_MS", d.txWaitMs),
   };

@@ -21,8 +21,7 @@ import {
 } from "../http";
 import { DuplicateEmailError, type AccountRow } from "../store";
 import { makeAccountKeys } from "../keyMaker";
-import { openPrivateKey } from "../keyVault";
-import { verifyPassword } from "../passwords";
+import { openAccountKey, passwordMatches } from "../credentials";
 import { partDown } from "../unavailable";
 
 const DUPLICATE = "An account with this email already exists";
@@ -109,10 +108,10 @@ async function provision(ctx: RelayerContext, row: AccountRow, privateKey: strin
  * same e-mail and password; the keys made the first time are kept.
  */
 async function resume(ctx: RelayerContext, row: AccountRow, password: string): Promise<AccountRow> {
-  if (row.status !== "pending" || !(await verifyPassword(password, row.passwordHash))) {
+  if (row.status !== "pending" || !(await passwordMatches(ctx.keyRing, row, password))) {
     throw new HttpError(409, DUPLICATE);
   }
-  const privateKey = await openPrivateKey(row.sealedKey, password, row.id);
+  const privateKey = await openAccountKey(ctx.keyRing, row, password);
   if (publicKeyOf(privateKey) !== row.publicKey) throw new Error("stored key does not match");
   await provision(ctx, row, privateKey);
   return row;
@@ -147,7 +146,7 @@ export const createAccount: RouteHandler = async (ctx, req, res) => {
   await checkBudget(ctx, Date.now());
 
   const keys = await makeAccountKeys(ctx.settings.accountClassHash);
-  const row = await newAccountRow({ email, password, ...keys, status: "pending" });
+  const row = await newAccountRow({ email, password, ...keys, status: "pending" }, ctx.keyRing);
   // The checks above ran before the key derivations and only spare them when
   // the answer is already known; admission checks again, atomically.
   await admit(ctx, row);

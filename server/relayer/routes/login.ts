@@ -1,7 +1,8 @@
 // POST /login { user, email, password }
 //   200 { loggedInUser: { privateKey, accountAddress } }
 //   200 { message: "account_not_found" } / { message: "invalid_pass" }
-// The user record must be one this relayer issued for the same account.
+// The user record must be one this relayer issued; an e-mail that is not its
+// account's is answered as an unknown one.
 // Failures are counted per client address; only a wrong password, checked
 // against the account the record and the e-mail both name, counts against
 // that e-mail, so nobody can lock another person out with their own record,
@@ -11,8 +12,7 @@ import { MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH, normalizeEmail } from "../creden
 import { FailureLimit, type Attempt } from "../failureLimit";
 import { sameFelt } from "../felt";
 import { HttpError, readJsonRequest, requireText, sendJson, tooMany } from "../http";
-import { openPrivateKey } from "../keyVault";
-import { verifyPassword } from "../passwords";
+import { openAccountKey, passwordMatches } from "../credentials";
 import { verifyUserRecord } from "../userRecord";
 
 const LOCKED = "Too many failed sign-in attempts. Try again later.";
@@ -49,18 +49,20 @@ async function signIn(
     await attempts.client.fail();
     throw new HttpError(403, "The stored user record is not valid");
   }
+  // An e-mail of another account is answered as an unknown one, so a record
+  // of one's own tells nothing about which other e-mails are registered.
   const account = await ctx.db.findByEmail(email);
-  if (!account) {
+  if (
+    !account ||
+    record.id !== account.id ||
+    !sameFelt(record.accountAddress, account.accountAddress)
+  ) {
     await attempts.client.fail();
     return { message: "account_not_found" };
   }
-  if (record.id !== account.id || !sameFelt(record.accountAddress, account.accountAddress)) {
-    await attempts.client.fail();
-    throw new HttpError(403, "The stored user record belongs to another account");
-  }
   // Only a password checked against the account both name counts against the e-mail.
   attempts.email = await beginEmail();
-  if (!(await verifyPassword(password, account.passwordHash))) {
+  if (!(await passwordMatches(ctx.keyRing, account, password))) {
     await attempts.email.fail();
     await attempts.client.fail();
     return { message: "invalid_pass" };
@@ -68,7 +70,7 @@ async function signIn(
   if (account.status !== "active") {
     throw new HttpError(409, "The account is not deployed yet: sign up again to finish it");
   }
-  const privateKey = await openPrivateKey(account.sealedKey, password, account.id);
+  const privateKey = await openAccountKey(ctx.keyRing, account, password);
   return { loggedInUser: { privateKey, accountAddress: account.accountAddress } };
 }
 

@@ -185,6 +185,48 @@ export class SqlStore implements RelayerStore {
     );
   }
 
+  async credentialsNotUnder(
+    prefix: string,
+    afterId: string,
+    limit: number,
+  ): Promise<{ id: string; passwordHash: string; sealedKey: string }[]> {
+    const rows = await this.dialect.run(
+      query<{ id: string; password_hash: string; sealed_key: string }>(
+        `SELECT id, password_hash, sealed_key FROM accounts
+         WHERE id > $1 AND (substr(password_hash, 1, $2) <> $3 OR substr(sealed_key, 1, $2) <> $3)
+         ORDER BY id LIMIT $4`,
+        afterId,
+        prefix.length,
+        prefix,
+        limit,
+      ),
+    );
+    return rows.map((row) => ({
+      id: row.id,
+      passwordHash: row.password_hash,
+      sealedKey: row.sealed_key,
+    }));
+  }
+
+  async replaceCredentials(
+    id: string,
+    from: { passwordHash: string; sealedKey: string },
+    to: { passwordHash: string; sealedKey: string },
+  ): Promise<boolean> {
+    const changed = await this.dialect.run(
+      query<{ id: string }>(
+        `UPDATE accounts SET password_hash = $1, sealed_key = $2
+         WHERE id = $3 AND password_hash = $4 AND sealed_key = $5 RETURNING id`,
+        to.passwordHash,
+        to.sealedKey,
+        id,
+        from.passwordHash,
+        from.sealedKey,
+      ),
+    );
+    return changed.length === 1;
+  }
+
   async findMedia(cid: string): Promise<MediaRow | null> {
     const [row] = await this.dialect.run(
       query<{ cid: string; mime_type: string; size: number | string; created_at: string }>(

@@ -223,7 +223,6 @@ describe("accounts on the local chain", () => {
         },
       ],
       ["tag removed", { ...ann.userData, tag: undefined }],
-      ["bob's genuine record", bob.userData],
       ["not an object", JSON.stringify(ann.userData)],
     ];
     for (const [name, user] of cases) {
@@ -232,6 +231,10 @@ describe("accounts on the local chain", () => {
       assert.equal(typeof answer.body.error, "string", name);
       assert.equal(answer.body.loggedInUser, undefined, name);
     }
+    // Bob's genuine record with Ann's e-mail hands out nothing, answered as an unknown e-mail.
+    const foreign = await signIn(relayer.url, bob.userData, ann.email, ann.password);
+    assert.equal(foreign.status, 200);
+    assert.deepEqual(foreign.body, { message: "account_not_found" });
   });
 
   it("locks an e-mail out after five failures, even for the right password", async () => {
@@ -275,9 +278,13 @@ describe("accounts on the local chain", () => {
   it("lets nobody lock another person's e-mail with their own record", async () => {
     const victim = await signUp("victim@example.com", "victim-pass-1");
     const eve = await signUp("eve@example.com", "eve-pass-1");
+    const unknown = await signIn(relayer.url, eve.userData, "nobody@example.com", eve.password);
     for (let i = 0; i < 8; i++) {
       const answer = await signIn(relayer.url, eve.userData, victim.email, eve.password);
-      assert.equal(answer.status, 403, `attempt ${i + 1}`);
+      // Answered as an unknown e-mail: the record tells nothing about who else signed up.
+      assert.equal(answer.status, unknown.status, `attempt ${i + 1}`);
+      assert.deepEqual(answer.body, unknown.body, `attempt ${i + 1}`);
+      assert.deepEqual(answer.body, { message: "account_not_found" });
     }
     const owner = await signIn(relayer.url, victim.userData, victim.email, victim.password);
     assert.equal(owner.status, 200, JSON.stringify(owner.body));

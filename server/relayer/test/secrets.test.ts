@@ -107,14 +107,17 @@ describe("backup files", () => {
 });
 
 describe("scrypt parameters from outside", () => {
-  it("may cost no more than the relayer's own", () => {
+  it("may cost no more than the relayer's own, nor less than its former default", () => {
     const cases: [string, { N: number; r: number; p: number }, boolean][] = [
       ["the relayer's own", DEFAULT_SCRYPT, true],
-      ["cheaper", { N: 2 ** 14, r: 8, p: 1 }, true],
-      ["the cheapest taken", { N: 2 ** 10, r: 1, p: 1 }, true],
+      ["the former default (N = 2^15, r = 8, p = 1)", { N: 2 ** 15, r: 8, p: 1 }, true],
+      ["two passes", { N: 2 ** 15, r: 8, p: 2 }, true],
+      ["less memory", { N: 2 ** 14, r: 8, p: 1 }, false],
+      ["less memory, as much work", { N: 2 ** 14, r: 8, p: 2 }, false],
+      ["weakened (N = 2^10, r = 1, p = 1)", { N: 2 ** 10, r: 1, p: 1 }, false],
       ["N = 2^17, r = 8, p = 16 (seconds of CPU)", { N: 2 ** 17, r: 8, p: 16 }, false],
       ["more memory", { N: 2 ** 16, r: 8, p: 1 }, false],
-      ["more passes", { N: 2 ** 15, r: 8, p: 2 }, false],
+      ["more passes", { N: 2 ** 15, r: 8, p: 4 }, false],
       ["a larger block", { N: 2 ** 14, r: 32, p: 1 }, false],
       ["N not a power of two", { N: 30_000, r: 8, p: 1 }, false],
       ["N too small", { N: 2 ** 9, r: 8, p: 1 }, false],
