@@ -29,7 +29,7 @@ export async function sealCredentials(
   };
 }
 
-export function passwordMatches(
+export async function passwordMatches(
   ring: KeyRing,
   row: Pick<AccountRow, "id" | "passwordHash">,
   password: string,
@@ -37,7 +37,7 @@ export function passwordMatches(
   return verifyPassword(password, ring.unwrap(row.passwordHash, hashContext(row.id)));
 }
 
-export function openAccountKey(
+export async function openAccountKey(
   ring: KeyRing,
   row: Pick<AccountRow, "id" | "sealedKey">,
   password: string,
