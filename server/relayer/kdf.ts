@@ -39,8 +39,8 @@ export function isAcceptableScrypt(params: ScryptParams): boolean {
     p >= 1 &&
     memoryOf(params) <= memoryOf(DEFAULT_SCRYPT) &&
     workOf(params) <= workOf(DEFAULT_SCRYPT) &&
-    memoryOf(params) >= memoryOf(FORMER_SCRYPT) &&
-    workOf(params) >= workOf(FORMER_SCRYPT)
+    // As much memory as the former default means at least its work too (p ≥ 1).
+    memoryOf(params) >= memoryOf(FORMER_SCRYPT)
   );
 }
 
