@@ -21,7 +21,7 @@ const LOCKED = "Too many failed sign-in attempts. Try again later.";
  * How long a sign-in that finds a window full of attempts still being checked
  * waits for them: well above a password check under a full queue of them.
  */
-export const LOGIN_SETTLE_MS = 10_000;
+export const LOGIN_SETTLE_MS = 30_000;
 
 function failureLimits(ctx: RelayerContext) {
   const options = { settleMs: LOGIN_SETTLE_MS };
