@@ -10,13 +10,7 @@
 // file; RELAYER_KEYRING_FILE or RELAYER_KEYRING_COMMAND (a key-management
 // service's client) give it instead, as 64-hex-digit keys, one a line.
 import { execFileSync } from "node:child_process";
-import {
-  createCipheriv,
-  createDecipheriv,
-  createHash,
-  hkdfSync,
-  randomBytes,
-} from "node:crypto";
+import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from "node:crypto";
 import fs from "node:fs";
 
 const PREFIX = "wrapped";

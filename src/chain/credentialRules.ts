@@ -10,7 +10,8 @@ const EMAIL_RULE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
  * default-ignorable code point (combining grapheme joiner, variation
  * selectors, Hangul fillers, …) and the blank Braille pattern.
  */
-export const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Default_Ignorable_Code_Point}\u2800]/u;
+export const HIDDEN_CHARACTERS =
+  /[\p{Cc}\p{Cf}\p{Cs}\p{Co}\p{Default_Ignorable_Code_Point}\u2800]/u;
 
 export const MAX_EMAIL_LENGTH = 254;
 export const MIN_PASSWORD_LENGTH = 6;
@@ -23,7 +24,5 @@ export function isValidEmail(email: string): boolean {
   if (email.length > MAX_EMAIL_LENGTH || HIDDEN_CHARACTERS.test(email)) return false;
   const at = email.lastIndexOf("@");
   const domain = withoutTrailingDots(email.slice(at + 1));
-  return (
-    EMAIL_RULE.test(`${email.slice(0, at)}@${domain}`) && !domain.split(".").includes("")
-  );
+  return EMAIL_RULE.test(`${email.slice(0, at)}@${domain}`) && !domain.split(".").includes("");
 }
