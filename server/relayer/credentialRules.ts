@@ -50,6 +50,46 @@ export function emailProblem(email: string): string | null {
   return null;
 }
 
+/** A few of the passwords tried first by anyone guessing, in lower case. */
+const COMMON_PASSWORDS = new Set([
+  "123456",
+  "1234567",
+  "12345678",
+  "123456789",
+  "1234567890",
+  "password",
+  "password1",
+  "qwerty",
+  "qwerty123",
+  "abc123",
+  "111111",
+  "iloveyou",
+  "letmein",
+  "welcome",
+  "monkey",
+  "dragon",
+  "vantoro",
+]);
+
+export const WEAK_PASSWORD =
+  "This password is easy to guess: a longer one (10 characters or more) keeps your account and its backups safer.";
+
+/**
+ * A warning for a password that the rules accept but a guesser would find
+ * early: short, one repeated character, or one of the most common ones.
+ */
+export function passwordWarning(password: string): string | null {
+  const folded = password.normalize("NFKC").toLowerCase();
+  if (
+    [...folded].length < 10 ||
+    new Set(folded).size <= 2 ||
+    COMMON_PASSWORDS.has(folded.replace(/[^a-z0-9]+$/, ""))
+  ) {
+    return WEAK_PASSWORD;
+  }
+  return null;
+}
+
 export function passwordProblem(password: string): string | null {
   if (password.length < MIN_PASSWORD_LENGTH) return "Password must be at least 6 characters.";
   if (password.length > MAX_PASSWORD_LENGTH) return "Password is too long.";

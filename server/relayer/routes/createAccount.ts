@@ -8,6 +8,7 @@ import {
   MAX_PASSWORD_LENGTH,
   normalizeEmail,
   passwordProblem,
+  passwordWarning,
 } from "../credentialRules";
 import {
   fromStackSeed,
@@ -153,5 +154,10 @@ export const createAccount: RouteHandler = async (ctx, req, res) => {
   ctx.log("account_created", { accountId: row.id, accountAddress: row.accountAddress });
   await provision(ctx, row, keys.privateKey);
   ctx.log("account_deployed", { accountId: row.id });
-  sendJson(res, 200, { userData: userRecordFor(ctx.recordSecret, row) });
+  // Six characters are enough to sign up; a weak password is only warned about.
+  const warning = passwordWarning(password);
+  sendJson(res, 200, {
+    userData: userRecordFor(ctx.recordSecret, row),
+    ...(warning ? { warning } : {}),
+  });
 };

@@ -7,6 +7,7 @@ import {
   isValidEmail,
   normalizeEmail,
   passwordProblem,
+  passwordWarning,
 } from "../credentialRules";
 import { declaredKind, sniffMediaType } from "../mediaType";
 import { parseRange } from "../range";
@@ -82,6 +83,22 @@ describe("credential rules", () => {
   it("ask for at least 6 password characters", () => {
     assert.equal(passwordProblem("12345"), "Password must be at least 6 characters.");
     assert.equal(passwordProblem("123456"), null);
+  });
+
+  it("warn about passwords that are accepted but easy to guess", () => {
+    const cases: [string, boolean][] = [
+      ["123456", true],
+      ["abcdef", true],
+      ["Password1!", true],
+      ["aaaaaaaaaaaa", true],
+      ["ababababab", true],
+      ["horse-battery-7", false],
+      ["Tr0ub4dor&3x", false],
+    ];
+    for (const [password, weak] of cases) {
+      assert.equal(passwordWarning(password) !== null, weak, password);
+      assert.equal(passwordProblem(password), null, password);
+    }
   });
 });
 
