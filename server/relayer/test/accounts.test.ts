@@ -25,7 +25,7 @@ import {
   STRK_ADDRESS,
 } from "../../shared/localChain";
 import { COMMENT_FEE, LIKE_FEE, SocialCalls } from "../../seed/calls";
-import { createBackup } from "../backup";
+import { createBackup, openBackup } from "../backup";
 import { newAccountKeys, StarknetGateway } from "../chain";
 import { exportBackup } from "../cli";
 import { HIDDEN_CHARACTER_EMAIL } from "../credentialRules";
@@ -561,9 +561,13 @@ describe("accounts on the local chain", () => {
       const code = await new Promise<number | null>((resolve) => child.on("exit", resolve));
       assert.equal(code, 0, `${name}: ${output}`);
       assert.ok(!output.includes(bob.password));
-      const file = JSON.parse(fs.readFileSync(out, "utf8")) as Record<string, unknown>;
+      const text = fs.readFileSync(out, "utf8");
+      const file = JSON.parse(text) as Record<string, unknown>;
       assert.equal(file.format, "vantoro-backup");
-      assert.equal(file.accountAddress, bob.userData.accountAddress);
+      // The account is named only inside the ciphertext.
+      assert.equal(file.accountAddress, undefined);
+      const opened = await openBackup(text, bob.password);
+      assert.equal(opened.accountAddress, bob.userData.accountAddress);
     }
   });
 
