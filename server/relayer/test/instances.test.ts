@@ -183,27 +183,7 @@ describe("limits and media over instances", () => {
   each(
     "locks an e-mail after five wrong passwords, even when they arrive together",
     async (deployment, at) => {
-      const store = await openStore({
-        dataDir: String(deployment.options.dataDir),
-        databaseUrl: deployment.options.databaseUrl,
-      });
-      const email = "locked@example.com";
-      const row = await newAccountRow({
-        email,
-        password: "right-pass-1",
-        privateKey: "0x1",
-        publicKey: "0x2",
-        accountAddress: "0x3",
-        status: "active",
-      });
-      await store.insertAccount(row);
-      await store.close();
-      const user = issueUserRecord(deployment.secret, {
-        id: row.id,
-        email,
-        accountAddress: row.accountAddress,
-        createdAt: row.createdAt,
-      });
+      const { user, email } = await storedAccount(deployment, "locked@example.com");
       const answers = await Promise.all(
         Array.from({ length: 12 }, (_, i) =>
           post(at(i), "/login", { user, email, password: `wrong-pass-${i}` }, "198.51.100.20"),
