@@ -1,25 +1,31 @@
 // Building account rows and the user records issued for them.
 import { randomUUID } from "node:crypto";
 
+import type { KeyRing } from "./atRest";
+import { sealCredentials } from "./credentials";
 import type { AccountRow } from "./store";
-import { sealPrivateKey } from "./keyVault";
-import { hashPassword } from "./passwords";
 import { issueUserRecord, type UserRecord } from "./userRecord";
 
-export async function newAccountRow(input: {
-  email: string;
-  password: string;
-  privateKey: string;
-  publicKey: string;
-  accountAddress: string;
-  status: AccountRow["status"];
-}): Promise<AccountRow> {
+/** A new account row; its credentials are sealed under `ring` (every row the relayer stores is). */
+export async function newAccountRow(
+  input: {
+    email: string;
+    password: string;
+    privateKey: string;
+    publicKey: string;
+    accountAddress: string;
+    status: AccountRow["status"];
+  },
+  ring: KeyRing | null = null,
+): Promise<AccountRow> {
   const id = randomUUID();
   const now = new Date().toISOString();
-  const [passwordHash, sealedKey] = await Promise.all([
-    hashPassword(input.password),
-    sealPrivateKey(input.privateKey, input.password, id),
-  ]);
+  const { passwordHash, sealedKey } = await sealCredentials(
+    ring,
+    id,
+    input.password,
+    input.privateKey,
+  );
   return {
     id,
     email: input.email,

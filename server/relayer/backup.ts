@@ -1,16 +1,20 @@
 // The encrypted backup file: a JSON text
-//   { format: "vantoro-backup", version: 1, kdf: "scrypt", N, r, p,
-//     salt, iv, ciphertext, tag, accountAddress }
+//   { format: "vantoro-backup", version: 2, kdf: "scrypt", N, r, p,
+//     salt, iv, ciphertext, tag }
 // where salt, iv, ciphertext and tag are base64 and the ciphertext is
 // AES-256-GCM, under scrypt(password, salt), of the JSON text
 //   { accountAddress, privateKey, email }.
+// Nothing names the account outside the ciphertext. Files of version 1 carry
+// the address outside as well (it must equal the sealed one) and still open.
 import { sameFelt } from "./felt";
 import { isPlainObject } from "./http";
 import { DEFAULT_SCRYPT, isAcceptableScrypt, type ScryptParams } from "./kdf";
 import { decodeSealed, openWithPassword, sealWithPassword, type SealedParts } from "./sealing";
 
 export const BACKUP_FORMAT = "vantoro-backup";
-export const BACKUP_VERSION = 1;
+export const BACKUP_VERSION = 2;
+/** The version that also named the account outside the ciphertext. */
+const NAMED_VERSION = 1;
 /** A backup file is a few hundred characters; anything far larger is not one. */
 export const MAX_BACKUP_CHARS = 16 * 1024;
 /** The sealed JSON holds an address, a key and an e-mail of at most 254 characters. */
@@ -24,9 +28,10 @@ export interface BackupContents {
 
 interface BackupFile extends ScryptParams, SealedParts {
   format: typeof BACKUP_FORMAT;
-  version: typeof BACKUP_VERSION;
+  version: typeof BACKUP_VERSION | typeof NAMED_VERSION;
   kdf: "scrypt";
-  accountAddress: string;
+  /** Only in files of version 1. */
+  accountAddress?: string;
 }
 
 /** Any unreadable backup, and any wrong password, ends in this one error. */
@@ -59,7 +64,6 @@ export async function createBackup(
     iv,
     ciphertext,
     tag,
-    accountAddress: contents.accountAddress,
   };
   return JSON.stringify(file, null, 2) + "\n";
 }
@@ -73,10 +77,13 @@ function parseFile(text: string): BackupFile {
   }
   if (!isPlainObject(value)) throw new BackupError();
   const { format, version, kdf, N, r, p, salt, iv, ciphertext, tag, accountAddress } = value;
-  const texts = [salt, iv, ciphertext, tag, accountAddress];
+  const texts = [salt, iv, ciphertext, tag];
+  // Version 1 names its account outside; version 2 must not.
+  const named = version === NAMED_VERSION;
   if (
     format !== BACKUP_FORMAT ||
-    version !== BACKUP_VERSION ||
+    (version !== BACKUP_VERSION && !named) ||
+    (named ? typeof accountAddress !== "string" : accountAddress !== undefined) ||
     kdf !== "scrypt" ||
     typeof N !== "number" ||
     typeof r !== "number" ||
@@ -122,7 +129,7 @@ export async function openBackup(text: string, password: string): Promise<Backup
     typeof inner.accountAddress !== "string" ||
     typeof inner.privateKey !== "string" ||
     typeof inner.email !== "string" ||
-    !sameFelt(inner.accountAddress, file.accountAddress)
+    (file.accountAddress !== undefined && !sameFelt(inner.accountAddress, file.accountAddress))
   ) {
     throw new BackupError();
   }

@@ -4,6 +4,7 @@ import { Account, RpcError, RpcProvider, num, type ResourceBoundsBN } from "star
 
 import type { AccountKeys } from "./accountKeys";
 import { assertSucceeded, ChainError } from "./chainError";
+import { boundedReceipt } from "./receipts";
 import { SharedEstimate } from "./sharedEstimate";
 import { localLedger, strkBalance, TreasuryFunding, type TreasuryLedger } from "./treasuryFunding";
 
@@ -15,6 +16,8 @@ export interface ChainSettings {
   accountClassHash: string;
   fundingAmountFri: bigint;
   txPollMs: number;
+  /** Longest wait for one transaction of the relayer's to be accepted. */
+  txWaitMs?: number;
   treasuryAddress?: string;
   treasuryPrivateKey?: string;
 }
@@ -25,6 +28,9 @@ export interface ChainSettings {
  * Starknet's gas prices do not move by within a few blocks.
  */
 export const DEPLOY_FEE_REUSE_MS = 5_000;
+
+/** How long a transaction may stay unsettled before the relayer gives up waiting for it. */
+export const DEFAULT_TX_WAIT_MS = 120_000;
 
 export class StarknetGateway {
   readonly provider: RpcProvider;
@@ -49,6 +55,7 @@ export class StarknetGateway {
             ledger,
             amountFri: settings.fundingAmountFri,
             txPollMs: settings.txPollMs,
+            txWaitMs: settings.txWaitMs ?? DEFAULT_TX_WAIT_MS,
           })
         : null;
   }
@@ -58,8 +65,9 @@ export class StarknetGateway {
   }
 
   private async wait(transactionHash: string, what: string): Promise<void> {
-    const receipt = await this.provider.waitForTransaction(transactionHash, {
-      retryInterval: this.settings.txPollMs,
+    const receipt = await boundedReceipt(this.provider, transactionHash, {
+      pollMs: this.settings.txPollMs,
+      timeoutMs: this.settings.txWaitMs ?? DEFAULT_TX_WAIT_MS,
     });
     assertSucceeded(receipt, what);
   }

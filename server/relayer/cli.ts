@@ -14,8 +14,9 @@ import { parseArgs } from "node:util";
 
 import { createBackup } from "./backup";
 import { normalizeEmail } from "./credentialRules";
-import { openPrivateKey } from "./keyVault";
-import { verifyPassword } from "./passwords";
+import { loadKeyRing, type KeyRingSource } from "./atRest";
+import { openAccountKey, passwordMatches } from "./credentials";
+import { loadOrCreateSecret } from "./secret";
 import { settingsFromEnv } from "./settings";
 import { openStore } from "./store";
 
@@ -60,21 +61,26 @@ function askHidden(question: string): Promise<string> {
   });
 }
 
-export async function exportBackup(options: {
-  dataDir: string;
-  /** The shared store's postgres:// URL, when the relayer runs on one. */
-  databaseUrl?: string;
-  email: string;
-  password: string;
-  out: string;
-}): Promise<string> {
+export async function exportBackup(
+  options: {
+    dataDir: string;
+    /** The shared store's postgres:// URL, when the relayer runs on one. */
+    databaseUrl?: string;
+    /** The relayer secret, when it is not in the data directory. */
+    secretFile?: string;
+    email: string;
+    password: string;
+    out: string;
+  } & KeyRingSource,
+): Promise<string> {
+  const ring = loadKeyRing(options, loadOrCreateSecret(options.dataDir, options.secretFile));
   const db = await openStore(options);
   try {
     const account = await db.findByEmail(normalizeEmail(options.email));
-    if (!account || !(await verifyPassword(options.password, account.passwordHash))) {
+    if (!account || !(await passwordMatches(ring, account, options.password))) {
       throw new Error("no account with this email and password");
     }
-    const privateKey = await openPrivateKey(account.sealedKey, options.password, account.id);
+    const privateKey = await openAccountKey(ring, account, options.password);
     const text = await createBackup(
       { accountAddress: account.accountAddress, privateKey, email: account.email },
       options.password,
@@ -110,6 +116,9 @@ async function main(argv: string[]): Promise<void> {
   const address = await exportBackup({
     dataDir,
     databaseUrl: settings.databaseUrl,
+    secretFile: settings.secretFile,
+    keyringCommand: settings.keyringCommand,
+    keyringFile: settings.keyringFile,
     email: values.email,
     password,
     out: values.out,

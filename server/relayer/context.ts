@@ -1,6 +1,7 @@
 // What every route handler works with.
 import type { IncomingMessage, ServerResponse } from "node:http";
 
+import type { KeyRing } from "./atRest";
 import type { StarknetGateway } from "./chain";
 import type { RelayerStore } from "./store";
 import type { Logger } from "./log";
@@ -28,6 +29,8 @@ export interface RelayerContext {
   chain: StarknetGateway;
   /** Key of the user-record tags. */
   recordSecret: Buffer;
+  /** Keys the stored credentials are sealed under, outside the database. */
+  keyRing: KeyRing;
   limits: RelayerLimits;
   /** Bytes of uploads being received right now, counted against the media quota. */
   uploadsInFlight: { bytes: number };

@@ -3,9 +3,11 @@
 import { domainToASCII, domainToUnicode } from "node:url";
 
 import {
+  HIDDEN_CHARACTERS,
   isValidEmail,
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
+  withoutTrailingDots,
 } from "../../src/chain/credentialRules";
 
 export {
@@ -14,9 +16,6 @@ export {
   MAX_PASSWORD_LENGTH,
   MIN_PASSWORD_LENGTH,
 } from "../../src/chain/credentialRules";
-/** Control, format (zero-width, direction marks), surrogate and private-use characters. */
-const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}\p{Cs}\p{Co}]/u;
-
 export const INVALID_EMAIL = "Enter a valid email address.";
 export const HIDDEN_CHARACTER_EMAIL = "Please enter a valid email";
 
@@ -27,9 +26,9 @@ function foldText(text: string): string {
 
 /**
  * One spelling per address: the local part in NFKC and lower case, the domain
- * mapped as IDNA (UTS #46) maps it, shown in Unicode, without a trailing dot.
+ * mapped as IDNA (UTS #46) maps it, shown in Unicode, without trailing dots.
  * Every e-mail is looked up and stored in this form, so "Ann@Example.com", a
- * decomposed "é", "ann@ｅｘａｍｐｌｅ.com" and "ann@example.com." find the same
+ * decomposed "é", "ann@ｅｘａｍｐｌｅ.com" and "ann@example.com.." find the same
  * account. An address with hidden characters keeps them, for emailProblem to
  * refuse (the domain mapping would silently drop some).
  */
@@ -41,13 +40,53 @@ export function normalizeEmail(email: string): string {
   const ascii = domainToASCII(folded.slice(at + 1));
   // A domain IDNA cannot map stays as folded, for emailProblem to judge.
   const domain = ascii === "" ? folded.slice(at + 1) : domainToUnicode(ascii);
-  return `${folded.slice(0, at)}@${domain.endsWith(".") ? domain.slice(0, -1) : domain}`;
+  return `${folded.slice(0, at)}@${withoutTrailingDots(domain)}`;
 }
 
 /** Why an e-mail (in normal form) cannot be used, or null. */
 export function emailProblem(email: string): string | null {
   if (HIDDEN_CHARACTERS.test(email)) return HIDDEN_CHARACTER_EMAIL;
   if (!isValidEmail(email)) return INVALID_EMAIL;
+  return null;
+}
+
+/** A few of the passwords tried first by anyone guessing, in lower case. */
+const COMMON_PASSWORDS = new Set([
+  "123456",
+  "1234567",
+  "12345678",
+  "123456789",
+  "1234567890",
+  "password",
+  "password1",
+  "qwerty",
+  "qwerty123",
+  "abc123",
+  "111111",
+  "iloveyou",
+  "letmein",
+  "welcome",
+  "monkey",
+  "dragon",
+  "vantoro",
+]);
+
+export const WEAK_PASSWORD =
+  "This password is easy to guess: a longer one (10 characters or more) keeps your account and its backups safer.";
+
+/**
+ * A warning for a password that the rules accept but a guesser would find
+ * early: short, one repeated character, or one of the most common ones.
+ */
+export function passwordWarning(password: string): string | null {
+  const folded = password.normalize("NFKC").toLowerCase();
+  if (
+    [...folded].length < 10 ||
+    new Set(folded).size <= 2 ||
+    COMMON_PASSWORDS.has(folded.replace(/[^a-z0-9]+$/, ""))
+  ) {
+    return WEAK_PASSWORD;
+  }
   return null;
 }
 

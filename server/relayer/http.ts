@@ -110,16 +110,34 @@ export function requireText(
  */
 export function clientAddress(req: IncomingMessage, trustProxy: boolean): string {
   if (trustProxy) {
-    const forwarded = req.headers["x-forwarded-for"];
-    const joined = Array.isArray(forwarded) ? forwarded.join(",") : forwarded;
-    const last = joined
-      ?.split(",")
-      .map((entry) => entry.trim())
-      .filter((entry) => entry !== "")
-      .pop();
+    const last = lastForwarded(req.headers["x-forwarded-for"]);
     if (last) return last;
   }
   return req.socket.remoteAddress ?? "unknown";
+}
+
+/** The last entry of a forwarded header: the one the proxy in front of the relayer set. */
+function lastForwarded(value: string | string[] | undefined): string | undefined {
+  const joined = Array.isArray(value) ? value.join(",") : value;
+  return joined
+    ?.split(",")
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== "")
+    .pop();
+}
+
+const HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+/**
+ * The origin clients reach the relayer at, as a trusted proxy names it in
+ * X-Forwarded-Proto and X-Forwarded-Host (else the Host header), or null when
+ * the request names none that is well formed.
+ */
+export function forwardedOrigin(req: IncomingMessage): string | null {
+  const proto = (lastForwarded(req.headers["x-forwarded-proto"]) ?? "http").toLowerCase();
+  const host = lastForwarded(req.headers["x-forwarded-host"]) ?? req.headers.host;
+  if ((proto !== "http" && proto !== "https") || !host || !HOST.test(host)) return null;
+  return `${proto}://${host.toLowerCase()}`;
 }
 
 /** Header in which the stack's demo seed sends its per-start token. */

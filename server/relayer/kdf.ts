@@ -7,17 +7,26 @@ export interface ScryptParams {
   p: number;
 }
 
-/** 32 MiB of memory per derivation, about 0.1 s on a current server core. */
-export const DEFAULT_SCRYPT: ScryptParams = { N: 2 ** 15, r: 8, p: 1 };
+/**
+ * 32 MiB of memory and three passes per derivation (about 0.2 s on a current
+ * server core): OWASP's scrypt minimum in its N = 2^15, p = 3 form, which
+ * keeps the memory of the parallel derivations where it was.
+ */
+export const DEFAULT_SCRYPT: ScryptParams = { N: 2 ** 15, r: 8, p: 3 };
+
+/** The default before, which hashes, sealed keys and backups made earlier still use. */
+export const FORMER_SCRYPT: ScryptParams = { N: 2 ** 15, r: 8, p: 1 };
+
+const memoryOf = ({ N, r }: ScryptParams) => 128 * N * r;
+const workOf = ({ N, r, p }: ScryptParams) => N * r * p;
 
 /**
  * Parameters read from stored or uploaded data may cost at most what the
- * relayer's own cost: the same memory (128·N·r bytes) and the same work
- * (N·r·p), so a crafted backup cannot make one request burn seconds of CPU.
+ * relayer's own cost (the same memory, 128·N·r bytes, and the same work,
+ * N·r·p), so a crafted backup cannot make one request burn seconds of CPU;
+ * and at least what the former default cost, so a genuine backup re-made
+ * with weakened parameters is not taken.
  */
-const MAX_MEMORY = 128 * DEFAULT_SCRYPT.N * DEFAULT_SCRYPT.r;
-const MAX_WORK = DEFAULT_SCRYPT.N * DEFAULT_SCRYPT.r * DEFAULT_SCRYPT.p;
-
 export function isAcceptableScrypt(params: ScryptParams): boolean {
   const { N, r, p } = params;
   return (
@@ -28,8 +37,10 @@ export function isAcceptableScrypt(params: ScryptParams): boolean {
     (N & (N - 1)) === 0 &&
     r >= 1 &&
     p >= 1 &&
-    128 * N * r <= MAX_MEMORY &&
-    N * r * p <= MAX_WORK
+    memoryOf(params) <= memoryOf(DEFAULT_SCRYPT) &&
+    workOf(params) <= workOf(DEFAULT_SCRYPT) &&
+    // As much memory as the former default means at least its work too (p ≥ 1).
+    memoryOf(params) >= memoryOf(FORMER_SCRYPT)
   );
 }
 
@@ -47,7 +58,7 @@ export async function deriveKey(
         secret.normalize("NFC"),
         salt,
         length,
-        { N: params.N, r: params.r, p: params.p, maxmem: 2 * MAX_MEMORY },
+        { N: params.N, r: params.r, p: params.p, maxmem: 2 * memoryOf(DEFAULT_SCRYPT) },
         (error, key) => (error ? reject(error) : resolve(key)),
       );
     });

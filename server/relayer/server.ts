@@ -19,8 +19,11 @@ import { login } from "./routes/login";
 import { recover } from "./routes/recover";
 import { sweepUploadTemp, upload } from "./routes/upload";
 import { loadOrCreateSecret } from "./secret";
+import { KeyRing, loadKeyRing } from "./atRest";
+import { rewrapCredentials } from "./credentials";
 import { defaultSettings, type RelayerSettings } from "./settings";
 import { openStore, type RelayerStore } from "./store";
+import { partDown, unavailableAnswer } from "./unavailable";
 import { WindowLimiter } from "./windowLimiter";
 
 export type RelayerOptions = Partial<Omit<RelayerSettings, "publicUrl">> & {
@@ -178,6 +181,13 @@ function handle(
       sendJson(res, error.status, { error: error.message }, error.headers);
       return;
     }
+    const down = partDown(error);
+    if (down) {
+      ctx.log("unavailable", { path: pathname.slice(0, 200), part: down });
+      const { body, headers } = unavailableAnswer(down);
+      sendJson(res, 503, body, headers);
+      return;
+    }
     ctx.log("internal_error", {
       path: pathname.slice(0, 200),
       error: String((error as Error)?.message ?? error).slice(0, 500),
@@ -234,8 +244,13 @@ export async function startRelayer(options: RelayerOptions = {}): Promise<Runnin
   if (swept > 0) log("upload_temp_swept", { files: swept });
   const db = await openStore(settings);
   let recordSecret: Buffer;
+  let keyRing: KeyRing;
   try {
     recordSecret = loadOrCreateSecret(settings.dataDir, settings.secretFile);
+    keyRing = loadKeyRing(settings, recordSecret);
+    // Rows older than the ring, or sealed under an older key of it, move to the current key.
+    const { moved, unreadable } = await rewrapCredentials(db, keyRing);
+    if (moved > 0 || unreadable > 0) log("credentials_rewrapped", { moved, unreadable });
   } catch (error) {
     await db.close();
     throw error;
@@ -247,6 +262,7 @@ export async function startRelayer(options: RelayerOptions = {}): Promise<Runnin
     db,
     chain: new StarknetGateway(settings, db),
     recordSecret,
+    keyRing,
     limits: createLimits(settings, db, recordSecret),
     uploadsInFlight: { bytes: 0 },
     mediaDir,

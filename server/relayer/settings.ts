@@ -64,7 +64,13 @@ export interface RelayerSettings {
   /** Take the client address a trusted proxy appended to X-Forwarded-For (behind a proxy only). */
   trustProxy: boolean;
   /** Interval between receipt polls while waiting for a transaction. */
+  /** A command printing the key ring (a key-management service's client), one hex key a line, current first. */
+  keyringCommand?: string;
+  /** A file holding the key ring in the same form; without either, one key derived from the secret file. */
+  keyringFile?: string;
   txPollMs: number;
+  /** Longest wait for one transaction (a funding, a deployment) to be accepted. */
+  txWaitMs: number;
 }
 
 const MINUTE = 60_000;
@@ -100,6 +106,7 @@ export const defaultSettings: Omit<RelayerSettings, "publicUrl"> = {
   minFreeDiskBytes: 256 * MIB,
   trustProxy: false,
   txPollMs: 500,
+  txWaitMs: 120_000,
 };
 
 /** Parses a decimal STRK amount ("100", "0.5") into FRI. */
@@ -166,9 +173,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): RelayerSe
     accountClassHash: textSetting(env, "ACCOUNT_CLASS_HASH") ?? d.accountClassHash,
     fundingAmountFri: strkSetting(env, "FUNDING_AMOUNT_STRK", d.fundingAmountFri),
     dailyFundingBudgetFri: strkSetting(env, "FUNDING_BUDGET_STRK_PER_DAY", d.dailyFundingBudgetFri),
-    // With port 0 the server fills in the address it was given.
+    // With port 0 the server fills in the address it was given; behind a
+    // trusted proxy the address clients reached is taken from each request.
     publicUrl: (
-      textSetting(env, "RELAYER_PUBLIC_URL") ?? (port ? `http://localhost:${port}` : "")
+      textSetting(env, "RELAYER_PUBLIC_URL") ??
+      (port && env.RELAYER_TRUST_PROXY !== "1" ? `http://localhost:${port}` : "")
     ).replace(/\/+$/, ""),
     corsOrigins: origins ? parseOrigins(origins) : d.corsOrigins,
     maxImageBytes: mibSetting(env, "UPLOAD_MAX_IMAGE_MB", d.maxImageBytes),
@@ -195,6 +204,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): RelayerSe
     mediaQuotaBytes: mibSetting(env, "UPLOAD_QUOTA_MB", d.mediaQuotaBytes),
     minFreeDiskBytes: mibSetting(env, "UPLOAD_MIN_FREE_MB", d.minFreeDiskBytes),
     trustProxy: env.RELAYER_TRUST_PROXY === "1",
+    keyringCommand: textSetting(env, "RELAYER_KEYRING_COMMAND"),
+    keyringFile: textSetting(env, "RELAYER_KEYRING_FILE"),
     txPollMs: intSetting(env, "TX_POLL_MS", d.txPollMs),
+    txWaitMs: intSetting(env, "TX_WAIT_MS", d.txWaitMs),
   };
 }

@@ -6,6 +6,7 @@ import { CallData, RpcError, uint256, type Account, type RpcProvider } from "sta
 
 import { STRK_ADDRESS } from "../shared/localChain";
 import { assertSucceeded } from "./chainError";
+import { boundedReceipt, NotSettledError } from "./receipts";
 import { LocalLock } from "./store/types";
 
 /**
@@ -63,6 +64,8 @@ export interface FundingSettings {
   ledger: TreasuryLedger;
   amountFri: bigint;
   txPollMs: number;
+  /** Longest wait for one treasury transaction; the lock is given up after it. */
+  txWaitMs: number;
   batchMax?: number;
 }
 
@@ -148,13 +151,13 @@ export class TreasuryFunding {
     const noted = await Promise.allSettled(
       due.map((address) => this.settings.ledger.recordFunding(address, transactionHash, at)),
     );
-    // The lock is held until the transaction is in, so the next holder reads the next nonce.
+    // The lock is held until the transaction is in, so the next holder reads
+    // the next nonce; or until the wait's bound, after which the transfer is
+    // looked up again (it stays noted) before anything new is sent.
     let failure: unknown = null;
     try {
       assertSucceeded(
-        await this.settings.provider.waitForTransaction(transactionHash, {
-          retryInterval: this.settings.txPollMs,
-        }),
+        await boundedReceipt(this.settings.provider, transactionHash, this.bounds),
         "funding transfer",
       );
     } catch (error) {
@@ -180,9 +183,18 @@ export class TreasuryFunding {
     return (await strkBalance(this.settings.provider, address)) >= this.settings.amountFri;
   }
 
-  /** Whether a transfer sent earlier was accepted; "unknown" when the node never heard of it. */
+  private get bounds() {
+    return { pollMs: this.settings.txPollMs, timeoutMs: this.settings.txWaitMs };
+  }
+
+  /**
+   * Whether a transfer sent earlier was accepted: "unknown" when the node
+   * never heard of it or has not settled it within the wait's bound. A
+   * replacement then takes the treasury's accepted nonce, the one the unsettled
+   * transfer holds, so at most one of them is ever accepted.
+   */
   private async outcomeOf(transactionHash: string): Promise<"succeeded" | "failed" | "unknown"> {
-    const { provider, txPollMs } = this.settings;
+    const { provider } = this.settings;
     try {
       await provider.getTransactionStatus(transactionHash);
     } catch (error) {
@@ -190,12 +202,10 @@ export class TreasuryFunding {
       throw error;
     }
     try {
-      const receipt = await provider.waitForTransaction(transactionHash, {
-        retryInterval: txPollMs,
-      });
+      const receipt = await boundedReceipt(provider, transactionHash, this.bounds);
       return receipt.isSuccess() ? "succeeded" : "failed";
-    } catch {
-      return "failed";
+    } catch (error) {
+      return error instanceof NotSettledError ? "unknown" : "failed";
     }
   }
 

@@ -8,6 +8,7 @@ import {
   MAX_PASSWORD_LENGTH,
   normalizeEmail,
   passwordProblem,
+  passwordWarning,
 } from "../credentialRules";
 import {
   fromStackSeed,
@@ -21,8 +22,8 @@ import {
 } from "../http";
 import { DuplicateEmailError, type AccountRow } from "../store";
 import { makeAccountKeys } from "../keyMaker";
-import { openPrivateKey } from "../keyVault";
-import { verifyPassword } from "../passwords";
+import { openAccountKey, passwordMatches } from "../credentials";
+import { partDown } from "../unavailable";
 
 const DUPLICATE = "An account with this email already exists";
 const PROVISION_FAILED =
@@ -92,6 +93,8 @@ async function provision(ctx: RelayerContext, row: AccountRow, privateKey: strin
   try {
     await job;
   } catch (error) {
+    // A node that does not answer is not a failed funding: the client is told to come back.
+    if (partDown(error)) throw error;
     ctx.log("provision_failed", {
       accountId: row.id,
       error: String((error as Error).message ?? error).slice(0, 500),
@@ -106,10 +109,10 @@ async function provision(ctx: RelayerContext, row: AccountRow, privateKey: strin
  * same e-mail and password; the keys made the first time are kept.
  */
 async function resume(ctx: RelayerContext, row: AccountRow, password: string): Promise<AccountRow> {
-  if (row.status !== "pending" || !(await verifyPassword(password, row.passwordHash))) {
+  if (row.status !== "pending" || !(await passwordMatches(ctx.keyRing, row, password))) {
     throw new HttpError(409, DUPLICATE);
   }
-  const privateKey = await openPrivateKey(row.sealedKey, password, row.id);
+  const privateKey = await openAccountKey(ctx.keyRing, row, password);
   if (publicKeyOf(privateKey) !== row.publicKey) throw new Error("stored key does not match");
   await provision(ctx, row, privateKey);
   return row;
@@ -144,12 +147,17 @@ export const createAccount: RouteHandler = async (ctx, req, res) => {
   await checkBudget(ctx, Date.now());
 
   const keys = await makeAccountKeys(ctx.settings.accountClassHash);
-  const row = await newAccountRow({ email, password, ...keys, status: "pending" });
+  const row = await newAccountRow({ email, password, ...keys, status: "pending" }, ctx.keyRing);
   // The checks above ran before the key derivations and only spare them when
   // the answer is already known; admission checks again, atomically.
   await admit(ctx, row);
   ctx.log("account_created", { accountId: row.id, accountAddress: row.accountAddress });
   await provision(ctx, row, keys.privateKey);
   ctx.log("account_deployed", { accountId: row.id });
-  sendJson(res, 200, { userData: userRecordFor(ctx.recordSecret, row) });
+  // Six characters are enough to sign up; a weak password is only warned about.
+  const warning = passwordWarning(password);
+  sendJson(res, 200, {
+    userData: userRecordFor(ctx.recordSecret, row),
+    ...(warning ? { warning } : {}),
+  });
 };

@@ -24,8 +24,7 @@ import {
   takeOrRefuse,
 } from "../http";
 import { DuplicateEmailError, type AccountRow } from "../store";
-import { sealPrivateKey } from "../keyVault";
-import { hashPassword } from "../passwords";
+import { sealCredentials } from "../credentials";
 
 const INVALID = "Invalid backup or password";
 const TAKEN = "This email belongs to another account";
@@ -59,23 +58,28 @@ async function restore(
   const byAddress = await ctx.db.findByAddress(input.address);
   try {
     if (byAddress) {
-      const [passwordHash, sealedKey] = await Promise.all([
-        hashPassword(input.password),
-        sealPrivateKey(input.privateKey, input.password, byAddress.id),
-      ]);
+      const { passwordHash, sealedKey } = await sealCredentials(
+        ctx.keyRing,
+        byAddress.id,
+        input.password,
+        input.privateKey,
+      );
       await ctx.db.rekey(byAddress.id, { email: input.email, passwordHash, sealedKey });
       const updated = await ctx.db.findByAddress(input.address);
       if (!updated) throw new Error("restored account vanished");
       return updated;
     }
-    const row = await newAccountRow({
-      email: input.email,
-      password: input.password,
-      privateKey: input.privateKey,
-      publicKey: input.publicKey,
-      accountAddress: input.address,
-      status: "active",
-    });
+    const row = await newAccountRow(
+      {
+        email: input.email,
+        password: input.password,
+        privateKey: input.privateKey,
+        publicKey: input.publicKey,
+        accountAddress: input.address,
+        status: "active",
+      },
+      ctx.keyRing,
+    );
     await ctx.db.insertAccount(row);
     return row;
   } catch (error) {

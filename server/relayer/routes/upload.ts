@@ -13,7 +13,14 @@ import type { IncomingMessage } from "node:http";
 
 import { computeCid } from "../cid";
 import type { RelayerContext, RouteHandler } from "../context";
-import { clientAddress, HttpError, refuseWhenLimited, sendJson, takeOrRefuse } from "../http";
+import {
+  clientAddress,
+  forwardedOrigin,
+  HttpError,
+  refuseWhenLimited,
+  sendJson,
+  takeOrRefuse,
+} from "../http";
 import { declaredKind, sniffMediaType, SNIFF_BYTES, type MediaKind } from "../mediaType";
 
 const NOT_MEDIA =
@@ -227,6 +234,16 @@ async function store(ctx: RelayerContext, file: ReceivedFile): Promise<string> {
   return cid;
 }
 
+/**
+ * The base of media URLs: the public URL when one is set; behind a trusted
+ * proxy without one, the origin the proxy says the client reached; else the
+ * address the relayer is bound to.
+ */
+function publicBase(ctx: RelayerContext, req: IncomingMessage): string {
+  if (ctx.settings.publicUrl) return ctx.publicUrl;
+  return (ctx.settings.trustProxy ? forwardedOrigin(req) : null) ?? ctx.publicUrl;
+}
+
 export const upload: RouteHandler = async (ctx, req, res) => {
   const type = req.headers["content-type"] ?? "";
   if (!/^multipart\/form-data\s*;/i.test(type)) {
@@ -252,5 +269,5 @@ export const upload: RouteHandler = async (ctx, req, res) => {
     await fs.promises.rm(file.tempPath, { force: true });
   }
   ctx.log("media_stored", { cid, size: file.size });
-  sendJson(res, 200, { url: `${ctx.publicUrl}/ipfs/${cid}` });
+  sendJson(res, 200, { url: `${publicBase(ctx, req)}/ipfs/${cid}` });
 };

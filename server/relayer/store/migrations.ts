@@ -16,17 +16,21 @@ export interface Migration {
   rewriteEmail?: (email: string) => string;
 }
 
-/** The accounts whose e-mail `rewrite` changes, with the new form, skipping forms already held. */
+/**
+ * The accounts whose e-mail `rewrite` changes, with the new form, skipping
+ * forms already held in any letter case (SQLite databases made long ago
+ * compare e-mails without case).
+ */
 export function emailRewrites(
   rows: { id: string; email: string }[],
   rewrite: (email: string) => string,
 ): { id: string; email: string }[] {
-  const held = new Set(rows.map((row) => row.email));
+  const held = new Set(rows.map((row) => row.email.toLowerCase()));
   const changes: { id: string; email: string }[] = [];
   for (const row of rows) {
     const email = rewrite(row.email);
-    if (email === row.email || held.has(email)) continue;
-    held.add(email);
+    if (email === row.email || held.has(email.toLowerCase())) continue;
+    held.add(email.toLowerCase());
     changes.push({ id: row.id, email });
   }
   return changes;
@@ -102,6 +106,13 @@ export const MIGRATIONS: Migration[] = [
   {
     version: 3,
     name: "e-mails with mapped domains and compatibility forms",
+    sqlite: "",
+    postgres: "",
+    rewriteEmail: normalizeEmail,
+  },
+  {
+    version: 4,
+    name: "e-mails without any trailing dots of their domain",
     sqlite: "",
     postgres: "",
     rewriteEmail: normalizeEmail,

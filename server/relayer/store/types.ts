@@ -96,6 +96,22 @@ export interface RelayerStore extends LimitStore {
     change: { email: string; passwordHash: string; sealedKey: string },
   ): Promise<void>;
 
+  /**
+   * Accounts after `afterId` (in id order, at most `limit`) whose password
+   * hash or sealed key does not start with `prefix`.
+   */
+  credentialsNotUnder(
+    prefix: string,
+    afterId: string,
+    limit: number,
+  ): Promise<{ id: string; passwordHash: string; sealedKey: string }[]>;
+  /** Replaces both credentials of an account if they are still `from`; answers whether it did. */
+  replaceCredentials(
+    id: string,
+    from: { passwordHash: string; sealedKey: string },
+    to: { passwordHash: string; sealedKey: string },
+  ): Promise<boolean>;
+
   findMedia(cid: string): Promise<MediaRow | null>;
   insertMedia(row: MediaRow): Promise<void>;
   /** Bytes of all stored media. */

@@ -25,7 +25,7 @@ import {
   STRK_ADDRESS,
 } from "../../shared/localChain";
 import { COMMENT_FEE, LIKE_FEE, SocialCalls } from "../../seed/calls";
-import { createBackup } from "../backup";
+import { createBackup, openBackup } from "../backup";
 import { newAccountKeys, StarknetGateway } from "../chain";
 import { exportBackup } from "../cli";
 import { HIDDEN_CHARACTER_EMAIL } from "../credentialRules";
@@ -223,7 +223,6 @@ describe("accounts on the local chain", () => {
         },
       ],
       ["tag removed", { ...ann.userData, tag: undefined }],
-      ["bob's genuine record", bob.userData],
       ["not an object", JSON.stringify(ann.userData)],
     ];
     for (const [name, user] of cases) {
@@ -232,6 +231,10 @@ describe("accounts on the local chain", () => {
       assert.equal(typeof answer.body.error, "string", name);
       assert.equal(answer.body.loggedInUser, undefined, name);
     }
+    // Bob's genuine record with Ann's e-mail hands out nothing, answered as an unknown e-mail.
+    const foreign = await signIn(relayer.url, bob.userData, ann.email, ann.password);
+    assert.equal(foreign.status, 200);
+    assert.deepEqual(foreign.body, { message: "account_not_found" });
   });
 
   it("locks an e-mail out after five failures, even for the right password", async () => {
@@ -275,9 +278,13 @@ describe("accounts on the local chain", () => {
   it("lets nobody lock another person's e-mail with their own record", async () => {
     const victim = await signUp("victim@example.com", "victim-pass-1");
     const eve = await signUp("eve@example.com", "eve-pass-1");
+    const unknown = await signIn(relayer.url, eve.userData, "nobody@example.com", eve.password);
     for (let i = 0; i < 8; i++) {
       const answer = await signIn(relayer.url, eve.userData, victim.email, eve.password);
-      assert.equal(answer.status, 403, `attempt ${i + 1}`);
+      // Answered as an unknown e-mail: the record tells nothing about who else signed up.
+      assert.equal(answer.status, unknown.status, `attempt ${i + 1}`);
+      assert.deepEqual(answer.body, unknown.body, `attempt ${i + 1}`);
+      assert.deepEqual(answer.body, { message: "account_not_found" });
     }
     const owner = await signIn(relayer.url, victim.userData, victim.email, victim.password);
     assert.equal(owner.status, 200, JSON.stringify(owner.body));
@@ -304,6 +311,9 @@ describe("accounts on the local chain", () => {
       "ann\u0000@example.com",
       "ann\u0007@example.com",
       "ann@example.com\u00ad",
+      "a\u034fnn@example.com",
+      "a\ufe0fnn@example.com",
+      "\u3164ann@example.com",
     ];
     for (const email of hidden) {
       const answer = await postJson(relayer.url, "/create_account", {
@@ -322,6 +332,7 @@ describe("accounts on the local chain", () => {
         [
           "caf\u00e9@\uff54\uff57\uff49\uff4e.\uff54\uff45\uff53\uff54",
           "caf\u00e9@twin.test.",
+          "caf\u00e9@twin.test..",
           "\uff43\uff41\uff46\u00e9@twin.test",
           "CAFE\u0301@TWIN.TEST.",
         ],
@@ -550,9 +561,13 @@ describe("accounts on the local chain", () => {
       const code = await new Promise<number | null>((resolve) => child.on("exit", resolve));
       assert.equal(code, 0, `${name}: ${output}`);
       assert.ok(!output.includes(bob.password));
-      const file = JSON.parse(fs.readFileSync(out, "utf8")) as Record<string, unknown>;
+      const text = fs.readFileSync(out, "utf8");
+      const file = JSON.parse(text) as Record<string, unknown>;
       assert.equal(file.format, "vantoro-backup");
-      assert.equal(file.accountAddress, bob.userData.accountAddress);
+      // The account is named only inside the ciphertext.
+      assert.equal(file.accountAddress, undefined);
+      const opened = await openBackup(text, bob.password);
+      assert.equal(opened.accountAddress, bob.userData.accountAddress);
     }
   });
 

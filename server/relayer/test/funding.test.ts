@@ -10,7 +10,7 @@ import { CallData, RpcProvider, uint256, type Call } from "starknet";
 import { startChain } from "../../chain/main";
 import { LOCAL_ACCOUNT_CLASS_HASH, STRK_ADDRESS } from "../../shared/localChain";
 import { accountAddressOf, publicKeyOf } from "../accountKeys";
-import { newAccountKeys, StarknetGateway, type AccountKeys } from "../chain";
+import { newAccountKeys, StarknetGateway, type AccountKeys, type TreasuryLedger } from "../chain";
 import { ensureTreasuryDeployed, loadOrCreateTreasury, type DevTreasury } from "../devTreasury";
 import { makeAccountKeys } from "../keyMaker";
 import { SharedEstimate } from "../sharedEstimate";
@@ -59,13 +59,19 @@ describe("funding sign-ups in parallel", () => {
     return store;
   }
 
-  function gateway(from: DevTreasury, ledger: SqliteStore, nodeUrl = chain.rpcUrl) {
+  function gateway(
+    from: DevTreasury,
+    ledger: TreasuryLedger,
+    nodeUrl = chain.rpcUrl,
+    txWaitMs?: number,
+  ) {
     return new StarknetGateway(
       {
         nodeUrl,
         accountClassHash: LOCAL_ACCOUNT_CLASS_HASH,
         fundingAmountFri: FUNDING,
         txPollMs: 10,
+        txWaitMs,
         treasuryAddress: from.accountAddress,
         treasuryPrivateKey: from.privateKey,
       },
@@ -228,6 +234,132 @@ describe("funding sign-ups in parallel", () => {
     assert.equal(new Set(paid).size, 1);
     assert.ok(paid[0] && paid[0] !== reverted);
     for (const keys of accounts) assert.equal(await balanceOf(keys.accountAddress), FUNDING);
+  });
+
+  it("gives up a transfer the node never settles, frees the treasury, and looks it up before paying again", async () => {
+    const store = newStore();
+    const stuckHash = "0x5717c4";
+    let swallow = true;
+    // The node takes the first treasury transfer and keeps it "received" for ever.
+    const tap = await startRpcTap(chain.rpcUrl, undefined, (call) => {
+      if (call.method === "starknet_addInvokeTransaction" && swallow) {
+        swallow = false;
+        return { result: { transaction_hash: stuckHash } };
+      }
+      const hash = (call.params as { transaction_hash?: string } | null)?.transaction_hash;
+      if (call.method === "starknet_getTransactionStatus" && hash === stuckHash) {
+        return { result: { finality_status: "RECEIVED" } };
+      }
+      return undefined;
+    });
+    taps.push(tap);
+    const relayer = gateway(treasury, store, tap.url, 300);
+    const [stuck, other] = targets(2);
+    const started = Date.now();
+    await assert.rejects(relayer.fund(stuck.accountAddress), /not settled/);
+    assert.ok(Date.now() - started < 5_000, "the wait is bounded");
+    assert.equal(
+      await store.fundingOf(stuck.accountAddress),
+      stuckHash,
+      "the transfer stays noted",
+    );
+    // The lock is free again: another sign-up is paid at once.
+    assert.ok(await relayer.fund(other.accountAddress));
+    assert.equal(await balanceOf(other.accountAddress), FUNDING);
+    // The retry looks the stuck transfer up again before it sends a replacement.
+    const statusReads = () =>
+      tap.calls.filter(
+        (call) =>
+          call.method === "starknet_getTransactionStatus" &&
+          (call.params as { transaction_hash?: string } | null)?.transaction_hash === stuckHash,
+      ).length;
+    const readsBefore = statusReads();
+    const replacement = await relayer.fund(stuck.accountAddress);
+    assert.ok(statusReads() > readsBefore, "looked up again");
+    assert.ok(replacement && replacement !== stuckHash);
+    assert.equal(await balanceOf(stuck.accountAddress), FUNDING);
+  });
+
+  it("pays no account twice: one that spent part of its grant, one holding exactly the grant; replaces a lost transfer", async () => {
+    const store = newStore();
+    const [spent, exact, lost] = targets(3);
+    assert.ok(await gateway(treasury, store).fund(spent.accountAddress));
+    await gateway(treasury, store).deploy(spent);
+    const left = await balanceOf(spent.accountAddress);
+    assert.ok(left < FUNDING, "the deployment paid its fee");
+    // Another instance is asked again: the noted, accepted transfer counts.
+    assert.equal(await gateway(treasury, store).fund(spent.accountAddress), null);
+    assert.equal(await balanceOf(spent.accountAddress), left);
+
+    // Paid by hand, nothing noted: a balance equal to the grant is enough.
+    await send(treasury, [
+      {
+        contractAddress: STRK_ADDRESS,
+        entrypoint: "transfer",
+        calldata: CallData.compile({
+          recipient: exact.accountAddress,
+          amount: uint256.bnToUint256(FUNDING),
+        }),
+      },
+    ]);
+    assert.equal(await gateway(treasury, store).fund(exact.accountAddress), null);
+    assert.equal(await balanceOf(exact.accountAddress), FUNDING);
+
+    // A noted transfer the node never heard of is not a payment.
+    await store.recordFunding(lost.accountAddress, "0x1234", Date.now());
+    const replacement = await gateway(treasury, store).fund(lost.accountAddress);
+    assert.ok(replacement && replacement !== "0x1234");
+    assert.equal(await balanceOf(lost.accountAddress), FUNDING);
+  });
+
+  it("fails a sign-up whose transfer could not be noted, and every waiter when the lock fails", async () => {
+    const store = newStore();
+    const unnoted: TreasuryLedger = {
+      withTreasuryLock: (run) => store.withTreasuryLock(run),
+      fundingOf: (address) => store.fundingOf(address),
+      recordFunding: async () => {
+        throw new Error("ledger write failed");
+      },
+    };
+    const [first, second] = targets(2);
+    await assert.rejects(
+      gateway(treasury, unnoted).fund(first.accountAddress),
+      /ledger write failed/,
+    );
+
+    const lockless: TreasuryLedger = {
+      ...unnoted,
+      withTreasuryLock: async () => {
+        throw new Error("lock lost");
+      },
+    };
+    const outcome = await Promise.race([
+      gateway(treasury, lockless)
+        .fund(second.accountAddress)
+        .then(
+          () => "paid",
+          (error: unknown) => String(error),
+        ),
+      new Promise((resolve) => setTimeout(() => resolve("still waiting"), 5_000)),
+    ]);
+    assert.match(String(outcome), /lock lost/);
+  });
+
+  it("sends again after a refused nonce at most three times, and never after another refusal", async () => {
+    const refusals: [string, { code: number; message: string }, number][] = [
+      ["a nonce refused every time", { code: 52, message: "Invalid transaction nonce" }, 4],
+      ["a validation failure", { code: 55, message: "Account validation failed" }, 1],
+    ];
+    for (const [name, error, sends] of refusals) {
+      const tap = await startRpcTap(chain.rpcUrl, undefined, (call) =>
+        call.method === "starknet_addInvokeTransaction" ? { error } : undefined,
+      );
+      taps.push(tap);
+      const [keys] = targets(1);
+      await assert.rejects(gateway(treasury, newStore(), tap.url).fund(keys.accountAddress), name);
+      const sent = tap.calls.filter((call) => call.method === "starknet_addInvokeTransaction");
+      assert.equal(sent.length, sends, name);
+    }
   });
 
   it("deploys accounts that start together with one fee estimate between them", async () => {

@@ -9,6 +9,7 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import { createBackup } from "../backup";
+import { FORMER_SCRYPT } from "../kdf";
 import { DATABASE_FILES } from "../store";
 import { clientAddress, SEED_TOKEN_HEADER } from "../http";
 import { SECRET_FILE } from "../secret";
@@ -229,7 +230,7 @@ describe("relayer guards", () => {
     const backup = await createBackup(
       { accountAddress: "0x1", privateKey: "0x2", email: "a@b.co" },
       "secret-1",
-      { N: 1024, r: 8, p: 1 },
+      FORMER_SCRYPT,
     );
     const cases: [string, Record<string, unknown>, RegExp][] = [
       ["/create_account", { email: long.email, password: "secret-1" }, /email/],
@@ -256,11 +257,7 @@ describe("relayer guards", () => {
       await createBackup(
         { accountAddress: "0x1", privateKey: "0x2", email: "a@b.co" },
         "secret-1",
-        {
-          N: 1024,
-          r: 8,
-          p: 1,
-        },
+        FORMER_SCRYPT,
       ),
     ) as Record<string, unknown>;
     const heavy = JSON.stringify({ ...light, N: 2 ** 17, r: 8, p: 16 });

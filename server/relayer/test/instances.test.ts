@@ -7,6 +7,7 @@ import path from "node:path";
 import { after, before, describe, it } from "node:test";
 
 import { newAccountRow } from "../accountRecords";
+import { createBackup } from "../backup";
 import { loadOrCreateSecret } from "../secret";
 import { startRelayer, type RelayerOptions, type RunningRelayer } from "../server";
 import { openStore } from "../store";
@@ -90,6 +91,31 @@ async function deploy(name: string, count: number, shared: RelayerOptions): Prom
   };
 }
 
+/** An active account stored directly, and the user record the relayer would have issued for it. */
+async function storedAccount(deployment: Deployment, email: string) {
+  const store = await openStore({
+    dataDir: String(deployment.options.dataDir),
+    databaseUrl: deployment.options.databaseUrl,
+  });
+  const row = await newAccountRow({
+    email,
+    password: "right-pass-1",
+    privateKey: "0x1",
+    publicKey: "0x2",
+    accountAddress: `0x${Buffer.from(email).toString("hex").slice(0, 40)}`,
+    status: "active",
+  });
+  await store.insertAccount(row);
+  await store.close();
+  const user = issueUserRecord(deployment.secret, {
+    id: row.id,
+    email,
+    accountAddress: row.accountAddress,
+    createdAt: row.createdAt,
+  });
+  return { user, email };
+}
+
 function png(seed: number): Uint8Array {
   const data = new Uint8Array(2000);
   data.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -157,27 +183,7 @@ describe("limits and media over instances", () => {
   each(
     "locks an e-mail after five wrong passwords, even when they arrive together",
     async (deployment, at) => {
-      const store = await openStore({
-        dataDir: String(deployment.options.dataDir),
-        databaseUrl: deployment.options.databaseUrl,
-      });
-      const email = "locked@example.com";
-      const row = await newAccountRow({
-        email,
-        password: "right-pass-1",
-        privateKey: "0x1",
-        publicKey: "0x2",
-        accountAddress: "0x3",
-        status: "active",
-      });
-      await store.insertAccount(row);
-      await store.close();
-      const user = issueUserRecord(deployment.secret, {
-        id: row.id,
-        email,
-        accountAddress: row.accountAddress,
-        createdAt: row.createdAt,
-      });
+      const { user, email } = await storedAccount(deployment, "locked@example.com");
       const answers = await Promise.all(
         Array.from({ length: 12 }, (_, i) =>
           post(at(i), "/login", { user, email, password: `wrong-pass-${i}` }, "198.51.100.20"),
@@ -193,6 +199,30 @@ describe("limits and media over instances", () => {
         "198.51.100.21",
       );
       assert.equal(right.status, 429, "locked for the right password too");
+    },
+  );
+
+  each(
+    "signs in every right password that arrives together, counting none of them",
+    async (deployment, at) => {
+      const { user, email } = await storedAccount(deployment, "together@example.com");
+      // Ten right passwords at once: none is counted as a failure.
+      const right = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          post(at(i), "/login", { user, email, password: "right-pass-1" }, `198.51.100.${50 + i}`),
+        ),
+      );
+      assert.deepEqual(tally(right.map((answer) => answer.status)), { 200: 10 });
+      // And none left a count behind: five wrong ones still get their five answers.
+      const wrong = await Promise.all(
+        Array.from({ length: 5 }, (_, i) =>
+          post(at(i), "/login", { user, email, password: `wrong-${i}` }, "198.51.100.70"),
+        ),
+      );
+      assert.deepEqual(
+        wrong.map((answer) => answer.body.message),
+        Array(5).fill("invalid_pass"),
+      );
     },
   );
 
@@ -272,4 +302,76 @@ describe("limits and media over instances", () => {
       await hidden.body?.cancel();
     },
   );
+});
+
+describe("a part that is down", () => {
+  const expectDown = async (answer: Response, part: "store" | "chain", what: string) => {
+    assert.equal(answer.status, 503, what);
+    assert.match(answer.headers.get("retry-after") ?? "", /^[1-9]\d*$/, what);
+    const body = (await answer.json()) as Record<string, unknown>;
+    assert.equal(body.status, "unavailable", what);
+    assert.equal(body[part], "unreachable", what);
+    assert.equal(typeof body.error, "string", what);
+  };
+  const send = (base: string, route: string, body: unknown) =>
+    fetch(`${base}${route}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+    });
+
+  it("answers 503 with Retry-After, naming the store as /healthz does, while PostgreSQL is stopped", async () => {
+    const own = await startPostgres();
+    const relayer = await startRelayer({
+      ...LIMITS,
+      databaseUrl: await own.createDatabase(),
+      dataDir: tempDir("store-down"),
+      nodeUrl: NO_CHAIN,
+      port: 0,
+      log: () => undefined,
+    });
+    try {
+      await own.stop();
+      const health = await fetch(`${relayer.url}/healthz`);
+      assert.equal(health.status, 503);
+      assert.equal(((await health.json()) as Record<string, unknown>).store, "unreachable");
+      const user = { id: "x", email: "a@b.co", accountAddress: "0x1", createdAt: "t", tag: "t" };
+      const requests: [string, unknown][] = [
+        ["/create_account", { email: "down@example.com", password: "down-pass-1" }],
+        ["/login", { user, email: "down@example.com", password: "down-pass-1" }],
+        ["/recover", { encryptedBackup: "{}", password: "down-pass-1", email: "" }],
+      ];
+      for (const [route, body] of requests) {
+        await expectDown(await send(relayer.url, route, body), "store", route);
+      }
+      const form = new FormData();
+      form.append("file", new Blob([new Uint8Array(png(1))], { type: "image/png" }), "a.png");
+      await expectDown(
+        await fetch(`${relayer.url}/upload`, { method: "POST", body: form }),
+        "store",
+        "/upload",
+      );
+    } finally {
+      await relayer.close();
+      await own.stop().catch(() => undefined);
+    }
+  });
+
+  it("answers 503 naming the chain when the node does not answer a recovery", async () => {
+    const relayer = deployments[0].instances[0];
+    const privateKey = "0x1234";
+    const backup = await createBackup(
+      { accountAddress: "0x5678", privateKey, email: "chainless@example.com" },
+      "chain-pass-1",
+    );
+    await expectDown(
+      await send(relayer.url, "/recover", {
+        encryptedBackup: backup,
+        password: "chain-pass-1",
+        email: "",
+      }),
+      "chain",
+      "/recover",
+    );
+  });
 });

@@ -223,6 +223,27 @@ describe("relayer instances behind nginx", () => {
     }
   });
 
+  it("answers uploads with an address on the proxy, which serves the file", async () => {
+    const data = new Uint8Array(3000);
+    data.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    for (let round = 0; round < 2; round++) {
+      data[200] = round;
+      const form = new FormData();
+      form.append("file", new Blob([data], { type: "image/png" }), "a.png");
+      const response = await fetch(`${proxy.url}/upload`, {
+        method: "POST",
+        body: form,
+        headers: { "X-Test-Client": `203.0.113.${90 + round}` },
+      });
+      const { url } = (await response.json()) as { url: string };
+      assert.equal(response.status, 200);
+      assert.equal(new URL(url).origin, proxy.url, `round ${round}: ${url}`);
+      const served = await fetch(url);
+      assert.equal(served.status, 200);
+      assert.deepEqual(new Uint8Array(await served.arrayBuffer()), data);
+    }
+  });
+
   it("funds an account once when two instances finish its sign-up together", async () => {
     const stores = await Promise.all([
       PostgresStore.open(databaseUrl),

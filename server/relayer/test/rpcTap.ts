@@ -16,9 +16,17 @@ export interface RpcTap {
   close(): Promise<void>;
 }
 
+/** A JSON-RPC answer of the tap's own. */
+export type OwnAnswer = { result: unknown } | { error: { code: number; message: string } };
+
+/**
+ * `answerInstead` may answer a call itself instead of forwarding it: a node
+ * that lies, refuses, or never settles a transaction.
+ */
 export async function startRpcTap(
   target: string,
   beforeForwarding: (call: TappedCall) => Promise<void> = async () => {},
+  answerInstead: (call: TappedCall) => OwnAnswer | undefined = () => undefined,
 ): Promise<RpcTap> {
   const calls: TappedCall[] = [];
   const server = http.createServer((req, res) => {
@@ -27,8 +35,14 @@ export async function startRpcTap(
     req.on("end", () => {
       void (async () => {
         const body = Buffer.concat(chunks).toString();
-        const call = JSON.parse(body) as TappedCall;
+        const call = JSON.parse(body) as TappedCall & { id?: unknown };
         calls.push(call);
+        const own = answerInstead(call);
+        if (own !== undefined) {
+          res.writeHead(200, { "Content-Type": "application/json" });
+          res.end(JSON.stringify({ jsonrpc: "2.0", id: call.id, ...own }));
+          return;
+        }
         await beforeForwarding(call);
         const answer = await fetch(target, {
           method: "POST",

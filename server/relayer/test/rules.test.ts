@@ -7,6 +7,7 @@ import {
   isValidEmail,
   normalizeEmail,
   passwordProblem,
+  passwordWarning,
 } from "../credentialRules";
 import { declaredKind, sniffMediaType } from "../mediaType";
 import { parseRange } from "../range";
@@ -25,6 +26,13 @@ describe("credential rules", () => {
       ["ann@@example.com", false],
       [" ann@example.com", false],
       ["ann@example.", false],
+      ["ann@.example.com", false],
+      ["ann@example..com", false],
+      ["ann@example.com..", true],
+      ["a\u034fnn@example.com", false],
+      ["a\ufe0fnn@example.com", false],
+      ["\u3164ann@example.com", false],
+      ["ann\u2800@example.com", false],
       ["", false],
     ];
     for (const [email, valid] of cases) assert.equal(isValidEmail(email), valid, email);
@@ -36,6 +44,8 @@ describe("credential rules", () => {
       ["cafe\u0301@TWIN.Test", "caf\u00e9@twin.test"],
       ["caf\u00e9@\uff54\uff57\uff49\uff4e.\uff54\uff45\uff53\uff54", "caf\u00e9@twin.test"],
       ["caf\u00e9@twin.test.", "caf\u00e9@twin.test"],
+      ["caf\u00e9@twin.test..", "caf\u00e9@twin.test"],
+      ["caf\u00e9@twin.test\uff0e.\u3002", "caf\u00e9@twin.test"],
       ["caf\u00e9@twin.test\uff0e", "caf\u00e9@twin.test"],
       ["\uff43\uff41\uff46\u00e9@twin.test", "caf\u00e9@twin.test"],
       ["\uff23\uff21\uff26\u00c9@twin.test", "caf\u00e9@twin.test"],
@@ -52,6 +62,16 @@ describe("credential rules", () => {
     const refused: [string, string][] = [
       ["ann@example.com\u00ad", HIDDEN_CHARACTER_EMAIL],
       ["ann@exa\u200dmple.com", HIDDEN_CHARACTER_EMAIL],
+      // Default-ignorable code points: a combining grapheme joiner, a
+      // variation selector, the Hangul fillers, a Mongolian vowel separator.
+      ["a\u034fda@demo.vantoro.app", HIDDEN_CHARACTER_EMAIL],
+      ["a\ufe0fda@demo.vantoro.app", HIDDEN_CHARACTER_EMAIL],
+      ["\u3164ada@demo.vantoro.app", HIDDEN_CHARACTER_EMAIL],
+      ["\uffa0ada@demo.vantoro.app", HIDDEN_CHARACTER_EMAIL],
+      ["ada\u180e@demo.vantoro.app", HIDDEN_CHARACTER_EMAIL],
+      ["ada@demo.vantoro.app\u2800", HIDDEN_CHARACTER_EMAIL],
+      ["ada@.demo.vantoro.app", "Enter a valid email address."],
+      ["ada@demo..vantoro.app", "Enter a valid email address."],
       ["ann@example..", "Enter a valid email address."],
       ["ann@exa mple.com", "Enter a valid email address."],
     ];
@@ -63,6 +83,22 @@ describe("credential rules", () => {
   it("ask for at least 6 password characters", () => {
     assert.equal(passwordProblem("12345"), "Password must be at least 6 characters.");
     assert.equal(passwordProblem("123456"), null);
+  });
+
+  it("warn about passwords that are accepted but easy to guess", () => {
+    const cases: [string, boolean][] = [
+      ["123456", true],
+      ["abcdef", true],
+      ["Password1!", true],
+      ["aaaaaaaaaaaa", true],
+      ["ababababab", true],
+      ["horse-battery-7", false],
+      ["Tr0ub4dor&3x", false],
+    ];
+    for (const [password, weak] of cases) {
+      assert.equal(passwordWarning(password) !== null, weak, password);
+      assert.equal(passwordProblem(password), null, password);
+    }
   });
 });
 

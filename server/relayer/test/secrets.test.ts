@@ -1,4 +1,5 @@
 import assert from "node:assert/strict";
+import { createCipheriv, randomBytes, scryptSync } from "node:crypto";
 import { describe, it } from "node:test";
 
 import { BackupError, createBackup, openBackup } from "../backup";
@@ -20,6 +21,15 @@ describe("password hashes", () => {
     assert.equal(await verifyPassword("correct horse", second), true);
     assert.equal(await verifyPassword("correct hors", first), false);
     assert.equal(await verifyPassword("Correct horse", first), false);
+  });
+
+  it("match a password typed in composed or decomposed form", async () => {
+    const composed = "caf\u00e9-pass";
+    const decomposed = "cafe\u0301-pass";
+    assert.equal(await verifyPassword(decomposed, await hashPassword(composed)), true);
+    assert.equal(await verifyPassword(composed, await hashPassword(decomposed)), true);
+    const sealed = await sealPrivateKey(PRIVATE_KEY, composed, "acct-1");
+    assert.equal(await openPrivateKey(sealed, decomposed, "acct-1"), PRIVATE_KEY);
   });
 
   it("reject a stored hash that was altered or is not one", async () => {
@@ -52,7 +62,6 @@ describe("backup files", () => {
     const file = JSON.parse(text) as Record<string, unknown>;
     assert.deepEqual(Object.keys(file).sort(), [
       "N",
-      "accountAddress",
       "ciphertext",
       "format",
       "iv",
@@ -64,10 +73,46 @@ describe("backup files", () => {
       "version",
     ]);
     assert.equal(file.format, "vantoro-backup");
-    assert.equal(file.version, 1);
+    assert.equal(file.version, 2);
     assert.equal(file.kdf, "scrypt");
+    assert.deepEqual(
+      [file.N, file.r, file.p],
+      [DEFAULT_SCRYPT.N, DEFAULT_SCRYPT.r, DEFAULT_SCRYPT.p],
+    );
     assert.ok(!text.includes(PRIVATE_KEY.slice(2)) && !text.includes("ann@example.com"));
+    assert.ok(!text.toLowerCase().includes(ADDRESS.slice(2)), "the account is not named outside");
     assert.deepEqual(await openBackup(text, "backup-pass"), contents);
+  });
+
+  it("of version 1, naming their account outside, still open; weakened ones do not", async () => {
+    const plaintext = JSON.stringify(contents);
+    // Sealed here as the relayer sealed them then, with any parameters.
+    const make = async (params: { N: number; r: number; p: number }, address = ADDRESS) => {
+      const salt = randomBytes(16);
+      const iv = randomBytes(12);
+      const key = scryptSync("backup-pass", salt, 32, { ...params, maxmem: 64 * 1024 * 1024 });
+      const cipher = createCipheriv("aes-256-gcm", key, iv);
+      const ciphertext = Buffer.concat([cipher.update(plaintext, "utf8"), cipher.final()]);
+      return JSON.stringify({
+        format: "vantoro-backup",
+        version: 1,
+        kdf: "scrypt",
+        ...params,
+        salt: salt.toString("base64"),
+        iv: iv.toString("base64"),
+        ciphertext: ciphertext.toString("base64"),
+        tag: cipher.getAuthTag().toString("base64"),
+        accountAddress: address,
+      });
+    };
+    const former = { N: 2 ** 15, r: 8, p: 1 };
+    assert.deepEqual(await openBackup(await make(former), "backup-pass"), contents);
+    await assert.rejects(openBackup(await make(former, "0x1234"), "backup-pass"), BackupError);
+    // A genuine backup re-made with 1/256 of the work is refused before any derivation.
+    await assert.rejects(
+      openBackup(await make({ N: 2 ** 10, r: 1, p: 1 }), "backup-pass"),
+      BackupError,
+    );
   });
 
   it("refuse a wrong password and every damaged or crafted file alike", async () => {
@@ -81,7 +126,8 @@ describe("backup files", () => {
       ["not JSON", "{oops", "backup-pass"],
       ["a JSON array", "[]", "backup-pass"],
       ["another format", edit({ format: "other" }), "backup-pass"],
-      ["another version", edit({ version: 2 }), "backup-pass"],
+      ["another version", edit({ version: 3 }), "backup-pass"],
+      ["version 2 naming an account outside", edit({ accountAddress: ADDRESS }), "backup-pass"],
       ["an unbounded scrypt cost", edit({ N: 2 ** 30 }), "backup-pass"],
       ["an altered ciphertext", edit({ ciphertext: ciphertext.toString("base64") }), "backup-pass"],
       [
@@ -98,14 +144,17 @@ describe("backup files", () => {
 });
 
 describe("scrypt parameters from outside", () => {
-  it("may cost no more than the relayer's own", () => {
+  it("may cost no more than the relayer's own, nor less than its former default", () => {
     const cases: [string, { N: number; r: number; p: number }, boolean][] = [
       ["the relayer's own", DEFAULT_SCRYPT, true],
-      ["cheaper", { N: 2 ** 14, r: 8, p: 1 }, true],
-      ["the cheapest taken", { N: 2 ** 10, r: 1, p: 1 }, true],
+      ["the former default (N = 2^15, r = 8, p = 1)", { N: 2 ** 15, r: 8, p: 1 }, true],
+      ["two passes", { N: 2 ** 15, r: 8, p: 2 }, true],
+      ["less memory", { N: 2 ** 14, r: 8, p: 1 }, false],
+      ["less memory, as much work", { N: 2 ** 14, r: 8, p: 2 }, false],
+      ["weakened (N = 2^10, r = 1, p = 1)", { N: 2 ** 10, r: 1, p: 1 }, false],
       ["N = 2^17, r = 8, p = 16 (seconds of CPU)", { N: 2 ** 17, r: 8, p: 16 }, false],
       ["more memory", { N: 2 ** 16, r: 8, p: 1 }, false],
-      ["more passes", { N: 2 ** 15, r: 8, p: 2 }, false],
+      ["more passes", { N: 2 ** 15, r: 8, p: 4 }, false],
       ["a larger block", { N: 2 ** 14, r: 32, p: 1 }, false],
       ["N not a power of two", { N: 30_000, r: 8, p: 1 }, false],
       ["N too small", { N: 2 ** 9, r: 8, p: 1 }, false],

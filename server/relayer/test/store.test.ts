@@ -1,6 +1,7 @@
 // The relayer's store, as SQLite and as PostgreSQL: every case runs over both.
 // "Two instances" are two stores opened on the same database.
 import assert from "node:assert/strict";
+import { execFile } from "node:child_process";
 import Database from "better-sqlite3";
 import path from "node:path";
 import { after, before, describe, it } from "node:test";
@@ -17,6 +18,7 @@ import {
   type RelayerStore,
 } from "../store";
 import { MIGRATIONS } from "../store/migrations";
+import { FailureLimit } from "../failureLimit";
 import { MemoryLimitStore, WindowLimiter, type LimitStore } from "../windowLimiter";
 import { tempDir } from "./helpers";
 import { startPostgres, type PostgresCluster } from "./postgresCluster";
@@ -143,6 +145,31 @@ for (const kind of kinds) {
         await (migrated as SqliteStore | PostgresStore).appliedMigrations(),
         MIGRATIONS.map((migration) => migration.version),
       );
+    });
+
+    it("folds any number of trailing dots of stored e-mails once, keeping forms taken", async () => {
+      const database = await kind.fresh();
+      const store = await database.open();
+      const older: [string, string][] = [
+        ["dots@twin.test..", "dots@twin.test"],
+        ["wide@twin.test\uff0e\uff0e\uff0e", "wide@twin.test"],
+        ["held@twin.test", "held@twin.test"],
+        // Its new form is another account's, in another letter case: it keeps its own.
+        ["Held@twin.test..", "Held@twin.test.."],
+      ];
+      const stored = [];
+      for (const [email] of older) {
+        const row = await accountRow();
+        await store.insertAccount({ ...row, email });
+        stored.push(row);
+      }
+      await store.close();
+      await database.forget(4);
+      const migrated = await database.open();
+      for (const [index, [email, now]] of older.entries()) {
+        const row = await migrated.findByAddress(stored[index].accountAddress);
+        assert.equal(row?.email, now, JSON.stringify(email));
+      }
     });
 
     it("keeps accounts by e-mail and address, one per e-mail", async () => {
@@ -276,6 +303,13 @@ for (const kind of kinds) {
       assert.equal(await two.fundingOf("account-3"), "0x3");
       assert.equal(await two.fundingOf("account-99"), null);
     });
+
+    it("replaces the funding noted for an account by a later one", async () => {
+      const store = await (await kind.fresh()).open();
+      await store.recordFunding("account-1", "0xlost", 1);
+      await store.recordFunding("account-1", "0xreplacement", 2);
+      assert.equal(await store.fundingOf("account-1"), "0xreplacement");
+    });
   });
 }
 
@@ -408,5 +442,152 @@ describe("window limiter", () => {
       assert.deepEqual(await store.eventTimes("cut", "k", 0), [300]);
       assert.deepEqual(await store.eventTimes("other", "k", 0), [100]);
     });
+
+    it(`takes back a released event and counts every spelling of a key as one (${name})`, async () => {
+      let now = 20_000_000;
+      const store = await makeStore();
+      const limiter = new WindowLimiter({
+        bucket: "spelling",
+        max: 2,
+        windowMs: 60_000,
+        store,
+        keyOf: (key) => key.toLowerCase(),
+        now: () => now,
+      });
+      const first = (await limiter.take("Ann")).slot;
+      assert.ok(first);
+      await limiter.release(first);
+      assert.deepEqual(await store.eventTimes("spelling", "ann", 0), [], "released");
+      now += 1;
+      assert.ok((await limiter.take("ANN")).slot);
+      assert.ok((await limiter.take("ann")).slot);
+      assert.equal((await limiter.take("aNN")).slot, null, "one limit for every spelling");
+      assert.ok((await limiter.retryAfterMs("Ann")) > 0);
+      await limiter.reset("ANN");
+      assert.equal(await limiter.retryAfterMs("ann"), 0, "a reset of any spelling clears it");
+    });
+
+    it(`asks to wait until the event that fills the window leaves it, not the oldest (${name})`, async () => {
+      const store = await makeStore();
+      // Three events in the window of a limit of two: the second newest decides.
+      for (const at of [0, 10_000, 20_000]) {
+        await store.takeEvent({ bucket: "wait", key: "k", max: 9, windowMs: 60_000 }, at);
+      }
+      const limiter = new WindowLimiter({
+        bucket: "wait",
+        max: 2,
+        windowMs: 60_000,
+        store,
+        now: () => 30_000,
+      });
+      assert.equal(await limiter.retryAfterMs("k"), 40_000);
+      assert.deepEqual(await limiter.take("k"), { slot: null, waitMs: 40_000 });
+    });
   }
+});
+
+describe("PostgreSQL transactions", () => {
+  it("leave a pooled connection usable after one failed", async () => {
+    const url = await cluster.createDatabase();
+    // One connection: a failed transaction left open on it would fail every later query.
+    const store = track(await PostgresStore.open(url, { maxConnections: 1 }));
+    const taken = await accountRow();
+    await store.insertAccount(taken);
+    const admission: Admission = {
+      amountFri: 1n,
+      at: 1,
+      dayStart: 0,
+      budgetFri: 10n,
+      limit: { bucket: "signup_global", key: "all", max: 10, windowMs: 1_000 },
+    };
+    await assert.rejects(
+      store.admitAccount({ ...(await accountRow()), email: taken.email }, admission),
+      DuplicateEmailError,
+    );
+    assert.equal((await store.findByEmail(taken.email))?.id, taken.id);
+    assert.equal((await store.takeEvent(admission.limit, 2)).taken, true);
+  });
+});
+
+describe("SQLite store shared by processes", () => {
+  it("counts exactly the limit when processes on one file take events together", async () => {
+    const dir = tempDir("sqlite-processes");
+    track(new SqliteStore(dir));
+    const script = path.join(__dirname, "sqliteTaker.ts");
+    const takers = Array.from(
+      { length: 4 },
+      () =>
+        new Promise<{ taken: number; errors: string[] }>((resolve, reject) => {
+          execFile(
+            process.execPath,
+            ["--import", "tsx", script, dir, "150"],
+            { cwd: path.resolve(__dirname, "..", "..", "..") },
+            (error, stdout) => (error ? reject(error) : resolve(JSON.parse(stdout))),
+          );
+        }),
+    );
+    const results = await Promise.all(takers);
+    assert.deepEqual(
+      results.flatMap((result) => result.errors),
+      [],
+      "no taker was refused by a busy database",
+    );
+    assert.equal(
+      results.reduce((sum, result) => sum + result.taken, 0),
+      400,
+    );
+  });
+});
+
+describe("failure limit", () => {
+  const limitOf = (sleeps: number[], onSleep: () => Promise<void> = async () => {}) => {
+    const limiter = new WindowLimiter({
+      bucket: "failures",
+      max: 2,
+      windowMs: 60_000,
+      store: new MemoryLimitStore(),
+    });
+    let clock = 0;
+    const limit = new FailureLimit(limiter, {
+      settleMs: 10_000,
+      now: () => clock,
+      sleep: async (ms) => {
+        sleeps.push(ms);
+        clock += ms;
+        await onSleep();
+      },
+    });
+    return limit;
+  };
+
+  it("waits for attempts still being checked, and refuses at once when failures fill the window", async () => {
+    const sleeps: number[] = [];
+    let release: () => Promise<void> = async () => {};
+    const limit = limitOf(sleeps, () => release());
+    const first = await limit.begin("k", "locked");
+    const second = await limit.begin("k", "locked");
+    // The window is full of attempts in flight: the third waits until one is taken back.
+    release = () => first.release();
+    const third = await limit.begin("k", "locked");
+    assert.equal(sleeps.length, 1, "it waited once");
+    await second.fail();
+    await third.fail();
+    assert.ok((await limit.lockedFor("k")) > 0, "two confirmed failures lock the key");
+    sleeps.length = 0;
+    await assert.rejects(limit.begin("k", "locked"), /locked/);
+    assert.deepEqual(sleeps, [], "refused without waiting");
+    await limit.reset("k");
+    assert.equal(await limit.lockedFor("k"), 0);
+    assert.ok(await limit.begin("k", "locked"));
+  });
+
+  it("refuses once attempts in flight do not settle in time", async () => {
+    const sleeps: number[] = [];
+    const limit = limitOf(sleeps);
+    await limit.begin("k", "locked");
+    await limit.begin("k", "locked");
+    await assert.rejects(limit.begin("k", "locked"), /locked/);
+    assert.ok(sleeps.reduce((sum, ms) => sum + ms, 0) <= 10_000, "within the settle time");
+    assert.ok(sleeps.length > 0);
+  });
 });
