@@ -83,6 +83,8 @@ export function Login() {
       showAlert("Login Failed", "Could not save your account on this device.");
       return;
     }
+    // The screen stays mounted under the tabs: the password must not outlive the sign-in.
+    setPassword("");
     setBusy(false);
     await reInit();
     router.push("/");
