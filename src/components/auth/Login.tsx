@@ -67,7 +67,9 @@ export function Login() {
         showNotice(
           "error",
           "Login Failed",
-          result.kind === "status" && result.error ? result.error : CHECK_CONNECTION,
+          (result.kind === "status" || result.kind === "insecure") && result.error
+            ? result.error
+            : CHECK_CONNECTION,
         );
       }
       setBusy(false);
