@@ -1,0 +1,125 @@
+// The copied-profile attack on the web app's stored key: what a person holding a copy of
+// the browser profile can open with what the app's origin keeps in it.
+import fs from "node:fs";
+import path from "node:path";
+
+import type { BrowserContext, Page } from "playwright-core";
+
+/** Sealed bytes as the app's key database holds them (what a disk scan could turn up). */
+export type SealedBytes = { iv: number[]; data: number[] };
+
+/** Every sealed record in the origin's key database, as plain numbers. */
+export function sealedRecords(page: Page): Promise<SealedBytes[]> {
+  return page.evaluate(async () => {
+    const found: { iv: number[]; data: number[] }[] = [];
+    const names = (await indexedDB.databases()).map((d) => d.name ?? "");
+    for (const name of names) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const all = db.transaction(store).objectStore(store).getAll();
+        const values = await new Promise<unknown[]>((resolve) => {
+          all.onsuccess = () => resolve(all.result);
+        });
+        for (const v of values) {
+          if (typeof v !== "object" || v === null || !("iv" in v) || !("data" in v)) continue;
+          const { iv, data } = v as { iv: Uint8Array; data: ArrayBuffer };
+          found.push({ iv: Array.from(iv), data: Array.from(new Uint8Array(data)) });
+        }
+      }
+      db.close();
+    }
+    return found;
+  });
+}
+
+export type WhatRemains = {
+  /** The origin's IndexedDB databases. */
+  databases: string[];
+  /** WebCrypto keys found anywhere in them. */
+  keys: number;
+  /** Texts that the keys found open out of the given sealed bytes. */
+  opened: string[];
+};
+
+/**
+ * Tries every WebCrypto key the origin's IndexedDB holds on the given sealed bytes. Runs in
+ * a page of the app's origin; the app need not run in it.
+ */
+export function openWithWhatRemains(page: Page, leftover: SealedBytes[]): Promise<WhatRemains> {
+  return page.evaluate(async (sealed) => {
+    // (No named inner functions: the page gets this function's text as it was compiled.)
+    const keys: CryptoKey[] = [];
+    const pending: unknown[] = [];
+    const databases = (await indexedDB.databases()).map((d) => d.name ?? "");
+    for (const name of databases) {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open(name);
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      for (const store of Array.from(db.objectStoreNames)) {
+        const all = db.transaction(store).objectStore(store).getAll();
+        const values = await new Promise<unknown[]>((resolve) => {
+          all.onsuccess = () => resolve(all.result);
+        });
+        pending.push(...values);
+      }
+      db.close();
+    }
+    // Keys stored anywhere in a value, nested or not.
+    while (pending.length > 0) {
+      const v = pending.pop();
+      if (v instanceof CryptoKey) keys.push(v);
+      else if (typeof v === "object" && v !== null) pending.push(...Object.values(v));
+    }
+    const opened: string[] = [];
+    for (const key of keys) {
+      for (const s of sealed) {
+        try {
+          const plain = await crypto.subtle.decrypt(
+            { name: "AES-GCM", iv: new Uint8Array(s.iv) },
+            key,
+            new Uint8Array(s.data),
+          );
+          opened.push(new TextDecoder().decode(plain));
+        } catch {
+          // not this key
+        }
+      }
+    }
+    return { databases, keys: keys.length, opened };
+  }, leftover);
+}
+
+/** Copies a profile directory as a person walking off with it would (without its locks). */
+export function copyProfile(from: string, to: string): void {
+  fs.cpSync(from, to, {
+    recursive: true,
+    filter: (src) => !path.basename(src).startsWith("Singleton"),
+  });
+}
+
+/** How many files under `dir` hold the given bytes verbatim. */
+export function filesHolding(dir: string, bytes: number[]): number {
+  const needle = Buffer.from(bytes);
+  const files = fs.readdirSync(dir, { recursive: true, encoding: "utf8" });
+  return files.filter((file) => {
+    const full = path.join(dir, file);
+    return fs.statSync(full).isFile() && fs.readFileSync(full).includes(needle);
+  }).length;
+}
+
+/** A page on the app's origin that runs none of the app: only the origin's storage is there. */
+export async function bareOriginPage(context: BrowserContext, appUrl: string): Promise<Page> {
+  const origin = new URL(appUrl).origin;
+  await context.route(`${origin}/**`, (route) =>
+    route.fulfill({ contentType: "text/html", body: "<!doctype html><title>copy</title>" }),
+  );
+  const page = await context.newPage();
+  await page.goto(`${origin}/profile-copy`);
+  return page;
+}
