@@ -8,34 +8,6 @@ import type { BrowserContext, Page } from "playwright-core";
 /** Sealed bytes as the app's key database holds them (what a disk scan could turn up). */
 export type SealedBytes = { iv: number[]; data: number[] };
 
-/** Every sealed record in the origin's key database, as plain numbers. */
-export function sealedRecords(page: Page): Promise<SealedBytes[]> {
-  return page.evaluate(async () => {
-    const found: { iv: number[]; data: number[] }[] = [];
-    const names = (await indexedDB.databases()).map((d) => d.name ?? "");
-    for (const name of names) {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const req = indexedDB.open(name);
-        req.onsuccess = () => resolve(req.result);
-        req.onerror = () => reject(req.error);
-      });
-      for (const store of Array.from(db.objectStoreNames)) {
-        const all = db.transaction(store).objectStore(store).getAll();
-        const values = await new Promise<unknown[]>((resolve) => {
-          all.onsuccess = () => resolve(all.result);
-        });
-        for (const v of values) {
-          if (typeof v !== "object" || v === null || !("iv" in v) || !("data" in v)) continue;
-          const { iv, data } = v as { iv: Uint8Array; data: ArrayBuffer };
-          found.push({ iv: Array.from(iv), data: Array.from(new Uint8Array(data)) });
-        }
-      }
-      db.close();
-    }
-    return found;
-  });
-}
-
 export type WhatRemains = {
   /** The origin's IndexedDB databases. */
   databases: string[];
@@ -43,16 +15,17 @@ export type WhatRemains = {
   keys: number;
   /** Texts that the keys found open out of the given sealed bytes. */
   opened: string[];
+  /** The sealed records in them, as plain numbers. */
+  sealed: SealedBytes[];
 };
 
 /**
- * Tries every WebCrypto key the origin's IndexedDB holds on the given sealed bytes. Runs in
- * a page of the app's origin; the app need not run in it.
+ * Reads every value of the origin's IndexedDB and tries every WebCrypto key found in it on
+ * the given sealed bytes. Runs in a page of the app's origin; the app need not run in it.
  */
 export function openWithWhatRemains(page: Page, leftover: SealedBytes[]): Promise<WhatRemains> {
-  return page.evaluate(async (sealed) => {
+  return page.evaluate(async (given) => {
     // (No named inner functions: the page gets this function's text as it was compiled.)
-    const keys: CryptoKey[] = [];
     const pending: unknown[] = [];
     const databases = (await indexedDB.databases()).map((d) => d.name ?? "");
     for (const name of databases) {
@@ -70,15 +43,21 @@ export function openWithWhatRemains(page: Page, leftover: SealedBytes[]): Promis
       }
       db.close();
     }
-    // Keys stored anywhere in a value, nested or not.
+    // Keys and sealed records stored anywhere in a value, nested or not.
+    const keys: CryptoKey[] = [];
+    const sealed: { iv: number[]; data: number[] }[] = [];
     while (pending.length > 0) {
       const v = pending.pop();
       if (v instanceof CryptoKey) keys.push(v);
-      else if (typeof v === "object" && v !== null) pending.push(...Object.values(v));
+      else if (typeof v === "object" && v !== null && !ArrayBuffer.isView(v)) {
+        if ("iv" in v && "data" in v && v.iv instanceof Uint8Array && v.data instanceof ArrayBuffer)
+          sealed.push({ iv: Array.from(v.iv), data: Array.from(new Uint8Array(v.data)) });
+        pending.push(...Object.values(v));
+      }
     }
     const opened: string[] = [];
     for (const key of keys) {
-      for (const s of sealed) {
+      for (const s of given) {
         try {
           const plain = await crypto.subtle.decrypt(
             { name: "AES-GCM", iv: new Uint8Array(s.iv) },
@@ -91,9 +70,13 @@ export function openWithWhatRemains(page: Page, leftover: SealedBytes[]): Promis
         }
       }
     }
-    return { databases, keys: keys.length, opened };
+    return { databases, keys: keys.length, opened, sealed };
   }, leftover);
 }
+
+/** Every sealed record in the origin's IndexedDB (what a scan of the disk could turn up). */
+export const sealedRecords = async (page: Page): Promise<SealedBytes[]> =>
+  (await openWithWhatRemains(page, [])).sealed;
 
 /** Copies a profile directory as a person walking off with it would (without its locks). */
 export function copyProfile(from: string, to: string): void {

@@ -212,8 +212,10 @@ export const authJourneys: Journey[] = [
         try {
           const copy = await bareOriginPage(thief, env.appUrl);
           const left = await openWithWhatRemains(copy, firstSealed);
+          if (left.opened.includes(firstKey))
+            throw new Error("the signed-out key was opened with a key left in the profile");
           if (left.keys !== 0) throw new Error(`${left.keys} sealing key(s) left after sign-out`);
-          if (left.opened.length !== 0) throw new Error("the signed-out key was opened");
+          if (left.opened.length !== 0) throw new Error("sealed bytes were opened");
           const stored = await copy.evaluate(() => ({
             values: Object.keys(localStorage).map((k) => localStorage.getItem(k) ?? ""),
             user: localStorage.getItem("user"),
