@@ -131,6 +131,22 @@ describe("the web's sealed store", () => {
     expect(await openWithWhatRemains(leftover)).toEqual([]);
   });
 
+  test("sign-out does not wait on another tab holding the database; the database goes after", async () => {
+    await secureStore.set("privateKey", "0xsecret-key");
+    const otherTab = await new Promise<IDBDatabase>((resolve) => {
+      const req = indexedDB.open("vantoro-secure");
+      req.onsuccess = () => resolve(req.result);
+    });
+    const waited = await Promise.race([
+      secureStore.remove("privateKey").then(() => "removed"),
+      new Promise((resolve) => setTimeout(() => resolve("still waiting"), 1000)),
+    ]);
+    otherTab.close();
+    expect(waited).toBe("removed");
+    expect(await secureStore.get("privateKey")).toBeNull();
+    expect(await everyStoredValue()).toEqual([]);
+  });
+
   test("another secret keeps its key when one is removed", async () => {
     await secureStore.set("privateKey", "0xkey");
     await secureStore.set("other", "kept");
