@@ -64,7 +64,7 @@ const sealedOnDisk = async (): Promise<SealedBytes[]> =>
   (await everyStoredValue()).filter(isSealed);
 
 /** The layout of earlier builds: one shared key beside every sealed item. */
-async function writeLegacy(name: string, value: string): Promise<void> {
+async function writeLegacy(name: string, value: string, withKey = true): Promise<void> {
   const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
     "encrypt",
     "decrypt",
@@ -81,7 +81,7 @@ async function writeLegacy(name: string, value: string): Promise<void> {
     req.onsuccess = () => resolve(req.result);
   });
   const tx = db.transaction("items", "readwrite");
-  tx.objectStore("items").put(key, "__sealing_key__");
+  if (withKey) tx.objectStore("items").put(key, "__sealing_key__");
   tx.objectStore("items").put({ iv, data }, name);
   await new Promise((resolve) => (tx.oncomplete = resolve));
   db.close();
@@ -145,6 +145,11 @@ describe("the web's sealed store", () => {
     expect(waited).toBe("removed");
     expect(await secureStore.get("privateKey")).toBeNull();
     expect(await everyStoredValue()).toEqual([]);
+  });
+
+  test("sealed bytes whose key is gone read as no secret, not as a failure", async () => {
+    await writeLegacy("privateKey", "0xorphan", false);
+    expect(await secureStore.get("privateKey")).toBeNull();
   });
 
   test("another secret keeps its key when one is removed", async () => {
