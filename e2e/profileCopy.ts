@@ -106,3 +106,16 @@ export async function bareOriginPage(context: BrowserContext, appUrl: string): P
   await page.goto(`${origin}/profile-copy`);
   return page;
 }
+
+/** How many strings of the page's JavaScript heap (after a collection) contain `text`. */
+export async function heapStringsHolding(page: Page, text: string): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const chunks: string[] = [];
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", (e: { chunk: string }) => chunks.push(e.chunk));
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  await cdp.detach();
+  const snapshot = JSON.parse(chunks.join("")) as { strings: string[] };
+  return snapshot.strings.filter((s) => s.includes(text)).length;
+}

@@ -13,6 +13,7 @@ import {
   bareOriginPage,
   copyProfile,
   filesHolding,
+  heapStringsHolding,
   openWithWhatRemains,
   sealedRecords,
 } from "../profileCopy";
@@ -192,6 +193,14 @@ export const authJourneys: Journey[] = [
         let page = context.pages()[0] ?? (await context.newPage());
         await signUp(page, env.appUrl, email);
         const firstKey = await signInForKey(page, email);
+        // The sign-up and sign-in screens stay mounted beneath the tabs, without the password.
+        const kept = await page.evaluate(
+          (typed) =>
+            [...document.querySelectorAll("input")].filter((i) => i.value === typed).length,
+          PASSWORD,
+        );
+        if (kept !== 0) throw new Error(`${kept} hidden field(s) still hold the password`);
+        console.log(`  (password in ${await heapStringsHolding(page, PASSWORD)} heap strings)`);
         // What a scan of the disk could find of the key later: its sealed bytes.
         const firstSealed = await sealedRecords(page);
         if (firstSealed.length !== 1) throw new Error(`${firstSealed.length} sealed records`);
