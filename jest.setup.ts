@@ -3,13 +3,31 @@ jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
 
+// The keychain in memory. Like iOS, an update keeps the item's accessibility: only a new
+// item takes the one asked for (WHEN_UNLOCKED unless told).
 jest.mock("expo-secure-store", () => {
+  const WHEN_UNLOCKED = 5;
   const items = new Map<string, string>();
+  const accessibility = new Map<string, number>();
   return {
+    AFTER_FIRST_UNLOCK: 0,
+    AFTER_FIRST_UNLOCK_THIS_DEVICE_ONLY: 1,
+    WHEN_PASSCODE_SET_THIS_DEVICE_ONLY: 3,
+    WHEN_UNLOCKED,
+    WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
     getItemAsync: jest.fn(async (k: string) => items.get(k) ?? null),
-    setItemAsync: jest.fn(async (k: string, v: string) => void items.set(k, v)),
-    deleteItemAsync: jest.fn(async (k: string) => void items.delete(k)),
+    setItemAsync: jest.fn(
+      async (k: string, v: string, options?: { keychainAccessible?: number }) => {
+        if (!items.has(k)) accessibility.set(k, options?.keychainAccessible ?? WHEN_UNLOCKED);
+        items.set(k, v);
+      },
+    ),
+    deleteItemAsync: jest.fn(async (k: string) => {
+      items.delete(k);
+      accessibility.delete(k);
+    }),
     __items: items,
+    __accessibility: accessibility,
   };
 });
 

@@ -3,9 +3,20 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
+import type { Page } from "playwright-core";
+
 import { ChainDriver } from "../chainDriver";
 import { auditScreen } from "../audit";
+import { launchBrowserProfile } from "../browser";
 import type { Journey } from "../harness";
+import {
+  bareOriginPage,
+  copyProfile,
+  filesHolding,
+  heapStringsHolding,
+  openWithWhatRemains,
+  sealedRecords,
+} from "../profileCopy";
 import {
   dismissDialog,
   newEmail,
@@ -16,6 +27,22 @@ import {
   signUp,
   tabStops,
 } from "./helpers";
+
+const PHONE = { width: 390, height: 844 };
+
+/** Signs in on the sign-in screen and gives back the private key the relayer answered. */
+async function signInForKey(page: Page, email: string): Promise<string> {
+  const answered = page.waitForResponse(
+    (r) => r.request().method() === "POST" && new URL(r.url()).pathname === "/login",
+  );
+  await signIn(page, email);
+  const body = (await (await answered).json()) as { loggedInUser?: { privateKey?: string } };
+  await page.waitForURL((url) => url.pathname === "/", { timeout: 60_000 });
+  await shown(page.getByText("Home", { exact: true })).waitFor();
+  const key = body.loggedInUser?.privateKey;
+  if (!key) throw new Error("/login answered no private key");
+  return key;
+}
 
 export const authJourneys: Journey[] = [
   {
@@ -152,6 +179,82 @@ export const authJourneys: Journey[] = [
       await page.waitForURL((url) => url.pathname === "/", { timeout: 60_000 });
       await shown(page.getByText("Vantoro", { exact: true })).waitFor();
       await shot("signed in after recovery");
+    },
+  },
+  {
+    name: "a copy of a signed-out browser profile gives up no key",
+    run: async ({ env }) => {
+      const profileDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-profile-"));
+      const copyDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-profile-copy-"));
+      try {
+        // A user signs up, signs in and signs out in an ordinary browser profile.
+        const email = newEmail("profile");
+        let context = await launchBrowserProfile(profileDir, PHONE);
+        let page = context.pages()[0] ?? (await context.newPage());
+        await signUp(page, env.appUrl, email);
+        const firstKey = await signInForKey(page, email);
+        // The sign-up and sign-in screens stay mounted beneath the tabs, without the password.
+        const kept = await page.evaluate(
+          (typed) =>
+            [...document.querySelectorAll("input")].filter((i) => i.value === typed).length,
+          PASSWORD,
+        );
+        if (kept !== 0) throw new Error(`${kept} hidden field(s) still hold the password`);
+        console.log(`  (password in ${await heapStringsHolding(page, PASSWORD)} heap strings)`);
+        // What a scan of the disk could find of the key later: its sealed bytes.
+        const firstSealed = await sealedRecords(page);
+        if (firstSealed.length !== 1) throw new Error(`${firstSealed.length} sealed records`);
+        const signedIn = await openWithWhatRemains(page, firstSealed);
+        // The attack works while signed in (the documented limit): it must, to mean anything below.
+        if (!signedIn.opened.includes(firstKey)) throw new Error("the check opens no stored key");
+        await shown(page.getByRole("tab", { name: /More/ })).click();
+        await shown(page.getByRole("button", { name: /^Log Out/ })).click();
+        await page.waitForURL(/\/login$/, { timeout: 30_000 });
+        await shown(page.getByText("Welcome Back")).waitFor();
+        await context.close();
+
+        // Someone copies the signed-out profile and opens it in another Chromium.
+        copyProfile(profileDir, copyDir);
+        const onDisk = filesHolding(copyDir, firstSealed[0].data);
+        console.log(`  (sealed bytes of the signed-out key still in ${onDisk} profile file(s))`);
+        const thief = await launchBrowserProfile(copyDir, PHONE);
+        try {
+          const copy = await bareOriginPage(thief, env.appUrl);
+          const left = await openWithWhatRemains(copy, firstSealed);
+          if (left.opened.includes(firstKey))
+            throw new Error("the signed-out key was opened with a key left in the profile");
+          if (left.keys !== 0) throw new Error(`${left.keys} sealing key(s) left after sign-out`);
+          if (left.opened.length !== 0) throw new Error("sealed bytes were opened");
+          const stored = await copy.evaluate(() => ({
+            values: Object.keys(localStorage).map((k) => localStorage.getItem(k) ?? ""),
+            user: localStorage.getItem("user"),
+            address: localStorage.getItem("accountAddress"),
+          }));
+          if (stored.values.some((v) => v.includes(firstKey.replace(/^0x0*/, ""))))
+            throw new Error("the key is in the plain store");
+          if (stored.user === null) throw new Error("sign-out removed the user record");
+          if (stored.address !== null) throw new Error("sign-out kept the account address");
+        } finally {
+          await thief.close();
+        }
+
+        // Signing in again seals under a new key: the first sign-in's bytes stay shut.
+        context = await launchBrowserProfile(profileDir, PHONE);
+        page = context.pages()[0] ?? (await context.newPage());
+        await openSignIn(page, env.appUrl);
+        const secondKey = await signInForKey(page, email);
+        const again = await openWithWhatRemains(page, [
+          ...firstSealed,
+          ...(await sealedRecords(page)),
+        ]);
+        if (again.keys !== 1) throw new Error(`${again.keys} sealing keys after a new sign-in`);
+        if (again.opened.length !== 1 || again.opened[0] !== secondKey)
+          throw new Error("the new sealing key opens bytes of the earlier sign-in");
+        await context.close();
+      } finally {
+        fs.rmSync(profileDir, { recursive: true, force: true });
+        fs.rmSync(copyDir, { recursive: true, force: true });
+      }
     },
   },
 ];

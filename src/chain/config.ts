@@ -1,7 +1,7 @@
 import { BlockTag, RpcProvider, type constants } from "starknet";
 
 import { DEFAULT_ARGENT_WEBWALLET, selectChain, selectWebSocket } from "./network";
-import { settings, trimBase } from "./settings";
+import { relayerAddressRefusal, settings, trimBase } from "./settings";
 
 export {
   DEFAULT_ARGENT_WEBWALLET,
@@ -62,6 +62,8 @@ export const FEE_DESCRIPTIONS = {
 } as const;
 
 export const RELAYER_URL = trimBase(settings.RELAYER_URL);
+/** Why nothing may be sent to `RELAYER_URL` ("" when it may): see `relayerAddressRefusal`. */
+export const RELAYER_REFUSAL = relayerAddressRefusal(settings);
 export const PRICE_API_URL = trimBase(settings.PRICE_API_URL);
 export const DEFAULT_AVATAR = settings.DEFAULT_AVATAR_URL;
 export const DEFAULT_COVER = settings.DEFAULT_COVER_URL;

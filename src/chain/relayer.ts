@@ -1,4 +1,4 @@
-import { RELAYER_URL } from "./config";
+import { RELAYER_REFUSAL, RELAYER_URL } from "./config";
 import { isRecord } from "./isRecord";
 
 /** Why a relayer request did not succeed. */
@@ -7,6 +7,8 @@ export type RelayerFailure =
   | { ok: false; kind: "status"; status: number; error?: string }
   /** No answer at all (offline, DNS, refused connection...). */
   | { ok: false; kind: "network"; error: string }
+  /** Not sent: the relayer's address would carry passwords and keys in clear. */
+  | { ok: false; kind: "insecure"; error: string }
   /** An answer that is not JSON, or a 2xx answer missing the fields we need. */
   | { ok: false; kind: "bad_answer"; status: number; error: string };
 
@@ -45,6 +47,7 @@ const badAnswer = (status: number): RelayerFailure => ({
 
 /** POSTs a JSON body and reads the answer as JSON whatever its status. */
 async function postJson(path: string, body: object): Promise<Answer | RelayerFailure> {
+  if (RELAYER_REFUSAL) return { ok: false, kind: "insecure", error: RELAYER_REFUSAL };
   let response: Response;
   try {
     response = await fetch(`${RELAYER_URL}${path}`, {

@@ -33,6 +33,13 @@ const BLANK_COVER = svg(
   '<defs><linearGradient id="g" x1="0" x2="1"><stop offset="0" stop-color="#1f87fc"/><stop offset="1" stop-color="#6c2bd9"/></linearGradient></defs><rect width="120" height="120" fill="url(#g)"/>',
 );
 
+/**
+ * The social contract of the local chain (`npm start`, the tests' private stacks), at the
+ * same address on every start. A build that talks to it is a build of the local stack.
+ */
+export const LOCAL_CONTRACT_ADDRESS =
+  "0x3a1f0e5c7b9d2a4e6f8c0b2d4a6e8f0c1b3d5a7e9f2c4b6d8a0e1f3c5b7d9a2";
+
 export const DEFAULT_SETTINGS: Settings = {
   PUBLIC_CHAIN_ID: "",
   ARGENT_WEBWALLET_URL: "",
@@ -41,7 +48,7 @@ export const DEFAULT_SETTINGS: Settings = {
   // Empty: the node's WebSocket is taken from a local chain's host, else none (polling).
   SEPOLIA_WS_URL: "",
   MAINNET_WS_URL: "",
-  CONTRACT_ADDRESS: "0x3a1f0e5c7b9d2a4e6f8c0b2d4a6e8f0c1b3d5a7e9f2c4b6d8a0e1f3c5b7d9a2",
+  CONTRACT_ADDRESS: LOCAL_CONTRACT_ADDRESS,
   RELAYER_URL: "http://localhost:8787",
   PRICE_API_URL: "http://localhost:5050",
   DEFAULT_AVATAR_URL: BLANK_AVATAR,
@@ -67,3 +74,30 @@ export const settings: Settings = resolveSettings(buildExtra());
 
 /** Strips trailing slashes so paths can be appended safely. */
 export const trimBase = (url: string): string => url.replace(/\/+$/, "");
+
+/** A build of the local stack: its contract is the local chain's (the default). */
+export const isLocalStack = (s: Pick<Settings, "CONTRACT_ADDRESS">): boolean =>
+  s.CONTRACT_ADDRESS.toLowerCase() === LOCAL_CONTRACT_ADDRESS;
+
+// Scheme, authority and host read strictly: a plain-HTTP host must be exactly a loopback
+// name, so no user part, backslash or look-alike can make another host pass.
+const ADDRESS = /^(https?):\/\/([^/?#]+)(?:[/?#]|$)/i;
+const AUTHORITY = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::\d{1,5})?$/i;
+const LOOPBACK = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])$/;
+
+/**
+ * Why the relayer may not be reached at its address, or "" when it may. The relayer
+ * carries passwords, backups and private keys: outside the local stack it must be
+ * HTTPS, except on this device's loopback, where nothing crosses a network.
+ */
+export function relayerAddressRefusal(
+  s: Pick<Settings, "RELAYER_URL" | "CONTRACT_ADDRESS">,
+): string {
+  const refused = `Refused: the relayer address ${JSON.stringify(s.RELAYER_URL)}`;
+  const parts = ADDRESS.exec(s.RELAYER_URL);
+  const authority = parts ? AUTHORITY.exec(parts[2]) : null;
+  if (!parts || !authority) return `${refused} is not an http(s) address`;
+  if (parts[1].toLowerCase() === "https") return "";
+  if (isLocalStack(s) || LOOPBACK.test(authority[1].toLowerCase())) return "";
+  return `${refused} must use https`;
+}

@@ -1,12 +1,16 @@
 import type { UploadDescriptor } from "../platform/uploadDescriptor";
 import { appendFilePart } from "../platform/upload";
-import { RELAYER_URL } from "./config";
+import { RELAYER_REFUSAL, RELAYER_URL } from "./config";
 
 /**
  * Sends one picked file to the relayer, which stores it on IPFS, and gives back its
  * URL; undefined when the upload fails or the answer holds no URL.
  */
 export async function uploadFile(descriptor: UploadDescriptor): Promise<string | undefined> {
+  if (RELAYER_REFUSAL) {
+    console.log("error uploading file ", RELAYER_REFUSAL);
+    return undefined;
+  }
   try {
     const form = new FormData();
     await appendFilePart(form, "file", descriptor);

@@ -67,7 +67,9 @@ export function Login() {
         showNotice(
           "error",
           "Login Failed",
-          result.kind === "status" && result.error ? result.error : CHECK_CONNECTION,
+          (result.kind === "status" || result.kind === "insecure") && result.error
+            ? result.error
+            : CHECK_CONNECTION,
         );
       }
       setBusy(false);
@@ -83,6 +85,8 @@ export function Login() {
       showAlert("Login Failed", "Could not save your account on this device.");
       return;
     }
+    // The screen stays mounted under the tabs: the password must not outlive the sign-in.
+    setPassword("");
     setBusy(false);
     await reInit();
     router.push("/");

@@ -42,6 +42,9 @@ export function Signup() {
         return;
       }
       await storeUserRecord(JSON.stringify(result.userData));
+      // The screen stays in the stack under sign-in: the password must not linger there.
+      setPassword("");
+      setConfirm("");
       showAlert("account creation successful");
       handOver(email);
       router.push("/login");

@@ -47,6 +47,8 @@ export function useRecoverAccount() {
         return;
       }
       await storeUserRecord(JSON.stringify(result.userData));
+      // The screen stays in the stack under sign-in: the password must not linger there.
+      setPassword("");
       showAlert("Success", "Account recovery successful!");
       if (email !== "") handOver(email);
       router.push("/login");

@@ -178,6 +178,9 @@ test("success stores both keys, waits for reInit, then goes home", async () => {
   await act(async () => init.resolve());
   expect(mockPush).toHaveBeenCalledWith("/");
   expect(alerts()).toEqual([]);
+  // The screen stays mounted beneath the tabs; the password does not stay with it.
+  expect(screen.getByLabelText("Password").props.value).toBe("");
+  expect(screen.getByLabelText("Email").props.value).toBe("a@b.co");
 });
 
 const CHECK = "Please check your connection and try again";

@@ -194,6 +194,8 @@ test("an empty e-mail is still sent; success keeps the record but no keys", asyn
   expect(memoryStorage.plain.has("accountAddress")).toBe(false);
   expect(memoryStorage.secure.size).toBe(0);
   expect(dialogs()).toEqual([{ title: "Success", message: "Account recovery successful!" }]);
+  // This screen stays in the stack; the password does not stay in it.
+  expect(screen.getByLabelText("Password").props.value).toBe("");
 });
 
 test.each([

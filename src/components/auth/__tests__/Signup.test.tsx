@@ -93,6 +93,9 @@ test("a 6-character password is accepted; success keeps the record, alerts and g
   expect(memoryStorage.secure.size).toBe(0);
   // The sign-in screen opens with the new account's address.
   expect(useSignInHandoff.getState().email).toBe("New@Mail.io");
+  // This screen stays in the stack; its password fields do not keep the password.
+  expect(screen.getByLabelText("Password").props.value).toBe("");
+  expect(screen.getByLabelText("Confirm Password").props.value).toBe("");
 });
 
 test("Enter in the confirmation field creates the account like the button", async () => {
