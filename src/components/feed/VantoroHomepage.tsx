@@ -88,7 +88,10 @@ export function VantoroHomepage() {
 
   return (
     <View style={styles.screen}>
-      <FeedTitleBar onRefresh={onRefresh} />
+      <FeedTitleBar
+        onRefresh={onRefresh}
+        pill={<NewPostsPill count={newCount} onPress={showNew} />}
+      />
       <ComposerRow picture={me.profile_pic} onOpenProfile={openProfile} onCompose={openComposer} />
 
       <FullScreenSheet visible={composerOpen} label="Create Post" onClose={closeComposer}>
@@ -98,7 +101,6 @@ export function VantoroHomepage() {
       <ConfirmPostModal {...tx.sheetProps} />
 
       <View style={styles.list}>
-        <NewPostsPill count={newCount} onPress={showNew} />
         <FlashList
           ref={listRef}
           onScroll={onScroll}
