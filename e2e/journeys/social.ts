@@ -178,6 +178,7 @@ export const socialJourneys: Journey[] = [
       const { driver, other } = await twoUsers(tools, ["Rita", "Sam"]);
       // Sam has unread notifications of his own; Rita must not see their count.
       const theirs = await driver.createUser(newEmail("third"), PASSWORD);
+      await driver.register(theirs, "Third Social", `third_${stamp()}`);
       await driver.send(theirs.account, [driver.call("follow_user", [other.account.address])]);
       const samId = `0x${BigInt(other.account.address).toString(16)}`;
       for (const size of [PHONE, DESKTOP]) {
@@ -194,7 +195,7 @@ export const socialJourneys: Journey[] = [
       }
       await shown(page.getByRole("button", { name: /^Follow/ })).click();
       await shown(page.getByRole("button", { name: "Continue" })).click();
-      await shown(page.getByText("Following", { exact: true })).waitFor({ timeout: 5_000 });
+      await shown(page.getByLabel("Following Sam Social")).waitFor({ timeout: 5_000 });
       await shown(page.getByText("follow successful", { exact: true })).waitFor({
         timeout: 30_000,
       });
