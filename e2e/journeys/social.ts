@@ -106,6 +106,29 @@ async function dialogInColumn(page: Page, name: string): Promise<void> {
     throw new Error(`${name} reaches ${JSON.stringify(box)}, outside the column`);
 }
 
+/** The contrast of the notifications tab's badge digits with the badge's fill. */
+async function badgeContrast(page: Page): Promise<number> {
+  return shown(page.getByRole("tab", { name: /Notifications/ })).evaluate((tab) => {
+    const digits = [...tab.querySelectorAll<HTMLElement>("div, span")].find(
+      (n) => n.childElementCount === 0 && /^\d+$/.test(n.textContent ?? ""),
+    );
+    if (!digits) return 0;
+    const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).slice(0, 4).map(Number);
+    let fill: HTMLElement | null = digits;
+    while (fill && rgb(getComputedStyle(fill).backgroundColor)[3] === 0) fill = fill.parentElement;
+    const lum = ([r, g, b]: number[]) => {
+      const c = [r, g, b].map((v) => {
+        const x = v / 255;
+        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
+    };
+    const a = lum(rgb(getComputedStyle(digits).color));
+    const b = lum(rgb(getComputedStyle(fill ?? document.body).backgroundColor));
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
+}
+
 export const socialJourneys: Journey[] = [
   {
     name: "social: a like from another browser puts its card on the notifications list without a reload",
@@ -212,6 +235,9 @@ export const socialJourneys: Journey[] = [
       await driver.send(other.account, [driver.call("follow_user", [me.account.address])]);
       const tab = shown(page.getByRole("tab", { name: /Notifications/ }));
       await tab.getByText("1", { exact: true }).waitFor({ timeout: 30_000 });
+      const contrast = await badgeContrast(page);
+      if (contrast < 4.5)
+        throw new Error(`the unread badge's contrast is ${contrast.toFixed(2)}:1`);
       await auditScreen(page, "home feed with a badge");
       await openTab(page, "profile");
       await shown(page.getByText("Tess Social", { exact: true })).waitFor({ timeout: 60_000 });

@@ -25,7 +25,7 @@ import { useProfileClaims } from "./useProfileClaims";
 import { useProfileFollow } from "./useProfileFollow";
 import { FollowControl } from "../shared/FollowControl";
 import { VideoCard } from "./VideoCard";
-import { BUTTON_BLUE } from "../shared/colors";
+import { BADGE_RED, BUTTON_BLUE } from "../shared/colors";
 
 export type UserProfileProps = {
   /** The shown account's address text. */
@@ -369,7 +369,7 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
-    backgroundColor: "#ff3040",
+    backgroundColor: BADGE_RED,
     alignItems: "center",
     justifyContent: "center",
   },
