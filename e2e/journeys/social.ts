@@ -150,8 +150,10 @@ export const socialJourneys: Journey[] = [
       await tools.shot("notifications with the new card");
       await auditScreen(page, "notifications with a badge");
 
-      // The web's refresh control reads the list again.
-      await driver.send(other.account, [driver.call("follow_user", [me.account.address])]);
+      // The web's refresh control reads the list again (a third person follows).
+      const third = await driver.createUser(newEmail("third"), PASSWORD);
+      await driver.register(third, "Third Social", `third_${stamp()}`);
+      await driver.send(third.account, [driver.call("follow_user", [me.account.address])]);
       await shown(page.getByRole("button", { name: /Refresh notifications/ })).click();
       await waitForCards(page, after.length + 1, "after the refresh");
     },
@@ -172,8 +174,17 @@ export const socialJourneys: Journey[] = [
       await shown(page.getByRole("button", { name: "Continue" })).click();
       await shown(page.getByText("Post Created!", { exact: true })).waitFor({ timeout: 30_000 });
       await shown(page.getByRole("button", { name: "Back" })).click();
-      const first = shown(page.locator("[data-testid^='feed-post-']"));
-      await first.getByText(body).waitFor({ timeout: 5_000 });
+      // On top by where it is drawn (the list reuses its rows, so not by their order in the page).
+      await page.waitForFunction(
+        (text) => {
+          const rows = [...document.querySelectorAll<HTMLElement>("[data-testid^='feed-post-']")]
+            .filter((row) => row.checkVisibility())
+            .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+          return rows[0]?.innerText.includes(text) ?? false;
+        },
+        body,
+        { timeout: 5_000 },
+      );
       // Its real id once the chain has it; one's own post is no "new post".
       const total = await driver.totalPosts();
       await shown(page.locator(`[data-testid='feed-post-${total}']`))
@@ -232,6 +243,9 @@ export const socialJourneys: Journey[] = [
     run: async (tools) => {
       const { page } = tools;
       const { driver, me, other } = await twoUsers(tools, ["Tess", "Uma"]);
+      // The feed drawn and the node's blocks heard before the follow comes.
+      await shown(page.getByText("Vantoro")).waitFor({ timeout: 60_000 });
+      await page.waitForTimeout(1_500);
       await driver.send(other.account, [driver.call("follow_user", [me.account.address])]);
       const tab = shown(page.getByRole("tab", { name: /Notifications/ }));
       await tab.getByText("1", { exact: true }).waitFor({ timeout: 30_000 });
@@ -304,6 +318,13 @@ export const socialJourneys: Journey[] = [
     run: async (tools) => {
       const { page } = tools;
       await twoUsers(tools, ["Xena", "Yuri"]);
+      // A page loaded without any interaction yet, as a browser reports it after a reload
+      // (the test browser counts every page as interacted with).
+      await tools.context.addInitScript(() => {
+        Object.defineProperty(navigator, "userActivation", {
+          get: () => ({ hasBeenActive: false, isActive: false }),
+        });
+      });
       for (const size of [PHONE, DESKTOP]) {
         await page.setViewportSize(size);
         // A reload straight onto the reels: the browser lets the first reel play muted only.
