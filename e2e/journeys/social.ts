@@ -106,27 +106,34 @@ async function dialogInColumn(page: Page, name: string): Promise<void> {
     throw new Error(`${name} reaches ${JSON.stringify(box)}, outside the column`);
 }
 
+/** The relative luminance of an "rgb(r, g, b)" colour. */
+function luminance(color: string): number {
+  const [r, g, b] = (color.match(/[\d.]+/g) ?? []).map(Number).map((v) => {
+    const x = v / 255;
+    return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
 /** The contrast of the notifications tab's badge digits with the badge's fill. */
 async function badgeContrast(page: Page): Promise<number> {
-  return shown(page.getByRole("tab", { name: /Notifications/ })).evaluate((tab) => {
+  // Only plain expressions run in the page: the test runner names functions it builds.
+  const colors = await shown(page.getByRole("tab", { name: /Notifications/ })).evaluate((tab) => {
     const digits = [...tab.querySelectorAll<HTMLElement>("div, span")].find(
       (n) => n.childElementCount === 0 && /^\d+$/.test(n.textContent ?? ""),
     );
-    if (!digits) return 0;
-    const rgb = (text: string) => (text.match(/[\d.]+/g) ?? []).slice(0, 4).map(Number);
+    if (!digits) return null;
     let fill: HTMLElement | null = digits;
-    while (fill && rgb(getComputedStyle(fill).backgroundColor)[3] === 0) fill = fill.parentElement;
-    const lum = ([r, g, b]: number[]) => {
-      const c = [r, g, b].map((v) => {
-        const x = v / 255;
-        return x <= 0.03928 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * c[0] + 0.7152 * c[1] + 0.0722 * c[2];
+    while (fill && /^rgba\(.*, 0\)$|transparent/.test(getComputedStyle(fill).backgroundColor))
+      fill = fill.parentElement;
+    return {
+      text: getComputedStyle(digits).color,
+      fill: getComputedStyle(fill ?? document.body).backgroundColor,
     };
-    const a = lum(rgb(getComputedStyle(digits).color));
-    const b = lum(rgb(getComputedStyle(fill ?? document.body).backgroundColor));
-    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
   });
+  if (!colors) return 0;
+  const [a, b] = [luminance(colors.text), luminance(colors.fill)];
+  return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
 }
 
 export const socialJourneys: Journey[] = [
@@ -319,12 +326,11 @@ export const socialJourneys: Journey[] = [
       const { page } = tools;
       await twoUsers(tools, ["Xena", "Yuri"]);
       // A page loaded without any interaction yet, as a browser reports it after a reload
-      // (the test browser counts every page as interacted with).
-      await tools.context.addInitScript(() => {
-        Object.defineProperty(navigator, "userActivation", {
-          get: () => ({ hasBeenActive: false, isActive: false }),
-        });
-      });
+      // (the test browser counts every page as interacted with). A script text: the test
+      // runner would add helpers to a function that the page does not have.
+      await page.addInitScript(
+        'Object.defineProperty(Navigator.prototype, "userActivation", { configurable: true, get() { return { hasBeenActive: false, isActive: false }; } });',
+      );
       for (const size of [PHONE, DESKTOP]) {
         await page.setViewportSize(size);
         // A reload straight onto the reels: the browser lets the first reel play muted only.
