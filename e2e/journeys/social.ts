@@ -348,8 +348,8 @@ export const socialJourneys: Journey[] = [
       if (await page.getByRole("button", { name: /^Unmute/ }).count())
         throw new Error("the unmute control stays after unmuting");
 
-      const reel = page.locator("[data-testid^='reel-page-'][aria-hidden='false']").first();
-      const heart = reel.getByRole("button", { name: /^Like/ });
+      // The pages kept above and below are hidden from assistive technology: one heart is named.
+      const heart = shown(page.getByRole("button", { name: /^Like/ }));
       const countOf = async () =>
         Number(/(\d+)$/.exec((await heart.getAttribute("aria-label")) ?? "")?.[1] ?? 0);
       const before = await countOf();
