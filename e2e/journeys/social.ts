@@ -84,6 +84,30 @@ async function coversNoText(pill: Locator, page: Page): Promise<void> {
   if (hidden.length > 0) throw new Error(`the pill covers: ${hidden.join(" | ")}`);
 }
 
+/**
+ * Waits until the first post on show, by where it is drawn (the list reuses its rows, so
+ * not by their order in the page), holds `text`.
+ */
+async function firstRowShows(page: Page, text: string, timeout: number): Promise<void> {
+  await page.waitForFunction(
+    (wanted) => {
+      const rows = [...document.querySelectorAll<HTMLElement>("[data-testid^='feed-post-']")]
+        .filter((row) => {
+          // Not scrolled out of its list.
+          let list = row.parentElement;
+          while (list && !/auto|scroll/.test(getComputedStyle(list).overflowY))
+            list = list.parentElement;
+          const top = list ? list.getBoundingClientRect().top : 0;
+          return row.checkVisibility() && row.getBoundingClientRect().bottom > top + 1;
+        })
+        .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
+      return rows[0]?.innerText.includes(wanted) ?? false;
+    },
+    text,
+    { timeout },
+  );
+}
+
 /** Fails unless the open dialog's box keeps to the centred column. */
 async function dialogInColumn(page: Page, name: string): Promise<void> {
   const box = await page.evaluate(() => {
@@ -181,17 +205,7 @@ export const socialJourneys: Journey[] = [
       await shown(page.getByRole("button", { name: "Continue" })).click();
       await shown(page.getByText("Post Created!", { exact: true })).waitFor({ timeout: 30_000 });
       await shown(page.getByRole("button", { name: "Back" })).click();
-      // On top by where it is drawn (the list reuses its rows, so not by their order in the page).
-      await page.waitForFunction(
-        (text) => {
-          const rows = [...document.querySelectorAll<HTMLElement>("[data-testid^='feed-post-']")]
-            .filter((row) => row.checkVisibility())
-            .sort((a, b) => a.getBoundingClientRect().top - b.getBoundingClientRect().top);
-          return rows[0]?.innerText.includes(text) ?? false;
-        },
-        body,
-        { timeout: 5_000 },
-      );
+      await firstRowShows(page, body, 5_000);
       // Its real id once the chain has it; one's own post is no "new post".
       const total = await driver.totalPosts();
       await shown(page.locator(`[data-testid='feed-post-${total}']`))
@@ -207,6 +221,7 @@ export const socialJourneys: Journey[] = [
         await pill.waitFor({ timeout: 20_000 });
         await page.waitForTimeout(300);
         await coversNoText(pill, page);
+        await firstRowShows(page, body, 2_000);
         await sized(tools, "feed with the pill", size);
         await auditScreen(page, "home feed with the pill");
       }

@@ -41,7 +41,7 @@ export function VantoroHomepage() {
   const me = MiniFunctions(address);
   const tx = useFeedTransactions();
   const [composerOpen, setComposerOpen] = useState(false);
-  const { count: newCount, show: showNew, list: listRef, onScroll } = useNewPosts();
+  const { count: newCount, show: showNew, list: listRef, onScroll } = useNewPosts(posts[0]?.postId);
 
   // The store outlives this screen; start it once, when the contract first exists.
   const started = useRef(false);
