@@ -20,6 +20,7 @@ import { postingJourneys } from "./journeys/posting";
 import { profileJourneys } from "./journeys/profiles";
 import { realtimeJourneys } from "./journeys/realtime";
 import { reelsJourneys } from "./journeys/reels";
+import { socialJourneys } from "./journeys/social";
 import { walletJourneys } from "./journeys/wallet";
 import { startLocalStack } from "./localStack";
 import { exportWeb, serveStatic } from "./webBuild";
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
     ...reelsJourneys,
     ...walletJourneys,
     ...realtimeJourneys,
+    ...socialJourneys,
     ...layoutJourneys,
     ...navigationJourneys,
     ...faultJourneys,

@@ -26,7 +26,7 @@ import { LOCAL_ACCOUNT_CLASS_HASH } from "./shared/localChain";
 import { demoEmail, USERS } from "./seed/demoData";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/settings";
 import { demoHistorySeconds } from "./seed/timeline";
-import { readyLines, stackRelayerLogger, type DemoAccount } from "./stackOutput";
+import { appOutput, readyLines, stackRelayerLogger, type DemoAccount } from "./stackOutput";
 import { checkFirstScreen, waitForWebBundle } from "./webApp";
 
 const paths = stackPaths();
@@ -98,14 +98,13 @@ function runChild(command: string, args: string[], env: Record<string, string>):
   return spawn(command, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: "inherit" });
 }
 
-/** Expo's lines that tell a developer nothing here: offline downloads, the page's tips. */
-const EXPO_NOISE =
-  /Failed to download the latest version of React Native DevTools|Download the React DevTools/;
+/** The Expo server's lines as the terminal shows them (APP_LOG=all: every line). */
+const appLines = appOutput(process.env.APP_LOG === "all");
 
 /**
  * The Expo development server for the web, with hot reload: Expo turns file watching
  * off when CI is set, so the server runs without it. Its lines are passed on with an
- * "[app]" prefix.
+ * "[app]" prefix, without what every page load repeats (`appOutput`).
  */
 function startWebApp(settings: Record<string, string>): ChildProcess {
   const env: NodeJS.ProcessEnv = { ...settings, ...process.env, EXPO_OFFLINE: "1" };
@@ -117,7 +116,8 @@ function startWebApp(settings: Record<string, string>): ChildProcess {
   );
   for (const stream of [app.stdout, app.stderr]) {
     readline.createInterface({ input: stream }).on("line", (line) => {
-      if (!EXPO_NOISE.test(line)) process.stdout.write(`[app] ${line}\n`);
+      const shown = appLines.line(line);
+      if (shown !== null) process.stdout.write(`[app] ${shown}\n`);
     });
   }
   return app;
@@ -260,7 +260,8 @@ async function main(): Promise<void> {
       const appUrl = `http://localhost:${APP_PORT}`;
       say("building the web bundle");
       if (!(await waitForWebBundle(appUrl, { stopped: () => stopping }))) return;
-      const screen = await checkFirstScreen(appUrl);
+      appLines.checking(true);
+      const screen = await checkFirstScreen(appUrl).finally(() => appLines.checking(false));
       if (stopping) return;
       if (screen.drawn === false) {
         say(`the app at ${appUrl} did not draw its first screen: ${screen.reason}`);

@@ -1,13 +1,15 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 
-import { countUnread } from "../chain/resources/notifications";
+import { isUnread, readNotifications } from "../chain/resources/notifications";
 import { useAppContext } from "../context/AppContext";
+import { shareNotifications } from "./notificationReads";
 import { useNewHeads } from "./useNewHeads";
 
 /**
  * The signed-in account's unread notifications, read at sign-in and again on each new
  * block: one read per block at most (a block that comes while one runs is skipped).
- * Null while unknown or signed out.
+ * Null while unknown or signed out. Each list read is shared (`shareNotifications`), so
+ * the notifications screen shows new cards from the same read.
  */
 export function useUnreadNotifications(): number | null {
   const { contract, address } = useAppContext();
@@ -19,10 +21,12 @@ export function useUnreadNotifications(): number | null {
     if (!contract || !address || reading.current) return;
     reading.current = true;
     const current = session.current;
-    countUnread(contract, address)
+    readNotifications(contract, address)
       .then(
-        (unread) => {
-          if (current === session.current) setCount(unread);
+        (list) => {
+          if (current !== session.current) return;
+          setCount(list.filter((n) => isUnread(n.notification_status)).length);
+          shareNotifications(address, list);
         },
         (error: unknown) => console.log("Error counting notifications:", error),
       )

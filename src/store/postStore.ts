@@ -7,6 +7,7 @@ import {
   POSTS_PER_PAGE,
   postIdsOnPage,
   readPostLikes,
+  readPostsBy,
   readPostsPage,
   readTotalPosts,
   type PostsPage,
@@ -14,6 +15,7 @@ import {
 import type { SocialReader } from "../chain/resources/reader";
 import { holdUsers } from "../chain/resources/users";
 import {
+  fromPostRecord,
   likerAddresses,
   sortNewestFirst,
   toFeedPost,
@@ -76,6 +78,18 @@ export type PostActions = {
   /** Adds the posts added since the list was read to its top; the older pages stay. */
   showNewPosts(): Promise<void>;
   addPost(post: FeedPost): void;
+  /**
+   * One's own post, sent just now: shown on top at once under a stand-in id (below 0)
+   * until its real id is known, and never counted as a new post of someone else.
+   */
+  addOwnPost(draft: OwnPostDraft): number;
+  /**
+   * The own post shown under `standIn` is on chain: reads its author's posts and swaps in
+   * the record (with its real id). Without one, or after a revert (`dropOwnPost`), the
+   * stand-in goes.
+   */
+  confirmOwnPost(standIn: number): Promise<void>;
+  dropOwnPost(standIn: number): void;
   updatePost(id: number, changes: Partial<FeedPost>): void;
   removePost(id: number): void;
   optimisticLike(id: number): void;
@@ -95,6 +109,9 @@ export type PostActions = {
 };
 
 export type PostStore = PostState & PostActions;
+
+/** What the composer sent: the author's address and the stored body and pictures. */
+export type OwnPostDraft = { caller: string; content: string; images: string };
 
 export const initialPostState = (): Omit<PostState, "contract"> => ({
   posts: [],
@@ -188,6 +205,40 @@ export const usePostStore = create<PostStore>()((set, get) => {
   // The post count of the current generation: it names the ids on each page.
   let totalPosts: number | null = null;
   let initializing: { generation: number; done: Promise<void> } | null = null;
+  // Own posts shown before their real id is known, by stand-in id; and the real ids of
+  // own posts listed above the post count that the "new posts" pill counts from.
+  const ownPending = new Map<number, FeedPost>();
+  let lastStandIn = 0;
+  const ownListed = new Set<number>();
+  const pruneOwnListed = () => {
+    for (const id of ownListed) if (totalPosts === null || id <= totalPosts) ownListed.delete(id);
+  };
+  /** The stand-in of a pending own post that `read` is, if any. */
+  const standInOf = (read: FeedPost): number | null => {
+    for (const [standIn, own] of ownPending) {
+      if (
+        own.content === read.content &&
+        own.images === read.images &&
+        toSafeBigInt(own.caller) === toSafeBigInt(read.caller || read.author?.userId)
+      )
+        return standIn;
+    }
+    return null;
+  };
+  /** Lists `read` in place of the stand-in `standIn` (already listed: the stand-in just goes). */
+  const swapOwn = (standIn: number, read: FeedPost | null) => {
+    ownPending.delete(standIn);
+    const state = get();
+    const postsById = { ...state.postsById };
+    delete postsById[standIn];
+    let posts = state.posts.filter((post) => post.postId !== standIn);
+    if (read && !postsById[read.postId]) {
+      postsById[read.postId] = read;
+      posts = sortNewestFirst([read, ...posts]);
+    }
+    if (read && totalPosts !== null && read.postId > totalPosts) ownListed.add(read.postId);
+    set({ posts, postsById });
+  };
   const runDeferredPages = () => {
     if (deferredPages === null || get().isLoadingPosts) return;
     const pages = deferredPages;
@@ -238,6 +289,14 @@ export const usePostStore = create<PostStore>()((set, get) => {
     const listed = new Set(posts.map((post) => post.postId));
     for (const read of incoming) {
       if (listed.has(read.postId)) continue;
+      // A pending own post read with the page: the record takes the stand-in's place.
+      const standIn = standInOf(read);
+      if (standIn !== null) {
+        ownPending.delete(standIn);
+        delete postsById[standIn];
+        const at = posts.findIndex((post) => post.postId === standIn);
+        if (at >= 0) posts.splice(at, 1);
+      }
       // A post held from its own screen joins the list; a change waiting for its
       // transaction is kept.
       const held = postsById[read.postId];
@@ -296,6 +355,7 @@ export const usePostStore = create<PostStore>()((set, get) => {
       // A refresh started meanwhile reads the total again itself.
       if (readGeneration !== generation) return;
       totalPosts = Number(total);
+      pruneOwnListed();
       set({ newPostsCount: 0 });
       if (total === 0n) {
         set({ ...NO_PAGES, isInitializing: false, hasInitialLoad: true });
@@ -457,7 +517,9 @@ export const usePostStore = create<PostStore>()((set, get) => {
       const readGeneration = generation;
       const total = Number(await readTotalPosts(contract));
       if (readGeneration !== generation || totalPosts === null) return;
-      const count = Math.max(0, total - totalPosts);
+      // One's own posts, waiting or listed already, are nobody's new posts.
+      const own = ownPending.size + [...ownListed].filter((id) => id <= total).length;
+      const count = Math.max(0, total - totalPosts - own);
       if (count !== get().newPostsCount) set({ newPostsCount: count });
     },
 
@@ -473,6 +535,7 @@ export const usePostStore = create<PostStore>()((set, get) => {
         const pages = [];
         for (let page = pageCount(total); page >= from; page -= 1) pages.push(page);
         totalPosts = total;
+        pruneOwnListed();
         await loadPages(pages);
       }
       set({ newPostsCount: 0 });
@@ -483,6 +546,45 @@ export const usePostStore = create<PostStore>()((set, get) => {
         posts: [post, ...state.posts],
         postsById: { ...state.postsById, [post.postId]: post },
       })),
+
+    addOwnPost: ({ caller, content, images }) => {
+      lastStandIn -= 1;
+      const post: FeedPost = {
+        ...toFeedPost({ postId: 0n, content, images }),
+        postId: lastStandIn,
+        caller: toSafeBigInt(caller),
+        date_posted: BigInt(Math.floor(Date.now() / 1000)),
+      };
+      ownPending.set(post.postId, post);
+      get().addPost(post);
+      return post.postId;
+    },
+
+    confirmOwnPost: async (standIn) => {
+      const own = ownPending.get(standIn);
+      const { contract } = get();
+      if (!own || !contract) return;
+      let found: FeedPost | null = null;
+      try {
+        const mine = await readPostsBy(contract, bigintToLongAddress(own.caller));
+        const matching = mine
+          .map(fromPostRecord)
+          .filter((post) => post.content === own.content && post.images === own.images);
+        found = matching.reduce<FeedPost | null>(
+          (newest, post) => (!newest || post.postId > newest.postId ? post : newest),
+          null,
+        );
+      } catch (error) {
+        console.log("Error loading posts:", error);
+      }
+      // A page read meanwhile may have listed it already.
+      if (!ownPending.has(standIn)) return;
+      swapOwn(standIn, found);
+    },
+
+    dropOwnPost: (standIn) => {
+      if (ownPending.has(standIn)) swapOwn(standIn, null);
+    },
 
     updatePost: (id, changes) =>
       set((state) => {
@@ -542,7 +644,11 @@ export const usePostStore = create<PostStore>()((set, get) => {
 
     setError: (message) => set({ hasError: true, errorMessage: message }),
     clearError: () => set({ hasError: false, errorMessage: null }),
-    reset: () => set(initialPostState()),
+    reset: () => {
+      ownPending.clear();
+      ownListed.clear();
+      set(initialPostState());
+    },
 
     getPostById: (id) => get().postsById[id],
     getSortedPosts: () => sortNewestFirst(get().posts),

@@ -11,7 +11,7 @@ import { Contract, RpcProvider } from "starknet";
 import { ABI } from "../../../src/chain/abi";
 import { LOCAL_CONTRACT_ADDRESS } from "../../shared/localChain";
 import { defaultSettings } from "../settings";
-import { stackRelayerLogger, readyLines } from "../../stackOutput";
+import { appOutput, stackRelayerLogger, readyLines } from "../../stackOutput";
 import { checkFirstScreen, waitForWebBundle } from "../../webApp";
 import { postJson, tempDir } from "./helpers";
 
@@ -290,5 +290,52 @@ describe("what npm start prints", () => {
     }).join("\n");
     assert.doesNotMatch(own, /vantoro-demo/);
     assert.match(own, /SEED_PASSWORD/);
+  });
+
+  it("prints the app's own lines and the first bundle, not what every page load repeats", () => {
+    const pageLoad = [
+      "Web Bundled 94ms index.ts (1 module)",
+      'Web  LOG  Running application "main" with appParams:',
+      ' {"hydrate": undefined, "rootTag": "#root"} ',
+      "Development-level warnings: ON.",
+      "Performance optimizations: OFF.",
+      "Web Bundled 48ms src/components/rich-text/MarkdownBody.tsx (1 module)",
+    ];
+    const check = [
+      ...pageLoad,
+      "Web  LOG  Error fetching user: TypeError: fetch failed",
+      "    at readUser (index.ts:1:1)",
+    ];
+    const lines = [
+      "Starting Metro Bundler",
+      "Web Bundling 40% index.ts (500/1236)",
+      "Web Bundled 9300ms index.ts (1236 modules)",
+      "Download the React DevTools for a better development experience",
+      ...check, // the stack's own look at the page
+      ...pageLoad,
+      "Web  LOG  Error: fetch failed",
+      ...pageLoad,
+      "Web Bundling failed 120ms index.ts (1 module)",
+      "SyntaxError: src/app/index.tsx: Unexpected token (3:4)",
+    ];
+    const run = (verbose: boolean) => {
+      const output = appOutput(verbose);
+      const shown: string[] = [];
+      lines.forEach((line, i) => {
+        output.checking(i >= 4 && i < 4 + check.length);
+        const printed = output.line(line);
+        if (printed !== null) shown.push(printed);
+      });
+      return shown;
+    };
+    assert.deepEqual(run(false), [
+      "Starting Metro Bundler",
+      "Web Bundling 40% index.ts (500/1236)",
+      "Web Bundled 9300ms index.ts (1236 modules)",
+      "Web  LOG  Error: fetch failed",
+      "Web Bundling failed 120ms index.ts (1 module)",
+      "SyntaxError: src/app/index.tsx: Unexpected token (3:4)",
+    ]);
+    assert.deepEqual(run(true), lines, "APP_LOG=all");
   });
 });

@@ -14,8 +14,3 @@ export const readNotifications = async (
   address: string,
 ): Promise<Notification[]> =>
   decodeList(NOTIFICATION, await contract.call(ENTRY.viewNotifications, [address]));
-
-/** How many of an account's notifications are unread. */
-export const countUnread = async (contract: SocialReader, address: string): Promise<number> =>
-  (await readNotifications(contract, address)).filter((n) => isUnread(n.notification_status))
-    .length;

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 import { useRouter } from "expo-router";
@@ -13,6 +13,7 @@ import { createPostCall } from "../../chain/resources/posts";
 import { FREE } from "../../chain/write";
 import { useWriteFlow, type WriteActions } from "../../hooks/useWriteFlow";
 import { useAppContext } from "../../context/AppContext";
+import { usePostStore } from "../../store/postStore";
 import type { PictureSource } from "../../platform/imagePicker";
 import { showAlert } from "../../platform/dialogs";
 import { hideNotice, showNotice, showStickyNotice } from "../../platform/notices";
@@ -55,6 +56,8 @@ export function CreatePostComponent({ onClose }: CreatePostComponentProps) {
   const [body, setBody] = useState("");
   const [images, setImages] = useState<string[]>([]);
   const [uploading, setUploading] = useState(false);
+  // Own posts on the feed before their receipt, oldest first (one send runs at a time).
+  const ownShown = useRef<number[]>([]);
 
   const remaining = remainingUnits(body);
   const tone = counterTone(remaining);
@@ -104,8 +107,23 @@ export function CreatePostComponent({ onClose }: CreatePostComponentProps) {
       success: { title: "Post Created!", message: "Your content is now livre 🎉" },
       failure: { log: "TX failed ", title: "Post Failed", message: failureLine },
       onSuccess: () => {
+        // The feed shows the post on top at once; its real id follows with the receipt.
+        if (ctx.address) {
+          const args = createPostArgs(body, images);
+          ownShown.current.push(
+            usePostStore.getState().addOwnPost({ caller: ctx.address, ...args }),
+          );
+        }
         setBody("");
         setImages([]);
+      },
+      onAccepted: () => {
+        const standIn = ownShown.current.shift();
+        if (standIn !== undefined) void usePostStore.getState().confirmOwnPost(standIn);
+      },
+      undo: () => () => {
+        const standIn = ownShown.current.shift();
+        if (standIn !== undefined) usePostStore.getState().dropOwnPost(standIn);
       },
     },
   };

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { DEFAULT_AVATAR } from "../../chain/config";
 import { SafePicture } from "../shared/SafePicture";
@@ -5,11 +6,16 @@ import { SafePicture } from "../shared/SafePicture";
 // Browsers have no pull gesture on a list, so the web build offers a refresh button.
 const SHOW_REFRESH_BUTTON = Platform.OS === "web";
 
-export function FeedTitleBar({ onRefresh }: { onRefresh?: () => void }) {
+/**
+ * The title row and the search field. `pill` (the "new posts" pill) sits in the title row,
+ * right of the title: it covers no post and moves nothing when it comes and goes.
+ */
+export function FeedTitleBar({ onRefresh, pill }: { onRefresh?: () => void; pill?: ReactNode }) {
   return (
     <View style={styles.header}>
       <View style={styles.titleRow}>
         <Text style={styles.title}>Vantoro</Text>
+        <View style={styles.titleEnd}>{pill}</View>
         {SHOW_REFRESH_BUTTON && onRefresh ? (
           <Pressable
             onPress={onRefresh}
@@ -74,7 +80,8 @@ export function ComposerRow({ picture, onOpenProfile, onCompose }: ComposerRowPr
 }
 
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  titleRow: { flexDirection: "row", alignItems: "center", gap: 8 },
+  titleEnd: { flex: 1, flexDirection: "row", justifyContent: "flex-end" },
   refresh: { color: "#1f87fc", fontSize: 24, fontWeight: "600", paddingHorizontal: 4 },
   header: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 8, gap: 10 },
   title: { color: "#1f87fc", fontSize: 26, fontWeight: "800" },

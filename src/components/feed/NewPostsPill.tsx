@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text } from "react-native";
 
-/** "N new posts" over the top of the feed; pressing it adds them to the list. */
+import { BUTTON_BLUE } from "../shared/colors";
+
+/** "N new posts" in the feed's title row; pressing it adds them to the list. */
 export function NewPostsPill({ count, onPress }: { count: number; onPress: () => void }) {
   if (count <= 0) return null;
   const text = count === 1 ? "1 new post" : `${count} new posts`;
@@ -17,15 +19,12 @@ export function NewPostsPill({ count, onPress }: { count: number; onPress: () =>
 }
 
 const styles = StyleSheet.create({
+  // No taller than the title beside it, so the row keeps its height.
   pill: {
-    position: "absolute",
-    top: 8,
-    alignSelf: "center",
-    zIndex: 10,
-    backgroundColor: "#1f87fc",
-    borderRadius: 18,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    backgroundColor: BUTTON_BLUE,
+    borderRadius: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
   },
   text: { color: "#fff", fontSize: 14, fontWeight: "600" },
 });

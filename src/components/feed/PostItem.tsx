@@ -13,23 +13,41 @@ export type PostItemProps = {
   onClaim: (postId: number) => void;
 };
 
-/** One post of the feed; a tap outside its buttons opens the post. */
+/**
+ * One post of the feed; a tap outside its buttons opens the post, and so does its 💬
+ * (with the comment box ready). One's own post shown before its id is known (an id below
+ * 0) is drawn but opens nothing yet.
+ */
 function PostItemView({ post, onLike, onClaim }: PostItemProps) {
   const router = useRouter();
   const { postId } = post;
-  const like = useCallback(() => onLike(postId), [onLike, postId]);
-  const claim = useCallback(() => onClaim(postId), [onClaim, postId]);
+  const known = postId > 0;
+  const like = useCallback(() => known && onLike(postId), [known, onLike, postId]);
+  const claim = useCallback(() => known && onClaim(postId), [known, onClaim, postId]);
   const open = useCallback(
-    () => router.push({ pathname: "/modals/single_post", params: { single_post: String(postId) } }),
-    [router, postId],
+    (comment?: boolean) => {
+      if (!known) return;
+      router.push({
+        pathname: "/modals/single_post",
+        params: { single_post: String(postId), ...(comment ? { comment: "1" } : {}) },
+      });
+    },
+    [router, known, postId],
   );
+  const openPost = useCallback(() => open(), [open]);
+  const openComments = useCallback(() => open(true), [open]);
 
   return (
     // Not one accessible element, so screen readers still reach each action inside.
-    <Pressable onPress={open} accessible={false} style={styles.row} testID={`feed-post-${postId}`}>
+    <Pressable
+      onPress={openPost}
+      accessible={false}
+      style={styles.row}
+      testID={`feed-post-${postId}`}
+    >
       <PostHeader post={post} />
       <PostContent post={post} />
-      <PostFooter post={post} onLike={like} onClaim={claim} />
+      <PostFooter post={post} onLike={like} onClaim={claim} onComment={openComments} />
     </Pressable>
   );
 }

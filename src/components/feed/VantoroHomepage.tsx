@@ -41,7 +41,7 @@ export function VantoroHomepage() {
   const me = MiniFunctions(address);
   const tx = useFeedTransactions();
   const [composerOpen, setComposerOpen] = useState(false);
-  const { count: newCount, show: showNew, list: listRef, onScroll } = useNewPosts();
+  const { count: newCount, show: showNew, list: listRef, onScroll } = useNewPosts(posts[0]?.postId);
 
   // The store outlives this screen; start it once, when the contract first exists.
   const started = useRef(false);
@@ -88,7 +88,10 @@ export function VantoroHomepage() {
 
   return (
     <View style={styles.screen}>
-      <FeedTitleBar onRefresh={onRefresh} />
+      <FeedTitleBar
+        onRefresh={onRefresh}
+        pill={<NewPostsPill count={newCount} onPress={showNew} />}
+      />
       <ComposerRow picture={me.profile_pic} onOpenProfile={openProfile} onCompose={openComposer} />
 
       <FullScreenSheet visible={composerOpen} label="Create Post" onClose={closeComposer}>
@@ -98,7 +101,6 @@ export function VantoroHomepage() {
       <ConfirmPostModal {...tx.sheetProps} />
 
       <View style={styles.list}>
-        <NewPostsPill count={newCount} onPress={showNew} />
         <FlashList
           ref={listRef}
           onScroll={onScroll}

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import {
   ActivityIndicator,
   Animated,
@@ -9,13 +9,14 @@ import {
   Text,
   View,
 } from "react-native";
-import { FlashList, type ListRenderItem } from "@shopify/flash-list";
+import { FlashList, type FlashListRef, type ListRenderItem } from "@shopify/flash-list";
 import { useFocusEffect } from "expo-router";
 
 import { readNotifications } from "../../chain/resources/notifications";
 import type { Notification } from "../../chain/types";
 import { useAppContext } from "../../context/AppContext";
 import { useAuthorsInView } from "../../hooks/useAuthorsInView";
+import { onNotificationsRead } from "../../hooks/notificationReads";
 import { ON_SCREEN_VIEWABILITY } from "../../hooks/useOnScreenReads";
 import {
   extractMirelPoints,
@@ -29,14 +30,32 @@ import { RenderNotification } from "./RenderNotification";
 import { ScreenHeader } from "../shared/ScreenHeader";
 
 const FADE_MS = 800;
+/** A list scrolled less than this (points) is at the top: new cards scroll into view. */
+const AT_TOP = 40;
 
 const keyOf = (n: Notification) => n.notification_id.toString();
 const actorOf = (n: Notification) => n.caller;
 
+const sameAddress = (a: string, b: string): boolean => {
+  try {
+    return BigInt(a) === BigInt(b);
+  } catch {
+    return false;
+  }
+};
+
+/** Whether `read` (the contract's order) holds a notification that `shown` lacks. */
+const bringsNew = (read: readonly Notification[], shown: readonly Notification[]): boolean => {
+  const ids = new Set(shown.map(keyOf));
+  return read.some((n) => !ids.has(keyOf(n)));
+};
+
 /**
  * The signed-in account's notifications, newest first, read each time the tab gains
- * focus. The list draws only the cards near the screen; who acted is read for the cards
- * in view, each account once.
+ * focus. While the tab is shown, a block that brings new notifications (the tab bar's
+ * unread count reads the list on each block) puts their cards on top: a list at the top
+ * scrolls to them, one scrolled down keeps its rows where they are. The list draws only
+ * the cards near the screen; who acted is read for the cards in view, each account once.
  */
 export function VantoroNotifications() {
   const { contract, account } = useAppContext();
@@ -48,21 +67,50 @@ export function VantoroNotifications() {
   // Only the latest read may fill the list; leaving the tab drops the one under way.
   const latestRead = useRef(0);
   const { authorFor, onRowsInView } = useAuthorsInView(notifications, actorOf);
+  const list = useRef<FlashListRef<Notification>>(null);
+  const offset = useRef(0);
+  const scrollUp = useRef(false);
+  const shownRef = useRef(notifications);
+  // Cards marked read here since the last focus read: a block's read keeps the marks.
+  const readHere = useRef(new Set<string>());
+
+  /** Shows `read` (the contract's order) newest first, keeping this visit's read marks. */
+  const show = useCallback((read: readonly Notification[]) => {
+    const marked = readHere.current;
+    scrollUp.current = offset.current < AT_TOP && bringsNew(read, shownRef.current);
+    setNotifications(
+      [...read]
+        .reverse()
+        .map((n) => (marked.has(keyOf(n)) ? { ...n, notification_status: 0n } : n)),
+    );
+  }, []);
 
   const load = useCallback(async (): Promise<void> => {
     if (!contract || !account) return;
     const read = ++latestRead.current;
     try {
-      const list = await readNotifications(contract, account.address);
+      const answer = await readNotifications(contract, account.address);
       if (read !== latestRead.current) return;
-      setNotifications([...list].reverse());
+      show(answer);
       setLoaded(true);
       setLoadFailed(false);
     } catch (error) {
       console.log("Error: ", error);
       if (read === latestRead.current) setLoadFailed(true);
     }
-  }, [contract, account]);
+  }, [contract, account, show]);
+
+  // A list at the top when new cards came shows them; one scrolled down stays put.
+  useEffect(() => {
+    shownRef.current = notifications;
+    if (!scrollUp.current) return;
+    scrollUp.current = false;
+    requestAnimationFrame(() => list.current?.scrollToOffset({ offset: 0, animated: false }));
+  }, [notifications]);
+
+  const onScroll = useCallback((event: { nativeEvent: { contentOffset: { y: number } } }) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  }, []);
 
   useFocusEffect(
     useCallback(() => {
@@ -72,14 +120,25 @@ export function VantoroNotifications() {
         duration: FADE_MS,
         useNativeDriver: Platform.OS !== "web",
       }).start();
+      readHere.current = new Set();
       void load();
+      // New notifications arrive with the tab bar's read of each block.
+      const stopHearing = onNotificationsRead((address, read) => {
+        if (!sameAddress(address, account.address) || !bringsNew(read, shownRef.current)) return;
+        latestRead.current += 1;
+        show(read);
+        setLoaded(true);
+        setLoadFailed(false);
+      });
       return () => {
+        stopHearing();
         latestRead.current += 1;
       };
-    }, [contract, account, fade, load]),
+    }, [contract, account, fade, load, show]),
   );
 
   const markAsRead = useCallback((id: bigint) => {
+    readHere.current.add(id.toString());
     setNotifications((list) =>
       list.map((n) => (n.notification_id === id ? { ...n, notification_status: 0n } : n)),
     );
@@ -87,6 +146,7 @@ export function VantoroNotifications() {
 
   // Read marks live on this screen only, like those of a single card.
   const markAllAsRead = useCallback(() => {
+    for (const n of shownRef.current) readHere.current.add(keyOf(n));
     setNotifications((list) =>
       list.some((n) => isUnread(n.notification_status))
         ? list.map((n) => ({ ...n, notification_status: 0n }))
@@ -94,7 +154,8 @@ export function VantoroNotifications() {
     );
   }, []);
 
-  // Pulling reads the list again; the indicator shows until the answer is in.
+  // Pulling (or, on the web, the refresh button) reads the list again; the indicator
+  // shows until the answer is in.
   const onRefresh = useCallback(() => {
     setRefreshing(true);
     void load().finally(() => setRefreshing(false));
@@ -136,9 +197,28 @@ export function VantoroNotifications() {
         style={styles.header}
         titleStyle={styles.title}
         trailing={
-          <Pressable accessibilityRole="button" hitSlop={8} onPress={markAllAsRead}>
-            <Text style={styles.markAll}>Mark all read</Text>
-          </Pressable>
+          <View style={styles.actions}>
+            {/* Browsers have no pull gesture on a list: the web offers a button. */}
+            {Platform.OS === "web" ? (
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="↻ Refresh notifications"
+                accessibilityState={{ busy: refreshing }}
+                disabled={refreshing}
+                hitSlop={8}
+                onPress={onRefresh}
+              >
+                {refreshing ? (
+                  <ActivityIndicator color="#1f87fc" style={styles.refreshing} />
+                ) : (
+                  <Text style={styles.refresh}>↻</Text>
+                )}
+              </Pressable>
+            ) : null}
+            <Pressable accessibilityRole="button" hitSlop={8} onPress={markAllAsRead}>
+              <Text style={styles.markAll}>Mark all read</Text>
+            </Pressable>
+          </View>
         }
       />
       {loadFailed && notifications.length > 0 ? (
@@ -148,6 +228,8 @@ export function VantoroNotifications() {
       ) : null}
       <Animated.View style={[styles.list, { opacity: fade }]}>
         <FlashList
+          ref={list}
+          onScroll={onScroll}
           data={notifications}
           keyExtractor={keyOf}
           renderItem={renderItem}
@@ -172,6 +254,9 @@ const styles = StyleSheet.create({
   },
   title: { color: "#fff", fontSize: 24, fontWeight: "800" },
   markAll: { color: "#1f87fc", fontSize: 14, fontWeight: "600" },
+  actions: { flexDirection: "row", alignItems: "center", gap: 18 },
+  refresh: { color: "#1f87fc", fontSize: 22, fontWeight: "600", paddingHorizontal: 4 },
+  refreshing: { width: 22, height: 22 },
   list: { flex: 1 },
   loading: { marginTop: 60 },
   notice: { color: "#ffb3b3", fontSize: 13, textAlign: "center", margin: 16 },

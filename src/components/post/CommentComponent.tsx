@@ -1,4 +1,4 @@
-import { Fragment } from "react";
+import { Fragment, useEffect, useRef } from "react";
 import { Platform, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
@@ -16,8 +16,24 @@ const ENTER_SENDS = Platform.OS === "web";
 // Replies, comment likes and rewards are not on chain yet; the rows get actions that do nothing.
 const noop = () => {};
 
-/** The comment section of a post: the input row, its fee sheet and the comment rows. */
-export function CommentComponent({ postId }: { postId: bigint | null }) {
+/**
+ * The comment section of a post: the input row, its fee sheet and the comment rows. Each
+ * new `focusRequest` above 0 puts the cursor in the input (the post's 💬).
+ */
+export function CommentComponent({
+  postId,
+  focusRequest = 0,
+}: {
+  postId: bigint | null;
+  focusRequest?: number;
+}) {
+  const input = useRef<TextInput>(null);
+  useEffect(() => {
+    if (focusRequest <= 0) return;
+    // After the screen has taken its own focus on opening.
+    const later = setTimeout(() => input.current?.focus(), 50);
+    return () => clearTimeout(later);
+  }, [focusRequest]);
   const { address } = useAppContext();
   const me = MiniFunctions(address);
   const { comments, reload } = useComments(postId);
@@ -37,6 +53,7 @@ export function CommentComponent({ postId }: { postId: bigint | null }) {
           label="Your avatar"
         />
         <TextInput
+          ref={input}
           multiline
           maxLength={500}
           value={flow.text}

@@ -1,4 +1,4 @@
-import { useMemo } from "react";
+import { useMemo, useState } from "react";
 import { ScrollView, StyleSheet } from "react-native";
 import { SafeAreaView } from "react-native-safe-area-context";
 
@@ -14,9 +14,13 @@ import { PostPictures } from "./PostPictures";
 import { useLikeAndClaim } from "./useLikeAndClaim";
 import { usePostRecord } from "./usePostRecord";
 
-/** One post on its own screen: body, every picture, the action bar and the comments. */
-export function SinglePostPage({ postId }: { postId?: string }) {
+/**
+ * One post on its own screen: body, every picture, the action bar and the comments.
+ * Opened from a 💬 (`comment`), or with its own 💬 pressed, the comment box takes focus.
+ */
+export function SinglePostPage({ postId, comment }: { postId?: string; comment?: boolean }) {
   const id = useMemo(() => parsePostId(postId), [postId]);
+  const [focusRequest, setFocusRequest] = useState(comment ? 1 : 0);
   const { post, loaded } = usePostRecord(id);
   const flows = useLikeAndClaim(id);
 
@@ -38,8 +42,9 @@ export function SinglePostPage({ postId }: { postId?: string }) {
           post={post}
           onLike={() => flows.startLike(post.isLiked)}
           onClaim={() => void flows.startClaim()}
+          onComment={() => setFocusRequest((n) => n + 1)}
         />
-        <CommentComponent postId={id} />
+        <CommentComponent postId={id} focusRequest={focusRequest} />
       </ScrollView>
 
       <ConfirmPostModal {...flows.sheetProps} />

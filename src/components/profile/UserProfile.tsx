@@ -22,8 +22,10 @@ import {
   type LoadProblem,
 } from "./useAccountProfile";
 import { useProfileClaims } from "./useProfileClaims";
+import { useProfileFollow } from "./useProfileFollow";
+import { FollowControl } from "../shared/FollowControl";
 import { VideoCard } from "./VideoCard";
-import { BUTTON_BLUE } from "../shared/colors";
+import { BADGE_RED, BUTTON_BLUE } from "../shared/colors";
 
 export type UserProfileProps = {
   /** The shown account's address text. */
@@ -89,7 +91,11 @@ export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
   const closeForm = () => setFormOpen(false);
 
   const name = displayName(user);
-  const notifications = user.notifications;
+  const joined = joinedText(user.date_registered);
+  // One's unread count is one's own business: a visitor sees none.
+  const notifications = own ? user.notifications : 0n;
+  const following = useProfileFollow(profile.shown, user.no_of_followers, profile.reloadUser);
+  const offerFollow = !own && following.offered;
 
   // The directory's list travels while its screen opens.
   const openDirectory = () => {
@@ -170,10 +176,12 @@ export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
           </Text>
           <Text style={styles.username}>{displayUsername(user)}</Text>
           <Text style={styles.about}>{user.about}</Text>
-          <View style={styles.joined}>
-            <Ionicons name="calendar-outline" size={14} color="#8e8e93" aria-hidden />
-            <Text style={styles.joinedText}>{joinedText(user.date_registered)}</Text>
-          </View>
+          {joined ? (
+            <View style={styles.joined}>
+              <Ionicons name="calendar-outline" size={14} color="#8e8e93" aria-hidden />
+              <Text style={styles.joinedText}>{joined}</Text>
+            </View>
+          ) : null}
           {own ? (
             <Pressable
               accessibilityRole="button"
@@ -183,13 +191,24 @@ export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
               <Text style={styles.actionText}>Update Account</Text>
             </Pressable>
           ) : (
-            <Pressable
-              accessibilityRole="button"
-              style={styles.action}
-              onPress={() => router.push("/")}
-            >
-              <Text style={styles.actionText}>Go Home</Text>
-            </Pressable>
+            <View style={styles.visitorActions}>
+              {offerFollow ? (
+                <FollowControl
+                  relation={following.relation}
+                  pending={following.pending}
+                  name={name}
+                  onPress={following.follow}
+                  size="large"
+                />
+              ) : null}
+              <Pressable
+                accessibilityRole="button"
+                style={[styles.action, styles.inRow]}
+                onPress={() => router.push("/")}
+              >
+                <Text style={styles.actionText}>Go Home</Text>
+              </Pressable>
+            </View>
           )}
         </View>
 
@@ -219,7 +238,7 @@ export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
               <View style={styles.stats}>
                 <StatCard
                   icon="people-outline"
-                  value={user.no_of_followers.toString()}
+                  value={(own ? user.no_of_followers : following.followers).toString()}
                   label="Followers"
                 />
                 <StatCard
@@ -311,6 +330,7 @@ export function UserProfile({ accountAddress, own = false }: UserProfileProps) {
       </ScrollView>
 
       <ConfirmPostModal {...claims.sheetProps} />
+      {offerFollow ? <ConfirmPostModal {...following.sheetProps} /> : null}
       {own ? (
         <FullScreenSheet visible={formOpen} label="Update Profile" onClose={closeForm}>
           <ProfileUpdateComponent onClose={closeForm} onSaved={profile.reloadUser} />
@@ -349,7 +369,7 @@ const styles = StyleSheet.create({
     height: 18,
     borderRadius: 9,
     paddingHorizontal: 4,
-    backgroundColor: "#ff3040",
+    backgroundColor: BADGE_RED,
     alignItems: "center",
     justifyContent: "center",
   },
@@ -376,6 +396,8 @@ const styles = StyleSheet.create({
     borderRadius: 20,
   },
   actionText: { color: "#fff", fontSize: 15, fontWeight: "700" },
+  inRow: { marginTop: 0 },
+  visitorActions: { flexDirection: "row", alignItems: "center", gap: 10, marginTop: 12 },
   problem: { color: "#ffb3b3", fontSize: 13, textAlign: "center", margin: 12 },
   tabs: {
     flexDirection: "row",

@@ -12,10 +12,14 @@ export const displayName = (user: Pick<User, "name">): string =>
 export const displayUsername = (user: Pick<User, "username">): string =>
   `@${shownShortStr(user.username) || GUEST_USERNAME}`;
 
-/** "Joined" and the month and year of a registration time (seconds), in the device's zone. */
-export function joinedText(dateRegistered: BigIntish): string {
+/**
+ * "Joined" and the month and year of a registration time (seconds), in the device's zone;
+ * null for an account that never registered (the time 0), which has joined nothing yet.
+ */
+export function joinedText(dateRegistered: BigIntish): string | null {
   const seconds = Number(dateRegistered);
-  const when = new Date((Number.isFinite(seconds) ? seconds : 0) * 1000);
+  if (!Number.isFinite(seconds) || seconds <= 0) return null;
+  const when = new Date(seconds * 1000);
   return `Joined ${when.toLocaleDateString("en-US", { month: "long", year: "numeric" })}`;
 }
 

@@ -1,6 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import Ionicons from "@expo/vector-icons/Ionicons";
 
+import { COLUMN_WIDTH } from "../shared/ContentColumn";
 import { ModalNoticeHost } from "../shared/NoticeHost";
 import type { IconName } from "./tiers";
 
@@ -71,7 +72,11 @@ export function SortSheet({ visible, sortKey, onChoose, onClose }: Props) {
 
 const styles = StyleSheet.create({
   veil: { flex: 1, backgroundColor: "rgba(0,0,0,0.6)", justifyContent: "flex-end" },
+  // On wide windows the sheet keeps to the content column.
   sheet: {
+    width: "100%",
+    maxWidth: COLUMN_WIDTH,
+    alignSelf: "center",
     backgroundColor: "#161616",
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,

@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   Dimensions,
   FlatList,
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -22,6 +21,7 @@ import { CreateReelForm } from "./CreateReelForm";
 import { ReelItem } from "./ReelItem";
 import { indexFromOffset, pageWindow } from "./reelMath";
 import { useReels } from "./useReels";
+import { FullScreenSheet } from "../shared/FullScreenSheet";
 import { ScreenHeader } from "../shared/ScreenHeader";
 
 // The first page length before the pager has been laid out.
@@ -146,15 +146,13 @@ export function App() {
         <Ionicons name="add" size={30} color="#fff" />
       </Pressable>
 
-      <Modal
-        aria-label="Create Reel"
+      <FullScreenSheet
         visible={composerOpen}
-        animationType="slide"
-        presentationStyle="fullScreen"
-        onRequestClose={() => setComposerOpen(false)}
+        label="Create Reel"
+        onClose={() => setComposerOpen(false)}
       >
         <CreateReelForm onClose={() => setComposerOpen(false)} />
-      </Modal>
+      </FullScreenSheet>
     </View>
   );
 }

@@ -35,6 +35,9 @@ function ReelItemView({ item, isVisible, shouldLoad, height, held = false }: Ree
   const [fade] = useState(() => new Animated.Value(0));
   const author = MiniFunctions(item?.caller ?? null);
   const like = useReelLike(item?.reel_id);
+  // A reel the browser lets play only without sound offers an unmute control.
+  const [muted, setMuted] = useState(false);
+  const [soundAsked, setSoundAsked] = useState(false);
 
   useEffect(() => {
     Animated.timing(fade, {
@@ -60,11 +63,14 @@ function ReelItemView({ item, isVisible, shouldLoad, height, held = false }: Ree
   const username = bigintToShortStr(author.username);
   const letter = item.caller === 0n ? "U" : username.charAt(0).toUpperCase();
   const idText = String(item.reel_id);
+  // The count moves with the heart: one more from "Continue" on, back again on a revert.
+  const likes = Number(item.likes) + (like.liked ? 1 : 0);
+  const playsVideo = shouldLoad && video !== "" && !failed;
 
   const openComments = () =>
     router.push({
       pathname: "/modals/single_reel",
-      params: { single_reel_id: idText, reel_likes: String(item.likes) },
+      params: { single_reel_id: idText, reel_likes: String(likes) },
     });
 
   const translateY = fade.interpolate({ inputRange: [0, 1], outputRange: [50, 0] });
@@ -79,8 +85,15 @@ function ReelItemView({ item, isVisible, shouldLoad, height, held = false }: Ree
         style={StyleSheet.absoluteFill}
         onPress={() => setControlsShown((v) => !v)}
       >
-        {shouldLoad && video !== "" && !failed ? (
-          <ReelVideo url={video} playing={isVisible && !held} loaded={loaded} onPhase={onPhase} />
+        {playsVideo ? (
+          <ReelVideo
+            url={video}
+            playing={isVisible && !held}
+            loaded={loaded}
+            onPhase={onPhase}
+            soundAsked={soundAsked}
+            onMuted={setMuted}
+          />
         ) : null}
         {!shouldLoad || video === "" || failed ? (
           <View style={styles.placeholder}>
@@ -155,7 +168,7 @@ function ReelItemView({ item, isVisible, shouldLoad, height, held = false }: Ree
               icon="heart-outline"
               label="Like"
               isLiked={like.liked}
-              count={Number(item.likes)}
+              count={likes}
               onPress={() => void like.like()}
             />
             <ActionButton
@@ -180,6 +193,19 @@ function ReelItemView({ item, isVisible, shouldLoad, height, held = false }: Ree
         </Animated.View>
       ) : null}
 
+      {playsVideo && muted && isVisible ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Unmute"
+          onPress={() => setSoundAsked(true)}
+          style={styles.unmute}
+          hitSlop={8}
+        >
+          <Ionicons name="volume-mute" size={18} color="#fff" aria-hidden />
+          <Text style={styles.unmuteText}>Unmute</Text>
+        </Pressable>
+      ) : null}
+
       <ConfirmPostModal {...like.sheetProps} />
     </View>
   );
@@ -198,6 +224,20 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   placeholderText: { color: "#bbb", fontSize: 15 },
+  // Below the screen's header, clear of the caption and the action column.
+  unmute: {
+    position: "absolute",
+    top: 72,
+    left: 16,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    paddingHorizontal: 12,
+    paddingVertical: 7,
+    borderRadius: 16,
+    backgroundColor: "rgba(0,0,0,0.7)",
+  },
+  unmuteText: { color: "#fff", fontSize: 14, fontWeight: "700" },
   topShade: { position: "absolute", top: 0, left: 0, right: 0, height: 140 },
   bottomShade: { position: "absolute", bottom: 0, left: 0, right: 0, height: 260 },
   overlay: {

@@ -13,6 +13,10 @@ type Props = {
   playing: boolean;
   loaded: boolean;
   onPhase: (phase: VideoPhase) => void;
+  /** The person asked for sound (the page's unmute control). */
+  soundAsked?: boolean;
+  /** Whether the player plays without sound, told when it is made and when that changes. */
+  onMuted?: (muted: boolean) => void;
 };
 
 /**
@@ -20,7 +24,7 @@ type Props = {
  * load window, so at most three players live at a time; unmounting releases the player
  * and its media.
  */
-export function ReelVideo({ url, playing, loaded, onPhase }: Props) {
+export function ReelVideo({ url, playing, loaded, onPhase, soundAsked = false, onMuted }: Props) {
   const player = useVideoPlayer(url, (p) => {
     p.loop = true;
     p.volume = 1;
@@ -28,6 +32,13 @@ export function ReelVideo({ url, playing, loaded, onPhase }: Props) {
     // of the reels that follow, made after a swipe or a tap, have sound.
     p.muted = !maySoundPlay();
   });
+
+  useEffect(() => {
+    // The player is a native object, not React state: its sound is set on it.
+    // eslint-disable-next-line react-hooks/immutability
+    if (soundAsked) player.muted = false;
+    onMuted?.(player.muted);
+  }, [player, soundAsked, onMuted]);
 
   useEventListener(player, "statusChange", ({ status, error }) => {
     if (status === "loading") onPhase("loading");

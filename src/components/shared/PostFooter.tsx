@@ -10,6 +10,8 @@ export type PostFooterProps = {
   post: AnyPost;
   onLike: () => void;
   onClaim: () => void;
+  /** The 💬: opens the post (or, on the post, its comment box). */
+  onComment?: () => void;
 };
 
 const LIKED_RED = "#ff4757";
@@ -21,7 +23,7 @@ const countLabel = (action: string, count: string, one: string, many: string) =>
   `${action}, ${count} ${count === "1" ? one : many}`;
 
 /** Creator rewards with the author's Claim button, and the row of post actions. */
-function PostFooterView({ post, onLike, onClaim }: PostFooterProps) {
+function PostFooterView({ post, onLike, onClaim, onComment }: PostFooterProps) {
   const { address } = useAppContext();
   const { likes, comments, shares, points, isLiked } = footerFields(post);
   const canClaim = !!address && bigintToLongAddress(post.caller) === address && points !== "0";
@@ -64,6 +66,7 @@ function PostFooterView({ post, onLike, onClaim }: PostFooterProps) {
           <Text style={styles.count}>{likes}</Text>
         </Pressable>
         <Pressable
+          onPress={onComment}
           accessibilityRole="button"
           accessibilityLabel={countLabel("Comments", comments, "comment", "comments")}
           style={styles.action}

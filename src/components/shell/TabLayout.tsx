@@ -4,6 +4,7 @@ import type { ComponentProps } from "react";
 import { useWindowDimensions } from "react-native";
 
 import { useUnreadNotifications } from "../../hooks/useUnreadNotifications";
+import { BADGE_RED } from "../shared/colors";
 import { COLUMN_WIDTH } from "../shared/ContentColumn";
 
 type IconName = ComponentProps<typeof Ionicons>["name"];
@@ -17,6 +18,8 @@ const TABS: { name: string; title: string; icon: IconName }[] = [
 ];
 
 const TITLE_WIDTH = 96;
+// The bar's own red is too light for its white digits.
+const BADGE_STYLE = { backgroundColor: BADGE_RED, color: "#fff" };
 
 export function Layout() {
   const unread = useUnreadNotifications();
@@ -59,7 +62,9 @@ export function Layout() {
           options={{
             title: t.title,
             tabBarIcon: ({ color, size }) => <Ionicons name={t.icon} color={color} size={size} />,
-            ...(t.name === "notifications" && unread ? { tabBarBadge: unread } : {}),
+            ...(t.name === "notifications" && unread
+              ? { tabBarBadge: unread, tabBarBadgeStyle: BADGE_STYLE }
+              : {}),
           }}
         />
       ))}

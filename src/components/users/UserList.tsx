@@ -10,7 +10,7 @@ import type { User } from "../../chain/types";
 import { ConfirmPostModal } from "../shared/ConfirmPostModal";
 import { EmptyState } from "../shared/EmptyState";
 import { useDirectory } from "./useDirectory";
-import { useFollowFlow } from "./useFollowFlow";
+import { useFollowFlow } from "../shared/useFollowFlow";
 import { countLine } from "./userSearch";
 import { UserRow } from "./UserRow";
 import { BUTTON_BLUE } from "../shared/colors";

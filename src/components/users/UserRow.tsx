@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import type { FollowRelation } from "../../chain/resources/follows";
 import type { User } from "../../chain/types";
@@ -7,8 +7,7 @@ import { isHttpsPicture, SafePicture } from "../shared/SafePicture";
 import { shownShortStr } from "../shared/userText";
 import { initialOf } from "./userSearch";
 import { BUTTON_BLUE } from "../shared/colors";
-
-const ACCENT = "#1f87fc";
+import { FollowControl } from "../shared/FollowControl";
 
 export type UserRowProps = {
   user: User;
@@ -20,54 +19,6 @@ export type UserRowProps = {
   onOpen: (userId: bigint) => void;
   onFollow: (userId: bigint) => void;
 };
-
-function FollowControl({
-  relation,
-  pending,
-  name,
-  onPress,
-}: {
-  relation: FollowRelation;
-  pending: boolean;
-  name: string;
-  onPress: () => void;
-}) {
-  if (relation === "following") {
-    // follow_user would unfollow: the row states the relation and offers no action.
-    // A follow sent but not yet in a block reads "Following" at once, with a spinner.
-    return (
-      <View
-        style={[styles.button, styles.following]}
-        accessible
-        accessibilityLabel={`Following ${name}`}
-        accessibilityState={{ busy: pending }}
-      >
-        {pending ? <ActivityIndicator size="small" color={ACCENT} /> : null}
-        <Text style={styles.followingText}>Following</Text>
-      </View>
-    );
-  }
-  const label = relation === "follows_you" ? "Follows You" : "Follow";
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={
-        relation === "follows_you" ? `Follows You, follow ${name} back` : `Follow ${name}`
-      }
-      accessibilityState={{ disabled: pending, busy: pending }}
-      disabled={pending}
-      onPress={onPress}
-      style={[
-        styles.button,
-        relation === "follows_you" ? styles.followsYou : styles.follow,
-        pending && styles.busy,
-      ]}
-    >
-      {pending ? <ActivityIndicator size="small" color="#fff" /> : null}
-      <Text style={styles.buttonText}>{label}</Text>
-    </Pressable>
-  );
-}
 
 /** One user of the directory: picture, names, about, counts and the follow control. */
 function UserRowView({ user, relation, isMe, pending, onOpen, onFollow }: UserRowProps) {
@@ -149,19 +100,4 @@ const styles = StyleSheet.create({
   stats: { flexDirection: "row", flexWrap: "wrap", gap: 8, marginTop: 2 },
   stat: { color: "#8e8e93", fontSize: 12 },
   points: { color: "#ffd60a", fontSize: 12, fontWeight: "600" },
-  button: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 6,
-    borderRadius: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 7,
-    borderWidth: 1,
-  },
-  follow: { backgroundColor: BUTTON_BLUE, borderColor: BUTTON_BLUE },
-  followsYou: { backgroundColor: "#555", borderColor: "#555" },
-  following: { backgroundColor: "transparent", borderColor: ACCENT },
-  busy: { opacity: 0.6 },
-  buttonText: { color: "#fff", fontSize: 13, fontWeight: "700" },
-  followingText: { color: ACCENT, fontSize: 13, fontWeight: "700" },
 });

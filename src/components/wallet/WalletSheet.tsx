@@ -15,6 +15,7 @@ import {
 import { TabSwitch, type TabOption } from "./TabSwitch";
 import { MUTED, walletText } from "./theme";
 import { pointsText, receiveText, withdrawFieldMessage } from "./walletForms";
+import { COLUMN_WIDTH } from "../shared/ContentColumn";
 import { ModalNoticeHost } from "../shared/NoticeHost";
 
 export type WalletForm = "withdraw" | "transfer";
@@ -189,7 +190,8 @@ function LabelledInput({ label, style, ...input }: TextInputProps & { label: str
 
 const styles = StyleSheet.create({
   veil: { flex: 1, backgroundColor: "rgba(0,0,0,0.7)", justifyContent: "flex-end" },
-  avoider: { width: "100%" },
+  // On wide windows the sheet keeps to the content column.
+  avoider: { width: "100%", maxWidth: COLUMN_WIDTH, alignSelf: "center" },
   sheet: {
     backgroundColor: "#0d0f12",
     borderTopLeftRadius: 24,

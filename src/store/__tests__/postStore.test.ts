@@ -655,3 +655,85 @@ describe("a post read on its own screen", () => {
     expect(store().getPostById(3)?.comments).toBe(expected);
   });
 });
+
+describe("one's own post", () => {
+  const ME = "0xa1";
+  /** A chain of `count` posts that grows as the test posts; `filter_post` answers by author. */
+  function growingChain(count: number) {
+    const posts = Array.from({ length: count }, (_, i) => postView(i + 1));
+    const contract: PostContract = {
+      async call(method, args = []) {
+        if (method === "get_total_posts") return BigInt(posts.length);
+        if (method === "view_posts") {
+          const page = Number(args[0]);
+          return posts.slice((page - 1) * 10, page * 10);
+        }
+        if (method === "view_likes") return [];
+        if (method === "filter_post") {
+          const author = BigInt(String(args[0]));
+          return posts
+            .filter((p) => p.author?.userId === author)
+            .map((p) => ({ ...p, caller: p.author?.userId ?? 0n, author: undefined }));
+        }
+        throw new Error(`unexpected call ${method}`);
+      },
+    };
+    const add = (content: string, caller: bigint) =>
+      posts.push(
+        postView(posts.length + 1, {
+          content,
+          author: { ...postView(0).author, userId: caller },
+        }),
+      );
+    return { contract, add };
+  }
+
+  test("shows at once on top, takes its real id with the receipt, and is no new post of someone else", async () => {
+    const chain = growingChain(12);
+    await start(chain.contract);
+    const standIn = store().addOwnPost({ caller: ME, content: "mine", images: "" });
+    expect(standIn).toBeLessThan(0);
+    expect(ids()[0]).toBe(standIn);
+    expect(store().posts[0].content).toBe("mine");
+
+    // On chain before the receipt is in: the pill counts nobody.
+    chain.add("mine", 0xa1n);
+    await store().checkForNewPosts();
+    expect(store().newPostsCount).toBe(0);
+
+    await store().confirmOwnPost(standIn);
+    expect(ids().slice(0, 2)).toEqual([13, 12]);
+    expect(store().postsById[standIn]).toBeUndefined();
+    await store().checkForNewPosts();
+    expect(store().newPostsCount).toBe(0);
+
+    // Someone else's post counts; showing it leaves one row per post.
+    chain.add("theirs", 0xb0n);
+    await store().checkForNewPosts();
+    expect(store().newPostsCount).toBe(1);
+    await store().showNewPosts();
+    await settle();
+    expect(ids().slice(0, 3)).toEqual([14, 13, 12]);
+    expect(new Set(ids()).size).toBe(ids().length);
+  });
+
+  test.each([
+    ["a page read lists it first", true],
+    ["the transaction reverts", false],
+  ])("the stand-in goes when %s", async (_case, onChain) => {
+    const chain = growingChain(3);
+    await start(chain.contract);
+    const standIn = store().addOwnPost({ caller: ME, content: "mine", images: "" });
+    if (onChain) {
+      chain.add("mine", 0xa1n);
+      await store().showNewPosts();
+      await settle();
+      expect(ids()).toEqual([4, 3, 2, 1]);
+    } else {
+      store().dropOwnPost(standIn);
+      expect(ids()).toEqual([3, 2, 1]);
+    }
+    await store().confirmOwnPost(standIn);
+    expect(ids()).toEqual(onChain ? [4, 3, 2, 1] : [3, 2, 1]);
+  });
+});

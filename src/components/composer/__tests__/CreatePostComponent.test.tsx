@@ -10,6 +10,7 @@ import { DialogHost } from "../../dialogs/DialogHost";
 import { writeSurroundings } from "../../shared/testing/writeSurroundings";
 import { useDialogStore } from "../../../platform/dialogs";
 import { CreatePostComponent } from "../CreatePostComponent";
+import { initialPostState, usePostStore } from "../../../store/postStore";
 import {
   ACCOUNT_ADDRESS,
   TX_HASH,
@@ -226,6 +227,53 @@ test("a transaction that reverts later is reported as a failed post", async () =
   await postAndContinue();
   await waitFor(() =>
     expect(notices()).toContainEqual(["error", "Post Failed", "user not registered"]),
+  );
+});
+
+test.each([
+  ["is accepted, with its real id", "SUCCEEDED", [7]],
+  ["reverts, and goes", "REVERTED", []],
+])("one's own post tops the feed at Post Created!; when it %s", async (_c, status, after) => {
+  let settle: (receipt: unknown) => void = () => {};
+  (provider.waitForTransaction as jest.Mock).mockImplementation(
+    () => new Promise((resolve) => (settle = resolve)),
+  );
+  // The store's chain: the post's record under its real id once it is in.
+  const storeChain = {
+    call: jest.fn(async (method: string) =>
+      method === "filter_post"
+        ? [
+            {
+              postId: 7n,
+              caller: BigInt(ACCOUNT_ADDRESS),
+              content: "mine<br />too",
+              likes: 0n,
+              comments: 0n,
+              shares: 0n,
+              images: "",
+              mirel_points: 0n,
+              date_posted: 2n,
+            },
+          ]
+        : [],
+    ),
+  };
+  usePostStore.setState({ ...initialPostState(), contract: storeChain });
+  renderComposer();
+  type("mine\ntoo");
+  await postAndContinue();
+  await waitFor(() => expect(notices().map(([, title]) => title)).toContain("Post Created!"));
+  const [own] = usePostStore.getState().posts;
+  expect(own).toMatchObject({
+    content: "mine<br />too",
+    images: "",
+    caller: BigInt(ACCOUNT_ADDRESS),
+  });
+  expect(own.postId).toBeLessThan(0);
+
+  await act(async () => settle({ execution_status: status, revert_reason: "boom" }));
+  await waitFor(() =>
+    expect(usePostStore.getState().posts.map((post) => post.postId)).toEqual(after),
   );
 });
 

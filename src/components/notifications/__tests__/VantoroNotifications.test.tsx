@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react-native";
-import { RefreshControl, ScrollView } from "react-native";
+import { Platform, RefreshControl, ScrollView, Text } from "react-native";
 import { FlashList } from "@shopify/flash-list";
 
 import type { Notification } from "../../../chain/types";
@@ -12,7 +12,9 @@ import {
   fakeAccount,
   renderInContext,
 } from "../../feed/testing/chainFakes";
-import { refocus } from "../../feed/testing/routerMock";
+import { refocus, setFocused } from "../../feed/testing/routerMock";
+import { tellHead } from "../../../testing/headsMock";
+import { useUnreadNotifications } from "../../../hooks/useUnreadNotifications";
 import {
   KIND,
   UNREAD,
@@ -26,6 +28,7 @@ import {
 import { VantoroNotifications } from "../VantoroNotifications";
 
 jest.mock("expo-router", () => require("../../feed/testing/routerMock").routerMock);
+jest.mock("../../../chain/realtime/shared", () => require("../../../testing/headsMock"));
 
 const NOW = Date.now();
 const ago = (seconds: number) => BigInt(Math.floor(NOW / 1000) - seconds);
@@ -212,6 +215,64 @@ test("pulling reads the list again and shows the indicator until the answer is i
   await act(async () => answer([note(1), note(2), note(3, { timestamp: ago(5) })]));
   expect(refresh().props.refreshing).toBe(false);
   expect(shownCards()).toEqual(["notification-3", "notification-2", "notification-1"]);
+});
+
+/** The screen beside the tab bar's unread count, which reads the list on each block. */
+function ScreenWithBadge() {
+  const unread = useUnreadNotifications();
+  return (
+    <>
+      <Text testID="badge">{String(unread)}</Text>
+      <VantoroNotifications />
+    </>
+  );
+}
+
+test("a block that brings a notification puts its card on top while the tab is shown, keeping read marks", async () => {
+  renderInContext(<ScreenWithBadge />, contextValue(contract, fakeAccount()));
+  fireEvent.press(await screen.findByTestId("notification-2"));
+  const reads = contract.callsOf("view_notifications").length;
+  tellHead();
+  await act(async () => {});
+  // Nothing new: the screen keeps its list and its marks, and reads nothing itself.
+  expect(shownCards()).toEqual(["notification-2", "notification-1"]);
+  expect(contract.callsOf("view_notifications")).toHaveLength(reads + 1);
+
+  contract.answer("view_notifications", () => [
+    note(1, { notification_status: felt("read") }),
+    note(2),
+    note(3, { timestamp: ago(5) }),
+  ]);
+  tellHead();
+  await waitFor(() =>
+    expect(shownCards()).toEqual(["notification-3", "notification-2", "notification-1"]),
+  );
+  expect(screen.getByTestId("badge").props.children).toBe("2");
+  expect(within(screen.getByTestId("notification-3")).getByTestId("unread-dot")).toBeTruthy();
+  expect(within(screen.getByTestId("notification-2")).queryByTestId("unread-dot")).toBeNull();
+  expect(contract.callsOf("view_notifications")).toHaveLength(reads + 2);
+
+  // Off screen, the blocks' reads leave the list alone until the next focus.
+  act(() => setFocused(false));
+  contract.answer("view_notifications", () => [note(1), note(2), note(3), note(4)]);
+  tellHead();
+  await act(async () => {});
+  expect(shownCards()).toEqual(["notification-3", "notification-2", "notification-1"]);
+  act(() => setFocused(true));
+});
+
+test("on the web a refresh button reads the list again", async () => {
+  const os = Platform.OS;
+  Platform.OS = "web";
+  try {
+    renderScreen();
+    await screen.findByTestId("notification-2");
+    contract.answer("view_notifications", () => [note(1), note(2), note(3, { timestamp: ago(5) })]);
+    fireEvent.press(screen.getByRole("button", { name: /Refresh notifications/ }));
+    await screen.findByTestId("notification-3");
+  } finally {
+    Platform.OS = os;
+  }
 });
 
 test("a failed pull keeps the list, says so and hides the indicator", async () => {

@@ -132,9 +132,11 @@ test("an account that never registered shows every placeholder", async () => {
   renderProfile(<UserProfile accountAddress={OTHER} />);
   await waitFor(() => expect(contract.callsOf("view_user")).toEqual([[OTHER]]));
 
-  for (const text of ["Mirel Guest", "@mirelguest", "Joined January 1970", "Go Home"]) {
+  for (const text of ["Mirel Guest", "@mirelguest", "Go Home"]) {
     expect(screen.getByText(text)).toBeTruthy();
   }
+  // No join month before there is a registration.
+  expect(screen.queryByText(/^Joined/)).toBeNull();
   expect(screen.getAllByText("0")).toHaveLength(3);
   expect(screen.getByRole("button", { name: "Users" })).toBeTruthy();
   expect(pictureUri("profile-avatar")).toBe(DEFAULT_AVATAR);
@@ -194,6 +196,67 @@ test.each([
   await screen.findByText("Ada Lovelace");
   expect(pictureUri("profile-avatar")).toBe(DEFAULT_AVATAR);
   expect(pictureUri("profile-cover")).toBe(DEFAULT_COVER);
+});
+
+describe("another person's profile", () => {
+  const SAM: User = { ...ADA, userId: BigInt(OTHER), no_of_followers: 3n, notifications: 7n };
+  let followers: User[];
+  let waitSpy: jest.SpyInstance;
+  beforeEach(() => {
+    followers = [];
+    contract.answer("view_user", ([who]) => (BigInt(String(who)) === BigInt(OTHER) ? SAM : ADA));
+    contract.answer("view_followers", () => followers);
+    waitSpy = jest.spyOn(provider, "waitForTransaction");
+  });
+  const visit = () => renderProfile(<UserProfile accountAddress={OTHER} />);
+
+  test("offers Follow beside Go Home and hides the owner's unread count", async () => {
+    visit();
+    await screen.findByText("3");
+    expect(await screen.findByRole("button", { name: "Follow Ada Lovelace" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Go Home" })).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Users" })).toBeTruthy();
+    expect(screen.queryByText("7", { includeHiddenElements: true })).toBeNull();
+  });
+
+  test("a followed account reads Following and offers no second follow", async () => {
+    followers = [ADA];
+    visit();
+    expect(await screen.findByLabelText("Following Ada Lovelace")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: /^Follow / })).toBeNull();
+  });
+
+  test.each([
+    ["is accepted", "SUCCEEDED", "Following Ada Lovelace", "4"],
+    ["reverts", "REVERTED", "Follow Ada Lovelace", "3"],
+  ])(
+    "a follow shows Following and one more follower at once, and when it %s",
+    async (_case, status, after, count) => {
+      let settle: (receipt: never) => void = () => {};
+      waitSpy.mockImplementation(() => new Promise((resolve) => (settle = resolve)));
+      visit();
+      fireEvent.press(await screen.findByRole("button", { name: "Follow Ada Lovelace" }));
+      fireEvent.press(await screen.findByRole("button", { name: "Continue" }));
+      await waitFor(() =>
+        expect(screen.getByLabelText("Following Ada Lovelace")).toHaveProp("accessibilityState", {
+          busy: true,
+        }),
+      );
+      expect(screen.getByLabelText("4 Followers")).toBeTruthy();
+      expect(account.execute).toHaveBeenCalledWith(
+        expect.objectContaining({ entrypoint: "follow_user" }),
+        expect.anything(),
+      );
+      if (status === "SUCCEEDED") {
+        contract.answer("view_user", ([who]) =>
+          BigInt(String(who)) === BigInt(OTHER) ? { ...SAM, no_of_followers: 4n } : ADA,
+        );
+      }
+      await act(async () => settle({ execution_status: status, revert_reason: "boom" } as never));
+      await waitFor(() => expect(screen.getByLabelText(after)).toBeTruthy());
+      expect(screen.getByLabelText(`${count} Followers`)).toBeTruthy();
+    },
+  );
 });
 
 test("a picture that fails to load is replaced by the default", async () => {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react-native";
 
-import { CONTRACT_ADDRESS } from "../../../chain/config";
+import { CONTRACT_ADDRESS, provider } from "../../../chain/config";
 import { AppContext } from "../../../context/AppContext";
 import type { Reel } from "../../../chain/types";
 import { lastNotice } from "../../post/testing/toastMock";
@@ -22,6 +22,7 @@ import { FAKE_BOUNDS } from "../../../testing/accountFake";
 
 jest.mock("react-native-toast-message", () => require("../../post/testing/toastMock"));
 jest.mock("expo-video", () => require("../testing/videoMock"));
+jest.mock("../../../platform/sound", () => ({ maySoundPlay: jest.fn(() => true) }));
 
 const mockRouter = { back: jest.fn(), replace: jest.fn(), push: jest.fn() };
 jest.mock("expo-router", () => {
@@ -223,6 +224,45 @@ describe("reel like", () => {
       fireEvent.press(heart());
       expect(await screen.findByText("🎯 Platform Fee: ~0.071200 STRK")).toBeOnTheScreen();
     }
+  });
+
+  test.each([
+    ["is accepted", "SUCCEEDED", "Like 8"],
+    ["reverts", "REVERTED", "Like 7"],
+  ])(
+    "the count moves with the heart at Continue, and when the like %s",
+    async (_c, status, after) => {
+      let settle: (receipt: never) => void = () => {};
+      jest
+        .spyOn(provider, "waitForTransaction")
+        .mockImplementation(() => new Promise((resolve) => (settle = resolve)));
+      const chain = fakeChain();
+      renderItem(chain, reel(5, { likes: 7n }));
+      expect(heart().props.accessibilityLabel).toBe("Like 7");
+      fireEvent.press(heart());
+      fireEvent.press(await screen.findByText("Continue"));
+      await waitFor(() => expect(lastNotice()?.[1]).toBe("Like successful!"));
+      expect(heart().props.accessibilityLabel).toBe("Like 8");
+      await act(async () => settle({ execution_status: status, revert_reason: "boom" } as never));
+      await waitFor(() => expect(heart().props.accessibilityLabel).toBe(after));
+    },
+  );
+
+  test("a reel the browser plays muted offers Unmute, which turns its sound on", async () => {
+    const sound = jest.requireMock<{ maySoundPlay: jest.Mock }>("../../../platform/sound");
+    sound.maySoundPlay.mockReturnValueOnce(false);
+    renderItem(fakeChain(), reel(5), { shouldLoad: true });
+    const player = players.get("https://media.test/5.mp4");
+    expect(player?.muted).toBe(true);
+    fireEvent.press(await screen.findByRole("button", { name: "Unmute" }));
+    expect(player?.muted).toBe(false);
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Unmute" })).toBeNull());
+  });
+
+  test("a reel that plays with sound offers no Unmute", () => {
+    renderItem(fakeChain(), reel(5), { shouldLoad: true });
+    expect(players.get("https://media.test/5.mp4")?.muted).toBe(false);
+    expect(screen.queryByRole("button", { name: "Unmute" })).toBeNull();
   });
 
   test("a failed send gives Like failed and closes the sheet", async () => {

@@ -1,0 +1,3 @@
+import { UnknownRoute } from "../components/shell/UnknownRoute";
+
+export default UnknownRoute;
