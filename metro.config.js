@@ -16,9 +16,21 @@ const path = require("node:path");
 const { getConfig } = require("expo/config");
 const { getDefaultConfig } = require("expo/metro-config");
 
+const { withWebPage } = require("./metro.webPage");
+
 /** The settings a bundle carries, in a stable form. */
+const publicConfigs = new Map();
+/** The public app config, evaluated once per project. */
+function publicConfig(projectRoot) {
+  if (!publicConfigs.has(projectRoot)) {
+    const options = { isPublicConfig: true, skipSDKVersionRequirement: true };
+    publicConfigs.set(projectRoot, getConfig(projectRoot, options).exp);
+  }
+  return publicConfigs.get(projectRoot);
+}
+
 function bundleSettings(projectRoot) {
-  const { exp } = getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true });
+  const exp = publicConfig(projectRoot);
   // Paths of this checkout, which Expo leaves out of the bundle.
   const { _internal, ...manifest } = exp;
   const publicEnv = Object.keys(process.env)
@@ -166,6 +178,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     ? upstreamResolve(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);
 };
+
+const exp = publicConfig(__dirname);
+withWebPage(config, { extra: exp.extra, baseUrl: exp.experiments?.baseUrl ?? "" });
 
 module.exports = config;
 module.exports.settingsHash = settingsHash;

@@ -20,6 +20,7 @@ import { postingJourneys } from "./journeys/posting";
 import { profileJourneys } from "./journeys/profiles";
 import { realtimeJourneys } from "./journeys/realtime";
 import { reelsJourneys } from "./journeys/reels";
+import { servedJourneys } from "./journeys/served";
 import { walletJourneys } from "./journeys/wallet";
 import { startLocalStack } from "./localStack";
 import { exportWeb, serveStatic } from "./webBuild";
@@ -29,6 +30,7 @@ async function main(): Promise<void> {
   const journeys: Journey[] = [
     ...authJourneys,
     ...feedJourneys,
+    ...servedJourneys,
     ...agreementJourneys,
     ...postingJourneys,
     ...profileJourneys,

@@ -11,10 +11,12 @@ export type PostItemProps = {
   post: FeedPost;
   onLike: (postId: number) => void;
   onClaim: (postId: number) => void;
+  /** On the screen before any scrolling: its picture loads at once, ahead of others. */
+  onFirstScreen?: boolean;
 };
 
 /** One post of the feed; a tap outside its buttons opens the post. */
-function PostItemView({ post, onLike, onClaim }: PostItemProps) {
+function PostItemView({ post, onLike, onClaim, onFirstScreen = false }: PostItemProps) {
   const router = useRouter();
   const { postId } = post;
   const like = useCallback(() => onLike(postId), [onLike, postId]);
@@ -28,7 +30,7 @@ function PostItemView({ post, onLike, onClaim }: PostItemProps) {
     // Not one accessible element, so screen readers still reach each action inside.
     <Pressable onPress={open} accessible={false} style={styles.row} testID={`feed-post-${postId}`}>
       <PostHeader post={post} />
-      <PostContent post={post} />
+      <PostContent post={post} urgentPicture={onFirstScreen} />
       <PostFooter post={post} onLike={like} onClaim={claim} />
     </Pressable>
   );
