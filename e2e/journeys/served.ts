@@ -104,14 +104,25 @@ export const servedJourneys: Journey[] = [
       // The common script held back for 2 s: the launch reads must leave meanwhile.
       const HELD_MS = 2000;
       await slowDown(page, /\/__common-[0-9a-f]+\.js$/, HELD_MS);
-      const posts = nodePosts(page, new URL(env.faults.chain.url).origin);
-      const started = Date.now();
       await page.reload();
       await shown(page.locator(`[data-testid='feed-post-${total}']`)).waitFor({ timeout: 60_000 });
-      if (posts.length === 0) throw new Error("the feed showed without a node read");
-      const firstAfter = (await posts[0].timing()).startTime - started;
-      if (!(firstAfter < HELD_MS - 500)) {
-        throw new Error(`the first read left ${Math.round(firstAfter)} ms after the load began`);
+      // Read in the page (its clock): when the common script had arrived, when the first read left.
+      const times = await page.evaluate((nodeOrigin) => {
+        const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+        const common = entries.find((e) => /\/__common-[0-9a-f]+\.js$/.test(e.name));
+        const reads = entries.filter(
+          (e) => e.initiatorType === "fetch" && e.name.startsWith(nodeOrigin),
+        );
+        return {
+          commonArrived: common?.responseEnd ?? null,
+          firstRead: reads.length ? Math.min(...reads.map((e) => e.startTime)) : null,
+        };
+      }, new URL(env.faults.chain.url).origin);
+      if (times.commonArrived === null || times.commonArrived < HELD_MS - 100) {
+        throw new Error(`the common script was not held back: ${JSON.stringify(times)}`);
+      }
+      if (times.firstRead === null || times.firstRead > times.commonArrived - 500) {
+        throw new Error(`the first read waited for the common script: ${JSON.stringify(times)}`);
       }
 
       // The first rows' pictures load at once, ahead of the others.
