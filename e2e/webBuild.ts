@@ -84,12 +84,14 @@ export function resolveRequest(base: string, urlPath: string): string | null {
 
 /**
  * Serves `root` as a host should serve the export: routes fall back to index.html,
- * missing files are 404, text is gzipped for clients that take it, and the cache policy
- * above.
+ * missing files are 404, text is gzipped for clients that take it (unless `compress`
+ * says otherwise, for benches that compare), and the cache policy above.
  */
 export async function serveStatic(
   root: string,
+  options: { compress?: () => boolean } = {},
 ): Promise<{ url: string; close: () => Promise<void> }> {
+  const compress = options.compress ?? (() => true);
   const base = path.resolve(root);
   const server = http.createServer((req, res) => {
     let urlPath: string;
@@ -111,7 +113,8 @@ export async function serveStatic(
     };
     const compressible = COMPRESSIBLE.has(path.extname(file));
     if (compressible) headers.Vary = "Accept-Encoding";
-    if (compressible && /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""))) {
+    const accepted = /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
+    if (compressible && accepted && compress()) {
       const bytes = gzipOf(file, stat);
       res.writeHead(200, {
         ...headers,

@@ -1,6 +1,8 @@
 // Lighthouse on the app's first visit, beside the bare page; see README.md.
 //
 //   npx tsx bench/lighthouse/run.ts      private seeded stack + static export, served compressed
+//   LIGHTHOUSE_REVS="main HEAD" LIGHTHOUSE_PLAIN=main npx tsx bench/lighthouse/run.ts
+//                                        two revisions alternated, main served uncompressed
 //
 // Debian's Chromium (CHROMIUM_PATH), nothing downloaded. Every page is a first visit (the
 // browser's cache emptied before each run): the sign-in screen of a signed-out visitor, the
@@ -20,6 +22,10 @@ import { timeBareFeedReads } from "../feed/bareRpc";
 import { signUpAndIn } from "../feed/feedPage";
 import { median } from "../feed/median";
 import { startOwnApp } from "../feed/ownApp";
+import { exportRevision } from "../feed/exportRevision";
+import { benchConfig, type BenchConfig } from "../feed/config";
+import { startLocalStack } from "../../e2e/localStack";
+import { serveStatic } from "../../e2e/webBuild";
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3);
 const CATEGORIES = ["performance", "accessibility", "best-practices", "seo"] as const;
@@ -117,6 +123,60 @@ const load = (): string =>
     .map((l) => l.toFixed(1))
     .join(" ");
 
+type Site = { label: string; dir: string; compress: boolean };
+
+/**
+ * What is measured: this checkout's export (the default), or with LIGHTHOUSE_REVS the
+ * exports of those revisions against one stack, served from one origin in turn (one
+ * session), those named in LIGHTHOUSE_PLAIN without compression (as they were served).
+ */
+async function startSites(): Promise<{
+  cfg: BenchConfig;
+  sites: Site[];
+  serve: (site: Site) => void;
+  close: () => Promise<void>;
+}> {
+  const revs = (process.env.LIGHTHOUSE_REVS ?? "").split(" ").filter((rev: string) => rev !== "");
+  if (revs.length === 0) {
+    const own = await startOwnApp(path.join("dist", "bench-lighthouse-web"));
+    const site = { label: "this checkout", dir: own.outDir, compress: true };
+    return { cfg: own.cfg, sites: [site], serve: () => undefined, close: own.close };
+  }
+  const plain = new Set((process.env.LIGHTHOUSE_PLAIN ?? "").split(" "));
+  const link = path.join("dist", "lighthouse-site");
+  fs.rmSync(link, { force: true });
+  let current: Site | null = null;
+  const server = await serveStatic(link, { compress: () => current?.compress ?? true });
+  const stack = await startLocalStack({ seed: true, appOrigin: server.url });
+  const sites = revs.map((rev: string, i: number) => ({
+    label: plain.has(rev) ? `${rev}, uncompressed` : rev,
+    dir: path.resolve("dist", `lighthouse-${i}`),
+    compress: !plain.has(rev),
+  }));
+  for (const [i, site] of sites.entries()) {
+    exportRevision(revs[i], site.dir, {
+      SEPOLIA_RPC_HOST: stack.chainUrl,
+      RELAYER_URL: stack.relayerUrl,
+      PRICE_API_URL: stack.chainUrl,
+    });
+  }
+  const serve = (site: Site) => {
+    current = site;
+    fs.rmSync(link, { force: true });
+    fs.symlinkSync(site.dir, link);
+  };
+  serve(sites[0]);
+  return {
+    cfg: { ...benchConfig, appUrl: server.url, rpcUrl: stack.nodeUrl },
+    sites,
+    serve,
+    close: async () => {
+      await server.close();
+      await stack.close();
+    },
+  };
+}
+
 async function main(): Promise<void> {
   const { default: lighthouse } = (await import("lighthouse")) as unknown as {
     default: RunLighthouse;
@@ -124,22 +184,47 @@ async function main(): Promise<void> {
   const { default: desktopConfig } =
     (await import("lighthouse/core/config/desktop-config.js")) as unknown as { default: unknown };
   console.log(`load average at start: ${load()} (${os.cpus().length} cores)`);
-  const own = await startOwnApp(path.join("dist", "bench-lighthouse-web"));
+  const setUp = await startSites();
   const signedOut = await browserWithPort();
   const signedIn = await browserWithPort();
   try {
-    const { cfg } = own;
+    const { cfg, sites, serve } = setUp;
     const signIn = await signedIn.context.newPage();
     await signUpAndIn(signIn, cfg);
     const floor = await timeBareFeedReads(cfg.rpcUrl, cfg.contractAddress);
     const want = Math.min(10, floor.totalPosts);
-    writeBarePage(own.outDir, { rpcUrl: cfg.rpcUrl, contract: cfg.contractAddress, want });
+    for (const site of sites) {
+      writeBarePage(site.dir, { rpcUrl: cfg.rpcUrl, contract: cfg.contractAddress, want });
+    }
     const cdp = await signedIn.context.newCDPSession(signIn);
 
+    const BARE = "bare page";
+    const named = (site: Site, page: string) =>
+      sites.length > 1 ? `${page} (${site.label})` : page;
     const pages = [
-      { name: "sign-in, signed out", url: `${cfg.appUrl}/`, browser: signedOut, keep: false },
-      { name: "home feed, signed in", url: `${cfg.appUrl}/`, browser: signedIn, keep: true },
-      { name: "bare page", url: `${cfg.appUrl}${BARE_PAGE_PATH}`, browser: signedIn, keep: true },
+      ...sites.flatMap((site) => [
+        {
+          name: named(site, "sign-in, signed out"),
+          site,
+          url: `${cfg.appUrl}/`,
+          browser: signedOut,
+          keep: false,
+        },
+        {
+          name: named(site, "home feed, signed in"),
+          site,
+          url: `${cfg.appUrl}/`,
+          browser: signedIn,
+          keep: true,
+        },
+      ]),
+      {
+        name: BARE,
+        site: sites[sites.length - 1],
+        url: `${cfg.appUrl}${BARE_PAGE_PATH}`,
+        browser: signedIn,
+        keep: true,
+      },
     ];
     const forms = [
       { name: "mobile", config: undefined },
@@ -153,6 +238,7 @@ async function main(): Promise<void> {
         for (const page of pages) {
           // Lighthouse empties the cache and the origin's storage unless told to keep them:
           // the signed-in pages keep the session, and the cache is emptied here instead.
+          serve(page.site);
           if (page.keep) await cdp.send("Network.clearBrowserCache");
           const result = await lighthouse(
             page.url,
@@ -177,7 +263,7 @@ async function main(): Promise<void> {
     );
     const out: Record<string, Record<string, Figures>> = {};
     for (const form of forms) {
-      const bareLcp = middle(results[form.name]["bare page"]).lcpMs;
+      const bareLcp = middle(results[form.name][BARE]).lcpMs;
       console.log(`\n${form.name} (median of ${RUNS})`);
       console.log(
         "  page                    perf  LCP                  FCP       TBT      KiB    a11y  best  SEO",
@@ -185,7 +271,7 @@ async function main(): Promise<void> {
       for (const page of pages) {
         const m = middle(results[form.name][page.name]);
         (out[form.name] ??= {})[page.name] = m;
-        const ratio = page.name === "bare page" ? "" : ` (${(m.lcpMs / bareLcp).toFixed(1)}×)`;
+        const ratio = page.name === BARE ? "" : ` (${(m.lcpMs / bareLcp).toFixed(1)}×)`;
         console.log(
           `  ${page.name.padEnd(22)} ${String(m.performance).padStart(4)}  ` +
             `${`${(m.lcpMs / 1000).toFixed(2)} s${ratio}`.padEnd(19)}  ` +
@@ -203,7 +289,7 @@ async function main(): Promise<void> {
   } finally {
     await signedOut.close();
     await signedIn.close();
-    await own.close();
+    await setUp.close();
   }
 }
 
