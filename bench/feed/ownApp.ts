@@ -1,5 +1,6 @@
 // A seeded private stack and this checkout's static web export, served on loopback as a
 // host should serve it (e2e/webBuild.ts): what the feed and Lighthouse benches measure.
+import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -7,6 +8,25 @@ import path from "node:path";
 import { startLocalStack, type LocalStack } from "../../e2e/localStack";
 import { exportWeb, serveStatic } from "../../e2e/webBuild";
 import { benchConfig, type BenchConfig } from "./config";
+
+/**
+ * BENCH_LARGE=1: the demo seed, then a large generated community on top
+ * (`npm run seed -- --users 1000 --posts 10000`), so the figures are of a large feed.
+ */
+const LARGE_FEED = /^(1|true)$/i.test(process.env.BENCH_LARGE ?? "")
+  ? ["--users", "1000", "--posts", "10000"]
+  : [];
+
+function addLargeCommunity(stack: LocalStack): void {
+  const started = Date.now();
+  execFileSync(path.join("node_modules", ".bin", "tsx"), ["server/seed/main.ts", ...LARGE_FEED], {
+    stdio: ["ignore", "ignore", "inherit"],
+    env: { ...process.env, NODE_URL: stack.nodeUrl, RELAYER_URL: stack.relayerUrl },
+  });
+  console.log(
+    `large community added (${LARGE_FEED.join(" ")}) in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+  );
+}
 
 /** A seeded private stack and this checkout's static web export, served on loopback. */
 export async function startOwnApp(outDir = path.join("dist", "bench-feed-web")): Promise<{
@@ -18,6 +38,7 @@ export async function startOwnApp(outDir = path.join("dist", "bench-feed-web")):
   let stack: LocalStack | null = null;
   try {
     stack = await startLocalStack({ seed: true, appOrigin: site.url });
+    if (LARGE_FEED.length > 0) addLargeCommunity(stack);
     const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-bench-metro-"));
     exportWeb(outDir, {
       SEPOLIA_RPC_HOST: stack.chainUrl,
