@@ -311,6 +311,28 @@ function reportPhone(phone: {
   };
   row("first visit", phone.cold, phone.bareCold, "≤ 3×");
   row("returning", phone.warm, phone.bareWarm, "≤ 2.5×");
+  // One first visit laid out in time: what downloads when, when the reads leave.
+  const trace = phone.cold[phone.cold.length - 1];
+  if (!trace) return;
+  console.log("  trace of the last phone-class first visit (ms from navigation start):");
+  const events: [number, string][] = [
+    ...(trace.downloads ?? []).map(([name, start, end]): [number, string] => [
+      end,
+      `${name} downloaded (asked at ${start})`,
+    ]),
+    ...trace.rpc.map((post): [number, string] => [
+      post.at,
+      `JSON-RPC POST leaves ${describePost(post)}`,
+    ]),
+    [trace.firstPaintAt ?? NaN, "the app's first drawing"],
+    [trace.firstRowAt ?? NaN, "first post shown"],
+    [trace.rowsWithAuthorsAt ?? NaN, `${trace.want} posts with their authors`],
+  ];
+  for (const [at, what] of events
+    .filter(([at]) => Number.isFinite(at))
+    .sort((a, b) => a[0] - b[0])) {
+    console.log(`    ${String(Math.round(at)).padStart(6)}  ${what}`);
+  }
 }
 
 main().catch((error: unknown) => {
