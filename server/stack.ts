@@ -45,21 +45,6 @@ function say(line: string): void {
   process.stdout.write(`[stack] ${line}\n`);
 }
 
-/**
- * The address a server listening on `host`:`port` gives itself (as the chain and the
- * relayer name theirs), or null for a port picked when it starts.
- */
-function plannedUrl(host: string | undefined, port: number | undefined): string | null {
-  if (!port) return null;
-  const given = host ?? "127.0.0.1";
-  const shown = ["0.0.0.0", "::", ""].includes(given)
-    ? "127.0.0.1"
-    : given.includes(":")
-      ? `[${given}]`
-      : given;
-  return `http://${shown}:${port}`;
-}
-
 function isEmptyDir(dir: string): boolean {
   return !fs.existsSync(dir) || fs.readdirSync(dir).length === 0;
 }
@@ -194,28 +179,24 @@ async function main(): Promise<void> {
     // A chain that is to hold the demo data starts its clock before the oldest demo date.
     const startTime =
       fresh && seeds ? Math.floor(Date.now() / 1000) - demoHistorySeconds() : undefined;
-    // The web app needs only the addresses of the chain and the relayer: its development
-    // server starts, builds the bundle and has its first screen (the sign-in screen, which
-    // reads nothing) checked while the stack starts, checks itself and seeds.
+    // The web app needs only the addresses of the chain and the relayer: once both are up,
+    // its development server starts, builds the bundle and has its first screen (the
+    // sign-in screen, which reads nothing) checked while the stack checks itself and seeds.
     const appUrl = `http://localhost:${APP_PORT}`;
-    type RunningApp = {
-      chainUrl: string;
-      relayerUrl: string;
-      firstScreen: Promise<FirstScreen | null>;
-      stop: () => void;
-    };
-    const launchApp = (chainUrl: string, relayerUrl: string): RunningApp | null => {
+    const launchApp = (
+      chainUrl: string,
+      relayerUrl: string,
+    ): Promise<FirstScreen | null> | null => {
       if (!withApp) return null;
       const child = startWebApp({
         SEPOLIA_RPC_HOST: chainUrl,
         PRICE_API_URL: chainUrl,
         RELAYER_URL: relayerUrl,
       });
-      let replaced = false;
       children.add(child);
       child.on("exit", (code) => {
         children.delete(child);
-        if (!stopping && !replaced) {
+        if (!stopping) {
           say(`the Expo web app stopped (exit ${code})`);
           void stop(code ?? 1);
         }
@@ -223,21 +204,16 @@ async function main(): Promise<void> {
       say("building the web bundle");
       // Where a browser checks the page, it has the bundle built; else the bundle is fetched.
       const pageOnly = chromiumPath() !== null;
-      const gone = () => stopping || replaced;
-      const served = waitForWebBundle(appUrl, { intervalMs: 200, pageOnly, stopped: gone });
+      const served = waitForWebBundle(appUrl, {
+        intervalMs: 200,
+        pageOnly,
+        stopped: () => stopping,
+      });
       const firstScreen = checkFirstScreen(appUrl, { after: served });
       // Settled here too, so a failure while the stack still starts is not left unheard.
       firstScreen.catch(() => undefined);
-      const stopApp = () => {
-        replaced = true;
-        child.kill("SIGTERM");
-      };
-      return { chainUrl, relayerUrl, firstScreen, stop: stopApp };
+      return firstScreen;
     };
-    const plannedChain = plannedUrl(chainOptions.host, chainOptions.port);
-    const plannedRelayer = plannedUrl(relayerSettings.host, relayerSettings.port);
-    let app = plannedChain && plannedRelayer ? launchApp(plannedChain, plannedRelayer) : null;
-
     const chain = await startChain({
       ...chainOptions,
       socialOwner: treasury.accountAddress,
@@ -268,13 +244,7 @@ async function main(): Promise<void> {
     stops.push(() => relayer.close());
     say(`relayer on ${relayer.url} (${threadPoolSize()} scrypt threads)`);
 
-    // The web app was started on the addresses the two servers were to take; should they
-    // have taken others, it starts again on these.
-    if (app && (app.chainUrl !== chain.url || app.relayerUrl !== relayer.url)) {
-      app.stop();
-      app = null;
-    }
-    app ??= launchApp(chain.url, relayer.url);
+    const app = launchApp(chain.url, relayer.url);
 
     const chainUp = await answers(nodeUrl, {
       method: "POST",
@@ -311,7 +281,7 @@ async function main(): Promise<void> {
     say("stack ready");
 
     if (app) {
-      const screen = await app.firstScreen;
+      const screen = await app;
       if (stopping || screen === null) return;
       if (screen.drawn === false) {
         say(`the app at ${appUrl} did not draw its first screen: ${screen.reason}`);

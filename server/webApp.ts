@@ -59,7 +59,7 @@ const START_FAILURE = /^Error loading the app/;
  * page's root, or until it fails: a script error, the entry's own "Error loading the
  * app" line, or nothing drawn within `timeoutMs`. Without a Chromium on this machine the
  * page is not looked at, and the answer says so. With `after`, the page is opened once
- * that settles (the browser starts meanwhile); `null` when it settles false.
+ * that settles; `null` when it settles false.
  */
 export async function checkFirstScreen(
   appUrl: string,
@@ -80,13 +80,8 @@ export async function checkFirstScreen(
     return { drawn: "unchecked", reason: "no Chromium here (set CHROMIUM_PATH to check the page)" };
   }
   const { chromium } = await import("playwright-core");
-  const launched = chromium.launch({ executablePath, headless: true, args: HEADLESS_ARGS });
-  const ready = await (options.after ?? Promise.resolve(true)).catch(() => false);
-  const browser = await launched;
-  if (!ready) {
-    await browser.close();
-    return null;
-  }
+  if (options.after && !(await options.after.catch(() => false))) return null;
+  const browser = await chromium.launch({ executablePath, headless: true, args: HEADLESS_ARGS });
   try {
     const page = await browser.newPage();
     const failure = new Promise<string>((resolve) => {
