@@ -6,7 +6,6 @@ import createIconSet from "@expo/vector-icons/createIconSet";
 import glyphMap from "./ioniconsSubset.json";
 
 // A font file is an asset: Metro hands back its registration, which expo-font loads.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const font: number = require("./ionicons-subset.otf");
 
 export default createIconSet(glyphMap, "ionicons-subset", font);
