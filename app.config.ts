@@ -34,7 +34,15 @@ const config: ExpoConfig = {
   backgroundColor: "#000000",
   android: { package: "app.vantoro" },
   ios: { bundleIdentifier: "app.vantoro" },
-  web: { bundler: "metro", output: "single" },
+  web: {
+    bundler: "metro",
+    output: "single",
+    // The page's head: its description for search results and the browser's bar colour.
+    // The favicon and robots.txt are files of public/, which the export copies as they are.
+    description:
+      "Vantoro: a social network on Starknet. Post, like, comment and follow, and earn points for what you share.",
+    themeColor: "#000000",
+  },
   plugins: [
     // No generated "/_sitemap" screen: a development aid that every start would add to
     // the route tree the router builds and sorts before the first screen.

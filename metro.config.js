@@ -16,9 +16,21 @@ const path = require("node:path");
 const { getConfig } = require("expo/config");
 const { getDefaultConfig } = require("expo/metro-config");
 
+const { withWebPage } = require("./metro.webPage");
+
 /** The settings a bundle carries, in a stable form. */
+const publicConfigs = new Map();
+/** The public app config, evaluated once per project. */
+function publicConfig(projectRoot) {
+  if (!publicConfigs.has(projectRoot)) {
+    const options = { isPublicConfig: true, skipSDKVersionRequirement: true };
+    publicConfigs.set(projectRoot, getConfig(projectRoot, options).exp);
+  }
+  return publicConfigs.get(projectRoot);
+}
+
 function bundleSettings(projectRoot) {
-  const { exp } = getConfig(projectRoot, { isPublicConfig: true, skipSDKVersionRequirement: true });
+  const exp = publicConfig(projectRoot);
   // Paths of this checkout, which Expo leaves out of the bundle.
   const { _internal, ...manifest } = exp;
   const publicEnv = Object.keys(process.env)
@@ -140,10 +152,17 @@ const NO_COMPRESSION = path.join(__dirname, "src", "platform", "noCompression.ts
 // launch path of every page, where nothing is hashed or signed yet. starknet.js gets a
 // stand-in that loads it on first use (the stand-in itself gets the real module).
 const LAZY_STARK_CURVE = path.join(__dirname, "src", "platform", "lazyStarkCurve.ts");
+// The web build draws its icons from a font of only the glyphs the app uses (390 KB less
+// on the first screen): `@expo/vector-icons/Ionicons` resolves to the same component with
+// that font (scripts/subsetIcons.ts).
+const IONICONS_SUBSET = path.join(__dirname, "src", "platform", "icons", "Ionicons.web.ts");
 /** A module of @noble/hashes (any copy); the first group is the package's root. */
 const NOBLE_HASHES = /^(.*[\\/]node_modules[\\/]@noble[\\/]hashes)[\\/](?:esm[\\/])?[^\\/]+$/;
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === "web" && moduleName === "@expo/vector-icons/Ionicons") {
+    return { type: "sourceFile", filePath: IONICONS_SUBSET };
+  }
   if (platform === "web" && moduleName === "pako") {
     return { type: "sourceFile", filePath: NO_COMPRESSION };
   }
@@ -166,6 +185,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     ? upstreamResolve(context, moduleName, platform)
     : context.resolveRequest(context, moduleName, platform);
 };
+
+const exp = publicConfig(__dirname);
+withWebPage(config, { extra: exp.extra, baseUrl: exp.experiments?.baseUrl ?? "" });
 
 module.exports = config;
 module.exports.settingsHash = settingsHash;

@@ -21,6 +21,7 @@ import { profileJourneys } from "./journeys/profiles";
 import { realtimeJourneys } from "./journeys/realtime";
 import { reelsJourneys } from "./journeys/reels";
 import { socialJourneys } from "./journeys/social";
+import { servedJourneys } from "./journeys/served";
 import { walletJourneys } from "./journeys/wallet";
 import { startLocalStack } from "./localStack";
 import { exportWeb, serveStatic } from "./webBuild";
@@ -30,6 +31,7 @@ async function main(): Promise<void> {
   const journeys: Journey[] = [
     ...authJourneys,
     ...feedJourneys,
+    ...servedJourneys,
     ...agreementJourneys,
     ...postingJourneys,
     ...profileJourneys,

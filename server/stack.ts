@@ -20,6 +20,7 @@ import { ensureTreasuryDeployed, loadOrCreateTreasury } from "./relayer/devTreas
 import { threadPoolSize } from "./relayer/kdf";
 import { startRelayer } from "./relayer/server";
 import { settingsFromEnv } from "./relayer/settings";
+import { chromiumPath } from "./shared/chromium";
 import { repoRoot, stackPaths } from "./shared/dataPaths";
 import { restrictToOwner } from "./shared/ownerOnly";
 import { LOCAL_ACCOUNT_CLASS_HASH } from "./shared/localChain";
@@ -27,7 +28,7 @@ import { demoEmail, USERS } from "./seed/demoData";
 import { DEFAULT_DEMO_PASSWORD } from "./seed/settings";
 import { demoHistorySeconds } from "./seed/timeline";
 import { appOutput, readyLines, stackRelayerLogger, type DemoAccount } from "./stackOutput";
-import { checkFirstScreen, waitForWebBundle } from "./webApp";
+import { checkFirstScreen, waitForWebBundle, type FirstScreen } from "./webApp";
 
 const paths = stackPaths();
 const seedScript = path.join(repoRoot, "server", "seed", "main.ts");
@@ -178,6 +179,45 @@ async function main(): Promise<void> {
     // A chain that is to hold the demo data starts its clock before the oldest demo date.
     const startTime =
       fresh && seeds ? Math.floor(Date.now() / 1000) - demoHistorySeconds() : undefined;
+    // The web app needs only the addresses of the chain and the relayer: once both are up,
+    // its development server starts, builds the bundle and has its first screen (the
+    // sign-in screen, which reads nothing) checked while the stack checks itself and seeds.
+    const appUrl = `http://localhost:${APP_PORT}`;
+    const launchApp = (
+      chainUrl: string,
+      relayerUrl: string,
+    ): Promise<FirstScreen | null> | null => {
+      if (!withApp) return null;
+      const child = startWebApp({
+        SEPOLIA_RPC_HOST: chainUrl,
+        PRICE_API_URL: chainUrl,
+        RELAYER_URL: relayerUrl,
+      });
+      children.add(child);
+      child.on("exit", (code) => {
+        children.delete(child);
+        if (!stopping) {
+          say(`the Expo web app stopped (exit ${code})`);
+          void stop(code ?? 1);
+        }
+      });
+      say("building the web bundle");
+      // Where a browser checks the page, it has the bundle built; else the bundle is fetched.
+      const pageOnly = chromiumPath() !== null;
+      const served = waitForWebBundle(appUrl, {
+        intervalMs: 200,
+        pageOnly,
+        stopped: () => stopping,
+      });
+      // The page the stack opens for its check logs nothing to the terminal.
+      appLines.checking(true);
+      const firstScreen = checkFirstScreen(appUrl, { after: served }).finally(() =>
+        appLines.checking(false),
+      );
+      // Settled here too, so a failure while the stack still starts is not left unheard.
+      firstScreen.catch(() => undefined);
+      return firstScreen;
+    };
     const chain = await startChain({
       ...chainOptions,
       socialOwner: treasury.accountAddress,
@@ -207,6 +247,8 @@ async function main(): Promise<void> {
     });
     stops.push(() => relayer.close());
     say(`relayer on ${relayer.url} (${threadPoolSize()} scrypt threads)`);
+
+    const app = launchApp(chain.url, relayer.url);
 
     const chainUp = await answers(nodeUrl, {
       method: "POST",
@@ -242,27 +284,9 @@ async function main(): Promise<void> {
 
     say("stack ready");
 
-    if (withApp) {
-      // The app talks to this stack wherever its ports are, unless told otherwise.
-      const app = startWebApp({
-        SEPOLIA_RPC_HOST: chain.url,
-        PRICE_API_URL: chain.url,
-        RELAYER_URL: relayer.url,
-      });
-      children.add(app);
-      app.on("exit", (code) => {
-        children.delete(app);
-        if (!stopping) {
-          say(`the Expo web app stopped (exit ${code})`);
-          void stop(code ?? 1);
-        }
-      });
-      const appUrl = `http://localhost:${APP_PORT}`;
-      say("building the web bundle");
-      if (!(await waitForWebBundle(appUrl, { stopped: () => stopping }))) return;
-      appLines.checking(true);
-      const screen = await checkFirstScreen(appUrl).finally(() => appLines.checking(false));
-      if (stopping) return;
+    if (app) {
+      const screen = await app;
+      if (stopping || screen === null) return;
       if (screen.drawn === false) {
         say(`the app at ${appUrl} did not draw its first screen: ${screen.reason}`);
         say("the stack keeps running: fix the app (it reloads on save) or stop with Ctrl-C");

@@ -23,15 +23,18 @@ async function fetchText(url: string): Promise<{ status: number; text: string } 
 /**
  * Resolves once the page at `appUrl` and every script it loads answer 200;
  * retries every `intervalMs` until then, or until `stopped()` says to give up.
+ * With `pageOnly`, once the page answers: a browser that opens it next asks for the
+ * bundle itself, which the development server then builds once, for it.
  */
 export async function waitForWebBundle(
   appUrl: string,
-  options: { intervalMs?: number; stopped?: () => boolean } = {},
+  options: { intervalMs?: number; stopped?: () => boolean; pageOnly?: boolean } = {},
 ): Promise<boolean> {
   const intervalMs = options.intervalMs ?? 1000;
   const stopped = options.stopped ?? (() => false);
   while (!stopped()) {
     const page = await fetchText(appUrl);
+    if (page?.status === 200 && options.pageOnly) return true;
     if (page?.status === 200) {
       const scripts = scriptUrls(page.text, appUrl);
       if (scripts.length > 0) {
@@ -55,18 +58,29 @@ const START_FAILURE = /^Error loading the app/;
  * Opens `appUrl` in a headless Chromium and waits until the app has drawn text into the
  * page's root, or until it fails: a script error, the entry's own "Error loading the
  * app" line, or nothing drawn within `timeoutMs`. Without a Chromium on this machine the
- * page is not looked at, and the answer says so.
+ * page is not looked at, and the answer says so. With `after`, the page is opened once
+ * that settles; `null` when it settles false.
  */
 export async function checkFirstScreen(
   appUrl: string,
-  options: { timeoutMs?: number } = {},
-): Promise<FirstScreen> {
+  options?: { timeoutMs?: number },
+): Promise<FirstScreen>;
+export async function checkFirstScreen(
+  appUrl: string,
+  options: { timeoutMs?: number; after: Promise<boolean> },
+): Promise<FirstScreen | null>;
+export async function checkFirstScreen(
+  appUrl: string,
+  options: { timeoutMs?: number; after?: Promise<boolean> } = {},
+): Promise<FirstScreen | null> {
   const { chromiumPath, HEADLESS_ARGS } = await import("./shared/chromium");
   const executablePath = chromiumPath();
   if (!executablePath) {
+    if (options.after && !(await options.after)) return null;
     return { drawn: "unchecked", reason: "no Chromium here (set CHROMIUM_PATH to check the page)" };
   }
   const { chromium } = await import("playwright-core");
+  if (options.after && !(await options.after.catch(() => false))) return null;
   const browser = await chromium.launch({ executablePath, headless: true, args: HEADLESS_ARGS });
   try {
     const page = await browser.newPage();

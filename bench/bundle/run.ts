@@ -138,6 +138,42 @@ const onFirstScreen = (file: string, entry: Set<string>): boolean =>
   entry.has(path.basename(file)) ||
   FIRST_SCREEN_CHUNKS.some((prefix) => path.basename(file).startsWith(prefix));
 
+type Kind = "page" | "script" | "font" | "picture" | "other";
+/** A file the first screen downloads, with the bytes a compressing host sends. */
+type Fetched = { file: string; kind: Kind; raw: number; sent: number };
+
+const KINDS: [RegExp, Kind][] = [
+  [/\.html$/, "page"],
+  [/\.m?js$/, "script"],
+  [/\.(ttf|otf|woff2?)$/, "font"],
+  [/\.(png|jpe?g|gif|webp|svg|ico)$/, "picture"],
+];
+const kindOf = (file: string): Kind => KINDS.find(([re]) => re.test(file))?.[1] ?? "other";
+// What a host compresses (README, e2e/webBuild.ts); pictures and woff fonts are compressed already.
+const COMPRESSED_BY_HOST = /\.(html|m?js|css|json|svg|ttf|otf|ico|txt)$/;
+
+/**
+ * The assets (fonts, pictures) the first screen's scripts name: Expo writes each asset's
+ * URL into the modules that use it. Every asset a first-screen module registers counts,
+ * drawn or not (the router's own few small pictures among them).
+ */
+function referencedAssets(outDir: string, scripts: JsFile[]): Fetched[] {
+  const urls = new Set<string>();
+  for (const f of scripts) {
+    for (const [, url] of fs.readFileSync(f.file, "utf8").matchAll(/"(\/assets\/[^"]+)"/g)) {
+      urls.add(url);
+    }
+  }
+  return [...urls]
+    .map((url) => path.join(outDir, decodeURIComponent(url)))
+    .filter((file) => fs.existsSync(file))
+    .map((file) => {
+      const data = fs.readFileSync(file);
+      const sent = COMPRESSED_BY_HOST.test(file) ? gzipSize(data) : data.length;
+      return { file, kind: kindOf(file), raw: data.length, sent };
+    });
+}
+
 function measure(outDir: string) {
   const files = jsFiles(outDir);
   const raw = files.reduce((sum, f) => sum + f.raw, 0);
@@ -146,8 +182,29 @@ function measure(outDir: string) {
   const first = files.filter((f) => onFirstScreen(f.file, entry));
   const firstGzip = first.reduce((sum, f) => sum + f.gzip, 0);
   const firstRaw = first.reduce((sum, f) => sum + f.raw, 0);
-  return { files, raw, gzip, firstRaw, firstGzip, entry };
+  const page = fs.readFileSync(path.join(outDir, "index.html"));
+  // Everything the first screen downloads: the page, its scripts, their fonts and pictures.
+  const fetched: Fetched[] = [
+    {
+      file: path.join(outDir, "index.html"),
+      kind: "page" as const,
+      raw: page.length,
+      sent: gzipSize(page),
+    },
+    ...first.map((f) => ({ file: f.file, kind: "script" as const, raw: f.raw, sent: f.gzip })),
+    ...referencedAssets(outDir, first),
+  ].sort((a, b) => b.sent - a.sent);
+  const everySent = fetched.reduce((sum, f) => sum + f.sent, 0);
+  const everyRaw = fetched.reduce((sum, f) => sum + f.raw, 0);
+  return { files, raw, gzip, firstRaw, firstGzip, entry, fetched, everySent, everyRaw };
 }
+
+/** Bytes sent per kind of file. */
+const byKind = (fetched: Fetched[]): Record<Kind, number> => {
+  const out: Record<Kind, number> = { page: 0, script: 0, font: 0, picture: 0, other: 0 };
+  for (const f of fetched) out[f.kind] += f.sent;
+  return out;
+};
 
 // The reference: a bare Expo app with the same libraries the first screen needs (the
 // router, starknet.js, FlashList, the markdown renderer) and nothing else, built in the
@@ -306,6 +363,34 @@ function main(): void {
     `all files:    app gzip ${kb(app.gzip)}   reference gzip ${kb(ref.gzip)}   ` +
       `${ratioAll.toFixed(2)}×`,
   );
+  const ratioEvery = app.everySent / ref.everySent;
+  console.log(
+    `first screen, every byte (page, scripts, fonts, pictures, as a compressing host sends them): ` +
+      `app ${kb(app.everySent)} (raw ${kb(app.everyRaw)})   reference ${kb(ref.everySent)} ` +
+      `(raw ${kb(ref.everyRaw)})   ${ratioEvery.toFixed(2)}×   goal ≤ 1.10×`,
+  );
+  const appKinds = byKind(app.fetched);
+  const refKinds = byKind(ref.fetched);
+  console.log(`  by kind (sent):  ${"app".padStart(10)}  ${"reference".padStart(10)}`);
+  for (const kind of Object.keys(appKinds) as Kind[]) {
+    console.log(
+      `    ${kind.padEnd(8)}      ${kb(appKinds[kind]).padStart(10)}  ${kb(refKinds[kind]).padStart(10)}`,
+    );
+  }
+  const largestByKind = (label: string, m: Measured) => {
+    console.log(`  ${label}: largest first-screen files by kind (sent, raw)`);
+    for (const kind of ["script", "font", "picture"] as const) {
+      for (const f of m.fetched.filter((x) => x.kind === kind).slice(0, 3)) {
+        const name = path.relative(bareOrApp(m), f.file);
+        console.log(
+          `    ${kind.padEnd(8)} ${kb(f.sent).padStart(10)} ${kb(f.raw).padStart(10)}  ${name}`,
+        );
+      }
+    }
+  };
+  const bareOrApp = (m: Measured) => (m === app ? outDir : bare.outDir);
+  largestByKind("app", app);
+  largestByKind("reference", ref);
 
   // What the first screen carries beyond the reference, by package, then the app's own
   // modules on it (gzip of each on its own, so the columns do not add up to the totals).
@@ -350,6 +435,8 @@ function main(): void {
         gzip: app.gzip,
         firstRaw: app.firstRaw,
         firstGzip: app.firstGzip,
+        everySent: app.everySent,
+        byKind: byKind(app.fetched),
       },
       reference: {
         files: files(ref),
@@ -357,9 +444,12 @@ function main(): void {
         gzip: ref.gzip,
         firstRaw: ref.firstRaw,
         firstGzip: ref.firstGzip,
+        everySent: ref.everySent,
+        byKind: byKind(ref.fetched),
       },
       ratio: Number(ratio.toFixed(3)),
       ratioAll: Number(ratioAll.toFixed(3)),
+      ratioEvery: Number(ratioEvery.toFixed(3)),
       beyondReference: extra.map(([name, gzip]) => ({ name, gzip })),
       top: top.map(([name, size]) => ({ name, ...size })),
     }),

@@ -14,6 +14,8 @@ export const benchConfig = {
   email: process.env.BENCH_EMAIL ?? "",
   password: env(process.env.BENCH_PASSWORD, "bench-horse-42"),
   runs: Number(env(process.env.BENCH_RUNS, "3")),
+  /** Loads of each kind on a phone-class device and link (0: none). */
+  phoneRuns: Number(env(process.env.BENCH_PHONE_RUNS, "3")),
   injectCount: Number(env(process.env.BENCH_INJECT, "1000")),
   /** Tall enough for ten rows, so "ten posts on screen" can happen at all. */
   tallViewport: { width: 480, height: Number(env(process.env.BENCH_TALL_HEIGHT, "4200")) },

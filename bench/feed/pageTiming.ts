@@ -15,6 +15,8 @@ export type PageTiming = {
   longTasks: [number, number][];
   firstRowAt: number | null;
   rowsWithAuthorsAt: number | null;
+  /** The page's scripts and fonts: [file name, request start, response end], from navigation start. */
+  downloads?: [string, number, number][];
 };
 
 const ENTRY_POINTS = [
@@ -108,7 +110,18 @@ export async function readPageTiming(page: Page, timeout = 90_000): Promise<Page
   }
   // Requests that leave just after the screen is complete still belong to opening it.
   await page.waitForTimeout(300);
-  return page.evaluate(() => (globalThis as { __benchTiming?: PageTiming }).__benchTiming!);
+  return page.evaluate(() => {
+    const timing = (globalThis as { __benchTiming?: PageTiming }).__benchTiming!;
+    const entries = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
+    const downloads = entries
+      .filter((e) => /\.(m?js|ttf|otf|woff2?)(\?|$)/.test(e.name))
+      .map((e): [string, number, number] => [
+        e.name.replace(/^.*\//, "").replace(/-[0-9a-f]{32}\./, "."),
+        Math.round(e.startTime),
+        Math.round(e.responseEnd),
+      ]);
+    return { ...timing, downloads };
+  });
 }
 
 /** "[view_posts ×2, view_likes ×15]": a POST's calls by entry point, in first-seen order. */

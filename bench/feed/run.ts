@@ -6,16 +6,15 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-import type { BrowserContext } from "playwright-core";
+import type { BrowserContext, CDPSession } from "playwright-core";
 
 import { launchBrowserProfile } from "../../e2e/browser";
-import { startLocalStack, type LocalStack } from "../../e2e/localStack";
-import { exportWeb, serveStatic } from "../../e2e/webBuild";
 import { BARE_PAGE_PATH, writeBarePage } from "./barePage";
 import { timeBareFeedReads, type BareTiming } from "./bareRpc";
 import { benchConfig, type BenchConfig } from "./config";
 import { injectPosts, mountedRows, scrollByWheel, signUpAndIn } from "./feedPage";
 import { median, spread } from "./median";
+import { startOwnApp } from "./ownApp";
 import {
   describePost,
   readPageTiming,
@@ -25,6 +24,23 @@ import {
 } from "./pageTiming";
 
 type FeedRun = PageTiming & { want: number };
+
+/**
+ * A phone on a mobile link, as Lighthouse's mobile profile has it: the CPU 4× slower,
+ * about 1.6 Mbit/s down, 750 kbit/s up and 150 ms round trips.
+ */
+const PHONE = { cpuSlowdown: 4, downKbps: 1600, upKbps: 750, rttMs: 150 };
+
+async function throttleAsPhone(cdp: CDPSession): Promise<void> {
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: PHONE.cpuSlowdown });
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: PHONE.rttMs,
+    downloadThroughput: (PHONE.downKbps * 1024) / 8,
+    uploadThroughput: (PHONE.upKbps * 1024) / 8,
+  });
+}
 
 const ms = (value: number): string => `${value.toFixed(0)} ms`;
 
@@ -39,9 +55,12 @@ async function openFeedOnce(
   want: number,
   cold: boolean,
   pagePath = "/",
+  phone = false,
 ) {
   const page = await context.newPage();
-  if (cold) await (await context.newCDPSession(page)).send("Network.clearBrowserCache");
+  const cdp = await context.newCDPSession(page);
+  if (cold) await cdp.send("Network.clearBrowserCache");
+  if (phone) await throttleAsPhone(cdp);
   await recordPageTiming(page, cfg.rpcUrl, want);
   await page.goto(`${cfg.appUrl}${pagePath}`);
   const timing = await readPageTiming(page);
@@ -65,41 +84,6 @@ async function measureWindow(context: BrowserContext, cfg: BenchConfig) {
   const afterScroll = await mountedRows(page);
   await page.close();
   return { injected: cfg.injectCount, atTop, afterScroll };
-}
-
-/** A seeded private stack and this checkout's static web export, served on loopback. */
-async function startOwnApp(): Promise<{
-  cfg: BenchConfig;
-  outDir: string;
-  close: () => Promise<void>;
-}> {
-  const outDir = path.join("dist", "bench-feed-web");
-  const site = await serveStatic(outDir);
-  let stack: LocalStack | null = null;
-  try {
-    stack = await startLocalStack({ seed: true, appOrigin: site.url });
-    const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-bench-metro-"));
-    exportWeb(outDir, {
-      SEPOLIA_RPC_HOST: stack.chainUrl,
-      RELAYER_URL: stack.relayerUrl,
-      PRICE_API_URL: stack.chainUrl,
-      VANTORO_METRO_CACHE_DIR: cacheDir,
-    });
-    const running = stack;
-    return {
-      cfg: { ...benchConfig, appUrl: site.url, rpcUrl: running.nodeUrl },
-      outDir,
-      close: async () => {
-        await site.close();
-        await running.close();
-        fs.rmSync(cacheDir, { recursive: true, force: true });
-      },
-    };
-  } catch (error) {
-    await site.close();
-    await stack?.close();
-    throw error;
-  }
 }
 
 async function main(): Promise<void> {
@@ -139,10 +123,33 @@ async function main(): Promise<void> {
       if (withPage) barePage.push(await openBare(false));
       feed.push(await openFeedOnce(context, cfg, want, false));
     }
+    // The same loads on a phone-class device and link, alternated with the bare page's.
+    const phone = {
+      cold: [] as FeedRun[],
+      warm: [] as FeedRun[],
+      bareCold: [] as FeedRun[],
+      bareWarm: [] as FeedRun[],
+    };
+    const phoneRuns = withPage ? cfg.phoneRuns : 0;
+    const openPhone = (cold: boolean, pagePath = "/") =>
+      openFeedOnce(context, cfg, want, cold, pagePath, true);
+    for (let i = 0; i < phoneRuns; i += 1) {
+      phone.bareCold.push(await openPhone(true, BARE_PAGE_PATH));
+      phone.cold.push(await openPhone(true));
+    }
+    if (phoneRuns > 0) {
+      await openPhone(false);
+      await openPhone(false, BARE_PAGE_PATH);
+    }
+    for (let i = 0; i < phoneRuns; i += 1) {
+      phone.bareWarm.push(await openPhone(false, BARE_PAGE_PATH));
+      phone.warm.push(await openPhone(false));
+    }
     const window = await measureWindow(context, cfg);
 
     console.log(`signed in as ${email}; ${bare[0].totalPosts} posts on chain; ${cfg.appUrl}`);
     report(bare, feed, coldFeed, barePage, coldBarePage);
+    if (phoneRuns > 0) reportPhone(phone);
     if (window) {
       console.log(
         `${window.injected} posts in the store: ${window.atTop.count} rows mounted at the top, ` +
@@ -162,6 +169,7 @@ async function main(): Promise<void> {
         coldBarePage,
         feed,
         coldFeed,
+        phone,
         window,
       }),
     );
@@ -206,7 +214,10 @@ function report(
     console.log(
       `  ${label.padEnd(28)} app ${spread(app.map(firstRow)).padEnd(18)} bare page ` +
         `${spread(page.map(firstRow)).padEnd(16)} ` +
-        (page.length > 0 ? `${ratio.toFixed(1)}× the bare page` : "(no bare page)") +
+        (page.length > 0
+          ? `${ratio.toFixed(1)}× the bare page; the rounds' ratios ` +
+            `${spread(pairRatios(app, page), { unit: "×", digits: 1 })} (their median is the claim)`
+          : "(no bare page)") +
         `   goal ${goal}`,
     );
   };
@@ -258,6 +269,70 @@ function report(
       `   goal 0 repeated`,
   );
   console.log("  (+ marks requests that left after the first screen was complete)");
+}
+
+/** Each app load over the bare page's load of the same round: the spread of the ratio. */
+const pairRatios = (app: FeedRun[], page: FeedRun[]): number[] =>
+  app.map((run, i) => firstRow(run) / firstRow(page[i]));
+
+function reportPhone(phone: {
+  cold: FeedRun[];
+  warm: FeedRun[];
+  bareCold: FeedRun[];
+  bareWarm: FeedRun[];
+}): void {
+  console.log(
+    `phone class (CPU ${PHONE.cpuSlowdown}× slower, ${PHONE.downKbps} kbit/s down, ` +
+      `${PHONE.rttMs} ms round trip), ${phone.cold.length} alternated runs of each; load average ${os
+        .loadavg()
+        .map((l) => l.toFixed(2))
+        .join(" ")}`,
+  );
+  const row = (label: string, app: FeedRun[], page: FeedRun[], goal: string) => {
+    const ratios = pairRatios(app, page);
+    console.log(
+      `  ${label.padEnd(14)} first post: app ${spread(app.map(firstRow)).padEnd(22)} bare page ` +
+        `${spread(page.map(firstRow)).padEnd(18)} ratio ${spread(ratios, { unit: "×", digits: 1 })}` +
+        ` (median of the rounds' ratios: the claim)   goal ${goal}`,
+    );
+    const med = (pick: (run: FeedRun) => number | null) =>
+      ms(median(app.map((run) => pick(run) ?? Number.NaN)));
+    const busyBefore = (run: FeedRun) =>
+      run.longTasks
+        .filter(([start]) => start < (run.firstPaintAt ?? Infinity))
+        .reduce((sum, [, d]) => sum + d, 0);
+    console.log(
+      `    where the time goes (app medians): first read leaves ${med(firstRequest)}, ` +
+        `bare page's ${ms(median(page.map(firstRequest)))}; first drawing ${med((r) => r.firstPaintAt)}, ` +
+        `feed screen ${med((r) => r.feedShownAt)}, first post ${med(firstRow)}; ` +
+        `long tasks before the first drawing ${ms(median(app.map(busyBefore)))} ` +
+        `(download, parse and compile, the shell's render)`,
+    );
+  };
+  row("first visit", phone.cold, phone.bareCold, "≤ 3×");
+  row("returning", phone.warm, phone.bareWarm, "≤ 2.5×");
+  // One first visit laid out in time: what downloads when, when the reads leave.
+  const trace = phone.cold[phone.cold.length - 1];
+  if (!trace) return;
+  console.log("  trace of the last phone-class first visit (ms from navigation start):");
+  const events: [number, string][] = [
+    ...(trace.downloads ?? []).map(([name, start, end]): [number, string] => [
+      end,
+      `${name} downloaded (asked at ${start})`,
+    ]),
+    ...trace.rpc.map((post): [number, string] => [
+      post.at,
+      `JSON-RPC POST leaves ${describePost(post)}`,
+    ]),
+    [trace.firstPaintAt ?? NaN, "the app's first drawing"],
+    [trace.firstRowAt ?? NaN, "first post shown"],
+    [trace.rowsWithAuthorsAt ?? NaN, `${trace.want} posts with their authors`],
+  ];
+  for (const [at, what] of events
+    .filter(([at]) => Number.isFinite(at))
+    .sort((a, b) => a[0] - b[0])) {
+    console.log(`    ${String(Math.round(at)).padStart(6)}  ${what}`);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -15,6 +15,8 @@ import { openSignIn, signIn, signUp, newEmail, shown } from "./helpers";
 const READY_TIMEOUT_MS = 5 * 60_000;
 
 interface RunningStart {
+  /** Seconds from the command to its "ready" line. */
+  readySeconds: number;
   appUrl: string;
   nodeUrl: string;
   relayerUrl: string;
@@ -22,11 +24,36 @@ interface RunningStart {
   stop: () => Promise<void>;
 }
 
-/** Runs `npm start` and resolves once it prints the address to open. */
-async function npmStart(): Promise<RunningStart> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-dev-data-"));
-  const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-dev-metro-"));
-  const [chainPort, relayerPort, appPort] = [await freePort(), await freePort(), await freePort()];
+/** A data directory, a Metro cache and ports that starts can share. */
+interface StartPlace {
+  dataDir: string;
+  cacheDir: string;
+  ports: [number, number, number];
+}
+
+async function newStartPlace(): Promise<StartPlace> {
+  return {
+    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-dev-data-")),
+    cacheDir: fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-dev-metro-")),
+    ports: [await freePort(), await freePort(), await freePort()],
+  };
+}
+
+const removePlace = (place: StartPlace): void => {
+  for (const dir of [place.dataDir, place.cacheDir])
+    fs.rmSync(dir, { recursive: true, force: true });
+};
+
+/**
+ * Runs `npm start` in `place` and resolves once it prints the address to open; `stop`
+ * ends it and removes the place, `stopKeeping` leaves it for another start.
+ */
+async function npmStart(
+  place: StartPlace,
+): Promise<RunningStart & { stopKeeping: () => Promise<void> }> {
+  const { dataDir, cacheDir } = place;
+  const [chainPort, relayerPort, appPort] = place.ports;
+  const startedAt = Date.now();
   const child = spawn("npm", ["start"], {
     env: {
       ...process.env,
@@ -42,11 +69,14 @@ async function npmStart(): Promise<RunningStart> {
   });
   const lines: string[] = [];
   const exited = new Promise<number | null>((resolve) => child.on("exit", resolve));
-  const stop = async () => {
+  const stopKeeping = async () => {
     if (child.exitCode === null && child.pid) process.kill(-child.pid, "SIGTERM");
     await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
     if (child.exitCode === null && child.pid) process.kill(-child.pid, "SIGKILL");
-    for (const dir of [dataDir, cacheDir]) fs.rmSync(dir, { recursive: true, force: true });
+  };
+  const stop = async () => {
+    await stopKeeping();
+    removePlace(place);
   };
   const ready = new Promise<string>((resolve, reject) => {
     for (const stream of [child.stdout, child.stderr]) {
@@ -63,11 +93,13 @@ async function npmStart(): Promise<RunningStart> {
   try {
     const appUrl = await ready;
     return {
+      readySeconds: (Date.now() - startedAt) / 1000,
       appUrl,
       nodeUrl: `http://127.0.0.1:${chainPort}/rpc/v0_8`,
       relayerUrl: `http://127.0.0.1:${relayerPort}`,
       output: () => lines.join("\n"),
       stop,
+      stopKeeping,
     };
   } catch (error) {
     await stop();
@@ -79,7 +111,26 @@ export const devServerJourneys: Journey[] = [
   {
     name: "npm start on a fresh data directory serves the app: sign-in, sign-up, sign-in, the seeded feed",
     run: async ({ page, shot }) => {
-      const started = await npmStart();
+      // A first start (fresh data, cold Metro cache) is stopped and started again: the
+      // second finds its data and cache, as every later start of a developer's does.
+      const place = await newStartPlace();
+      let first: Awaited<ReturnType<typeof npmStart>>;
+      try {
+        first = await npmStart(place);
+      } catch (error) {
+        removePlace(place);
+        throw error;
+      }
+      await first.stopKeeping();
+      const started = await npmStart(place);
+      const load = os
+        .loadavg()
+        .map((l) => l.toFixed(1))
+        .join(" ");
+      console.log(
+        `  npm start: fresh ${first.readySeconds.toFixed(1)} s, again ${started.readySeconds.toFixed(1)} s` +
+          ` to "ready" (load average ${load})`,
+      );
       try {
         if (started.appUrl !== `http://localhost:${new URL(started.appUrl).port}`) {
           throw new Error(`npm start says to open ${started.appUrl}`);

@@ -1,4 +1,7 @@
 import { buildExtra } from "./buildExtra";
+// The hosts have their defaults in a file of their own: the web export's page preconnects
+// to them (metro.webPage.js) before any script has run.
+import HOST_DEFAULTS from "./settingDefaults.json";
 
 // Deployment settings. The build puts the environment's values into Expo's `extra`
 // (app.config.ts); anything unset or empty takes the default below, which targets
@@ -43,14 +46,14 @@ export const LOCAL_CONTRACT_ADDRESS =
 export const DEFAULT_SETTINGS: Settings = {
   PUBLIC_CHAIN_ID: "",
   ARGENT_WEBWALLET_URL: "",
-  SEPOLIA_RPC_HOST: "http://localhost:5050",
-  MAINNET_RPC_HOST: "http://localhost:5050",
+  SEPOLIA_RPC_HOST: HOST_DEFAULTS.SEPOLIA_RPC_HOST,
+  MAINNET_RPC_HOST: HOST_DEFAULTS.MAINNET_RPC_HOST,
   // Empty: the node's WebSocket is taken from a local chain's host, else none (polling).
   SEPOLIA_WS_URL: "",
   MAINNET_WS_URL: "",
   CONTRACT_ADDRESS: LOCAL_CONTRACT_ADDRESS,
-  RELAYER_URL: "http://localhost:8787",
-  PRICE_API_URL: "http://localhost:5050",
+  RELAYER_URL: HOST_DEFAULTS.RELAYER_URL,
+  PRICE_API_URL: HOST_DEFAULTS.PRICE_API_URL,
   DEFAULT_AVATAR_URL: BLANK_AVATAR,
   DEFAULT_COVER_URL: BLANK_COVER,
   REPLY_AVATAR_URL: BLANK_AVATAR,

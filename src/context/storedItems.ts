@@ -1,9 +1,7 @@
 import { plainStore, secureStore } from "../platform/storage";
+import { ACCOUNT_ADDRESS, PRIVATE_KEY, USER } from "./storedItemNames";
 
-// The only three items the app keeps on the device.
-export const PRIVATE_KEY = "privateKey";
-export const ACCOUNT_ADDRESS = "accountAddress";
-export const USER = "user";
+export { ACCOUNT_ADDRESS, PRIVATE_KEY, USER };
 
 export type StoredKeys = { privateKey: string | null; accountAddress: string | null };
 

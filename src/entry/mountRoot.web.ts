@@ -9,7 +9,7 @@ import "@expo/metro-runtime";
 import { registerRootComponent } from "expo";
 import { App } from "expo-router/build/qualified-entry";
 
-import { launchReadsSent } from "../chain/startLaunchReads";
+import { launchReadsSent } from "../context/startLaunchReads";
 
 // A plain render holds the main thread until it is done. The post count usually has
 // come back while the bundle ran: the pages' reads leave first, so the node answers

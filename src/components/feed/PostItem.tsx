@@ -11,6 +11,8 @@ export type PostItemProps = {
   post: FeedPost;
   onLike: (postId: number) => void;
   onClaim: (postId: number) => void;
+  /** On the screen before any scrolling: its picture loads at once, ahead of others. */
+  onFirstScreen?: boolean;
 };
 
 /**
@@ -18,7 +20,7 @@ export type PostItemProps = {
  * (with the comment box ready). One's own post shown before its id is known (an id below
  * 0) is drawn but opens nothing yet.
  */
-function PostItemView({ post, onLike, onClaim }: PostItemProps) {
+function PostItemView({ post, onLike, onClaim, onFirstScreen = false }: PostItemProps) {
   const router = useRouter();
   const { postId } = post;
   const known = postId > 0;
@@ -46,7 +48,7 @@ function PostItemView({ post, onLike, onClaim }: PostItemProps) {
       testID={`feed-post-${postId}`}
     >
       <PostHeader post={post} />
-      <PostContent post={post} />
+      <PostContent post={post} urgentPicture={onFirstScreen} />
       <PostFooter post={post} onLike={like} onClaim={claim} onComment={openComments} />
     </Pressable>
   );

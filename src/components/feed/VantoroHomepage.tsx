@@ -19,6 +19,9 @@ import { useFeedErrorNotice } from "./useFeedErrorNotice";
 import { useFeedTransactions } from "./useFeedTransactions";
 import { useNewPosts } from "./useNewPosts";
 
+/** Rows a phone shows before any scrolling: their pictures load first. */
+const FIRST_SCREEN_ROWS = 3;
+
 exposePostStoreForDev();
 
 const ACCENT = "#1f87fc";
@@ -69,7 +72,14 @@ export function VantoroHomepage() {
 
   const { startLike, startClaim } = tx;
   const renderItem = useCallback<ListRenderItem<FeedPost>>(
-    ({ item }) => <PostItem post={item} onLike={startLike} onClaim={startClaim} />,
+    ({ item, index }) => (
+      <PostItem
+        post={item}
+        onLike={startLike}
+        onClaim={startClaim}
+        onFirstScreen={index < FIRST_SCREEN_ROWS}
+      />
+    ),
     [startLike, startClaim],
   );
 

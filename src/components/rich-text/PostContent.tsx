@@ -24,6 +24,8 @@ export interface PostContentProps {
   markdownStyle?: StyleSheet.NamedStyles<Record<string, TextStyle | ViewStyle>>;
   imageStyle?: StyleProp<ImageStyle>;
   style?: StyleProp<ViewStyle>;
+  /** The picture is on the first screen: loaded at once and ahead of others. */
+  urgentPicture?: boolean;
 }
 
 const baseMarkdownStyle = StyleSheet.create({
@@ -42,7 +44,13 @@ const styles = StyleSheet.create({
 });
 
 /** The body block of a post row: its formatted text and its first picture. */
-export function PostContent({ post, markdownStyle, imageStyle, style }: PostContentProps) {
+export function PostContent({
+  post,
+  markdownStyle,
+  imageStyle,
+  style,
+  urgentPicture = false,
+}: PostContentProps) {
   const markdown = useMemo(() => htmlToMarkdown(post.content ?? ""), [post.content]);
   const mergedStyle = useMemo(
     () => (markdownStyle ? { ...baseMarkdownStyle, ...markdownStyle } : baseMarkdownStyle),
@@ -61,6 +69,7 @@ export function PostContent({ post, markdownStyle, imageStyle, style }: PostCont
           style={[styles.image, wide && styles.wholeImage, imageStyle]}
           contentFit={wide ? "contain" : "cover"}
           label="Post picture"
+          urgent={urgentPicture}
         />
       ) : null}
     </View>

@@ -27,6 +27,11 @@ export type SafePictureProps = {
   loadable?: (uri: string | null | undefined) => uri is string;
   /** How the picture fills its frame: cropped to it by default. */
   contentFit?: ImageContentFit;
+  /**
+   * On the first screen: loaded at once with a high fetch priority. The web otherwise
+   * loads a picture lazily, once its layout shows it near the viewport.
+   */
+  urgent?: boolean;
   testID?: string;
 };
 
@@ -42,6 +47,7 @@ export function SafePicture({
   placeholder = null,
   loadable = isWebPicture,
   contentFit = "cover",
+  urgent = false,
   testID,
 }: SafePictureProps) {
   const [failed, setFailed] = useState<string | null>(null);
@@ -55,6 +61,8 @@ export function SafePicture({
       source={{ uri: usable ?? fallbackUri }}
       style={style}
       contentFit={contentFit}
+      loading={urgent ? "eager" : undefined}
+      priority={urgent ? "high" : undefined}
       accessible
       accessibilityLabel={label}
       onError={() => {
