@@ -78,6 +78,21 @@ async function keyOf(sealed: Sealed): Promise<CryptoKey | undefined> {
   return run("readonly", (s) => s.get(LEGACY_KEY_ID) as Outcome<CryptoKey | undefined>);
 }
 
+/** Seals a text under a new non-extractable key; the record holds the key beside the bytes. */
+export async function seal(value: string): Promise<Required<Sealed>> {
+  const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+    "encrypt",
+    "decrypt",
+  ]);
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt(
+    { name: "AES-GCM", iv },
+    key,
+    new TextEncoder().encode(value),
+  );
+  return { iv, data, key };
+}
+
 export const secureStore = {
   async get(name: string): Promise<string | null> {
     const sealed = await run<Sealed | undefined>(
@@ -96,18 +111,9 @@ export const secureStore = {
     return new TextDecoder().decode(plain);
   },
   async set(name: string, value: string): Promise<void> {
-    const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-      "encrypt",
-      "decrypt",
-    ]);
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: "AES-GCM", iv },
-      key,
-      new TextEncoder().encode(value),
-    );
+    const sealed = await seal(value);
     await run("readwrite", (s) => {
-      s.put({ iv, data, key } satisfies Sealed, name);
+      s.put(sealed, name);
     });
   },
   async remove(name: string): Promise<void> {

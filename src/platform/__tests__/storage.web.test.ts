@@ -1,7 +1,7 @@
 import "fake-indexeddb/auto";
 import { Script } from "node:vm";
 
-import { secureStore } from "../storage.web";
+import { seal, secureStore } from "../storage.web";
 
 // IndexedDB copies values with the structured clone; the test sandbox's own stand-in
 // turns a CryptoKey into a plain object, so the runtime's is used, as a browser would.
@@ -65,16 +65,7 @@ const sealedOnDisk = async (): Promise<SealedBytes[]> =>
 
 /** The layout of earlier builds: one shared key beside every sealed item. */
 async function writeLegacy(name: string, value: string, withKey = true): Promise<void> {
-  const key = await crypto.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
-    "encrypt",
-    "decrypt",
-  ]);
-  const iv = crypto.getRandomValues(new Uint8Array(12));
-  const data = await crypto.subtle.encrypt(
-    { name: "AES-GCM", iv },
-    key,
-    new TextEncoder().encode(value),
-  );
+  const { iv, data, key } = await seal(value);
   const db = await new Promise<IDBDatabase>((resolve) => {
     const req = indexedDB.open("vantoro-secure", 1);
     req.onupgradeneeded = () => req.result.createObjectStore("items");
