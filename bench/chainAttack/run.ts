@@ -5,12 +5,13 @@
 //
 //   npx tsx bench/chainAttack/run.ts [--root DIR] [--blocks 1100]
 // --root starts the chain from another checkout (the code before a change).
-import { spawn, type ChildProcess } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 import WebSocket from "ws";
+import { startChild } from "../chain/child";
 
 const arg = (name: string) => {
   const i = process.argv.indexOf(name);
@@ -37,20 +38,11 @@ async function post(url: string, body: unknown): Promise<unknown> {
 async function startChain(
   dataDir: string,
 ): Promise<{ url: string; ws: string; proc: ChildProcess }> {
-  const proc = spawn(process.execPath, ["--import", "tsx", "server/chain/main.ts"], {
-    cwd: ROOT,
-    env: { ...process.env, CHAIN_PORT: "0", CHAIN_DATA_DIR: dataDir },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
-  let out = "";
-  const url = await new Promise<string>((resolve, reject) => {
-    proc.stdout!.on("data", (c: Buffer) => {
-      out += c.toString();
-      const m = /on (http:\/\/\S+\/rpc\/v0_8)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    proc.once("exit", (code) => reject(new Error(`chain exited (${code}): ${out}`)));
-  });
+  const { match: url, proc } = await startChild(
+    "server/chain/main.ts",
+    { cwd: ROOT, env: { CHAIN_PORT: "0", CHAIN_DATA_DIR: dataDir } },
+    /on (http:\/\/\S+\/rpc\/v0_8)/,
+  );
   proc.stdout!.resume();
   return { url, ws: url.replace(/^http/, "ws").replace("/rpc/v0_8", "/ws/rpc/v0_8"), proc };
 }

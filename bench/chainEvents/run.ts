@@ -4,10 +4,10 @@
 // own process; its blocks are mints (one Transfer event each).
 //
 //   npx tsx bench/chainEvents/run.ts [sizes=1000,20000] [--root DIR]
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { startChild } from "../chain/child";
 
 const argAfter = (name: string) => {
   const i = process.argv.indexOf(name);
@@ -36,20 +36,12 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-chain-events-"));
-  const proc = spawn(process.execPath, ["--import", "tsx", "server/chain/main.ts"], {
-    cwd: ROOT,
-    env: { ...process.env, CHAIN_PORT: "0", CHAIN_DATA_DIR: dataDir },
-    stdio: ["ignore", "pipe", "inherit"],
-  });
+  const { match: url, proc } = await startChild(
+    "server/chain/main.ts",
+    { cwd: ROOT, env: { CHAIN_PORT: "0", CHAIN_DATA_DIR: dataDir } },
+    /on (http:\/\/\S+\/rpc\/v0_8)/,
+  );
   process.on("exit", () => proc.kill("SIGKILL"));
-  let out = "";
-  const url = await new Promise<string>((resolve) => {
-    proc.stdout!.on("data", (c: Buffer) => {
-      out += c.toString();
-      const m = /on (http:\/\/\S+\/rpc\/v0_8)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-  });
   proc.stdout!.resume();
   console.log(`chain from ${ROOT}`);
   console.log(

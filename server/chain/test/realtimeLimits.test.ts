@@ -75,8 +75,9 @@ describe("the WebSocket upgrade", () => {
 describe("a client that stops reading", () => {
   let chain: TestChain;
   before(async () => {
+    // No ping within the test: the slow client is dropped by its send buffer alone.
     chain = await startTestChain({
-      realtime: { sendBufferBytes: 64 * 1024, subscriptionsPerConnection: 64, heartbeatMs: 100 },
+      realtime: { sendBufferBytes: 64 * 1024, subscriptionsPerConnection: 64, heartbeatMs: 60_000 },
     });
   });
   after(() => chain.stop());
@@ -107,8 +108,16 @@ describe("a client that stops reading", () => {
     await reader.close();
     slow.socket.terminate();
   });
+});
 
-  test("a client that answers no ping is dropped with its subscriptions", async () => {
+describe("a client that answers no ping", () => {
+  let chain: TestChain;
+  before(async () => {
+    chain = await startTestChain({ realtime: { heartbeatMs: 100 } });
+  });
+  after(() => chain.stop());
+
+  test("is dropped with its subscriptions", async () => {
     const gone = await openWs(chain.wsUrl, {}, { autoPong: false });
     await gone.call("starknet_subscribeNewHeads");
     const answering = await openWs(chain.wsUrl);
