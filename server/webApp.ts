@@ -90,13 +90,17 @@ export async function checkFirstScreen(
         if (START_FAILURE.test(message.text())) resolve(message.text().split("\n")[0]);
       });
     });
+    const timeout = options.timeoutMs ?? 120_000;
+    // The page's bundle may still be building when it is opened (the development server
+    // builds it on this first request): only the drawing is waited for, with the long
+    // timeout, not the page's load.
     const drawn = page
-      .goto(appUrl)
+      .goto(appUrl, { waitUntil: "commit", timeout })
       .then(() =>
         page.waitForFunction(
           () => (document.getElementById("root")?.innerText.trim().length ?? 0) > 0,
           undefined,
-          { timeout: options.timeoutMs ?? 120_000 },
+          { timeout },
         ),
       )
       .then(

@@ -1,9 +1,10 @@
 // A seeded private stack and this checkout's static web export, served on loopback as a
 // host should serve it (e2e/webBuild.ts): what the feed and Lighthouse benches measure.
-import { execFileSync } from "node:child_process";
+import { execFile } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { promisify } from "node:util";
 
 import { startLocalStack, type LocalStack } from "../../e2e/localStack";
 import { exportWeb, serveStatic } from "../../e2e/webBuild";
@@ -17,15 +18,19 @@ const LARGE_FEED = /^(1|true)$/i.test(process.env.BENCH_LARGE ?? "")
   ? ["--users", "1000", "--posts", "10000"]
   : [];
 
-function addLargeCommunity(stack: LocalStack): void {
+/** Runs the generator as a child: the stack's chain runs in this process and must answer it. */
+async function addLargeCommunity(stack: LocalStack): Promise<void> {
   const started = Date.now();
-  execFileSync(path.join("node_modules", ".bin", "tsx"), ["server/seed/main.ts", ...LARGE_FEED], {
-    stdio: ["ignore", "ignore", "inherit"],
-    env: { ...process.env, NODE_URL: stack.nodeUrl, RELAYER_URL: stack.relayerUrl },
-  });
-  console.log(
-    `large community added (${LARGE_FEED.join(" ")}) in ${((Date.now() - started) / 1000).toFixed(0)} s`,
+  await promisify(execFile)(
+    path.join("node_modules", ".bin", "tsx"),
+    ["server/seed/main.ts", ...LARGE_FEED],
+    {
+      env: { ...process.env, NODE_URL: stack.nodeUrl, RELAYER_URL: stack.relayerUrl },
+      maxBuffer: 64 * 1024 * 1024,
+    },
   );
+  const seconds = ((Date.now() - started) / 1000).toFixed(0);
+  console.log(`large community added (${LARGE_FEED.join(" ")}) in ${seconds} s`);
 }
 
 /** A seeded private stack and this checkout's static web export, served on loopback. */
@@ -38,7 +43,7 @@ export async function startOwnApp(outDir = path.join("dist", "bench-feed-web")):
   let stack: LocalStack | null = null;
   try {
     stack = await startLocalStack({ seed: true, appOrigin: site.url });
-    if (LARGE_FEED.length > 0) addLargeCommunity(stack);
+    if (LARGE_FEED.length > 0) await addLargeCommunity(stack);
     const cacheDir = fs.mkdtempSync(path.join(os.tmpdir(), "vantoro-bench-metro-"));
     exportWeb(outDir, {
       SEPOLIA_RPC_HOST: stack.chainUrl,
