@@ -166,23 +166,6 @@ const proxiesPass = (faults: { chain: FaultProxy; relayer: FaultProxy }) => {
   faults.relayer.setMode("pass");
 };
 
-/**
- * A send into a chain that is down or talks nonsense: the app cannot tell whether the
- * node took it, so it says it is waiting (and keeps the change); once the chain is back
- * it finds the transaction was never there and reports the failure.
- */
-async function sendThroughOutage(
-  page: Page,
-  env: JourneyEnv,
-  failure: string,
-  act: () => Promise<void>,
-): Promise<void> {
-  await expectNotice(page, "Waiting for the network", act);
-  const before = await noticesSeen(page);
-  setBoth(env, "pass");
-  await noticeOnScreen(page, failure, true, before);
-}
-
 /** The account's nonce on chain: one more for every transaction it sent. */
 const nonceOf = async (driver: ChainDriver, address: string): Promise<bigint> =>
   BigInt(await driver.provider.getNonceForAddress(address));
@@ -426,12 +409,13 @@ export const faultJourneys: Journey[] = [
       await expectLikes(heart, before);
       await shot("chain down at the like estimate");
 
-      // The estimate worked, the send does not: the optimistic like is undone.
+      // The estimate worked, the send does not (the nonce cannot be read, so nothing is
+      // signed or sent): the optimistic like is undone.
       for (const mode of CHAIN_FAULTS) {
         setBoth(env, "pass");
         await openSheetAndWaitFees(page, () => heart.click());
         setBoth(env, mode);
-        await sendThroughOutage(page, env, "Like Failed", () => continueSheet(page));
+        await expectNotice(page, "Like Failed", () => continueSheet(page));
         await expectLikes(heart, before);
         await shot(`chain ${mode} at the like send`);
       }
@@ -502,7 +486,7 @@ export const faultJourneys: Journey[] = [
       await openSheetAndWaitFees(page, post);
       await shown(page.getByText("$ 0.000000", { exact: true })).waitFor();
       setBoth(env, "down");
-      await sendThroughOutage(page, env, "Post Failed", () => continueSheet(page));
+      await expectNotice(page, "Post Failed", () => continueSheet(page));
       if ((await field.inputValue()) !== body) throw new Error("the body was lost");
       await sheetTitle(page).filter({ visible: true }).first().waitFor({ state: "hidden" });
       await shot("chain down at the post send");
@@ -558,7 +542,7 @@ export const faultJourneys: Journey[] = [
         setBoth(env, "pass");
         await openSheetAndWaitFees(page, post);
         setBoth(env, mode);
-        await sendThroughOutage(page, env, "comment Failed", () => continueSheet(page));
+        await expectNotice(page, "comment Failed", () => continueSheet(page));
         await shown(page.getByText("Comments (0)")).waitFor();
       }
 
