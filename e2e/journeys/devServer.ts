@@ -39,6 +39,24 @@ async function newStartPlace(): Promise<StartPlace> {
   };
 }
 
+/** Whether any process of the process group `group` still runs. */
+function groupAlive(group: number): boolean {
+  try {
+    process.kill(-group, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function signalGroup(group: number, signal: NodeJS.Signals): void {
+  try {
+    process.kill(-group, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
 const removePlace = (place: StartPlace): void => {
   for (const dir of [place.dataDir, place.cacheDir])
     fs.rmSync(dir, { recursive: true, force: true });
@@ -69,10 +87,18 @@ async function npmStart(
   });
   const lines: string[] = [];
   const exited = new Promise<number | null>((resolve) => child.on("exit", resolve));
+  // npm itself may exit before the stack it started has closed its chain (whose lock
+  // keeps a second chain off the same data directory): wait for the whole group.
   const stopKeeping = async () => {
-    if (child.exitCode === null && child.pid) process.kill(-child.pid, "SIGTERM");
-    await Promise.race([exited, new Promise((resolve) => setTimeout(resolve, 10_000))]);
-    if (child.exitCode === null && child.pid) process.kill(-child.pid, "SIGKILL");
+    const group = child.pid;
+    if (!group) return;
+    signalGroup(group, "SIGTERM");
+    const deadline = Date.now() + 10_000;
+    while (groupAlive(group) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    if (groupAlive(group)) signalGroup(group, "SIGKILL");
+    await exited;
   };
   const stop = async () => {
     await stopKeeping();

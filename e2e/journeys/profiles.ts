@@ -101,7 +101,7 @@ export const profileJourneys: Journey[] = [
       await auditScreen(page, "directory");
       await shot("directory search");
       await row.getByRole("button", { name: `Follow ${nameB}` }).click();
-      await confirmSheet(page, "0", "fee sheet");
+      await confirmSheet(page, "0.00", "fee sheet");
       await shown(page.getByText("follow successful")).waitFor({ timeout: 30_000 });
       await row.getByText("Following", { exact: true }).waitFor({ timeout: 30_000 });
       // Once the follow is on chain the list is read again: B's count agrees with the row.
