@@ -120,6 +120,10 @@ export function UserList() {
       ) : null}
 
       <FlashList
+        // A new list for each search: on the web, a row's layout report can arrive after
+        // the rows it measured were filtered away, and the list then asks for a layout
+        // it no longer has ("index out of bounds"). A fresh list has no such reports.
+        key={search}
         data={shown}
         keyExtractor={keyOf}
         renderItem={renderItem}
