@@ -43,9 +43,11 @@ describe("large-chain generator", () => {
     assert.equal(await view<bigint>(chain, "view_user_count"), 5n);
     assert.equal(await view<bigint>(chain, "get_total_posts"), 20n);
     const users = decodeList(USER, await view(chain, "view_all_users"));
+    // Profiles go out in parallel lanes, so the chain's order of users is the order they
+    // arrived in: every account is there once, in whatever order.
     assert.deepEqual(
-      users.map((u) => username(u.username)),
-      result.accounts.map((a) => a.username),
+      users.map((u) => username(u.username)).sort(),
+      result.accounts.map((a) => a.username).sort(),
     );
     assert.equal(result.accounts[0].username, "alice");
     for (const account of result.accounts) {
